@@ -1,0 +1,76 @@
+import { test, expect } from '@playwright/test'
+import { collectErrors, countLoads, recordBackendCalls, setVersionAnswer, storeState } from './support/app'
+
+const STAMP = '20250526'
+
+test.describe('start page', () => {
+  test.beforeEach(async ({ baseURL }) => {
+    await setVersionAnswer(baseURL!, { header: STAMP })
+  })
+
+  test('loads with its start-page items, no console errors, and "ping" as the first backend call', async ({ page }) => {
+    const errors = collectErrors(page)
+    const calls = recordBackendCalls(page)
+    await page.goto('/')
+    await expect(page).toHaveTitle('Zestora')
+    await expect(page.locator('#q-app')).toHaveClass(/fit/)
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content',
+      'user-scalable=no,initial-scale=1,maximum-scale=1,minimum-scale=1,width=device-width,minimal-ui,viewport-fit=cover')
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no')
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e8eaed')
+    await page.waitForLoadState('networkidle')
+    expect(calls[0]).toBe('POST functions/ping')
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('version check', () => {
+  const cases: Array<{ name: string; answer: { status?: number; header: string | null; offline?: boolean }; reloads: number }> = [
+    { name: 'the same stamp', answer: { header: STAMP }, reloads: 0 },
+    { name: 'a newer stamp', answer: { header: '20250601' }, reloads: 1 },
+    { name: 'an older stamp', answer: { header: '20240101' }, reloads: 1 },
+    { name: 'an empty header', answer: { header: '' }, reloads: 0 },
+    { name: 'a missing header', answer: { header: null }, reloads: 0 },
+    { name: 'a 404 without header', answer: { status: 404, header: null }, reloads: 0 },
+    { name: 'a dropped connection', answer: { header: null, offline: true }, reloads: 0 },
+  ]
+
+  for (const { name, answer, reloads } of cases) {
+    test(`${name} reloads ${reloads} time(s) and never loops`, async ({ page, baseURL }) => {
+      await setVersionAnswer(baseURL!, answer)
+      const loads = countLoads(page)
+      await page.goto('/')
+      await page.waitForLoadState('networkidle')
+      // Give a looping reload the chance to show itself.
+      await page.waitForTimeout(1500)
+      await page.waitForLoadState('networkidle')
+      expect(loads.count).toBe(1 + reloads)
+    })
+  }
+})
+
+test('the persisted keys keep their types across a reload', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => '__zsStore' in window)
+  await page.evaluate(() => {
+    const set = (key: string, value: unknown) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set(key, value)
+    set('layout.zoom', 1.25)
+    set('layout.deferred', true)
+    set('order.mode', 'take_away')
+    set('order.call_id', 'call123456')
+    set('order.data', { guests: 3, special_request: 'window seat' })
+    set('order.role', 'waiter')
+    set('order.client_name', 'Dana')
+    set('order.show_actives', false)
+  })
+  await page.reload()
+  await page.waitForFunction(() => '__zsStore' in window)
+  expect(await storeState(page, 'layout.fontZoom')).toBe(1.25)
+  expect(await storeState(page, 'layout.deferred')).toBe(true)
+  expect(await storeState(page, 'orders.mode')).toBe('take_away')
+  expect(await storeState(page, 'orders.waiterCallId')).toBe('call123456')
+  expect(await storeState(page, 'orders.data')).toEqual({ guests: 3, special_request: 'window seat' })
+  expect(await storeState(page, 'orders.role')).toBe('waiter')
+  expect(await storeState(page, 'orders.extra_client_name')).toBe('Dana')
+  expect(await storeState(page, 'orders.showActives')).toBe(false)
+})

@@ -1,0 +1,24 @@
+// Installs what is missing, then hands over to a TypeScript script run through tsx.
+import { existsSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function ensureNodeModules() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json')
+  if (existsSync(marker) && existsSync(path.join(root, 'node_modules', 'tsx'))) return
+  console.log('Installing packages (npm ci)...')
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+export function runTs(script, args = []) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, script), ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  })
+  process.exit(result.status ?? 1)
+}

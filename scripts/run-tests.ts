@@ -1,0 +1,127 @@
+// `npm test`: starts PostgreSQL and the local backend, builds the app against them, runs the
+// unit, integration and browser tests, stops what it started and prints one closing line.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { freePort } from './ports'
+import { startStaticServer } from './serve'
+
+const root = path.resolve(import.meta.dirname, '..')
+const tmp = path.join(root, '.tmp')
+const only = process.argv.slice(2) // optional: unit, integration, backend, e2e
+
+interface Tally { passed: number; failed: number }
+const total: Tally = { passed: 0, failed: 0 }
+const stops: Array<() => Promise<void>> = []
+
+function want(kind: string) {
+  return only.length === 0 || only.includes(kind)
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env })
+    child.on('exit', (code) => resolve(code ?? 1))
+  })
+}
+
+function readJson<T>(file: string): T | undefined {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as T
+  } catch {
+    return undefined
+  }
+}
+
+async function vitest(project: string, env: NodeJS.ProcessEnv) {
+  const out = path.join(tmp, `vitest-${project}.json`)
+  rmSync(out, { force: true })
+  const code = await run(path.join(root, 'node_modules/.bin/vitest'),
+    ['run', '--project', project, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env)
+  const report = readJson<{ numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }>(out)
+  if (!report) {
+    total.failed += 1
+    console.error(`vitest ${project}: no report (exit ${code})`)
+    return
+  }
+  total.passed += report.numPassedTests
+  // A suite that fails to load has no failed tests of its own: count it once.
+  total.failed += report.numFailedTests + (report.numFailedTests === 0 && code !== 0 ? Math.max(1, report.numFailedTestSuites) : 0)
+}
+
+async function playwright(env: NodeJS.ProcessEnv) {
+  const out = path.join(tmp, 'playwright.json')
+  rmSync(out, { force: true })
+  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out })
+  const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out)
+  if (!report) {
+    total.failed += 1
+    console.error(`playwright: no report (exit ${code})`)
+    return
+  }
+  total.passed += report.stats.expected + report.stats.flaky
+  total.failed += report.stats.unexpected
+}
+
+async function main() {
+  mkdirSync(tmp, { recursive: true })
+  if (process.getuid?.() === 0 && existsSync(path.join(root, 'backend/ensure-system-deps.sh'))) {
+    spawnSync('bash', [path.join(root, 'backend/ensure-system-deps.sh')], { stdio: 'inherit' })
+  }
+
+  const env: NodeJS.ProcessEnv = { ...process.env }
+  const needsBackend = want('integration') || want('backend') || want('e2e')
+  if (needsBackend) {
+    const { startSystemPostgres } = await import('../backend/db')
+    const dataDir = path.join(tmp, 'pg-test')
+    rmSync(dataDir, { recursive: true, force: true })
+    const pg = await startSystemPostgres({ dataDir })
+    stops.push(() => pg.stop())
+
+    const { startBackend } = await import('../backend/server')
+    const backendPort = await freePort()
+    const hostedPort = await freePort()
+    process.env.HOSTED_PAGE_PORT = String(hostedPort)
+    const backend = await startBackend({ port: backendPort, databaseURI: pg.uri })
+    stops.unshift(() => backend.stop())
+    const origin = `http://127.0.0.1:${backendPort}`
+    Object.assign(env, {
+      PARSE_SERVER_URL: `${origin}/parse/`,
+      BACKEND_ORIGIN: origin,
+      HOSTED_PAGE_PORT: String(hostedPort),
+      VITE_PARSE_SERVER_URL: `${origin}/parse/`,
+      VITE_IP_GEO_URL: `${origin}/ip/geo`,
+      VITE_IP_COUNTRY_URL: `${origin}/ip`,
+      VITE_STRIPE_SCRIPT_URL: `${origin}/stripe-double/v3.js`,
+    })
+  }
+
+  if (want('unit')) await vitest('unit', env)
+  if (want('integration')) await vitest('integration', env)
+  if (want('backend')) await vitest('backend', env)
+
+  if (want('e2e')) {
+    const built = await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { ...env, VITE_E2E: '1' })
+    if (built !== 0) {
+      total.failed += 1
+      console.error('build failed')
+    } else {
+      const web = await startStaticServer({ dir: path.join(root, 'dist'), port: await freePort(), testControls: true })
+      stops.unshift(() => web.stop())
+      await playwright({ ...env, E2E_BASE_URL: web.url })
+    }
+  }
+}
+
+let crashed = false
+try {
+  await main()
+} catch (error) {
+  crashed = true
+  console.error(error)
+} finally {
+  for (const stop of stops) await stop().catch((error) => console.error('stop failed:', error))
+}
+if (crashed) total.failed += 1
+console.log(`${total.passed} passed, ${total.failed} failed`)
+process.exit(total.failed > 0 ? 1 : 0)

@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import { Quasar, LocalStorage, Notify, Dialog, AddressbarColor } from 'quasar'
+import iconSet from 'quasar/icon-set/mdi-v7'
+import '@mdi/font/css/materialdesignicons.css'
+import 'quasar/dist/quasar.rtl.css'
+import './shell/fonts'
+import './css/app.css'
+
+import { createStore, storeKey } from './store'
+import i18nBoot from './i18n/boot'
+import backendBoot from './shell/boot/backend'
+import globalMixinsBoot from './shell/boot/global-mixins'
+import { createAppRouter } from './shell/router'
+import App from './App.vue'
+
+const app = createApp(App)
+app.use(Quasar, {
+  plugins: { LocalStorage, Notify, Dialog, AddressbarColor },
+  iconSet,
+  config: {},
+})
+
+const store = createStore()
+const router = createAppRouter(store)
+
+i18nBoot(app)
+backendBoot(app)
+globalMixinsBoot(app)
+
+app.use(router)
+app.use(store, storeKey)
+app.mount('#q-app')
+
+// Browser tests read the store and storage of a build made for them; other builds never expose them.
+if (import.meta.env.VITE_E2E === '1') {
+  void import('./store/storage').then(({ storage }) => {
+    Object.assign(window, { __zsStore: store, __zsStorage: storage })
+  })
+}

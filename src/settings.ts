@@ -1,0 +1,52 @@
+// Build-time settings. Every value comes from a VITE_* variable, with defaults that point at
+// the local backend so a fresh clone runs without configuration. Nothing secret lives here:
+// this module ends up in the client bundle.
+const env = import.meta.env
+
+function read(name: keyof ImportMetaEnv, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+const backendOrigin = 'http://127.0.0.1:1337'
+
+export const settings = {
+  /** Backend endpoint; its path is "/parse/". */
+  parseServerUrl: read('VITE_PARSE_SERVER_URL', `${backendOrigin}/parse/`),
+  /** Application id: 40 letters and digits, never shown. */
+  parseAppId: read('VITE_PARSE_APP_ID', 'zestoraDemoApplicationId0000000000000000'),
+
+  mapboxToken: read('VITE_MAPBOX_TOKEN', ''),
+  mapboxStyle: read('VITE_MAPBOX_STYLE', 'mapbox://styles/mapbox/streets-v11'),
+  mapboxCss: read('VITE_MAPBOX_CSS', ''),
+
+  stripePublishableKey: read('VITE_STRIPE_PUBLISHABLE_KEY', 'pk_test_local'),
+  /** Where the Stripe browser library is loaded from; empty means the official loader. */
+  stripeScriptUrl: read('VITE_STRIPE_SCRIPT_URL', `${backendOrigin}/stripe-double/v3.js`),
+
+  /** IP geolocation at sign-in: answers location.country.code and calling_code. */
+  ipGeoUrl: read('VITE_IP_GEO_URL', `${backendOrigin}/ip/geo`),
+  ipGeoKey: read('VITE_IP_GEO_KEY', 'local-ip-key'),
+  /** IP-to-country service; the client calls its path "/s". */
+  ipCountryUrl: read('VITE_IP_COUNTRY_URL', `${backendOrigin}/ip`),
+
+  /** The one business this build is tied to; empty for a build that serves any business. */
+  whitelableBusinessId: read('VITE_WHITELABEL_BUSINESS_ID', 'zsDemoBiz1'),
+  /** The table a new order points to when no table is given. */
+  defaultTableId: read('VITE_DEFAULT_TABLE_ID', 'zsDefTable'),
+
+  /** Host name of the hosted web client; deep links keep the path after it. */
+  webClientHost: read('VITE_WEB_CLIENT_HOST', 'app.zestora.com'),
+  termsUrl: read('VITE_TERMS_URL', 'https://zestora.com/terms'),
+  /** Web-font service; empty serves "Assistant" from our own origin. */
+  webFontUrl: read('VITE_WEB_FONT_URL', ''),
+
+  /** App-store review account: a user name of 11 digits and its fixed code. */
+  reviewUsername: read('VITE_REVIEW_USERNAME', '10000000000'),
+  reviewCode: read('VITE_REVIEW_CODE', '123'),
+} as const
+
+export type Settings = typeof settings
+
+/** Release stamp of the running client, compared as text with the server's. */
+export const BUILD_STAMP = '20250526'

@@ -1,0 +1,7 @@
+import type { GetterTree } from 'vuex'
+import type { RootState } from '../types'
+import type { AddressesState } from './state'
+
+const getters: GetterTree<AddressesState, RootState> = {}
+
+export default getters

@@ -1,0 +1,10 @@
+import type { Module } from 'vuex'
+import type { RootState } from '../types'
+import state, { type AuthState } from './state'
+import getters from './getters'
+import mutations from './mutations'
+import actions from './actions'
+
+const module: Module<AuthState, RootState> = { namespaced: true, state, getters, mutations, actions }
+
+export default module

@@ -1,0 +1,7 @@
+export default function state() {
+  return {
+    loading: false,
+  }
+}
+
+export type BusinessState = ReturnType<typeof state>

@@ -1,0 +1,7 @@
+import type { GetterTree } from 'vuex'
+import type { RootState } from '../types'
+import type { CategoriesState } from './state'
+
+const getters: GetterTree<CategoriesState, RootState> = {}
+
+export default getters

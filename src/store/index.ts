@@ -1,0 +1,38 @@
+import type { InjectionKey } from 'vue'
+import { createStore as createVuexStore, useStore as baseUseStore, type Store } from 'vuex'
+import type { RootState } from './types'
+import auth from './auth'
+import layout from './layout'
+import addresses from './addresses'
+import business from './business'
+import categories from './categories'
+import items from './items'
+import orders from './orders'
+import paymentMethods from './paymentMethods'
+import payments from './payments'
+import tables from './tables'
+import ratings from './ratings'
+import cart from './cart'
+
+export type { RootState } from './types'
+
+export const storeKey: InjectionKey<Store<RootState>> = Symbol('store')
+
+/** A fresh store; each module's initial state reads its storage keys now. */
+export function createStore(): Store<RootState> {
+  return createVuexStore<RootState>({
+    // Modules in this order; the store has nothing outside them.
+    modules: { auth, layout, addresses, business, categories, items, orders, paymentMethods, payments, tables, ratings, cart },
+    strict: false,
+  })
+}
+
+export function useStore(): Store<RootState> {
+  return baseUseStore(storeKey)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: Store<RootState>
+  }
+}

@@ -1,0 +1,7 @@
+import type { GetterTree } from 'vuex'
+import type { RootState } from '../types'
+import type { RatingsState } from './state'
+
+const getters: GetterTree<RatingsState, RootState> = {}
+
+export default getters

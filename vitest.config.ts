@@ -1,0 +1,44 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Three projects: unit tests run in parallel; the two integration projects share one
+// backend, so the test runner runs them one after the other, one file at a time.
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
+          include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
+          exclude: ['**/*.int.spec.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
+          include: ['src/**/*.int.spec.ts', 'test/**/*.int.spec.ts'],
+          fileParallelism: false,
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['backend/**/*.int.spec.ts'],
+          fileParallelism: false,
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+    ],
+  },
+}))
