@@ -1,0 +1,147 @@
+// The order total as the backend computes it: the same rules the client's price mix-in uses
+// (line prices rounded to cents, then tip, general charges, fixed and percentage discounts).
+import Parse from 'parse/node'
+import { MASTER, fail, idOf, isObjectId, num, refId } from './common'
+
+interface TimeOfDay { hours: number; minutes: number }
+
+// Display texts of the time-zone table that the seed and the staff side use, with their zone.
+// Any other text falls back to the UTC offset written in it.
+const ZONES: Record<string, string> = {
+  '(UTC+02:00) Jerusalem': 'Asia/Jerusalem',
+  '(UTC) Edinburgh, London': 'Europe/London',
+  '(UTC+01:00) Edinburgh, London': 'Europe/London',
+  '(UTC-08:00) Pacific Time (US & Canada)': 'America/Los_Angeles',
+  '(UTC-07:00) Pacific Time (US & Canada)': 'America/Los_Angeles',
+  '(UTC-05:00) Eastern Time (US & Canada)': 'America/New_York',
+  '(UTC-04:00) Eastern Time (US & Canada)': 'America/New_York',
+  '(UTC+01:00) Amsterdam, Berlin, Bern, Rome, Stockholm, Vienna': 'Europe/Berlin',
+  '(UTC+01:00) Brussels, Copenhagen, Madrid, Paris': 'Europe/Paris',
+  '(UTC+02:00) Athens, Bucharest': 'Europe/Athens',
+  '(UTC+03:00) Moscow, St. Petersburg, Volgograd': 'Europe/Moscow',
+  '(UTC+04:00) Abu Dhabi, Muscat': 'Asia/Dubai',
+}
+
+export function businessClock(zoneText: unknown, now: Date): TimeOfDay {
+  const text = typeof zoneText === 'string' ? zoneText : ''
+  const zone = ZONES[text]
+  if (zone) {
+    const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(now)
+    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0)
+    return { hours: get('hour'), minutes: get('minute') }
+  }
+  const m = /^\(UTC(?:([+-])(\d{2}):(\d{2}))?\)/.exec(text)
+  const offset = m && m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0
+  const minutes = (((now.getUTCHours() * 60 + now.getUTCMinutes() + offset) % 1440) + 1440) % 1440
+  return { hours: Math.floor(minutes / 60), minutes: minutes % 60 }
+}
+
+const atOrAfter = (t: TimeOfDay, u: TimeOfDay) => t.hours > u.hours || (t.hours === u.hours && t.minutes >= u.minutes)
+const utcTime = (d: unknown): TimeOfDay => {
+  const date = d instanceof Date ? d : new Date(String(d))
+  return { hours: date.getUTCHours(), minutes: date.getUTCMinutes() }
+}
+
+/** The menus offered at `clock`: timed menus whose window holds it, else the main menu. */
+export function activeMenus(menus: Parse.Object[], clock: TimeOfDay): Parse.Object[] {
+  if (menus.length === 0) return []
+  if (menus.length === 1) return [menus[0]]
+  const active: Parse.Object[] = []
+  let fallback: Parse.Object | undefined
+  for (const menu of menus) {
+    const from = utcTime(menu.get('from'))
+    const to = utcTime(menu.get('to'))
+    if (atOrAfter(clock, from) && atOrAfter(to, clock)) {
+      if (menu.get('ref') === 'main') fallback = menu
+      else active.push(menu)
+    }
+  }
+  return active.length ? active : [fallback ?? menus[0]]
+}
+
+const cents = (x: number) => Math.round(x * 100) / 100
+
+function hasSpecialPrice(item: Parse.Object, now: Date): boolean {
+  const special = item.get('price_special')
+  const expires = item.get('price_special_expiration') as Date | undefined
+  if (!special || !expires || special === item.get('price')) return false
+  return new Date(expires).getTime() > now.getTime()
+}
+
+function basePrice(item: Parse.Object, overrides: Record<string, unknown>, now: Date): number {
+  if (hasSpecialPrice(item, now)) return num(item.get('price_special'))
+  const override = num(overrides[idOf(item)])
+  const price = override ? override : num(item.get('price'))
+  return Number(price.toFixed(2))
+}
+
+export async function orderTotal(order: Parse.Object, now = new Date(), withTip = true): Promise<number> {
+  const businessId = refId(order.get('business'))
+  let overrides: Record<string, unknown> = {}
+  if (businessId) {
+    const business = await new Parse.Query('Business').get(businessId, MASTER)
+    const menus = await new Parse.Query('RestaurantMenu').equalTo('business', business).find(MASTER)
+    const first = activeMenus(menus, businessClock(business.get('time_zone'), now))[0]
+    overrides = (first?.get('items_with_special_price') as Record<string, unknown> | undefined) ?? {}
+  }
+
+  const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
+  const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
+    .filter((id): id is string => !!id && !refunded.has(id))
+  const lines = lineIds.length
+    ? await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(1000).find(MASTER)
+    : []
+  const byId = new Map(lines.map((l) => [idOf(l), l]))
+
+  const extraIds = new Set<string>()
+  for (const line of lines) {
+    for (const e of (line.get('extras') as unknown[]) ?? []) {
+      const id = refId(e)
+      if (id) extraIds.add(id)
+    }
+  }
+  const extras = extraIds.size
+    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(1000).find(MASTER)
+    : []
+  const extraPrice = new Map(extras.map((e) => [idOf(e), num(e.get('price')) || 0]))
+
+  let total = 0
+  for (const id of lineIds) {
+    const line = byId.get(id)
+    if (!line) continue
+    const item = line.get('restaurant_item') as Parse.Object | undefined
+    let price = item ? basePrice(item, overrides, now) : 0
+    if (!Number.isFinite(price)) price = 0
+    const additional = num(line.get('additional_price'))
+    if (additional) price += additional
+    else {
+      const ids = new Set(((line.get('extras') as unknown[]) ?? []).map(refId))
+      for (const extraId of ids) price += (extraId && extraPrice.get(extraId)) || 0
+    }
+    total += cents(price)
+  }
+
+  const tip = num(order.get('tip'))
+  if (withTip && tip) total += tip
+  const generalIds = ((order.get('general_items') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id)
+  if (generalIds.length) {
+    const general = await new Parse.Query('GeneralObject').containedIn('objectId', generalIds).limit(1000).find(MASTER)
+    const price = new Map(general.map((g) => [idOf(g), num(g.get('price')) || 0]))
+    for (const id of generalIds) total += price.get(id) ?? 0
+  }
+  const discount = num(order.get('discount_amount'))
+  if (discount) total -= discount
+  const percentage = num(order.get('discount_percentage'))
+  if (percentage) total -= (percentage * total) / 100
+  return cents(total)
+}
+
+export function registerPricing(): void {
+  Parse.Cloud.define('calculateOrderPrice', async (req) => {
+    const { orderId } = req.params as { orderId?: unknown }
+    if (!isObjectId(orderId)) fail(Parse.Error.INVALID_QUERY, 'orderId is required')
+    const order = await new Parse.Query('RestaurantOrderSummary').get(orderId, MASTER)
+    return orderTotal(order)
+  })
+}

@@ -1,0 +1,291 @@
+// The backend's record classes, their fields and who may do what with them. Applied with the
+// master key at every start: missing classes and fields are added, permissions are (re)set, so
+// the step is idempotent. Clients cannot create classes or add fields.
+
+export type FieldType =
+  | 'String' | 'Number' | 'Boolean' | 'Date' | 'Object' | 'Array' | 'GeoPoint' | 'File' | 'Pointer' | 'Relation'
+
+export interface FieldDef {
+  type: FieldType
+  targetClass?: string
+}
+
+type Perm = Record<string, boolean>
+export interface ClassLevelPermissions {
+  find: Perm
+  get: Perm
+  count: Perm
+  create: Perm
+  update: Perm
+  delete: Perm
+  addField: Perm
+  protectedFields: Record<string, string[]>
+}
+
+export interface ClassDef {
+  className: string
+  fields: Record<string, FieldDef>
+  clp: ClassLevelPermissions
+}
+
+const S: FieldDef = { type: 'String' }
+const N: FieldDef = { type: 'Number' }
+const B: FieldDef = { type: 'Boolean' }
+const D: FieldDef = { type: 'Date' }
+const O: FieldDef = { type: 'Object' }
+const A: FieldDef = { type: 'Array' }
+const F: FieldDef = { type: 'File' }
+const GEO: FieldDef = { type: 'GeoPoint' }
+const ptr = (targetClass: string): FieldDef => ({ type: 'Pointer', targetClass })
+
+const PUBLIC: Perm = { '*': true }
+const SIGNED_IN: Perm = { requiresAuthentication: true }
+const NOBODY: Perm = {}
+
+function clp(read: Perm, write: Perm, protectedFields: Record<string, string[]> = { '*': [] }): ClassLevelPermissions {
+  return { find: read, get: read, count: read, create: write, update: write, delete: write, addField: NOBODY, protectedFields }
+}
+
+/** Catalogue records: everyone reads them, only staff (master key) change them. */
+export const READ_ONLY = clp(PUBLIC, NOBODY)
+/** Records guests make while ordering: readable by all, written by signed-in users. */
+export const SIGNED_IN_WRITE = clp(PUBLIC, SIGNED_IN)
+/** Records of one user; each object also carries an owner-only ACL (see cloud/guards.ts). */
+export const OWNER_ONLY = clp(SIGNED_IN, SIGNED_IN)
+/** Backend bookkeeping that no client sees. */
+export const MASTER_ONLY = clp(NOBODY, NOBODY)
+
+export const CLASSES: ClassDef[] = [
+  {
+    className: '_User',
+    fields: {
+      phone: S, name: S, registered_using: S, blocked: B, is_admin: B, country: S,
+      fcm_token: S, language: N, image: F, payme_buyer_key: S, deletedAt: D,
+    },
+    // Sign-up is public; a user changes only their own record (per-object ACL). Guests see
+    // each other's names on shared tables, never the push token or the card provider key.
+    clp: {
+      ...clp(PUBLIC, PUBLIC),
+      protectedFields: { '*': ['email', 'payme_buyer_key', 'fcm_token'] },
+    },
+  },
+  {
+    className: 'Currency',
+    fields: { prefix: S, suffix: S, code: S },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'Business',
+    fields: {
+      title: S, title_en: S, image: F, banner: S, description: S, location: GEO, announcement: S,
+      currency: ptr('Currency'), time_zone: S,
+      allow_eat_in: B, allow_take_away: B, allow_delivery: B, eatin_prepay: B,
+      eat_in_minimum: N, take_away_minimum: N, delivery_minimum: N,
+      ta_start_time: D, ta_end_time: D, delivery_start_time: D, delivery_end_time: D,
+      table_status: S, master_table_code: S,
+      stripe_account_id: S, stripe_charges_enabled: B, payme_seller_id: S,
+      accept_bit_payments: B, accept_icount_invoices: B, hide_tracker_status: B,
+      hide_from_client_search: B, credits_restaurant_items: N, business_subscription: B,
+    },
+    // The master table code is checked by the backend only (checkTableCode).
+    clp: { ...READ_ONLY, protectedFields: { '*': ['master_table_code'] } },
+  },
+  {
+    className: 'OpeningHours',
+    fields: { business: ptr('Business'), weekday: N, hours: A, allDay: B, closed: B },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'RestaurantMenu',
+    fields: { business: ptr('Business'), title: S, from: D, to: D, ref: S, items_with_special_price: O },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'Category',
+    fields: { business: ptr('Business'), title: S, index: N, hide: B, color: S, image: S },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'Warning',
+    fields: { title: S, image: S, slug: S, type: N },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'RestaurantItemExtra',
+    fields: { business: ptr('Business'), title: S, price: N, free: B, group: S, index: N },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'RestaurantItemExtraGroup',
+    fields: { business: ptr('Business'), title: S, extras_group: A },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'RestaurantItem',
+    fields: {
+      business: ptr('Business'), title: S, description: S, image: S, price: N, price_special: N,
+      price_special_expiration: D, visible: B, archive: B, take_away: B, categories: A,
+      categories_index: O, menus: A, extras: A, extras_group: A, warnings: A,
+      kitchen_note: S, kitchen_note_expiration: D,
+    },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'Table',
+    fields: { business: ptr('Business'), title: S, pin: S },
+    // The table code never leaves the backend.
+    clp: { ...READ_ONLY, protectedFields: { '*': ['pin'] } },
+  },
+  {
+    className: 'Waiter',
+    fields: {
+      user: ptr('_User'), business: ptr('Business'), tables: A, name: S, gender: S, color: S, image: S,
+    },
+    // A kitchen user ordering through a staff link gets a Waiter made from their Kitchen
+    // record by the client; cloud/guards.ts allows exactly that and nothing else.
+    clp: { ...READ_ONLY, create: SIGNED_IN },
+  },
+  {
+    className: 'Kitchen',
+    fields: { user: ptr('_User'), business: ptr('Business'), name: S, gender: S, color: S, image: S },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'GeneralObject',
+    fields: { business: ptr('Business'), title: S, price: N },
+    clp: READ_ONLY,
+  },
+  {
+    className: 'RestaurantOrderSummary',
+    fields: {
+      business: ptr('Business'), client: ptr('_User'), created_from: S, longest_goal_time: N,
+      rated: B, discount_amount: N, discount_percentage: N, guests: N,
+      item_orders: A, item_orders_in_progress: A, item_orders_ready: A, item_orders_delivered: A,
+      item_orders_refunded: A, general_items: A,
+      paid: B, paid_by_kitchen: B, paid_by_waiter: B, paid_by_admin: B, closed_by_admin: B,
+      special_note: S, special_request: S, start_time: D, table: ptr('Table'), take_away: B, tip: N,
+      extra_client_name: S, waiter: ptr('Waiter'), order_waiter: ptr('Waiter'), delivery_address: S,
+      serving_mode: B, child_orders: A, parent_order: ptr('RestaurantOrderSummary'),
+      client_popup_payment_viewed: B, internal_id: N, refund: N, additional_amount: N,
+      temp_total_price: N, paid_using: N,
+    },
+    clp: SIGNED_IN_WRITE,
+  },
+  {
+    className: 'RestaurantOrder',
+    fields: {
+      restaurant_item: ptr('RestaurantItem'), extras: A, additional_price: N, special_request: S,
+      client: ptr('_User'), business: ptr('Business'), internal_id: N,
+      restaurant_order_summary: ptr('RestaurantOrderSummary'), table: ptr('Table'),
+      order_waiter: ptr('Waiter'), refund_notified: B, refund_type: N, rating: N,
+    },
+    clp: SIGNED_IN_WRITE,
+  },
+  {
+    className: 'UserWaiterRelation',
+    fields: {
+      business: ptr('Business'), waiter: ptr('Waiter'), client: ptr('_User'), table: ptr('Table'),
+      restaurant_order_summary: ptr('RestaurantOrderSummary'), call_waiter: B, pay_waiter: B,
+      kitchen_call: B, child_orders: A,
+    },
+    clp: SIGNED_IN_WRITE,
+  },
+  {
+    className: 'Rating',
+    fields: {
+      restaurant_order_summary: ptr('RestaurantOrderSummary'), client: ptr('_User'),
+      special_request: S, waiter_rating: N, ratings: A, item_ratings: A,
+    },
+    clp: SIGNED_IN_WRITE,
+  },
+  {
+    className: 'RestaurantItemRating',
+    fields: {
+      rating: N, restaurant_item: ptr('RestaurantOrder'), client: ptr('_User'), table: ptr('Table'),
+      waiter: ptr('Waiter'),
+    },
+    clp: SIGNED_IN_WRITE,
+  },
+  {
+    className: 'Payment',
+    fields: {
+      restaurant_order_summary: ptr('RestaurantOrderSummary'), price: N, tip: N, client: ptr('_User'),
+      currency: S, payment_method: S, payment_method_type: S, payme_json: S, payme_transaction_id: S,
+      auto_invrec_or_receipt: S, stripe_payment: B, stripe_json: S, stripe_payment_intent: S,
+    },
+    // Recorded by the backend only; each one is readable by its payer and the order's guest.
+    clp: clp(SIGNED_IN, NOBODY),
+  },
+  {
+    className: 'Address',
+    fields: {
+      client: ptr('_User'), title: S, city: S, street: S, number: N, apartment: S, entrance: S,
+    },
+    clp: OWNER_ONLY,
+  },
+  {
+    className: 'PaymentMethod',
+    fields: { client: ptr('_User'), card_title: S, card_mask: S, token: S },
+    clp: OWNER_ONLY,
+  },
+  {
+    className: 'VerificationCode',
+    fields: { phoneNumber: S, code: S, channel: S },
+    clp: MASTER_ONLY,
+  },
+  {
+    // Per-business counter behind RestaurantOrderSummary.internal_id.
+    className: 'OrderNumber',
+    fields: { business: ptr('Business'), last: N },
+    clp: MASTER_ONLY,
+  },
+]
+
+export const CLASS_NAMES = CLASSES.map((c) => c.className)
+
+interface RemoteSchema {
+  className: string
+  fields: Record<string, FieldDef>
+}
+
+/** Creates or completes every class above and sets its permissions, with the master key. */
+export async function ensureSchema(serverURL: string, appId: string, masterKey: string): Promise<void> {
+  const base = serverURL.replace(/\/?$/, '/')
+  const headers = {
+    'X-Parse-Application-Id': appId,
+    'X-Parse-Master-Key': masterKey,
+    'Content-Type': 'application/json',
+  }
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const json = (await res.json()) as { error?: string }
+    if (!res.ok) throw new Error(`schema ${method} ${path}: ${json.error ?? res.status}`)
+    return json
+  }
+  const { results } = (await call('GET', 'schemas')) as { results: RemoteSchema[] }
+  const remote = new Map(results.map((s) => [s.className, s]))
+  for (const def of CLASSES) {
+    const have = remote.get(def.className)
+    if (!have) {
+      await call('POST', `schemas/${def.className}`, {
+        className: def.className,
+        fields: def.fields,
+        classLevelPermissions: def.clp,
+      })
+      continue
+    }
+    const missing: Record<string, FieldDef> = {}
+    for (const [name, field] of Object.entries(def.fields)) {
+      const existing = have.fields[name]
+      if (!existing) missing[name] = field
+      else if (existing.type !== field.type) {
+        console.warn(`schema: ${def.className}.${name} is ${existing.type}, expected ${field.type}`)
+      }
+    }
+    await call('PUT', `schemas/${def.className}`, {
+      className: def.className,
+      fields: missing,
+      classLevelPermissions: def.clp,
+    })
+  }
+}

@@ -1,0 +1,159 @@
+// The local backend: Parse Server on PostgreSQL + PostGIS with LiveQuery, files, the Cloud
+// Code and the IP lookup stand-ins, all on one loopback HTTP server.
+import { createServer, type Server } from 'node:http'
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import express, { type NextFunction, type Request, type Response } from 'express'
+import { ParseServer, FileSystemAdapter } from 'parse-server'
+import type { ParseServerOptions } from 'parse-server/types/Options'
+import { registerCloud } from './cloud/index'
+import { startEmbeddedDb, freePort, type RunningDb } from './db'
+import { ipRouter, ipSettingsFromEnv } from './ip'
+import { ensureSchema } from './schema'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export const DEFAULT_APP_ID = 'zestoraDemoApplicationId0000000000000000'
+export const DEFAULT_MASTER_KEY = 'zestora-local-master-key'
+export const LIVE_QUERY_CLASSES = ['Business', 'RestaurantOrderSummary', 'UserWaiterRelation']
+
+export interface BackendOptions {
+  port?: number
+  databaseURI?: string
+}
+
+export interface RunningBackend {
+  url: string
+  stop(): Promise<void>
+}
+
+const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/
+
+function isLoopbackOrigin(origin: string | undefined): origin is string {
+  return !!origin && LOOPBACK_ORIGIN.test(origin)
+}
+
+/** CORS for loopback origins only: whatever a later handler sets, other origins get no grant. */
+function loopbackCors(req: Request, res: Response, next: NextFunction): void {
+  const origin = req.headers.origin
+  const allowed = isLoopbackOrigin(origin)
+  const setHeader = res.setHeader.bind(res)
+  res.setHeader = (name: string, value: number | string | readonly string[]) => {
+    if (name.toLowerCase() === 'access-control-allow-origin') {
+      if (!allowed) return res
+      value = origin
+    }
+    return setHeader(name, value)
+  }
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', origin)
+    res.setHeader('Vary', 'Origin')
+  }
+  next()
+}
+
+function filesAdapter(dir: string): object {
+  mkdirSync(dir, { recursive: true })
+  const Base = FileSystemAdapter as unknown as new () => object
+  // The stock adapter keeps files under ./files of the working directory; keep ours in `dir`.
+  class LocalFiles extends Base {
+    _getApplicationDir(): string {
+      return dir
+    }
+  }
+  return new LocalFiles()
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
+  const port = opts.port ?? (await freePort())
+  const appId = process.env.PARSE_APP_ID || DEFAULT_APP_ID
+  const masterKey = process.env.PARSE_MASTER_KEY || DEFAULT_MASTER_KEY
+  const serverURL = `http://127.0.0.1:${port}/parse`
+
+  let embedded: RunningDb | undefined
+  let databaseURI = opts.databaseURI
+  if (!databaseURI) {
+    embedded = await startEmbeddedDb(process.env.EMBEDDED_DB_DIR || join(here, '.data', 'pglite'))
+    databaseURI = embedded.uri
+  }
+
+  const options = {
+    appId,
+    masterKey,
+    databaseURI,
+    serverURL,
+    publicServerURL: serverURL,
+    cloud: () => registerCloud(),
+    liveQuery: { classNames: LIVE_QUERY_CLASSES },
+    filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
+    },
+    allowClientClassCreation: false,
+    allowCustomObjectId: true,
+    enforcePrivateUsers: false,
+    // Settle the options whose defaults are about to change, on their safer values.
+    requestComplexity: { includeCount: 100, includeDepth: 10, subqueryDepth: 10, queryDepth: 10, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100 },
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    enableLiveQueryClassLevelPermissionRoles: true,
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    logLevel: process.env.PARSE_LOG_LEVEL || 'error',
+    verbose: false,
+    silent: process.env.PARSE_LOG_LEVEL ? false : true,
+    masterKeyIps: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
+  }
+  // `cloud` may also be a function; the typings only know the file path form.
+  const parse = ParseServer(options as unknown as ParseServerOptions)
+  await parse.start()
+
+  const app = express()
+  app.disable('x-powered-by')
+  app.use(loopbackCors)
+  app.use('/ip', ipRouter(ipSettingsFromEnv()))
+  app.use('/parse', parse.app)
+
+  const httpServer: Server = createServer(app)
+  await new Promise<void>((ok, ko) => {
+    httpServer.once('error', ko)
+    httpServer.listen(port, '127.0.0.1', () => ok())
+  })
+  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL }, options as unknown as ParseServerOptions)
+  await ensureSchema(serverURL, appId, masterKey)
+
+  return {
+    url: `${serverURL}/`,
+    async stop() {
+      await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
+      httpServer.closeAllConnections()
+      // handleShutdown closes the HTTP server it was started with, then the database pool.
+      const server = parse as unknown as { server: Server; handleShutdown(): Promise<void> }
+      server.server = httpServer
+      await server.handleShutdown()
+      await embedded?.stop()
+    },
+  }
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  const port = Number(process.env.PORT || 1337)
+  startBackend({ port, databaseURI: process.env.DATABASE_URI || undefined })
+    .then((backend) => {
+      console.log(`Zestora backend ready at ${backend.url}`)
+      const stop = () => backend.stop().finally(() => process.exit(0))
+      process.once('SIGINT', stop)
+      process.once('SIGTERM', stop)
+    })
+    .catch((err) => {
+      console.error('backend failed to start:', err)
+      process.exit(1)
+    })
+}
