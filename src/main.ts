@@ -30,6 +30,7 @@ globalMixinsBoot(app)
 app.use(router)
 app.use(store, storeKey)
 app.mount('#q-app')
+performance.mark('app-mounted')
 
 // Browser tests read the store and storage of a build made for them; other builds never expose them.
 if (import.meta.env.VITE_E2E === '1') {
