@@ -1,0 +1,5 @@
+export { formatPriceWithCurrency, formatPriceJoined } from './format'
+export { pickRecordFields } from './records'
+export { businessLocalTime, type TimeOfDay } from './clock'
+export { fetchCountryCode } from './country'
+export { TIME_ZONES, type TimeZoneRow } from './time-zones'
