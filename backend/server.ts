@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import express, { type NextFunction, type Request, type Response } from 'express'
 import { ParseServer, FileSystemAdapter } from 'parse-server'
 import type { ParseServerOptions } from 'parse-server/types/Options'
+import { assetsRouter } from './assets'
 import { registerCloud } from './cloud/index'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -119,6 +120,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.disable('x-powered-by')
   app.use(loopbackCors)
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
+  app.use('/demo-assets', assetsRouter())
   app.use('/parse', parse.app)
 
   const httpServer: Server = createServer(app)
@@ -146,7 +148,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
   const port = Number(process.env.PORT || 1337)
   startBackend({ port, databaseURI: process.env.DATABASE_URI || undefined })
-    .then((backend) => {
+    .then(async (backend) => {
+      // A fresh database gets the demo data, so `npm run dev` shows a restaurant at once.
+      if (process.env.SEED !== '0') {
+        process.env.PARSE_SERVER_URL = backend.url
+        const { isSeeded, seed } = await import('./seed/index')
+        if (!(await isSeeded())) await seed()
+      }
       console.log(`Zestora backend ready at ${backend.url}`)
       const stop = () => backend.stop().finally(() => process.exit(0))
       process.once('SIGINT', stop)
