@@ -1,0 +1,114 @@
+import { watch, type App } from 'vue'
+import { createI18n } from 'vue-i18n'
+import { LocalStorage } from 'quasar'
+import en from './locales/en.json'
+import he from './locales/he.json'
+import { catalogueLocaleOf, type CatalogueLocale } from './languages'
+
+export { catalogueLocaleOf, languagePart, LANGUAGES, CATALOGUE_LOCALES, type CatalogueLocale } from './languages'
+
+/** A catalogue: nested sections whose leaves are texts. */
+export interface Catalogue {
+  [name: string]: string | Catalogue
+}
+
+export const START_LOCALE_KEY = 'zestora.locale'
+export const FALLBACK_LOCALE = 'en-US'
+
+// English is the fallback and Hebrew the most common choice, so both ship in the first bundle;
+// the other catalogues load when their language is chosen.
+const bundled: Partial<Record<CatalogueLocale, Catalogue>> = { en, he }
+const loaders: Record<Exclude<CatalogueLocale, 'en' | 'he'>, () => Promise<{ default: Catalogue }>> = {
+  ar: () => import('./locales/ar.json'),
+  fr: () => import('./locales/fr.json'),
+  es: () => import('./locales/es.json'),
+  it: () => import('./locales/it.json'),
+  ru: () => import('./locales/ru.json'),
+  de: () => import('./locales/de.json'),
+}
+
+/** The locale the client starts in: a non-empty text stored under "zestora.locale", else "en-US". */
+export function readStartLocale(): string {
+  const stored: unknown = LocalStorage.getItem(START_LOCALE_KEY)
+  return typeof stored === 'string' && stored !== '' ? stored : FALLBACK_LOCALE
+}
+
+function inEnglish(key: string): boolean {
+  let node: string | Catalogue | undefined = en
+  for (const name of key.split('.')) {
+    if (typeof node !== 'object') return false
+    node = node[name]
+  }
+  return typeof node === 'string'
+}
+
+// Keys the fallback covers are expected (six catalogues lack some on purpose), and a key no
+// catalogue holds shows as itself; only the latter is worth one warning while developing.
+const reported = new Set<string>()
+function onMissing(_locale: string, key: string): void {
+  if (!import.meta.env.DEV || import.meta.env.MODE === 'test') return
+  if (inEnglish(key) || reported.has(key)) return
+  reported.add(key)
+  console.warn(`[i18n] no catalogue has the text "${key}"; it shows as the key itself`)
+}
+
+export const i18n = createI18n({
+  legacy: false,
+  globalInjection: true,
+  locale: readStartLocale(),
+  fallbackLocale: FALLBACK_LOCALE,
+  messages: bundled as Record<string, Catalogue>,
+  missing: onMissing,
+  missingWarn: false,
+  fallbackWarn: false,
+})
+
+const pending = new Map<CatalogueLocale, Promise<void>>()
+
+/**
+ * Makes sure the catalogue that `locale` shows is registered; a locale without a catalogue
+ * needs nothing. A failed load is forgotten so that choosing the language again retries it.
+ */
+export function loadLocaleMessages(locale: string): Promise<void> {
+  const code = catalogueLocaleOf(locale)
+  if (code === null || i18n.global.availableLocales.includes(code)) return Promise.resolve()
+  const inFlight = pending.get(code)
+  if (inFlight) return inFlight
+  const load = loaders[code as keyof typeof loaders]()
+    .then((module) => {
+      i18n.global.setLocaleMessage(code, module.default)
+    })
+    .finally(() => pending.delete(code))
+  pending.set(code, load)
+  return load
+}
+
+/** Loads the catalogue of `locale`, then makes it the current locale of every screen. */
+export async function setI18nLocale(locale: string): Promise<void> {
+  await loadLocaleMessages(locale)
+  i18n.global.locale.value = locale
+}
+
+/** The current locale name, as last set ("en-US", "he"). */
+export function currentLocale(): string {
+  return i18n.global.locale.value
+}
+
+// Whoever sets the locale, its catalogue follows; until it arrives the texts show in English.
+function followLocale(locale: string): void {
+  loadLocaleMessages(locale).catch((error: unknown) => {
+    console.warn(`[i18n] could not load the texts for "${locale}"`, error)
+  })
+}
+watch(i18n.global.locale, followLocale)
+followLocale(i18n.global.locale.value)
+
+/** Looks a text up in the current locale, for code outside components (the store). */
+export function t(key: string, values?: Record<string, unknown>): string {
+  return values === undefined ? i18n.global.t(key) : i18n.global.t(key, values)
+}
+
+/** Installs the instance, so that screens have `$t`, `<i18n-t>` and the current locale. */
+export default function i18nBoot(app: App): void {
+  app.use(i18n)
+}
