@@ -1,7 +1,529 @@
-import type { ActionTree } from 'vuex'
+import type { ActionContext, ActionTree } from 'vuex'
+import { settings } from 'src/settings'
+import { Classes, Parse, query, type ParseRecord } from '../backend'
+import { pointer, refId, type RecordRef } from '../reference'
+import { storage, type OrderMode } from '../storage'
 import type { RootState } from '../types'
 import type { OrdersState } from './state'
+import * as types from './mutation-types'
+import { currentBusiness, signedInUser } from './context'
+import {
+  ORDER_HEADER_FIELDS, allServed, clientNameOfOrder, idsOf, isLoaded, isRecord, modeOfOrder,
+  orderChannel, refList,
+} from './records'
+import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
 
-const actions: ActionTree<OrdersState, RootState> = {}
+type Context = ActionContext<OrdersState, RootState>
+type TableArg = ParseRecord | RecordRef | false | null | undefined
+
+const root = { root: true }
+
+function currentOrderOrFail(state: OrdersState): ParseRecord {
+  if (!state.current) throw new Error('There is no current order')
+  return state.current
+}
+
+function belongsTo(relation: ParseRecord, order: ParseRecord | false | undefined): boolean {
+  return !!order && !!order.id && refId(relation.get('restaurant_order_summary') as RecordRef) === order.id
+}
+
+/** The staff's stored client name; the text field never gets a non-text value. */
+function storedClientName(): string {
+  const stored = storage.has('order.client_name') ? storage.get('order.client_name', '') : ''
+  return typeof stored === 'string' ? stored : ''
+}
+
+/** The first waiter of the business, in the backend's order, who serves that table. */
+async function waiterOfTable(businessId: string | undefined, tableId: string): Promise<ParseRecord | undefined> {
+  try {
+    const waiters = await query(Classes.Waiter).equalTo('business', pointer('Business', businessId ?? '')).find()
+    return waiters.find((waiter) => idsOf(refList(waiter, 'tables')).includes(tableId))
+  } catch (error) {
+    console.error('#### Waiter from table error:', error)
+    return undefined
+  }
+}
+
+async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: TableArg, byStaff: boolean): Promise<ParseRecord> {
+  const { state, commit, dispatch, rootState } = ctx
+  const eatIn = state.mode === 'eat_in'
+  const business = currentBusiness(rootState)
+  const user = signedInUser(rootState)
+  const order = new Parse.Object(Classes.RestaurantOrderSummary)
+  const defaults: Record<string, unknown> = {
+    business,
+    created_from: orderChannel(),
+    longest_goal_time: 10,
+    rated: false,
+    discount_amount: 0,
+    discount_percentage: 0,
+    guests: 1,
+    item_orders_delivered: [],
+    item_orders_in_progress: [],
+    item_orders_ready: [],
+    paid: false,
+    special_note: '',
+    special_request: '',
+    start_time: new Date(),
+    table: pointer('Table', refId(table || undefined) ?? settings.defaultTableId),
+    take_away: !eatIn,
+    tip: 0,
+    extra_client_name: byStaff ? storedClientName() : '',
+  }
+  if (!byStaff && user) defaults.client = user
+  for (const [field, value] of Object.entries({ ...defaults, ...state.data })) {
+    if (value !== undefined) order.set(field, value)
+  }
+  await order.save()
+
+  let staffWaiter: ParseRecord | null = null
+  if (byStaff) {
+    staffWaiter = (await dispatch('getWaiterForCurrentStaffUser')) as ParseRecord | null
+    if (staffWaiter) order.set('order_waiter', staffWaiter)
+  }
+  if (eatIn) {
+    const orderTable = order.get('table') as RecordRef
+    const waiter = await waiterOfTable(refId(business), refId(orderTable) ?? '')
+    if (waiter) {
+      order.set('waiter', waiter)
+      if (!byStaff) order.set('order_waiter', waiter)
+    }
+    const lineWaiter = byStaff ? staffWaiter : waiter
+    for (const line of itemOrders) {
+      line.set('restaurant_order_summary', order)
+      if (lineWaiter) line.set('order_waiter', lineWaiter)
+      line.set('table', orderTable)
+    }
+  }
+  await Parse.Object.saveAll(itemOrders)
+  order.set('item_orders', itemOrders)
+  await order.save()
+
+  commit(types.ORDERS_SET_DATA)
+  commit(types.ORDERS_OBJECT_SET, order)
+  if (!byStaff) {
+    dispatch('startSubscription').catch((error) => console.error('#### Orders subscription error:', error))
+    dispatch('cart/reset', null, root)
+  }
+  return order
+}
+
+async function onOrderUpdate({ commit, dispatch }: Context, record: ParseRecord): Promise<void> {
+  commit(types.ORDERS_LOADING, true)
+  try {
+    if (!isLoaded(record)) await record.fetch()
+    for (const line of refList(record, 'item_orders')) {
+      if (isRecord(line)) await line.fetch()
+    }
+    commit(types.ORDERS_UPDATED, record)
+    try {
+      await Promise.all([
+        dispatch('getTableOrders', record.get('table')),
+        dispatch('payments/getOrderPayments', record, root),
+        dispatch('payments/getRefunds', record, root),
+      ])
+    } catch (error) {
+      console.error('#### Orders live update error:', error)
+      return
+    }
+    await dispatch('checkOrderFinished', record)
+  } catch (error) {
+    console.error('#### Orders live update error:', error)
+  } finally {
+    commit(types.ORDERS_LOADING, false)
+  }
+}
+
+/** Mode, waiter call, table, lines and live subscription of an order just made current. */
+function attach(ctx: Context, order: ParseRecord, clearLoading: boolean): void {
+  const { commit, dispatch } = ctx
+  const done = () => {
+    if (clearLoading) commit(types.ORDERS_LOADING, false)
+  }
+  commit(types.ORDERS_MODE_SET, modeOfOrder(order))
+  dispatch('checkWaiterCalled', order).catch((error) => console.error('#### Waiter call error:', error))
+  const tableId = refId(order.get('table') as RecordRef)
+  if (tableId) {
+    Promise.resolve(dispatch('tables/getOne', tableId, root))
+      .catch((error) => console.error('#### Tables error:', error))
+      .finally(done)
+  }
+  const lines = refList(order, 'item_orders').filter(isRecord)
+  void (async () => {
+    try {
+      if (lines.length > 0) await Parse.Object.fetchAll(lines)
+      await dispatch('items/getOrderItemDetails', lines, root)
+      await dispatch('startSubscription')
+    } catch (error) {
+      console.error('#### Orders error:', error)
+    } finally {
+      done()
+    }
+  })()
+}
+
+const actions: ActionTree<OrdersState, RootState> = {
+  async setMode({ commit }, mode: OrderMode | false) {
+    commit(types.ORDERS_MODE_SET, mode)
+  },
+
+  async setData({ commit }, data: Record<string, unknown>) {
+    commit(types.ORDERS_SET_DATA, data)
+  },
+
+  async read({ commit }, id: string) {
+    commit(types.ORDERS_LOADING, true)
+    try {
+      const order = await query(Classes.RestaurantOrderSummary).include('client').get(id)
+      const name = order.get('extra_client_name')
+      if (typeof name === 'string' && name !== '') commit(types.ORDERS_SET_CLIENT_NAME, name)
+      commit(types.ORDERS_SAVE_ONE, order)
+      return order
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  async fetchCurrent({ state, commit }) {
+    if (!state.current) return
+    const order = await state.current.fetch()
+    commit(types.ORDERS_UPDATED, order)
+  },
+
+  async setRefundedShown({ commit }, line: ParseRecord) {
+    line.set('refund_notified', true)
+    await line.save()
+    commit(types.DELETE_REFUNDED, line.id)
+  },
+
+  // ---- creation ----
+
+  create(ctx, { itemOrders, table = false }: { itemOrders: ParseRecord[]; table?: TableArg }) {
+    return createOrder(ctx, itemOrders, table, false)
+  },
+
+  createByStaff(ctx, { itemOrders, table = false }: { itemOrders: ParseRecord[]; table?: TableArg }) {
+    return createOrder(ctx, itemOrders, table, true)
+  },
+
+  async prepareOrderItems(_ctx, { order, items }: { order: ParseRecord; items: ParseRecord[] }) {
+    const held = refList(order, 'item_orders')
+    const numbers = held
+      .map((line) => (isRecord(line) ? Number(line.get('internal_id')) : Number.NaN))
+      .filter((value) => Number.isFinite(value))
+    // Lines that carry no number yet count from 0, never from NaN.
+    const highest = numbers.length > 0 ? Math.max(...numbers) : 0
+    const heldIds = new Set(idsOf(held))
+    const waiter = order.get('waiter')
+    const table = order.get('table')
+    const prepared: ParseRecord[] = []
+    items.forEach((line, position) => {
+      const extras = line.get('extras')
+      if (Array.isArray(extras) && extras.length > 0) {
+        line.set('extras', extras.map((extra) => pointer('RestaurantItemExtra', refId(extra as RecordRef) ?? '')))
+      }
+      line.set('restaurant_order_summary', order)
+      line.set('refund_notified', false)
+      line.set('internal_id', position + 1 + highest)
+      if (!line.get('order_waiter') && waiter) line.set('order_waiter', waiter)
+      if (table) line.set('table', table)
+      if (!(line.id && heldIds.has(line.id))) prepared.push(line)
+    })
+    return prepared
+  },
+
+  async addItems({ state }, lines: ParseRecord[]) {
+    const order = currentOrderOrFail(state)
+    order.set('item_orders', [...refList(order, 'item_orders'), ...lines])
+    // Saving the header also saves any of these lines the checkout's batch has not stored yet.
+    return order.save()
+  },
+
+  async getWaiterForCurrentStaffUser({ rootState }) {
+    const user = signedInUser(rootState)
+    const business = currentBusiness(rootState)
+    const byUser = (className: typeof Classes.Waiter | typeof Classes.Kitchen) =>
+      query(className)
+        .equalTo('user', pointer('_User', user?.id ?? ''))
+        .equalTo('business', pointer('Business', business?.id ?? ''))
+    try {
+      const waiter = await byUser(Classes.Waiter).include(['business', 'user', 'tables', 'tables.business']).first()
+      return waiter ?? null
+    } catch (error) {
+      console.log('Didnt find relevant waiter for user', error)
+    }
+    let kitchen: ParseRecord | undefined
+    try {
+      kitchen = await byUser(Classes.Kitchen).include('business').first()
+    } catch {
+      return null
+    }
+    if (!kitchen) return null
+    const waiter = new Parse.Object(Classes.Waiter)
+    const name = kitchen.get('name')
+    waiter.set('name', typeof name === 'string' && name !== '' ? name : 'Kitchen User')
+    waiter.set('user', user)
+    for (const field of ['gender', 'color']) {
+      if (kitchen.get(field) !== undefined) waiter.set(field, kitchen.get(field))
+    }
+    if (kitchen.get('image')) waiter.set('image', kitchen.get('image'))
+    waiter.set('business', kitchen.get('business'))
+    try {
+      return await waiter.save()
+    } catch (error) {
+      console.warn('###Save relevant waiter for user error: ' + String(error))
+      return null
+    }
+  },
+
+  // ---- waiter calls ----
+
+  async checkWaiterCalled({ state, commit, dispatch }, order?: ParseRecord | false) {
+    if (!state.waiterCallId) return false
+    const relation = await query(Classes.UserWaiterRelation).get(state.waiterCallId)
+    // A call belongs to one order: a newer current order starts without the previous one's.
+    if (!belongsTo(relation, order || state.current)) {
+      commit(types.ORDERS_SET_WAITER_CALL, false)
+      return false
+    }
+    commit(types.ORDERS_SET_WAITER_CALL, relation)
+    await dispatch('subscribeToWaiterRelation', relation)
+    return relation
+  },
+
+  async callWaiter(
+    { state, commit, dispatch, rootState },
+    { pay = false, childOrders = [], call = false }: { pay?: boolean; childOrders?: unknown[]; call?: boolean } = {},
+  ) {
+    const order = currentOrderOrFail(state)
+    if (state.waiterCall && belongsTo(state.waiterCall, order)) {
+      // The live subscription brings the change back into the state.
+      state.waiterCall.set('pay_waiter', pay)
+      state.waiterCall.set('call_waiter', call)
+      return state.waiterCall.save()
+    }
+    let relation: ParseRecord | undefined
+    if (state.waiterCallId) {
+      const stored = await query(Classes.UserWaiterRelation).get(state.waiterCallId)
+      console.log('waiterCall await = ', stored, state.waiterCallId)
+      if (belongsTo(stored, order)) {
+        relation = stored
+        relation.set('pay_waiter', pay)
+        relation.set('call_waiter', call)
+      }
+    }
+    if (!relation) {
+      relation = new Parse.Object(Classes.UserWaiterRelation)
+      const fields: Record<string, unknown> = {
+        business: order.get('business'),
+        waiter: order.get('waiter'),
+        call_waiter: call,
+        client: signedInUser(rootState),
+        table: order.get('table'),
+        pay_waiter: pay,
+        kitchen_call: false,
+        child_orders: childOrders,
+        restaurant_order_summary: order,
+      }
+      for (const [field, value] of Object.entries(fields)) {
+        if (value !== undefined) relation.set(field, value)
+      }
+    }
+    await relation.save()
+    commit(types.ORDERS_SET_WAITER_CALL, relation)
+    await dispatch('subscribeToWaiterRelation', relation)
+    return relation
+  },
+
+  async subscribeToWaiterRelation({ state, commit }, relation: ParseRecord) {
+    const subscription = await openWaiterCallSubscription(relation.id as string, {
+      update: (record) => commit(types.ORDERS_SET_WAITER_CALL, record),
+      delete: () => commit(types.ORDERS_SET_WAITER_CALL, false),
+      error: (error) => console.error('#### [Call to waiter error]: ', error),
+    })
+    // The call may have been dropped or replaced while the server answered.
+    if (state.waiterCallId !== relation.id) {
+      subscription.end()
+      return
+    }
+    commit(types.ORDERS_WAITER_CALL_SUBSCRIPTION_SET, subscription)
+  },
+
+  // ---- current order lifecycle ----
+
+  async startSubscription(ctx) {
+    const { state, commit, dispatch } = ctx
+    commit(types.ORDERS_SUBSCRIPTION_TURN)
+    const turn = state.subscriptionTurn
+    if (state.subscription) commit(types.ORDERS_SUBSCRIPTION_ADD, false)
+    const orderId = state.current ? state.current.id : undefined
+    if (!orderId) return
+    const subscription = await openOrderSubscription(orderId, {
+      update: (record) => void onOrderUpdate(ctx, record),
+      delete: () => {
+        commit(types.ORDERS_MODE_SET, false)
+        dispatch('destroy')
+        commit(types.ORDERS_LOADING, false)
+      },
+      error: (error) => console.log('#### Socket Error', error),
+    })
+    // Overtaken by a later start, or the order changed meanwhile: only the latest is held.
+    if (turn !== state.subscriptionTurn || state.orderId !== orderId) {
+      subscription.end()
+      return
+    }
+    commit(types.ORDERS_SUBSCRIPTION_ADD, subscription)
+  },
+
+  async refreshCurrent({ state, commit }) {
+    if (!state.current) return
+    commit(types.ORDERS_LOADING, true)
+    try {
+      const order = await state.current.fetch()
+      commit(types.ORDERS_OBJECT_SET, order)
+    } catch (error) {
+      console.error('Error refreshing current order:', error)
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  async restore(ctx, businessId: string) {
+    const { state, commit } = ctx
+    commit(types.ORDERS_LOADING, true)
+    commit(types.ORDERS_SET_CLIENT_NAME, false)
+    try {
+      const id = storage.get('order.staffOrder', false) || state.orderId
+      if (!id) return
+      const order = await query(Classes.RestaurantOrderSummary)
+        .equalTo('objectId', id)
+        .include(['item_orders', 'client', 'business', 'general_items'])
+        .first()
+      if (!order) return
+      if (order.get('paid') && allServed(order)) {
+        commit(types.ORDERS_DESTROY, false)
+        return
+      }
+      if (refId(order.get('business') as RecordRef) !== businessId) return
+      const generalItems = refList(order, 'general_items').filter(isRecord)
+      if (generalItems.length > 0) await Parse.Object.fetchAll(generalItems)
+      commit(types.ORDERS_OBJECT_SET, order)
+      commit(types.ORDERS_SET_CLIENT_NAME, clientNameOfOrder(order))
+      attach(ctx, order, true)
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  async setCurrentOrder(ctx, order: ParseRecord) {
+    ctx.commit(types.ORDERS_OBJECT_SET, order)
+    attach(ctx, order, false)
+  },
+
+  async checkOrderFinished({ state, commit, dispatch }, order?: ParseRecord | false) {
+    const target = order || state.current
+    if (!target || target.id !== state.orderId) return false
+    if (target.get('closed_by_admin') || (target.get('paid') && allServed(target) && target.get('rated'))) {
+      commit(types.ORDERS_MODE_SET, false)
+      await dispatch('destroy', false)
+      return true
+    }
+    return false
+  },
+
+  async destroy({ state, commit }, reload: boolean = true) {
+    if (state.hasWaiterCall && state.waiterCall) {
+      state.waiterCall.destroy().catch((error) => console.error('#### [Call to waiter error]: ', error))
+    }
+    commit(types.ORDERS_DESTROY, reload)
+  },
+
+  async deleteCurrent({ state, commit, dispatch }, reload: boolean = true) {
+    if (state.current) {
+      // End the live subscription first: the delete coming back through it would reload the page.
+      commit(types.ORDERS_SUBSCRIPTION_TURN)
+      commit(types.ORDERS_SUBSCRIPTION_ADD, false)
+      try {
+        await state.current.destroy()
+      } catch (error) {
+        dispatch('startSubscription').catch(() => undefined)
+        throw error
+      }
+    }
+    await dispatch('destroy', reload)
+  },
+
+  async doneRating({ state }, order?: ParseRecord | false) {
+    const target = order || currentOrderOrFail(state)
+    target.set('rated', true)
+    await target.save()
+  },
+
+  async update(
+    { state, commit },
+    { data, order, save = false }: { data: Record<string, unknown>; order?: ParseRecord | false; save?: boolean },
+  ) {
+    commit(types.ORDERS_LOADING, true)
+    try {
+      const target = order || currentOrderOrFail(state)
+      for (const [field, value] of Object.entries(data)) target.set(field, value)
+      if (save) await target.save()
+      commit(types.ORDERS_UPDATED, target)
+      return target
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  async getTableOrders({ commit, rootState }, table: TableArg) {
+    const tableId = refId(table || undefined)
+    if (!tableId) return
+    commit(types.ORDERS_TABLE_ORDERS_LOADING, true)
+    const business = currentBusiness(rootState)
+    const open = query(Classes.RestaurantOrderSummary)
+      .equalTo('table', pointer('Table', tableId))
+      .notEqualTo('paid', true)
+      .notEqualTo('closed_by_admin', true)
+      .include(['client', 'item_orders.restaurant_item'])
+      // Other guests share the default table: only what the screens show of them.
+      .select(...ORDER_HEADER_FIELDS.filter((field) => field !== 'client'), 'client.name', 'client.image')
+    // The default table is shared by every business: only this one's orders.
+    if (business) open.equalTo('business', pointer('Business', business.id as string))
+    open.find().then(
+      async (rows) => {
+        const withGeneral = rows.map((row) => refList(row, 'general_items').filter(isRecord)).filter((items) => items.length > 0)
+        await Promise.allSettled(withGeneral.map((items) => Parse.Object.fetchAll(items)))
+        commit(types.ORDERS_TABLE_ORDERS_SET, rows)
+        commit(types.ORDERS_TABLE_ORDERS_LOADING, false)
+      },
+      (error) => {
+        console.error('#### Orders get table orders error:', error)
+        commit(types.ORDERS_TABLE_ORDERS_LOADING, false)
+      },
+    )
+  },
+
+  async browse({ commit, rootState }) {
+    const user = signedInUser(rootState)
+    if (!user) return
+    commit(types.ORDERS_LOADING, true)
+    try {
+      const rows = await query(Classes.RestaurantOrderSummary)
+        .equalTo('client', pointer('_User', user.id as string))
+        .include(['general_items', 'client', 'business'])
+        .descending('createdAt')
+        .find()
+      // A fresh copy replaces the one held: the list also serves screens long after it was read.
+      for (const row of rows) commit(types.ORDERS_STORE_ONE, row)
+      return rows
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  async getOrderById(_ctx, id: string) {
+    return query(Classes.RestaurantOrderSummary).get(id)
+  },
+}
 
 export default actions
