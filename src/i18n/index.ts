@@ -1,5 +1,5 @@
-import { watch, type App } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { h, watch, type App, type Component, type FunctionalComponent } from 'vue'
+import { createI18n, Translation } from 'vue-i18n'
 import { LocalStorage } from 'quasar'
 import en from './locales/en.json'
 import he from './locales/he.json'
@@ -108,7 +108,15 @@ export function t(key: string, values?: Record<string, unknown>): string {
   return values === undefined ? i18n.global.t(key) : i18n.global.t(key, values)
 }
 
+// One global scope serves every screen. The stock <i18n-t> first looks for a parent scope
+// and warns on every render when there is none, so it is registered bound to the global one.
+const GlobalTranslation: FunctionalComponent = (_props, { attrs, slots }) =>
+  h(Translation as Component, { ...attrs, scope: 'global' }, slots)
+GlobalTranslation.inheritAttrs = false
+
 /** Installs the instance, so that screens have `$t`, `<i18n-t>` and the current locale. */
 export default function i18nBoot(app: App): void {
-  app.use(i18n)
+  app.use(i18n, { globalInstall: false })
+  app.component('i18n-t', GlobalTranslation)
+  app.component('I18nT', GlobalTranslation)
 }
