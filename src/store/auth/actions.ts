@@ -1,7 +1,231 @@
-import type { ActionTree } from 'vuex'
+import type { ActionContext, ActionTree } from 'vuex'
+import { Notify } from 'quasar'
+import { i18n } from 'src/i18n'
+import { platform, originChannel } from 'src/shell/platform'
+import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
 import type { RootState } from '../types'
-import type { AuthState } from './state'
+import { currentUser, findFullLocale, languagePacks } from './getters'
+import { cloudPhoneNumber, dropLeadingZeros, phoneFromUserName } from './phone'
+import type { AuthState, GeoPoint, LanguagePack } from './state'
+import * as types from './mutation-types'
 
-const actions: ActionTree<AuthState, RootState> = {}
+type Context = ActionContext<AuthState, RootState>
+
+export interface SendCodePayload {
+  countryCode: string
+  /** The national number as typed. */
+  phoneNumber: string
+  country: string
+}
+
+export interface LogInPayload {
+  username: string
+  name?: string
+  userExists: boolean
+  countryCode?: string | false
+  phone?: string
+  country?: string | null
+}
+
+export type PositionPayload =
+  | { latitude: number; longitude: number }
+  | { coords: { latitude: number; longitude: number } }
+  | false
+
+export interface StaffAnswer {
+  user: Parse.User
+  role: string
+}
+
+const SENDER_FALLBACK = 'Zestora'
+
+function reportError(error: unknown): void {
+  console.error('#### Auth error: ', error)
+}
+
+async function sendCode({ commit, rootState }: Context, cloudFunction: string, payload: SendCodePayload) {
+  commit(types.AUTH_LOADING, true)
+  try {
+    const business = rootState.business?.business
+    const code = await runCloud<string | number | undefined>(cloudFunction, {
+      from: business ? business.get('title_en') : SENDER_FALLBACK,
+      country: payload.country,
+      phoneNumber: cloudPhoneNumber(payload.countryCode, payload.phoneNumber),
+    })
+    // The code stays in memory for the dialog's check; it is never logged or stored.
+    commit(types.AUTH_VERIFICATION_CODE_SET, code ?? false)
+  } catch (error) {
+    reportError(error)
+  } finally {
+    commit(types.AUTH_LOADING, false)
+  }
+}
+
+/** Log-in name and password are the same text: existing accounts were made that way. */
+function logInWithUserName(userName: string): Promise<Parse.User> {
+  const login = dropLeadingZeros(userName)
+  return Parse.User.logIn(login, login, { usePost: true })
+}
+
+function toGeoPoint(position: Exclude<PositionPayload, false>): GeoPoint {
+  const { latitude, longitude } = 'coords' in position ? position.coords : position
+  return new Parse.GeoPoint(latitude, longitude)
+}
+
+const actions: ActionTree<AuthState, RootState> = {
+  sendVerificationCode(context, payload: SendCodePayload) {
+    return sendCode(context, 'sendVerificationCode', payload)
+  },
+
+  sendUSAVerificationCode(context, payload: SendCodePayload) {
+    return sendCode(context, 'sendUSAVerificationCode', payload)
+  },
+
+  async resetVerificationCode({ commit }) {
+    commit(types.AUTH_VERIFICATION_CODE_SET, false)
+  },
+
+  async checkUserExists(_context, userName: string): Promise<ParseRecord[]> {
+    return query(Classes.User).equalTo('username', dropLeadingZeros(userName)).find()
+  },
+
+  async logIn({ commit, dispatch }, payload: LogInPayload) {
+    const { username, name, userExists, countryCode = false, country = null } = payload
+    commit(types.AUTH_LOADING, true)
+    try {
+      const phone = payload.phone ?? phoneFromUserName(username, countryCode)
+      if (!userExists) {
+        const login = dropLeadingZeros(username)
+        const user = new Parse.User()
+        user.set({
+          username: login, password: login, phone, name, registered_using: originChannel(),
+          blocked: false, is_admin: false, country,
+        })
+        try {
+          await user.signUp()
+        } catch (error) {
+          // An account that exists after all still signs in below.
+          const { code, message } = error as Parse.Error
+          Notify.create({ type: 'negative', message: `Error: ${code} ${message}` })
+        }
+      }
+      const user = await logInWithUserName(username)
+      commit(types.AUTH_TOKEN_SET, user.getSessionToken())
+      dispatch('afterLogin').catch(reportError)
+    } finally {
+      commit(types.AUTH_LOADING, false)
+    }
+  },
+
+  async afterLogin({ dispatch }) {
+    dispatch('updateLoggedUser').catch(reportError)
+    if (platform().isNative()) dispatch('initPushNotifications').catch(reportError)
+  },
+
+  async refresh({ state, dispatch }) {
+    if (!state.token) return
+    Parse.User.become(state.token).then(
+      () => dispatch('afterLogin'),
+      (error: Parse.Error) => {
+        // Only a session the backend refuses is dropped; offline or a server fault keeps it.
+        if (error?.code === Parse.Error.INVALID_SESSION_TOKEN) return dispatch('logout')
+        reportError(error)
+      },
+    ).catch(reportError)
+  },
+
+  async logout({ commit, dispatch }) {
+    console.log('logout')
+    // Every step is tried, and the token goes and the page reloads whatever the backend answers:
+    // a guest must always be able to sign out.
+    const steps: Array<() => Promise<unknown>> = [
+      () => Parse.User.logOut(),
+      () => dispatch('cart/removeItems', null, { root: true }),
+      () => dispatch('orders/destroy', false, { root: true }),
+    ]
+    for (const step of steps) {
+      try {
+        await step()
+      } catch (error) {
+        reportError(error)
+      }
+    }
+    commit(types.AUTH_LOGOUT)
+  },
+
+  async updateLoggedUser({ commit }, fields?: Record<string, unknown>) {
+    commit(types.AUTH_LOADING, true)
+    try {
+      const user = currentUser()
+      if (user && fields) {
+        user.set(fields)
+        try {
+          await user.save()
+        } catch (error) {
+          // A refused change must not ride along with every later save.
+          user.revert(...Object.keys(fields))
+          throw error
+        }
+      }
+      commit(types.AUTH_STORE_USER, user)
+    } finally {
+      commit(types.AUTH_LOADING, false)
+    }
+  },
+
+  async staffLogin({ commit }, userName: string): Promise<Parse.User> {
+    const user = await logInWithUserName(userName)
+    commit(types.AUTH_TOKEN_SET, user.getSessionToken())
+    return user
+  },
+
+  async findUserByStaff({ dispatch }, staffId: string): Promise<StaffAnswer | undefined> {
+    try {
+      return await runCloud<StaffAnswer>('findUserByStaff', { staffId })
+    } catch (error) {
+      reportError(error)
+      if (currentUser()) await dispatch('logout')
+      return undefined
+    }
+  },
+
+  async initPushNotifications({ dispatch }) {
+    const shell = platform()
+    let permission = await shell.push.checkPermission()
+    if (permission === 'prompt') permission = await shell.push.requestPermission()
+    if (permission !== 'granted') {
+      Notify.create({ type: 'negative', message: i18n.global.t('auth.notification_alert') })
+    }
+    shell.push.onRegistration((value) => {
+      // iOS registers with APNS; the backend sends through FCM, whose token is asked for apart.
+      const token = shell.os() === 'ios' ? shell.push.fcmToken() : Promise.resolve(value)
+      token.then((fcmToken) => dispatch('updateLoggedUser', { fcm_token: fcmToken })).catch(reportError)
+    })
+    shell.push.onNotificationReceived(() => {})
+    shell.push.onNotificationAction(() => {})
+    await shell.push.register()
+  },
+
+  async getLocation({ state, commit }, position: PositionPayload = false): Promise<GeoPoint | false> {
+    if (position) {
+      const point = toGeoPoint(position)
+      commit(types.AUTH_SET_LOCATION, point)
+      return point
+    }
+    if (state.location) return state.location
+    try {
+      const point = toGeoPoint(await platform().currentPosition())
+      commit(types.AUTH_SET_LOCATION, point)
+      return point
+    } catch (error) {
+      console.warn('getLocation error:', error)
+      return false
+    }
+  },
+
+  async findAppFullLocale({ state }, code: string): Promise<LanguagePack | false> {
+    return findFullLocale(state, languagePacks(), code)
+  },
+}
 
 export default actions

@@ -1,7 +1,56 @@
 import type { GetterTree } from 'vuex'
+import quasarPacks from 'quasar/lang/index.json'
+import { Parse } from '../backend'
 import type { RootState } from '../types'
-import type { AuthState } from './state'
+import type { AuthState, LanguagePack } from './state'
 
-const getters: GetterTree<AuthState, RootState> = {}
+/** The SDK's current user, or null (also before the SDK is set up). */
+export function currentUser(): Parse.User | null {
+  try {
+    return Parse.User.current() ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The screen framework's language packs, in its own order. */
+export function languagePacks(): LanguagePack[] {
+  return quasarPacks as LanguagePack[]
+}
+
+export function langOptions(state: Pick<AuthState, 'languages' | 'flags'>, packs: LanguagePack[]): LanguagePack[] {
+  return packs.filter(({ isoName }) => {
+    const [language, region] = isoName.split('-')
+    if (!state.languages.includes(language)) return false
+    if (region !== undefined && region.toLowerCase() !== state.flags[language]) return false
+    return !(language === 'de' && region !== undefined)
+  })
+}
+
+export function findFullLocale(
+  state: Pick<AuthState, 'languages' | 'flags'>, packs: LanguagePack[], code: string,
+): LanguagePack | false {
+  const language = code.split('-')[0]
+  if (!state.languages.includes(language)) return false
+  const flag = Object.hasOwn(state.flags, code) ? state.flags[code] : undefined
+  const fullName = flag ? `${code}-${flag}` : undefined
+  return packs.find((pack) => pack.isoName === language || pack.isoName === fullName) ?? false
+}
+
+const getters: GetterTree<AuthState, RootState> = {
+  logged: (state) => {
+    // Read `user` so the getter is worked out again when a user is stored.
+    void state.user
+    return state.token !== '' && currentUser() !== null
+  },
+  user: (state) => state.user,
+  loading: (state) => state.loading,
+  token: (state) => state.token,
+  verificationCode: (state) => state.verificationCode,
+  location: (state) => state.location,
+  getLangIndex: (state) => (code: string) => state.languages.indexOf(code),
+  getFlagByLang: (state) => (code: string) => (Object.hasOwn(state.flags, code) ? state.flags[code] : undefined),
+  langOptions: (state) => langOptions(state, languagePacks()),
+}
 
 export default getters

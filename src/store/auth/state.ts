@@ -1,9 +1,44 @@
+import type { Parse } from '../backend'
 import { storage } from '../storage'
+
+/** What screens hold while nobody is signed in: an object without fields, never a record. */
+export interface NoUser {
+  id?: undefined
+  get?: undefined
+  attributes?: undefined
+}
+
+export type LoggedUser = Parse.User | NoUser
+
+export type GeoPoint = Parse.GeoPoint
+
+/** A language pack of the screen framework, as its list names it. */
+export interface LanguagePack {
+  isoName: string
+  nativeName: string
+}
+
+// Position 0 holds false so that a language's position (1 to 8) is the number kept on the user.
+export const LANGUAGES = [false, 'en', 'he', 'es', 'de', 'fr', 'it', 'ru', 'ar'] as const
+
+export const FLAGS: Readonly<Record<string, string>> = {
+  he: 'il', de: 'de', en: 'us', fr: 'fr', es: 'es', it: 'it', ru: 'ru', ar: 'ae',
+}
 
 export default function state() {
   return {
-    token: storage.get('auth.token', ''),
     loading: false,
+    user: {} as LoggedUser,
+    token: storage.get('auth.token', ''),
+    location: false as GeoPoint | false,
+    // Held in memory only, for the code check of the sign-in dialog: never logged or stored.
+    verificationCode: false as string | number | false,
+    prePhone: null as string | false | null,
+    preName: null as string | false | null,
+    preCountryCode: null as string | false | null,
+    preCountry: null as string | false | null,
+    languages: LANGUAGES as readonly (string | false)[],
+    flags: FLAGS,
   }
 }
 
