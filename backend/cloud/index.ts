@@ -1,5 +1,6 @@
 // Every Cloud function and trigger of the backend.
 import Parse from 'parse/node'
+import { registerArrayQueries } from './arrays'
 import { registerAuth } from './auth'
 import { registerGuards } from './guards'
 import { registerOrders } from './orders'
@@ -15,4 +16,5 @@ export function registerCloud(): void {
   registerTables()
   registerOrders()
   registerGuards()
+  registerArrayQueries()
 }

@@ -1,0 +1,212 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { lastVerificationCode, rest, resetAndSeed, SEED_IDS, SEED_USERS, SAVED_CARD, MASTER_TABLE_CODE, TABLE_PINS, staffSave, pointerTo } from './admin'
+import { RestError } from './rest'
+import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from './testing'
+
+beforeAll(async () => {
+  await resetAndSeed()
+  forgetSessions()
+})
+
+describe('ping', () => {
+  it('answers', async () => {
+    expect(await cloud('ping')).toBe('pong')
+  })
+})
+
+describe('verification codes', () => {
+  it.each([
+    ['sendVerificationCode', 'whatsapp', '972501234567'],
+    ['sendUSAVerificationCode', 'sms', '12025550143'],
+  ])('%s answers a three-digit code and keeps it for the number', async (fn, channel, phoneNumber) => {
+    const code = await cloud<string>(fn, { from: 'Zestora Demo Bistro', country: 'IL', phoneNumber })
+    expect(code).toMatch(/^[1-9]\d{2}$/)
+    expect(await lastVerificationCode(phoneNumber)).toBe(code)
+    const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
+    const { results } = await rest<{ results: Array<{ channel: string }> }>('GET', `classes/VerificationCode?where=${where}`, undefined, { master: true })
+    expect(results.at(-1)?.channel).toBe(channel)
+  })
+
+  it('gives the latest code of a number', async () => {
+    await cloud('sendVerificationCode', { phoneNumber: '972509998877' })
+    const second = await cloud<string>('sendVerificationCode', { phoneNumber: '972509998877' })
+    expect(await lastVerificationCode('972509998877')).toBe(second)
+  })
+
+  it.each([[''], ['97250abc'], ['12345'], ['9725012345678901']])('refuses the number %j', async (phoneNumber) => {
+    await expect(cloud('sendVerificationCode', { phoneNumber })).rejects.toThrow(/phoneNumber/)
+  })
+
+  it('keeps codes away from clients', async () => {
+    await expect(rest('GET', 'classes/VerificationCode')).rejects.toBeInstanceOf(RestError)
+    await expect(rest('GET', 'classes/VerificationCode', undefined, { sessionToken: await sessionOf('guest') })).rejects.toBeInstanceOf(RestError)
+  })
+})
+
+describe('findUserByStaff', () => {
+  it.each([
+    [SEED_IDS.waiterId, 'waiter', SEED_USERS.waiter],
+    [SEED_IDS.kitchenId, 'kitchen', SEED_USERS.kitchen],
+  ])('finds the account of staff record %s', async (staffId, role, user) => {
+    const answer = await cloud<{ user: Record<string, unknown>; role: string }>('findUserByStaff', { staffId })
+    expect(answer.role).toBe(role)
+    expect(answer.user).toMatchObject({ objectId: user.id, username: user.username, phone: user.phone, className: '_User' })
+    expect(answer.user).not.toHaveProperty('sessionToken')
+  })
+
+  it.each([['nobodyHere'], [''], [{ $ne: null }]])('fails for the staff id %j', async (staffId) => {
+    await expect(cloud('findUserByStaff', { staffId })).rejects.toBeInstanceOf(RestError)
+  })
+})
+
+describe('checkTableCode', () => {
+  it.each([
+    ['the table pin', SEED_IDS.tables.t1, TABLE_PINS.t1, true],
+    ['the master code', SEED_IDS.tables.t1, MASTER_TABLE_CODE, true],
+    ['another table pin', SEED_IDS.tables.t1, TABLE_PINS.t2, false],
+    ['a wrong code', SEED_IDS.tables.t2, '000000', false],
+    ['five digits', SEED_IDS.tables.t1, TABLE_PINS.t1.slice(1), false],
+    ['letters', SEED_IDS.tables.t1, 'abcdef', false],
+    ['an unknown table', 'noSuchTab1', MASTER_TABLE_CODE, false],
+    ['a table without pin, master code', SEED_IDS.tables.t3, MASTER_TABLE_CODE, true],
+    ['a table without pin, other digits', SEED_IDS.tables.t3, '123456', false],
+    ['a business without codes', SEED_IDS.tables.harbourA1, '123456', true],
+  ])('%s', async (_case, tableId, code, valid) => {
+    expect(await cloud('checkTableCode', { tableId, code })).toEqual({ valid })
+  })
+})
+
+describe('calculateOrderPrice', () => {
+  it('adds lines, tip and general charges, then takes the discounts (refunded lines left out)', async () => {
+    const business = pointerTo('Business', SEED_IDS.businessId)
+    await rest('POST', 'batch', { requests: [
+      { method: 'POST', path: '/parse/classes/RestaurantItem', body: { objectId: 'zsTestIt10', business, title: 'Ten', price: 10, visible: true } },
+      { method: 'POST', path: '/parse/classes/RestaurantItem', body: { objectId: 'zsTestIt55', business, title: 'Five fifty', price: 5.5, visible: true } },
+      { method: 'POST', path: '/parse/classes/GeneralObject', body: { objectId: 'zsTestGen3', title: 'Corkage', price: 3 } },
+    ] }, { master: true })
+    const { orderId, lineIds } = await placeOrder('guest', ['zsTestIt10', 'zsTestIt55'])
+    await staffSave('RestaurantOrderSummary', orderId, {
+      tip: 2, discount_amount: 1, discount_percentage: 10,
+      item_orders_refunded: [pointerTo('RestaurantOrder', lineIds[1])],
+      general_items: [pointerTo('GeneralObject', 'zsTestGen3')],
+    })
+    expect(await cloud('calculateOrderPrice', { orderId })).toBeCloseTo(12.6, 10)
+  })
+
+  it('prices extras, additional prices and running specials per line, rounded to cents', async () => {
+    const I = SEED_IDS.items
+    const { orderId, lineIds } = await placeOrder('guest', [I.burger, I.pasta, I.cake])
+    // Burger 62 with cheddar and bacon; pasta at its special 45 plus an additional 3; cake 34 (special expired).
+    await staffSave('RestaurantOrder', lineIds[0], { extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.cheddar), { objectId: SEED_IDS.extras.bacon, title: 'Bacon' }] })
+    await staffSave('RestaurantOrder', lineIds[1], { additional_price: 3, extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.bacon)] })
+    expect(await cloud('calculateOrderPrice', { orderId })).toBe(62 + 6 + 8 + 45 + 3 + 34)
+  })
+
+  it('fails for an unknown order', async () => {
+    await expect(cloud('calculateOrderPrice', { orderId: 'noSuchOrd1' })).rejects.toBeInstanceOf(RestError)
+  })
+})
+
+describe('purchaseProduct', () => {
+  const params = (orderId: string, extra: Record<string, unknown> = {}) => ({
+    amount: 32, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, isDebug: false,
+    productType: 1, productId: orderId, special_note: '', tip: 3, ...extra,
+  })
+
+  it.each([
+    ['a saved card token', SAVED_CARD.token],
+    ['the buyer key', SAVED_CARD.buyerKey],
+  ])('charges %s at once: a Payment of the order, and the order paid', async (_case, altBuyerKey) => {
+    const { orderId } = await placeOrder('guest')
+    const token = await sessionOf('guest')
+    expect(await cloud('purchaseProduct', params(orderId, { altBuyerKey }), token)).toBe('success')
+    expect(await getOrder(orderId)).toMatchObject({ paid: true })
+    const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }))
+    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { sessionToken: token })
+    expect(results).toHaveLength(1)
+    expect(results[0]).toMatchObject({ price: 32, tip: 3, payment_method_type: 'credit-card', stripe_payment: false })
+    expect(JSON.parse(String(results[0].payme_json))).toMatchObject({ price: 3200, payme_transaction_total: '3200', buyer_name: 'Noa Levi' })
+  })
+
+  it.each([
+    ['a new card', { newCreditCard: true }, 'credit-card'],
+    ['Bit', { salePaymentMethod: 'bit' }, 'bit'],
+  ])('answers the hosted page for %s, with the order and amount', async (_case, extra, method) => {
+    const { orderId } = await placeOrder('guest')
+    const answer = await cloud<string>('purchaseProduct', params(orderId, extra), await sessionOf('guest'))
+    expect(answer.startsWith('https://')).toBe(true)
+    const url = new URL(answer)
+    expect(url.searchParams.get('orderId')).toBe(orderId)
+    expect(url.searchParams.get('amount')).toBe('32.00')
+    expect(url.searchParams.get('method')).toBe(method)
+    expect(await getOrder(orderId)).toMatchObject({ paid: false })
+  })
+
+  it.each([
+    ['no amount', { amount: undefined, altBuyerKey: SAVED_CARD.token }],
+    ['a negative amount', { amount: -5, altBuyerKey: SAVED_CARD.token }],
+    ['a text amount', { amount: 'lots', altBuyerKey: SAVED_CARD.token }],
+    ['a negative tip', { tip: -1, altBuyerKey: SAVED_CARD.token }],
+    ['another user as client', { clientId: SEED_USERS.secondGuest.id, altBuyerKey: SAVED_CARD.token }],
+    ['another business', { businessId: SEED_IDS.harbourBusinessId, altBuyerKey: SAVED_CARD.token }],
+    ['a card of nobody', { altBuyerKey: 'tok_made_up' }],
+    ['no payment method', {}],
+  ])('fails with %s and charges nothing', async (_case, extra) => {
+    const { orderId } = await placeOrder('guest')
+    const answer = await cloud<string>('purchaseProduct', params(orderId, extra), await sessionOf('guest'))
+    expect(answer).toMatch(/^failure: /)
+    expect(await getOrder(orderId)).toMatchObject({ paid: false })
+  })
+
+  it('fails for an unknown order, a signed-out caller and a paid order', async () => {
+    const token = await sessionOf('guest')
+    expect(await cloud('purchaseProduct', params('noSuchOrd1', { altBuyerKey: SAVED_CARD.token }), token)).toMatch(/^failure: /)
+    const { orderId } = await placeOrder('guest')
+    expect(await cloud('purchaseProduct', params(orderId, { altBuyerKey: SAVED_CARD.token }))).toMatch(/^failure: /)
+    expect(await cloud('purchaseProduct', params(orderId, { altBuyerKey: SAVED_CARD.token }), token)).toBe('success')
+    expect(await cloud('purchaseProduct', params(orderId, { altBuyerKey: SAVED_CARD.token }), token)).toMatch(/already paid/)
+  })
+
+  it('does not let another guest use the saved card', async () => {
+    const { orderId } = await placeOrder('secondGuest')
+    const answer = await cloud('purchaseProduct', params(orderId, { clientId: SEED_USERS.secondGuest.id, altBuyerKey: SAVED_CARD.token }), await sessionOf('secondGuest'))
+    expect(answer).toBe('failure: unknown card')
+  })
+})
+
+describe('createStripePaymentSession', () => {
+  const harbourOrder = async () => placeOrder('guest', [SEED_IDS.items.croissant, SEED_IDS.items.espresso], {
+    business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+  })
+  const params = (orderId: string, extra: Record<string, unknown> = {}) => ({
+    account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id,
+    tip: 2, ui_mode: 'embedded', activeMenuId: SEED_IDS.menus.harbour, ...extra,
+  })
+
+  it('answers a session whose client secret embeds the order id, the same each time', async () => {
+    const { orderId } = await harbourOrder()
+    const token = await sessionOf('guest')
+    type Answer = { session: { url: string | null; client_secret: string; amount_total: number }; error: string | null }
+    const first = await cloud<Answer>('createStripePaymentSession', params(orderId), token)
+    const again = await cloud<Answer>('createStripePaymentSession', params(orderId), token)
+    expect(first.error).toBeNull()
+    expect(first.session.client_secret).toContain(orderId)
+    expect(first.session.client_secret).toMatch(/^cs_test_.+_secret_/)
+    expect(first.session.amount_total).toBe(2500)
+    expect(first.session.url).toBeNull()
+    expect(again.session.client_secret).toBe(first.session.client_secret)
+    const hosted = await cloud<Answer>('createStripePaymentSession', params(orderId, { ui_mode: 'hosted' }), token)
+    expect(hosted.session.url).toMatch(/^https:\/\//)
+  })
+
+  it.each([
+    ['another account', { account: 'acct_other' }],
+    ['an unknown order', { orderId: 'noSuchOrd1' }],
+    ['another client', { clientId: SEED_USERS.secondGuest.id }],
+  ])('answers an error for %s', async (_case, extra) => {
+    const { orderId } = await harbourOrder()
+    const answer = await cloud<{ session: unknown; error: string }>('createStripePaymentSession', params(orderId, extra), await sessionOf('guest'))
+    expect(answer.session).toBeNull()
+    expect(answer.error).toEqual(expect.any(String))
+  })
+})

@@ -1,0 +1,180 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { pointerTo, rest, resetAndSeed, SEED_IDS, SEED_USERS, staffSave } from './admin'
+import { RestError, serverUrl, appId } from './rest'
+import { forgetSessions, placeOrder, sessionOf } from './testing'
+
+beforeAll(async () => {
+  await resetAndSeed()
+  forgetSessions()
+  await staffSave('_User', SEED_USERS.secondGuest.id, { fcm_token: 'fcm-second-guest' })
+})
+
+const asGuest = async () => ({ sessionToken: await sessionOf('guest') })
+const refused = (p: Promise<unknown>) => expect(p).rejects.toBeInstanceOf(RestError)
+
+describe('codes stay on the backend', () => {
+  it('no client reads Table.pin, signed in or not', async () => {
+    for (const opts of [{}, await asGuest()]) {
+      const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', 'classes/Table', undefined, opts)
+      expect(results.length).toBeGreaterThan(0)
+      for (const table of results) expect(table).not.toHaveProperty('pin')
+      const one = await rest('GET', `classes/Table/${SEED_IDS.tables.t1}`, undefined, opts)
+      expect(one).toMatchObject({ title: '1' })
+      expect(one).not.toHaveProperty('pin')
+    }
+  })
+
+  it('no client reads Business.master_table_code, nor finds by it', async () => {
+    const business = await rest('GET', `classes/Business/${SEED_IDS.businessId}`, undefined, await asGuest())
+    expect(business).toMatchObject({ title: 'Zestora Demo Bistro', payme_seller_id: 'MPL-LOCAL-BISTRO' })
+    expect(business).not.toHaveProperty('master_table_code')
+    const where = encodeURIComponent(JSON.stringify({ master_table_code: { $exists: true } }))
+    await refused(rest('GET', `classes/Business?where=${where}`))
+  })
+})
+
+describe('users', () => {
+  it('a guest sees another user\'s name but not their push token or buyer key', async () => {
+    const other = await rest('GET', `users/${SEED_USERS.secondGuest.id}`, undefined, await asGuest())
+    expect(other).toMatchObject({ name: 'Omer Cohen' })
+    expect(other).not.toHaveProperty('fcm_token')
+    const noa = await rest('GET', `users/${SEED_USERS.guest.id}`, undefined, { sessionToken: await sessionOf('secondGuest') })
+    expect(noa).not.toHaveProperty('payme_buyer_key')
+  })
+
+  it('a guest reads and saves their own fields', async () => {
+    const token = await sessionOf('guest')
+    await rest('PUT', `users/${SEED_USERS.guest.id}`, { name: 'Noa L.', language: 2, fcm_token: 'fcm-noa', deletedAt: { __type: 'Date', iso: '2026-12-31T10:00:00.000Z' } }, { sessionToken: token })
+    const me = await rest('GET', 'users/me', undefined, { sessionToken: token })
+    expect(me).toMatchObject({ name: 'Noa L.', language: 2, fcm_token: 'fcm-noa', payme_buyer_key: 'buyer_local_noa' })
+    // Clearing the buyer key is allowed; setting one is the provider's job.
+    await rest('PUT', `users/${SEED_USERS.guest.id}`, { payme_buyer_key: '' }, { sessionToken: token })
+    await refused(rest('PUT', `users/${SEED_USERS.guest.id}`, { payme_buyer_key: 'forged' }, { sessionToken: token }))
+    await refused(rest('PUT', `users/${SEED_USERS.guest.id}`, { is_admin: true }, { sessionToken: token }))
+  })
+
+  it('nobody changes another user', async () => {
+    await refused(rest('PUT', `users/${SEED_USERS.secondGuest.id}`, { name: 'Hacked' }, await asGuest()))
+  })
+
+  it('anyone can sign up and check whether a user name exists', async () => {
+    const created = await rest<{ sessionToken: string }>('POST', 'users', {
+      username: '972509990000', password: '972509990000', phone: '509990000', name: 'New Guest',
+      registered_using: 'cl_web', blocked: false, is_admin: false, country: 'IL',
+    })
+    expect(created.sessionToken).toMatch(/^r:/)
+    const where = encodeURIComponent(JSON.stringify({ username: '972509990000' }))
+    const { results } = await rest<{ results: unknown[] }>('GET', `users?where=${where}`)
+    expect(results).toHaveLength(1)
+  })
+})
+
+describe('read-only classes', () => {
+  it.each([
+    ['Business', { title: 'Mine now' }],
+    ['RestaurantItem', { price: 1 }],
+    ['Category', { title: 'x' }],
+    ['Table', { pin: '000000' }],
+  ])('a guest cannot change %s', async (className, fields) => {
+    const ids: Record<string, string> = {
+      Business: SEED_IDS.businessId, RestaurantItem: SEED_IDS.items.hummus, Category: SEED_IDS.categories.mains, Table: SEED_IDS.tables.t1,
+    }
+    await refused(rest('PUT', `classes/${className}/${ids[className]}`, fields, await asGuest()))
+    await refused(rest('POST', `classes/${className}`, fields, await asGuest()))
+    await refused(rest('DELETE', `classes/${className}/${ids[className]}`, undefined, await asGuest()))
+  })
+
+  it('a guest can neither create a class nor add a field', async () => {
+    await refused(rest('POST', 'classes/SomethingNew', { a: 1 }, await asGuest()))
+    const { orderId } = await placeOrder('guest')
+    await refused(rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { not_a_field: 1 }, await asGuest()))
+  })
+})
+
+describe('orders', () => {
+  it('need a signed-in user to be written', async () => {
+    await refused(rest('POST', 'classes/RestaurantOrderSummary', { business: pointerTo('Business', SEED_IDS.businessId) }))
+  })
+
+  it('cannot be placed in the name of another client', async () => {
+    await refused(rest('POST', 'classes/RestaurantOrderSummary', {
+      business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS.secondGuest.id),
+    }, await asGuest()))
+  })
+
+  it('are read by every guest at the table and updated by signed-in users', async () => {
+    const { orderId } = await placeOrder('guest')
+    const other = { sessionToken: await sessionOf('secondGuest') }
+    expect(await rest('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, other)).toMatchObject({ objectId: orderId })
+    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { tip: 4.5, paid: true }, await asGuest())
+  })
+})
+
+describe('saved addresses and cards', () => {
+  it('are visible to their owner only', async () => {
+    const mine = await rest<{ results: unknown[] }>('GET', 'classes/Address', undefined, await asGuest())
+    expect(mine.results).toHaveLength(1)
+    const theirs = await rest<{ results: unknown[] }>('GET', 'classes/PaymentMethod', undefined, { sessionToken: await sessionOf('secondGuest') })
+    expect(theirs.results).toHaveLength(0)
+    await refused(rest('GET', 'classes/Address'))
+  })
+
+  it('get an owner-only ACL when a guest saves one', async () => {
+    const token = await sessionOf('secondGuest')
+    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/Address', {
+      client: pointerTo('_User', SEED_USERS.secondGuest.id), title: 'Work', city: 'Haifa', street: 'Herzl', number: 3,
+    }, { sessionToken: token })
+    const saved = await rest<{ ACL: unknown }>('GET', `classes/Address/${objectId}`, undefined, { master: true })
+    expect(saved.ACL).toEqual({ [SEED_USERS.secondGuest.id]: { read: true, write: true } })
+    await refused(rest('GET', `classes/Address/${objectId}`, undefined, await asGuest()))
+    await refused(rest('POST', 'classes/Address', { client: pointerTo('_User', SEED_USERS.secondGuest.id), city: 'x' }, await asGuest()))
+  })
+
+  it('a card is named by the guest; its token and mask come from the provider', async () => {
+    const token = await sessionOf('secondGuest')
+    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/PaymentMethod', {
+      client: pointerTo('_User', SEED_USERS.secondGuest.id), card_title: 'Work card', token: '',
+    }, { sessionToken: token })
+    await rest('PUT', `classes/PaymentMethod/${objectId}`, { card_title: 'Old work card' }, { sessionToken: token })
+    await refused(rest('PUT', `classes/PaymentMethod/${objectId}`, { token: 'tok_local_visa_4580' }, { sessionToken: token }))
+    await refused(rest('POST', 'classes/PaymentMethod', { card_title: 'Stolen', token: 'tok_local_visa_4580' }, { sessionToken: token }))
+  })
+})
+
+describe('payments', () => {
+  it('are written by the backend only', async () => {
+    const { orderId } = await placeOrder('guest')
+    await refused(rest('POST', 'classes/Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), price: 1 }, await asGuest()))
+  })
+})
+
+describe('waiters', () => {
+  it('a kitchen user may make their own Waiter once; nobody else may make one', async () => {
+    const business = pointerTo('Business', SEED_IDS.businessId)
+    const kitchenToken = await sessionOf('kitchen')
+    const own = { name: 'Kitchen User', user: pointerTo('_User', SEED_USERS.kitchen.id), business }
+    await refused(rest('POST', 'classes/Waiter', own, await asGuest()))
+    await refused(rest('POST', 'classes/Waiter', { ...own, user: pointerTo('_User', SEED_USERS.guest.id) }, { sessionToken: kitchenToken }))
+    await rest('POST', 'classes/Waiter', own, { sessionToken: kitchenToken })
+    await refused(rest('POST', 'classes/Waiter', own, { sessionToken: kitchenToken }))
+    await refused(rest('PUT', `classes/Waiter/${SEED_IDS.waiterId}`, { name: 'x' }, { sessionToken: kitchenToken }))
+  })
+})
+
+describe('files', () => {
+  const upload = (headers: Record<string, string>) =>
+    fetch(`${serverUrl()}files/avatar.png`, { method: 'POST', headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'image/png', ...headers }, body: 'not really a png' })
+
+  it('a signed-in user uploads a picture and it is served back', async () => {
+    const res = await upload({ 'X-Parse-Session-Token': await sessionOf('guest') })
+    expect(res.status).toBe(201)
+    const { url } = (await res.json()) as { url: string }
+    const back = await fetch(url)
+    expect(back.status).toBe(200)
+    expect(await back.text()).toBe('not really a png')
+  })
+
+  it('a signed-out visitor cannot upload', async () => {
+    expect((await upload({})).status).toBeGreaterThanOrEqual(400)
+  })
+})
