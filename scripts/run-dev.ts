@@ -7,12 +7,15 @@ const backendPort = Number(process.env.PORT ?? 1337)
 const webPort = Number(process.env.VITE_PORT ?? 5173)
 
 async function main() {
-  const { startEmbeddedDb } = await import('../backend/db')
-  const databaseURI = process.env.DATABASE_URI ?? (await startEmbeddedDb(path.join(root, 'backend/.data'))).uri
+  // Without DATABASE_URI the backend starts its embedded PostgreSQL under backend/.data/.
   const { startBackend } = await import('../backend/server')
-  const backend = await startBackend({ port: backendPort, databaseURI })
-  const { seedIfEmpty } = await import('../backend/seed')
-  await seedIfEmpty()
+  const backend = await startBackend({ port: backendPort, databaseURI: process.env.DATABASE_URI })
+  process.env.PARSE_SERVER_URL = backend.url
+  const { isSeeded, seed } = await import('../backend/seed')
+  if (!(await isSeeded())) {
+    await seed()
+    console.log('Demo restaurant seeded.')
+  }
 
   const origin = `http://127.0.0.1:${backendPort}`
   const vite = spawn(path.join(root, 'node_modules/.bin/vite'), ['--port', String(webPort), '--strictPort'], {
