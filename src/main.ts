@@ -7,6 +7,7 @@ import './shell/fonts'
 import './css/app.css'
 
 import { createStore, storeKey } from './store'
+import { storage } from './store/storage'
 import i18nBoot from './i18n/boot'
 import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
@@ -34,7 +35,5 @@ performance.mark('app-mounted')
 
 // Browser tests read the store and storage of a build made for them; other builds never expose them.
 if (import.meta.env.VITE_E2E === '1') {
-  void import('./store/storage').then(({ storage }) => {
-    Object.assign(window, { __zsStore: store, __zsStorage: storage })
-  })
+  Object.assign(window, { __zsStore: store, __zsStorage: storage })
 }

@@ -1,7 +1,8 @@
 // Build-time settings. Every value comes from a VITE_* variable, with defaults that point at
 // the local backend so a fresh clone runs without configuration. Nothing secret lives here:
 // this module ends up in the client bundle.
-const env = import.meta.env
+// Outside Vite (the Node scripts that share BUILD_STAMP) there is no env object.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function read(name: keyof ImportMetaEnv, fallback: string): string {
   const value = env[name]
