@@ -110,6 +110,16 @@ describe('start locale', () => {
     await vi.waitFor(() => expect(fresh.t('today')).toBe('Сегодня'))
   })
 
+  it('retries a catalogue whose load failed, and shows English meanwhile', async () => {
+    vi.doMock('./locales/fr.json', () => { throw new Error('offline') })
+    const fresh = await freshModule()
+    await expect(fresh.setI18nLocale('fr')).rejects.toThrow()
+    expect(fresh.currentLocale()).toBe('en-US')
+    vi.doUnmock('./locales/fr.json')
+    await fresh.setI18nLocale('fr')
+    expect(fresh.t('today')).toBe('Aujourd’hui')
+  })
+
   it('bundles only English and Hebrew up front', async () => {
     const fresh = await freshModule()
     expect([...fresh.i18n.global.availableLocales].sort()).toEqual(['en', 'he'])
