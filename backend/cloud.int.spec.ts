@@ -210,3 +210,26 @@ describe('createStripePaymentSession', () => {
     expect(answer.error).toEqual(expect.any(String))
   })
 })
+
+describe('completeHostedPayment', () => {
+  it.each([
+    ['payme', 'credit-card', false],
+    ['payme', 'bit', false],
+    ['stripe', 'credit-card', true],
+  ])('records a %s %s payment for the hosted page and marks the order paid', async (provider, method, stripe) => {
+    const { orderId } = await placeOrder('guest')
+    const { result } = await rest<{ result: { paymentId: string } }>('POST', 'functions/completeHostedPayment',
+      { orderId, amount: 35, tip: 3, method, provider, clientId: SEED_USERS.guest.id }, { master: true })
+    const payment = await rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('guest') })
+    expect(payment).toMatchObject({ price: 35, tip: 3, payment_method_type: method, stripe_payment: stripe })
+    expect(await getOrder(orderId)).toMatchObject({ paid: true })
+    // Nobody else reads it.
+    await expect(rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('secondGuest') })).rejects.toBeInstanceOf(RestError)
+  })
+
+  it('is refused to clients', async () => {
+    const { orderId } = await placeOrder('guest')
+    await expect(cloud('completeHostedPayment', { orderId, amount: 35 }, await sessionOf('guest'))).rejects.toBeInstanceOf(RestError)
+    expect(await getOrder(orderId)).toMatchObject({ paid: false })
+  })
+})

@@ -6,7 +6,8 @@ import Parse from 'parse/node'
 import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
 import { orderTotal } from './pricing'
 
-export const hostedPageBase = () => process.env.HOSTED_PAGE_URL || 'https://127.0.0.1:1338/hosted-card'
+export const hostedPageBase = () =>
+  process.env.HOSTED_PAGE_URL || `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT || 1338}/hosted-card`
 export const stripeCheckoutBase = () => process.env.STRIPE_CHECKOUT_URL || 'https://127.0.0.1:1338/stripe-checkout'
 
 export interface PaymentInput {
@@ -157,7 +158,28 @@ async function stripeSession(req: Parse.Cloud.FunctionRequest): Promise<StripeSe
   return { session: { id: sessionId, url, client_secret: secret, amount_total: amountMinor }, error: null }
 }
 
+/** For the local hosted-page doubles (they hold the master key): a page's payment completed. */
+async function completeHostedPayment(req: Parse.Cloud.FunctionRequest): Promise<{ paymentId: string }> {
+  const p = req.params as Record<string, unknown>
+  if (!isObjectId(p.orderId)) throw new Parse.Error(Parse.Error.INVALID_QUERY, 'orderId is required')
+  const amount = num(p.amount)
+  const tip = p.tip === undefined ? 0 : num(p.tip)
+  if (!Number.isFinite(amount) || amount <= 0 || !Number.isFinite(tip) || tip < 0) {
+    throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'invalid amount or tip')
+  }
+  const payment = await recordPayment({
+    orderId: p.orderId,
+    amount,
+    tip,
+    clientId: isObjectId(p.clientId) ? p.clientId : undefined,
+    method: p.method === 'bit' ? 'bit' : 'credit-card',
+    provider: p.provider === 'stripe' ? 'stripe' : 'payme',
+  })
+  return { paymentId: idOf(payment) }
+}
+
 export function registerPayments(): void {
   Parse.Cloud.define('purchaseProduct', purchase)
   Parse.Cloud.define('createStripePaymentSession', stripeSession)
+  Parse.Cloud.define('completeHostedPayment', completeHostedPayment, { requireMaster: true })
 }
