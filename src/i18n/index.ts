@@ -44,7 +44,8 @@ function inEnglish(key: string): boolean {
 
 // Keys the fallback covers are expected (six catalogues lack some on purpose), and a key no
 // catalogue holds shows as itself; only the latter is worth one warning while developing.
-const reported = new Set<string>()
+// The receipt's heading is looked up on purpose without a text, so it shows the same everywhere.
+const reported = new Set<string>(['General Items:'])
 function onMissing(_locale: string, key: string): void {
   if (!import.meta.env.DEV || import.meta.env.MODE === 'test') return
   if (inEnglish(key) || reported.has(key)) return
