@@ -63,7 +63,7 @@ const backendOrder = (id: string) => backendRecord('RestaurantOrderSummary', id)
 
 const idOf = (value: unknown) => refId(value as { objectId?: string })
 
-async function eatInOrder(store: Store<RootState>, user: ParseRecord, items: string[], tableId = ids.tables.t1): Promise<ParseRecord> {
+async function eatInOrder(store: Store<RootState>, user: ParseRecord, items: string[], tableId: string = ids.tables.t1): Promise<ParseRecord> {
   await store.dispatch('orders/setMode', 'eat_in')
   const table = await new Parse.Query('Table').get(tableId)
   const itemOrders = await savedLines(user, items)
