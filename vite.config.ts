@@ -9,6 +9,8 @@ export default defineConfig({
     // sassVariables off: the right-to-left stylesheet is imported as plain CSS.
     quasar({ sassVariables: false }),
   ],
+  // The app uses vue-i18n's composition mode only.
+  define: { __VUE_I18N_LEGACY_API__: false },
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },

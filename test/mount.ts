@@ -4,7 +4,7 @@ import { createRouter, createMemoryHistory, type RouteRecordRaw, type Router } f
 import type { Component } from 'vue'
 import type { Store } from 'vuex'
 import { createStore, storeKey, type RootState } from 'src/store'
-import { i18n } from 'src/i18n'
+import i18nBoot from 'src/i18n/boot'
 import globalMixinsBoot from 'src/shell/boot/global-mixins'
 
 export interface MountContext {
@@ -30,7 +30,7 @@ export async function mountWithApp<C extends Component>(
       ...options.global,
       plugins: [
         [Quasar, { plugins: { LocalStorage, Notify, Dialog } }],
-        i18n,
+        { install: i18nBoot },
         router,
         [store, storeKey],
         { install: globalMixinsBoot },
