@@ -11,6 +11,23 @@ export const TABLE_PINS: Record<keyof typeof ID.tables, string> = {
 const main = pointerTo('Business', ID.businessId)
 const harbour = pointerTo('Business', ID.harbourBusinessId)
 
+/** Where the business search is tried from (Rabin Square); the search businesses lie north of it. */
+export const SEARCH_ORIGIN = { latitude: 32.0809, longitude: 34.7806 }
+const KM_PER_DEGREE_LATITUDE = 6371 * Math.PI / 180
+
+/** Businesses for the business search, each with its distance from SEARCH_ORIGIN in km. */
+export const SEARCH_BUSINESSES = {
+  kiosk: { id: 'zsSrchBz01', km: 1 },
+  deli: { id: 'zsSrchBz03', km: 3 },
+  garden: { id: 'zsSrchBz07', km: 7 },
+  /** Nearest of all, but hidden from the search. */
+  testKitchen: { id: 'zsSrchHide', km: 0.5 },
+  /** No location: found without a position, never by a nearby search. No opening hours either. */
+  popUp: { id: 'zsSrchNoLc', km: undefined },
+} as const
+
+const north = (km: number) => geoPoint(SEARCH_ORIGIN.latitude + km / KM_PER_DEGREE_LATITUDE, SEARCH_ORIGIN.longitude)
+
 export function businessRecords(): SeedRecord[] {
   return [
     record('Currency', ID.currencies.ils, { prefix: '₪', suffix: '', code: 'ILS' }),
@@ -79,6 +96,8 @@ export function businessRecords(): SeedRecord[] {
     record('OpeningHours', ID.hours.harbourFriday, { business: harbour, weekday: 6, hours: [8, 0, 14, 0], allDay: false, closed: false }),
     record('OpeningHours', ID.hours.harbourSaturday, { business: harbour, weekday: 7, hours: [], allDay: false, closed: true }),
 
+    ...searchRecords(),
+
     record('Table', ID.tables.t1, { business: main, title: '1', pin: TABLE_PINS.t1 }),
     record('Table', ID.tables.t2, { business: main, title: '2', pin: TABLE_PINS.t2 }),
     record('Table', ID.tables.t3, { business: main, title: '3', pin: TABLE_PINS.t3 }),
@@ -87,5 +106,40 @@ export function businessRecords(): SeedRecord[] {
     record('Table', ID.tables.harbourA1, { business: harbour, title: 'A1', pin: TABLE_PINS.harbourA1 }),
     // Take-away and delivery orders point here; it belongs to no business, so no guest picks it.
     record('Table', ID.defaultTableId, { title: 'Counter', pin: '' }),
+  ]
+}
+
+function searchBusiness(id: string, title: string, fields: Record<string, unknown>): SeedRecord {
+  return record('Business', id, {
+    title,
+    title_en: title,
+    description: `${title}: a small place of the Zestora family.`,
+    currency: pointerTo('Currency', ID.currencies.ils),
+    time_zone: '(UTC+02:00) Jerusalem',
+    allow_eat_in: true,
+    allow_take_away: true,
+    allow_delivery: false,
+    table_status: 'notables',
+    hide_from_client_search: false,
+    credits_restaurant_items: 100,
+    ...fields,
+  })
+}
+
+function searchRecords(): SeedRecord[] {
+  const S = SEARCH_BUSINESSES
+  const kiosk = pointerTo('Business', S.kiosk.id)
+  return [
+    searchBusiness(S.kiosk.id, 'Zestora Kiosk Dizengoff', {
+      location: north(S.kiosk.km), announcement: 'Fresh juice until noon', currency: pointerTo('Currency', ID.currencies.usd),
+    }),
+    searchBusiness(S.deli.id, 'Zestora Deli Basel', { location: north(S.deli.km) }),
+    searchBusiness(S.garden.id, 'Zestora Garden Ramat Aviv', { location: north(S.garden.km), time_zone: '(UTC+05:45) Kathmandu' }),
+    searchBusiness(S.testKitchen.id, 'Zestora Test Kitchen', { location: north(S.testKitchen.km), hide_from_client_search: true }),
+    searchBusiness(S.popUp.id, 'Zestora Pop-up', {}),
+    // The kiosk: two slots a day, closed on Sunday, a long Friday.
+    record('OpeningHours', 'zsHoursK00', { business: kiosk, weekday: 0, hours: [7, 0, 11, 30, 16, 0, 20, 0], allDay: false, closed: false }),
+    record('OpeningHours', 'zsHoursK01', { business: kiosk, weekday: 1, hours: [], allDay: false, closed: true }),
+    record('OpeningHours', 'zsHoursK06', { business: kiosk, weekday: 6, hours: [7, 0, 15, 0], allDay: false, closed: false }),
   ]
 }
