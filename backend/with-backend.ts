@@ -22,7 +22,13 @@ console.log(`backend at ${backend.url}`)
 
 const child = spawn(command[0], command.slice(1), {
   stdio: 'inherit',
-  env: { ...process.env, PARSE_SERVER_URL: backend.url },
+  env: {
+    ...process.env,
+    PARSE_SERVER_URL: backend.url,
+    VITE_PARSE_SERVER_URL: backend.url,
+    VITE_IP_GEO_URL: new URL('/ip/geo', backend.url).href,
+    VITE_IP_COUNTRY_URL: new URL('/ip', backend.url).href,
+  },
 })
 const code: number = await new Promise((ok) => child.on('exit', (c) => ok(c ?? 1)))
 await backend.stop()
