@@ -39,7 +39,9 @@ export const storage = {
     return value === null ? fallback : value
   },
   set<K extends PersistedKey>(key: K, value: PersistedKeys[K]): void {
-    LocalStorage.set(key, value as never)
+    // Quasar cannot encode null and would give it back as the text "null".
+    if (value === null) localStorage.setItem(key, '__q_objt|null')
+    else LocalStorage.set(key, value as never)
   },
   remove(key: PersistedKey): void {
     LocalStorage.remove(key)
