@@ -1,7 +1,37 @@
 import type { GetterTree } from 'vuex'
+import { i18n } from 'src/i18n'
+import { Parse } from '../backend'
 import type { RootState } from '../types'
 import type { AddressesState } from './state'
 
-const getters: GetterTree<AddressesState, RootState> = {}
+const filled = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number'
+
+/** The one-line label of an address, in the current language; false for anything else. */
+export function formatAddress(address: unknown = false): string | false {
+  if (!(address instanceof Parse.Object) || !address.attributes) return false
+  const number = address.get('number')
+  let text = `${address.get('street') ?? ''} ${filled(number) ? String(number) : ''}, ${address.get('city') ?? ''}`
+  const apartment = address.get('apartment')
+  const entrance = address.get('entrance')
+  const hasApartment = filled(apartment)
+  const hasEntrance = filled(entrance)
+  if (hasApartment || hasEntrance) {
+    const t = i18n.global.t as (key: string, values: Record<string, unknown>) => string
+    text += ' ('
+    if (hasApartment) text += t('addresses.apartment', { apartment }) + (hasEntrance ? ' ' : '')
+    if (hasEntrance) text += t('addresses.entrance', { entrance })
+    text += ')'
+  }
+  return text
+}
+
+const getters: GetterTree<AddressesState, RootState> = {
+  all: (state) => state.all,
+  loading: (state) => state.loading,
+  saving: (state) => state.saving,
+  deleting: (state) => state.deleting,
+  selected: (state) => state.selected,
+  formatted: () => formatAddress,
+}
 
 export default getters

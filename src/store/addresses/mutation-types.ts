@@ -1,1 +1,9 @@
-export {}
+export const ADDRESSES_STORE = 'ADDRESSES_STORE'
+export const ADDRESSES_STORE_ONE = 'ADDRESSES_STORE_ONE'
+/** Puts an entry back at its position after a failed deletion. */
+export const ADDRESSES_INSERT = 'ADDRESSES_INSERT'
+export const ADDRESSES_DELETE = 'ADDRESSES_DELETE'
+export const ADDRESSES_LOADING = 'ADDRESSES_LOADING'
+export const ADDRESSES_SAVING = 'ADDRESSES_SAVING'
+export const ADDRESSES_DELETING = 'ADDRESSES_DELETING'
+export const ADDRESSES_SELECT = 'ADDRESSES_SELECT'

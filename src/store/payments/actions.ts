@@ -1,7 +1,204 @@
-import type { ActionTree } from 'vuex'
+import type { ActionContext, ActionTree } from 'vuex'
+import { settings } from 'src/settings'
+import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
+import { refId, type RecordRef } from '../reference'
+import { loadStripeLibrary, type EmbeddedCheckout } from '../stripe'
 import type { RootState } from '../types'
-import type { PaymentsState } from './state'
+import { buildPurchaseParams } from './purchase'
+import type { PaymentStep, PaymentsState } from './state'
+import * as types from './mutation-types'
 
-const actions: ActionTree<PaymentsState, RootState> = {}
+type Context = ActionContext<PaymentsState, RootState>
+
+const root = { root: true }
+export const COMPLETED_SIGNAL_MS = 5000
+
+export interface PayCreditCardPayload {
+  amount: number
+  tip: number
+  order: ParseRecord
+  businessId: string
+  altBuyerKey?: string | false
+  newCreditCard?: boolean
+  method?: string | false
+}
+
+export interface StripeSession {
+  url: string | null | undefined
+  clientSecret: string | undefined
+  error: unknown
+}
+
+interface SessionAnswer {
+  session?: { url?: string | null; client_secret?: string } | null
+  error?: unknown
+}
+
+// Purchases under way, by order id: a second tap on the same order joins the first instead of
+// charging the card again.
+const purchases = new Map<string, Promise<string>>()
+
+const isRecord = (value: unknown): value is ParseRecord => value instanceof Parse.Object
+
+function read<T = unknown>(record: unknown, name: string): T | undefined {
+  if (isRecord(record)) return record.get(name) as T
+  if (record && typeof record === 'object') return (record as Record<string, unknown>)[name] as T
+  return undefined
+}
+
+function signedInUserId(rootState: RootState): string | undefined {
+  const user = (rootState.auth as { user?: unknown }).user
+  return (isRecord(user) && user.id) || Parse.User.current()?.id || undefined
+}
+
+function currentBusiness(rootState: RootState): ParseRecord | undefined {
+  const business = (rootState.business as { business?: unknown }).business
+  return isRecord(business) ? business : undefined
+}
+
+const twoDecimals = (value: number) => Math.round(value * 100) / 100
+
+async function purchase({ commit, dispatch, rootState }: Context, payload: PayCreditCardPayload): Promise<string> {
+  const { amount, tip, order, businessId, altBuyerKey = false, newCreditCard = false, method = false } = payload
+  commit(types.PAYMENTS_LOADING, true)
+  try {
+    let answer: unknown
+    try {
+      const params = buildPurchaseParams(amount, tip, order, businessId, altBuyerKey || false, newCreditCard, method || false, signedInUserId(rootState))
+      answer = await runCloud('purchaseProduct', params as unknown as Record<string, unknown>)
+      if (typeof answer !== 'string') throw new Error(`Unreadable payment answer: ${JSON.stringify(answer)}`)
+    } catch (error) {
+      console.error('#### Payment error:', error)
+      throw error
+    }
+    if (answer.startsWith('https://')) {
+      commit(types.PAYMENTS_IFRAME_URL_SET, answer)
+      return answer
+    }
+    if (answer === 'success') {
+      dispatch('getOrderPayments', order).catch((error) => console.error('#### Get payments error:', error))
+      return answer
+    }
+    console.error('#### Payment error:', answer)
+    throw answer
+  } finally {
+    commit(types.PAYMENTS_LOADING, false)
+  }
+}
+
+const actions: ActionTree<PaymentsState, RootState> = {
+  payCreditCard(ctx, payload: PayCreditCardPayload): Promise<string> {
+    const orderId = refId(payload?.order as RecordRef)
+    if (!orderId) return purchase(ctx, payload)
+    const running = purchases.get(orderId)
+    if (running) return running
+    const started = purchase(ctx, payload).finally(() => purchases.delete(orderId))
+    purchases.set(orderId, started)
+    return started
+  },
+
+  async closeIframe({ commit }) {
+    commit(types.PAYMENTS_IFRAME_URL_SET, '')
+  },
+
+  async markPaymentComplete({ commit }) {
+    commit(types.PAYMENTS_MARK_COMPLETE, true)
+    setTimeout(() => commit(types.PAYMENTS_MARK_COMPLETE, false), COMPLETED_SIGNAL_MS)
+  },
+
+  async changeStep({ commit }, step: PaymentStep) {
+    commit(types.PAYMENTS_CHANGE_STEP, step)
+  },
+
+  async createStripeSession({ rootState, rootGetters }, { order, ui_mode }: { order: ParseRecord; ui_mode: string }): Promise<StripeSession> {
+    const business = currentBusiness(rootState)
+    if (!business) throw new Error('No business is loaded')
+    const clientId = refId(read<RecordRef>(order, 'client'))
+    if (!clientId) throw new Error('The order has no client')
+    const menus = (rootGetters['business/activeMenus'] as ParseRecord[] | undefined) ?? []
+    const tip = Number(read(order, 'tip'))
+    const params = {
+      account: business.get('stripe_account_id'),
+      businessId: business.id,
+      orderId: refId(order),
+      clientId,
+      tip: Number.isFinite(tip) ? twoDecimals(tip) : 0,
+      ui_mode,
+      activeMenuId: refId(menus[0]) ?? null,
+    }
+    const answer = await runCloud<SessionAnswer>('createStripePaymentSession', params)
+    if (!answer?.session) throw new Error(typeof answer?.error === 'string' ? answer.error : 'No checkout session was made')
+    return { url: answer.session.url, clientSecret: answer.session.client_secret, error: answer.error }
+  },
+
+  async createEmbeddedStripeCheckout({ dispatch, rootState }, order: ParseRecord): Promise<EmbeddedCheckout> {
+    const account = currentBusiness(rootState)?.get('stripe_account_id') as string | undefined
+    const stripe = await loadStripeLibrary(settings.stripePublishableKey, account)
+    let checkout: EmbeddedCheckout | undefined
+    checkout = await stripe.initEmbeddedCheckout({
+      fetchClientSecret: async () => {
+        const session = (await dispatch('createStripeSession', { order, ui_mode: 'embedded' })) as StripeSession
+        return session.clientSecret as string
+      },
+      onComplete: () => checkout?.destroy(),
+    })
+    return checkout
+  },
+
+  // ---- receipts and refunds ----
+
+  async getOrderPayments({ commit }, order: ParseRecord) {
+    commit(types.PAYMENTS_LOADING, true)
+    try {
+      const orderId = refId(order)
+      if (!orderId) throw new Error('No order to load payments for')
+      const rows = await query(Classes.Payment)
+        .equalTo('restaurant_order_summary', isRecord(order) ? order : Parse.Object.extend(Classes.RestaurantOrderSummary).createWithoutData(orderId))
+        .include('restaurant_order_summary')
+        .find()
+      commit(types.PAYMENTS_ORDERS_SET, { orderId, orderPayments: rows })
+      if (read(order, 'paid') && !read(order, 'client_popup_payment_viewed')) {
+        commit(types.ADD_RECEIPT, { order, payment: rows[0] })
+      }
+    } catch (error) {
+      console.error('#### Get payments error:', error)
+    } finally {
+      commit(types.PAYMENTS_LOADING, false)
+    }
+  },
+
+  async getRefunds({ commit }, order: ParseRecord) {
+    const refunded = read<RecordRef[]>(order, 'item_orders_refunded')
+    if (!Array.isArray(refunded) || refunded.length === 0) return
+    for (const entry of refunded) {
+      const lineId = refId(entry)
+      if (!lineId) continue
+      const line = await query(Classes.RestaurantOrder).get(lineId)
+      if (Number(line.get('refund_type')) && line.get('refund_notified') !== true) {
+        commit('orders/SHOW_REFUNDED', line, root)
+      }
+    }
+  },
+
+  async closeReceipt({ commit }, orderId: string) {
+    const order = await query(Classes.RestaurantOrderSummary).equalTo('objectId', orderId).first()
+    if (!order) {
+      commit(types.REMOVE_RECEIPT, orderId)
+      return
+    }
+    order.set('client_popup_payment_viewed', true)
+    order
+      .save()
+      .then((saved) => {
+        if (saved.get('client_popup_payment_viewed') === true) commit(types.REMOVE_RECEIPT, orderId)
+        else console.error('### ZS: error save order')
+      })
+      .catch((error) => console.error('### ZS: error save order', error))
+  },
+
+  getOrderPrice(_ctx, orderId: string): Promise<unknown> {
+    return runCloud('calculateOrderPrice', { orderId })
+  },
+}
 
 export default actions

@@ -1,1 +1,2 @@
-export {}
+export const RATINGS_LOADING = 'RATINGS_LOADING'
+export const RATINGS_SET_CURRENT = 'RATINGS_SET_CURRENT'

@@ -1,6 +1,26 @@
+import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
+import type { ParseRecord } from '../backend'
 import type { TablesState } from './state'
+import * as types from './mutation-types'
 
-const mutations: MutationTree<TablesState> = {}
+// Records stay raw: the SDK keeps their fields outside the object, where a proxy cannot see.
+const raw = <T extends object>(value: T): T => markRaw(value)
+
+const mutations: MutationTree<TablesState> = {
+  [types.TABLES_LOADING](state, value: boolean) {
+    state.loading = value
+  },
+  [types.TABLES_SET](state, tables: ParseRecord[]) {
+    state.all = tables.map(raw)
+  },
+  [types.TABLES_SET_SELECTED](state, table: ParseRecord | false) {
+    state.selected = table ? raw(table) : false
+  },
+  [types.TABLES_RESET](state) {
+    state.all = []
+    state.selected = false
+  },
+}
 
 export default mutations
