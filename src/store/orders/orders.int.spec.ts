@@ -255,6 +255,18 @@ describe('orders against the local backend', () => {
     expect(after.state.orders.loading).toBe(false)
   })
 
+  it('restores the order a staff link names before the one the device kept', async () => {
+    const store = await makeStore(guest)
+    const kept = await eatInOrder(store, guest, [ids.items.soup])
+    const named = await eatInOrder(store, guest, [ids.items.cake])
+    storage.set('order.id', kept.id as string)
+    storage.set('order.staffOrder', named.id as string)
+    const after = await makeStore(guest)
+    expect(after.state.orders.orderId).toBe(kept.id)
+    await after.dispatch('orders/restore', ids.businessId)
+    expect((after.state.orders.current as ParseRecord).id).toBe(named.id)
+  })
+
   it('drops at start-up a paid order whose lines were all served, without reloading', async () => {
     const before = await makeStore(guest)
     const order = await eatInOrder(before, guest, [ids.items.cake])
@@ -347,6 +359,8 @@ describe('orders against the local backend', () => {
     expect(client.get('name')).toBe(SEED_USERS.guest.name)
     expect(client.get('phone')).toBeUndefined()
     expect(client.get('username')).toBeUndefined()
+    const [firstLine] = atTable.find((order) => order.id === mine.id)!.get('item_orders') as ParseRecord[]
+    expect((firstLine.get('restaurant_item') as ParseRecord).get('title')).toBeTruthy()
     // The history is still whole.
     expect(store.state.orders.all.map((order) => order.id)).toEqual(history)
 

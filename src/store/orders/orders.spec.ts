@@ -273,6 +273,30 @@ describe('order actions', () => {
     expect(prepared.map((l) => l.get('internal_id'))).toEqual([1, 2])
   })
 
+  it.each([
+    ['Main Kitchen', 'Main Kitchen'],
+    ['', 'Kitchen User'],
+  ])('makes a waiter named %j -> %s from the kitchen account when the waiter lookup fails', async (kitchenName, name) => {
+    const store = createStore()
+    signedIn(store, 'u1')
+    store.state.business.business = record('Business', 'b1', { title: 'Bistro' })
+    const kitchen = record('Kitchen', 'k1', { name: kitchenName, gender: 'male', color: '#f70', business: ref('Business', 'b1') })
+    const first = vi.spyOn(Parse.Query.prototype, 'first').mockImplementation(function (this: Parse.Query) {
+      return this.className === 'Waiter' ? Promise.reject(new Error('lookup failed')) : Promise.resolve(kitchen)
+    })
+    const save = vi.spyOn(Parse.Object.prototype, 'save').mockImplementation(function (this: ParseRecord) {
+      return Promise.resolve(this)
+    })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const waiter = (await store.dispatch('orders/getWaiterForCurrentStaffUser')) as ParseRecord
+    expect(waiter.className).toBe('Waiter')
+    expect(waiter.get('name')).toBe(name)
+    expect(waiter.get('color')).toBe('#f70')
+    expect(waiter.get('business')).toEqual(ref('Business', 'b1'))
+    expect(log).toHaveBeenCalledWith('Didnt find relevant waiter for user', expect.any(Error))
+    for (const spy of [first, save, log]) spy.mockRestore()
+  })
+
   it('does not end an order that is not the held one', async () => {
     const store = createStore()
     store.commit('orders/ORDERS_OBJECT_SET', order('o1'))
