@@ -74,6 +74,14 @@ describe('business rules', () => {
     expect(storeWith(business('bizA', fields)).getters['business/hasCredits']).toBe(expected)
   })
 
+  it('hasCredits reads a record built on the device too', () => {
+    const record = new Parse.Object('Business')
+    record.set('credits_restaurant_items', 0)
+    expect(storeWith(record).getters['business/hasCredits']).toBe(false)
+    record.set('credits_restaurant_items', 2)
+    expect(storeWith(record).getters['business/hasCredits']).toBe(true)
+  })
+
   it('hasCredits is false for a bare reference', () => {
     expect(storeWith(Parse.Object.fromJSON({ className: 'Business', objectId: 'bizA' })).getters['business/hasCredits']).toBe(false)
   })
