@@ -1,5 +1,6 @@
 // The local backend: Parse Server on PostgreSQL + PostGIS with LiveQuery, files, the Cloud
 // Code and the IP lookup stand-ins, all on one loopback HTTP server.
+import './quiet-logs'
 import { createServer, type Server } from 'node:http'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -52,6 +53,34 @@ function loopbackCors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader('Vary', 'Origin')
   }
   next()
+}
+
+function errorCode(args: unknown[]): number | undefined {
+  for (const arg of args) {
+    if (!arg || typeof arg !== 'object') continue
+    const a = arg as { code?: unknown; error?: { code?: unknown } }
+    if (typeof a.code === 'number') return a.code
+    if (typeof a.error?.code === 'number') return a.error.code
+  }
+  return undefined
+}
+
+/**
+ * Quiet by default: requests the backend refuses (permissions, validation, not found) are the
+ * client's business; only failures of the server itself reach the console.
+ */
+const quietLogger = {
+  log(level: string, message: unknown, ...args: unknown[]): void {
+    if (level !== 'error') return
+    const code = errorCode(args)
+    const internal = code === 1 || /internal server error/i.test(String(message))
+      || (code === undefined && args.some((a) => a instanceof Error))
+    if (internal) console.error('parse-server:', message, ...args)
+  },
+  query(_options: unknown, callback?: (logs: unknown[]) => void): Promise<unknown[]> {
+    callback?.([])
+    return Promise.resolve([])
+  },
 }
 
 function filesAdapter(dir: string): object {
@@ -107,9 +136,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     enableLiveQueryClassLevelPermissionRoles: true,
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    logLevel: process.env.PARSE_LOG_LEVEL || 'error',
+    // PARSE_LOG_LEVEL=info|warn|... brings parse-server's own console log back.
+    ...(process.env.PARSE_LOG_LEVEL ? { logLevel: process.env.PARSE_LOG_LEVEL } : { loggerAdapter: quietLogger }),
+    logsFolder: null,
     verbose: false,
-    silent: process.env.PARSE_LOG_LEVEL ? false : true,
     masterKeyIps: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
   }
   // `cloud` may also be a function; the typings only know the file path form.
