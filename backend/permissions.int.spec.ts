@@ -102,6 +102,12 @@ describe('orders', () => {
     }, await asGuest()))
   })
 
+  it('are deleted by their own guest only', async () => {
+    const { orderId } = await placeOrder('guest')
+    await refused(rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, { sessionToken: await sessionOf('secondGuest') }))
+    await rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, await asGuest())
+  })
+
   it('are read by every guest at the table and updated by signed-in users', async () => {
     const { orderId } = await placeOrder('guest')
     const other = { sessionToken: await sessionOf('secondGuest') }

@@ -30,7 +30,19 @@ function ownerOnly(className: string, backendFields: string[]): void {
   })
 }
 
+/** A guest deletes only their own record of `className`; records without a client (staff orders) stay open to staff users. */
+function deletedByOwner(className: string): void {
+  Parse.Cloud.beforeDelete(className, (req) => {
+    if (req.master) return
+    const client = refId(req.object.get('client'))
+    if (client && client !== req.user?.id) throw forbidden('only its own guest deletes it')
+  })
+}
+
 export function registerGuards(): void {
+  deletedByOwner('RestaurantOrderSummary')
+  deletedByOwner('UserWaiterRelation')
+
   ownerOnly('Address', [])
   // The card token and mask come from the provider; the guest only names the card.
   ownerOnly('PaymentMethod', ['token', 'card_mask'])
