@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
 import {
-  DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setPaid,
+  DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
+  setPaid,
 } from '../../../backend/admin'
 import { reloads } from '../../../test/setup'
 import { createStore, type RootState } from 'src/store'
@@ -175,6 +176,10 @@ describe('orders against the local backend', () => {
     expect(record.id).toBe(order.id)
     expect(store.state.orders.socketUpdateFlag).toBe(!flag)
     expect(lineStatus(store.state.orders.current, line)).toBe(LineStatus.ready)
+
+    await setDiscount(order.id as string, { amount: 5, percentage: 10 })
+    await vi.waitFor(() => expect((store.state.orders.current as ParseRecord).get('discount_amount')).toBe(5))
+    expect((store.state.orders.current as ParseRecord).get('discount_percentage')).toBe(10)
   })
 
   it('forgets a paid, fully served order once it is rated, without reloading', async () => {
@@ -237,7 +242,7 @@ describe('orders against the local backend', () => {
   it('restores the current order of this business after a reload, and not for another business', async () => {
     const before = await makeStore(guest)
     const order = await eatInOrder(before, guest, [ids.items.hummus, ids.items.beer])
-    before.commit('orders/SHOW_ACTIVES', true)
+    await addGeneralItem(order.id as string, 'Corkage', 12)
 
     // A reload: a new store from what the device kept.
     const other = await makeStore(guest, ids.harbourBusinessId)
@@ -251,6 +256,8 @@ describe('orders against the local backend', () => {
     expect(current.id).toBe(order.id)
     expect(after.state.orders.mode).toBe('eat_in')
     expect(after.state.orders.extra_client_name).toBe(SEED_USERS.guest.name)
+    const [charge] = after.getters['orders/generalItems']() as ParseRecord[]
+    expect([charge.get('title'), charge.get('price')]).toEqual(['Corkage', 12])
     await vi.waitFor(() => expect(after.state.orders.subscription).toBeTruthy(), { timeout: 5000 })
     expect(after.state.orders.loading).toBe(false)
   })
