@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
 import type { ParseRecord } from '../backend'
-import { refId } from '../reference'
+import { refId, type RecordRef } from '../reference'
 import { reloadPage } from '../reload'
 import { storage, type OrderMode } from '../storage'
 import type { OrdersState } from './state'
@@ -17,6 +17,17 @@ function endWaiterCallSubscription(state: OrdersState): void {
   state.waiterCallSubscription = false
 }
 
+function setWaiterCall(state: OrdersState, relation: ParseRecord | false): void {
+  const id: string | false = relation ? (relation.id as string) : false
+  // The live subscription always follows the held call: a dropped or replaced call ends it.
+  if (state.waiterCallSubscription && state.waiterCallSubscription.id !== id) endWaiterCallSubscription(state)
+  state.waiterCall = relation ? raw(relation) : false
+  state.hasWaiterCall = relation ? !!relation.get('call_waiter') : false
+  state.hasCashCall = relation ? !!relation.get('pay_waiter') : false
+  state.waiterCallId = id
+  storage.set('order.call_id', id)
+}
+
 const mutations: MutationTree<OrdersState> = {
   [types.ORDERS_LOADING](state, value: boolean) {
     state.loading = value
@@ -29,6 +40,10 @@ const mutations: MutationTree<OrdersState> = {
     if (state.subscription && state.subscription.id !== order.id) {
       state.subscription.end()
       state.subscription = false
+    }
+    // A waiter call belongs to one order: the next order starts without it.
+    if (state.waiterCall && refId(state.waiterCall.get('restaurant_order_summary') as RecordRef) !== order.id) {
+      setWaiterCall(state, false)
     }
     state.current = raw(order)
     state.orderId = order.id as string
@@ -89,14 +104,7 @@ const mutations: MutationTree<OrdersState> = {
     state.subscription = subscription ? raw(subscription) : false
   },
   [types.ORDERS_SET_WAITER_CALL](state, relation: ParseRecord | false) {
-    const id: string | false = relation ? (relation.id as string) : false
-    // The live subscription always follows the held call: a dropped or replaced call ends it.
-    if (state.waiterCallSubscription && state.waiterCallSubscription.id !== id) endWaiterCallSubscription(state)
-    state.waiterCall = relation ? raw(relation) : false
-    state.hasWaiterCall = relation ? !!relation.get('call_waiter') : false
-    state.hasCashCall = relation ? !!relation.get('pay_waiter') : false
-    state.waiterCallId = id
-    storage.set('order.call_id', id)
+    setWaiterCall(state, relation)
   },
   [types.ORDERS_WAITER_CALL_SUBSCRIPTION_SET](state, subscription: LiveSubscription | false) {
     if (state.waiterCallSubscription && state.waiterCallSubscription !== subscription) state.waiterCallSubscription.end()

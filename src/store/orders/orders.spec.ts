@@ -164,6 +164,21 @@ describe('order state', () => {
     expect(store.state.orders.waiterCallSubscription).toBe(false)
   })
 
+  it('drops the waiter call of the order that another order replaces', () => {
+    const store = createStore()
+    store.commit('orders/ORDERS_OBJECT_SET', order('o1'))
+    const call = record('UserWaiterRelation', 'w1', { call_waiter: true, restaurant_order_summary: ref('RestaurantOrderSummary', 'o1') })
+    store.commit('orders/ORDERS_SET_WAITER_CALL', call)
+    const subscription = { id: 'w1', ended: false, end: vi.fn() }
+    store.commit('orders/ORDERS_WAITER_CALL_SUBSCRIPTION_SET', subscription)
+    store.commit('orders/ORDERS_OBJECT_SET', order('o1', { tip: 1 }))
+    expect(store.state.orders.hasWaiterCall).toBe(true)
+    store.commit('orders/ORDERS_OBJECT_SET', order('o2'))
+    expect(store.state.orders).toMatchObject({ waiterCall: false, waiterCallId: false, hasWaiterCall: false, waiterCallSubscription: false })
+    expect(storage.get('order.call_id', 'x' as never)).toBe(false)
+    expect(subscription.end).toHaveBeenCalledOnce()
+  })
+
   it('ends the subscription of the order that another order replaces', () => {
     const store = createStore()
     store.commit('orders/ORDERS_OBJECT_SET', order('o1'))
