@@ -12,7 +12,7 @@ import type { SeedRecord } from './records'
 
 export { SEED_IDS, MAIN_BUSINESS_ID, DEFAULT_TABLE_ID, type SeedIds } from './ids'
 export { MASTER_TABLE_CODE, TABLE_PINS } from './business'
-export { HAPPY_HOUR_PRICES } from './menu'
+export { HAPPY_HOUR_PRICES, MORE_MENU_IDS } from './menu'
 export { SEED_USERS, SAVED_CARD, type SeedUser } from './people'
 
 export const SEED_MODULES: Array<() => SeedRecord[]> = [businessRecords, menuRecords, peopleRecords]

@@ -13,6 +13,18 @@ const group = (id: string) => pointerTo('RestaurantItemExtraGroup', id)
 const LATER = dateOf(new Date(Date.UTC(2099, 11, 31, 23, 0)))
 const EARLIER = dateOf(new Date(Date.UTC(2020, 0, 1)))
 
+/** Items beyond the first seed: a timed-menu item and the special-price cases. */
+export const MORE_MENU_IDS = {
+  /** Only on the happy-hour menu. */
+  nachos: 'zsItemNach',
+  /** A special equal to the price: no special at all. */
+  wings: 'zsItemWing',
+  /** A running special for eating in only. */
+  steak: 'zsItemStek',
+  /** A running special on an item not shown to guests. */
+  secret: 'zsItemScrt',
+} as const
+
 export const HAPPY_HOUR_PRICES: Record<string, number> = {
   [ID.items.lemonade]: 12,
   [ID.items.beer]: 22,
@@ -162,6 +174,25 @@ export function menuRecords(): SeedRecord[] {
     bistroItem({
       id: I.invisible, title: 'Chef Tasting', price: 180, categories: [C.mains],
       description: 'Not shown yet.', more: { visible: false },
+    }),
+    bistroItem({
+      id: MORE_MENU_IDS.nachos, title: 'Happy Hour Nachos', price: 24, categories: [C.starters],
+      description: 'Corn chips, cheddar and salsa, from five to seven.', warnings: [W.milk, W.spicy],
+    }, main, [menu(ID.menus.happyHour)]),
+    bistroItem({
+      id: MORE_MENU_IDS.wings, title: 'Chicken Wings', price: 38, categories: [C.starters],
+      description: 'Six wings, smoked paprika glaze.', warnings: [W.spicy],
+      more: { price_special: 38, price_special_expiration: LATER },
+    }),
+    bistroItem({
+      id: MORE_MENU_IDS.steak, title: 'Steak Frites', price: 96, categories: [C.mains], takeAway: false,
+      description: 'Entrecote with fries and bearnaise. Served at the table only.',
+      warnings: [W.egg], extras: [E.bacon], groups: [ID.extraGroups.doneness],
+      more: { price_special: 79, price_special_expiration: LATER, categories_index: { [C.mains]: 4 } },
+    }),
+    bistroItem({
+      id: MORE_MENU_IDS.secret, title: 'Secret Special', price: 70, categories: [C.mains],
+      description: 'Not announced yet.', more: { visible: false, price_special: 60, price_special_expiration: LATER },
     }),
     bistroItem(
       { id: I.croissant, title: 'Butter Croissant', price: 14, categories: [C.breakfast], description: 'Baked every morning.', warnings: [W.gluten, W.milk] },

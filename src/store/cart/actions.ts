@@ -1,7 +1,137 @@
+import { toRaw } from 'vue'
 import type { ActionTree } from 'vuex'
+import { Classes, Parse, type ParseRecord } from '../backend'
+import { isRecord } from '../items/fields'
+import { pointer, refId, type RecordRef } from '../reference'
+import { storage } from '../storage'
 import type { RootState } from '../types'
+import { extrasAsPointers, newLine } from './lines'
+import { pendingRemovals } from './mutations'
 import type { CartState } from './state'
+import * as types from './mutation-types'
 
-const actions: ActionTree<CartState, RootState> = {}
+type LineData = Record<string, unknown>
+
+/** The protocol encoding of a record without its identity, so a copy saves as a new record. */
+function dataOf(line: ParseRecord): LineData {
+  const { objectId: _id, createdAt: _created, updatedAt: _updated, ...data } = line.toJSON() as unknown as LineData
+  return data
+}
+
+const actions: ActionTree<CartState, RootState> = {
+  async newItem({ commit, rootState }, fields: LineData) {
+    commit(types.CART_RESET_CURRENT_ITEM)
+    const line = newLine({ ...fields, business: toRaw(rootState.business.business) })
+    commit(types.CART_SET_CURRENT_ITEM, line)
+  },
+
+  async editItem({ commit, state }, index: number | string) {
+    commit(types.CART_RESET_EXTRAS)
+    commit(types.CART_RESET_CURRENT_ITEM)
+    const line = state.items[Number(index)]
+    if (line) commit(types.CART_SET_CURRENT_ITEM, line)
+  },
+
+  async updateItem({ commit, state }, { itemIndex, orderItemData }: { itemIndex: number | string; orderItemData: LineData }) {
+    const line = state.currentItem
+    if (!line) throw new Error('No tray line is being edited')
+    for (const [name, value] of Object.entries(orderItemData ?? {})) line.set(name, value)
+    commit(types.CART_UPDATE_CURRENT_ITEM, itemIndex)
+    commit(types.CART_RESET_EXTRAS)
+  },
+
+  async saveItem({ commit, dispatch, state, rootState }, { amount, orderItemData }: { amount: number; orderItemData: LineData }) {
+    commit(types.CART_LOADING, true)
+    try {
+      const current = state.currentItem
+      const base = (await dispatch('parsePrototype')) as LineData
+      const merged = { ...base, ...orderItemData }
+      const lines: ParseRecord[] = []
+      for (let unit = 0; unit < amount; unit++) {
+        // Each unit gets its own data: records inside become their encoded copies.
+        const copy = JSON.parse(JSON.stringify(merged)) as LineData
+        copy.restaurant_item = current ? current.get('restaurant_item') : undefined
+        copy.business = toRaw(rootState.business.business)
+        lines.push(newLine(copy))
+      }
+      commit(types.CART_ADD_ITEMS, lines)
+      commit(types.CART_RESET_EXTRAS)
+      commit(types.CART_RESET_CURRENT_ITEM)
+    } finally {
+      commit(types.CART_LOADING, false)
+    }
+  },
+
+  async deleteItem({ commit, state }, index: number | string) {
+    const entry = state.items[Number(index)]
+    if (!entry) return
+    commit(types.CART_DELETE_ITEM, Number(index))
+    await pendingRemovals.get(toRaw(entry))
+  },
+
+  async removeItems({ dispatch, state }) {
+    while (state.items.length > 0) await dispatch('deleteItem', 0)
+  },
+
+  async reset({ commit }) {
+    commit(types.CART_RESET)
+  },
+
+  async resetCurrentItem({ commit }) {
+    commit(types.CART_RESET_CURRENT_ITEM)
+    commit(types.CART_RESET_EXTRAS)
+  },
+
+  /** Deletes the current line on the backend; the tray and the current line stay as they are. */
+  async deleteCurrentItem({ state }) {
+    const line = state.currentItem
+    if (line && line.id) await line.destroy()
+  },
+
+  /**
+   * Rebuilds the tray from storage. A stored line that cannot be read is left out with a log,
+   * so one damaged entry does not keep the whole tray from coming back at every start.
+   */
+  async refresh({ commit, dispatch }) {
+    commit(types.CART_LOADING, true)
+    try {
+      const stored = storage.get('cart.items', [])
+      const list = Array.isArray(stored) ? stored : []
+      if (list.length > 0) {
+        const lines: ParseRecord[] = []
+        for (const entry of list) {
+          try {
+            if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new Error('not a line')
+            const data = (await dispatch('parsePrototype', { ...(entry as LineData) })) as LineData
+            if (!refId(data.restaurant_item as RecordRef | undefined)) throw new Error('a line without a dish')
+            lines.push(newLine(data))
+          } catch (error) {
+            console.error('#### Cart error: left out an unreadable tray line:', error, entry)
+          }
+        }
+        commit(types.CART_SET_ITEMS, { items: lines })
+      }
+      commit(types.CART_READY)
+    } finally {
+      commit(types.CART_LOADING, false)
+    }
+  },
+
+  /** Completes a line for the user, order and business held now; a line record is returned as it is. */
+  async parsePrototype({ state, rootState }, line?: ParseRecord | LineData | null): Promise<ParseRecord | LineData> {
+    if (line instanceof Parse.Object || isRecord(line)) return line as ParseRecord
+    let data: LineData
+    if (line && typeof line === 'object') data = { ...line }
+    else if (state.currentItem) data = dataOf(toRaw(state.currentItem))
+    else throw new Error('No tray line is being made')
+    const userId = rootState.auth.user?.id
+    data.client = userId ? pointer(Classes.User, userId) : { __type: 'Pointer', className: Classes.User }
+    const order = rootState.orders.current
+    if (order && order.id) data.restaurant_order_summary = pointer(Classes.RestaurantOrderSummary, order.id)
+    data.extras = extrasAsPointers(data.extras)
+    if (rootState.business.business) data.business = toRaw(rootState.business.business)
+    return data
+  },
+}
 
 export default actions

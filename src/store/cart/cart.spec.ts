@@ -1,0 +1,209 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createStore, type RootState } from 'src/store'
+import type { Store } from 'vuex'
+import { Parse, type ParseRecord } from '../backend'
+import { CART_READY } from '../events'
+import { storage } from '../storage'
+
+function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
+  const r = new Parse.Object(className, fields)
+  r.id = id
+  return r
+}
+
+const business = record('Business', 'biz1', { title: 'Bistro' })
+const dish = record('RestaurantItem', 'dish1', { title: 'Burger', price: 62 })
+const cheddar = record('RestaurantItemExtra', 'ext1', { title: 'Cheddar', price: 6 })
+const bacon = record('RestaurantItemExtra', 'ext2', { title: 'Bacon', price: 8 })
+
+function storeWithBusiness(): Store<RootState> {
+  const store = createStore()
+  store.state.business.business = business
+  return store
+}
+
+async function add(store: Store<RootState>, amount: number, extras: ParseRecord[] = [cheddar]) {
+  await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: {} })
+  await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: 6, special_request: 'no onions' } })
+}
+
+const stored = () => storage.get('cart.items', []) as Array<Record<string, any>>
+
+describe('cart', () => {
+  it('adds a dish three times as three lines with their own extras and counts them', async () => {
+    const store = storeWithBusiness()
+    await add(store, 3)
+    const lines = store.getters['cart/items'] as ParseRecord[]
+    expect(lines).toHaveLength(3)
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(3)
+    expect(lines[0].get('extras')).not.toBe(lines[1].get('extras'))
+    expect(lines[0].get('extras')[0]).toMatchObject({ objectId: 'ext1', title: 'Cheddar', price: 6 })
+    expect(lines[0].get('restaurant_item')).toBe(dish)
+    expect(lines[2].get('business')).toBe(business)
+    expect(lines[1].get('client')).toEqual({ __type: 'Pointer', className: '_User' })
+    expect(store.state.cart.currentItem).toBe(false)
+    expect(store.state.cart.loading).toBe(false)
+    expect(stored()).toHaveLength(3)
+  })
+
+  it('stores records as references, never a whole user', async () => {
+    const store = storeWithBusiness()
+    const user = record('_User', 'u1', { username: 'guest', sessionToken: 'r:secret' })
+    store.commit('auth/AUTH_STORE_USER', user)
+    await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: user })
+    await store.dispatch('cart/saveItem', { amount: 1, orderItemData: {} })
+    const [line] = stored()
+    expect(line.restaurant_item).toEqual({ __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' })
+    expect(line.business).toEqual({ __type: 'Pointer', className: 'Business', objectId: 'biz1' })
+    expect(line.client).toEqual({ __type: 'Pointer', className: '_User', objectId: 'u1' })
+    expect(JSON.stringify(line)).not.toContain('secret')
+  })
+
+  it('counts down as lines go, and stays at 0', async () => {
+    const store = storeWithBusiness()
+    await add(store, 3)
+    await store.dispatch('cart/deleteItem', 0)
+    await store.dispatch('cart/deleteItem', 0)
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(1)
+    await store.dispatch('cart/deleteItem', 0)
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(0)
+    expect(stored()).toEqual([])
+  })
+
+  it('saveItem of 0 units adds nothing and writes the same list again', async () => {
+    const store = storeWithBusiness()
+    await add(store, 1)
+    const set = vi.spyOn(storage, 'set')
+    await add(store, 0)
+    expect(store.getters['cart/items']).toHaveLength(1)
+    expect(set).toHaveBeenCalledWith('cart.items', expect.any(Array))
+    set.mockRestore()
+  })
+
+  it('saveItem without a current line fails and adds nothing', async () => {
+    const store = storeWithBusiness()
+    await expect(store.dispatch('cart/saveItem', { amount: 2, orderItemData: {} })).rejects.toThrow()
+    expect(store.getters['cart/items']).toEqual([])
+    expect(store.state.cart.loading).toBe(false)
+  })
+
+  it('rebuilds three stored lines and goes on counting', async () => {
+    const first = storeWithBusiness()
+    await add(first, 3)
+    const store = storeWithBusiness()
+    await store.dispatch('cart/refresh')
+    expect(store.getters['cart/items']).toHaveLength(3)
+    expect(store.getters['cart/ready']).toBe(true)
+    expect(store.getters['cart/loading']).toBe(false)
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(3)
+    expect(store.getters['cart/item'](0).get('restaurant_item')).toEqual({ __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' })
+    expect(store.getters['cart/item'](0).get('extras')).toEqual([{ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'ext1' }])
+    await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: {} })
+    await store.dispatch('cart/saveItem', { amount: 1, orderItemData: {} })
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(4)
+  })
+
+  it.each([['missing', undefined], ['null', null], ['an empty list', []]])('with "cart.items" %s the tray is empty, ready, and the key stays unwritten', async (_name, value) => {
+    if (value !== undefined) localStorage.setItem('cart.items', JSON.stringify(value))
+    const store = storeWithBusiness()
+    const set = vi.spyOn(storage, 'set')
+    const ready = vi.fn()
+    store.subscribe(({ type }) => type === CART_READY && ready())
+    await store.dispatch('cart/refresh')
+    expect(store.getters['cart/items']).toEqual([])
+    expect(store.state.cart.ready).toBe(true)
+    expect(store.state.cart.loading).toBe(false)
+    expect(ready).toHaveBeenCalledOnce()
+    expect(set).not.toHaveBeenCalled()
+    set.mockRestore()
+  })
+
+  it('turns stored extras into Pointers by objectId or id, and leaves Pointers as they are', async () => {
+    const pointer = { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'p1' }
+    storage.set('cart.items', [{
+      restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: 'dish1', title: 'Burger' },
+      extras: [{ __type: 'Object', className: 'RestaurantItemExtra', objectId: 'e1', title: 'x' }, { objectId: 'e2', price: 4 }, { id: 'e3' }, pointer],
+      additional_price: 4,
+      special_request: '',
+      internal_id: 7,
+    }])
+    const store = storeWithBusiness()
+    await store.dispatch('cart/refresh')
+    const line = store.getters['cart/item'](0) as ParseRecord
+    expect(line.get('extras')).toEqual(['e1', 'e2', 'e3'].map((objectId) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId })).concat([pointer]))
+    expect(line.get('internal_id')).toBe(7)
+    expect(line.get('business')).toBe(business)
+    expect(store.getters['cart/itemsCountById']('dish1')).toBe(1)
+  })
+
+  it('links a guest line to the user signed in now, and to the current order only when there is one', async () => {
+    const orderPointer = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'old' }
+    storage.set('cart.items', [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' }, client: { __type: 'Pointer', className: '_User' }, restaurant_order_summary: orderPointer }])
+    const store = storeWithBusiness()
+    store.commit('auth/AUTH_STORE_USER', record('_User', 'u7'))
+    await store.dispatch('cart/refresh')
+    expect(store.getters['cart/item'](0).get('client')).toEqual({ __type: 'Pointer', className: '_User', objectId: 'u7' })
+    expect(store.getters['cart/item'](0).get('restaurant_order_summary')).toEqual(orderPointer)
+
+    const again = storeWithBusiness()
+    again.state.orders.current = record('RestaurantOrderSummary', 'now')
+    await again.dispatch('cart/refresh')
+    expect(again.getters['cart/item'](0).get('restaurant_order_summary')).toEqual({ __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'now' })
+  })
+
+  it('a saved line comes back as that record', async () => {
+    storage.set('cart.items', [{ objectId: 'line9', createdAt: '2026-01-01T00:00:00.000Z', restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' } }])
+    const store = storeWithBusiness()
+    await store.dispatch('cart/refresh')
+    expect(store.getters['cart/item'](0).id).toBe('line9')
+    expect(store.getters['cart/item'](0).get('createdAt')).toBeUndefined()
+  })
+
+  it('leaves out unreadable stored lines with a log and rebuilds the rest', async () => {
+    const good = { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' }, extras: [] }
+    localStorage.setItem('cart.items', '__q_objt|' + JSON.stringify([good, 'garbage', null, { extras: [] }, good]))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const store = storeWithBusiness()
+    await store.dispatch('cart/refresh')
+    expect(store.getters['cart/items']).toHaveLength(2)
+    expect(store.state.cart.ready).toBe(true)
+    expect(log).toHaveBeenCalledTimes(3)
+    expect(stored()).toHaveLength(2)
+    log.mockRestore()
+  })
+
+  it('edits a line in place; a reset while editing keeps the current line', async () => {
+    const store = storeWithBusiness()
+    await add(store, 2)
+    await store.dispatch('cart/editItem', '1')
+    const line = store.getters['cart/item'](1)
+    expect(store.getters['cart/currentItem']).toBe(line)
+    expect(store.state.cart.enabledExtras).toEqual(line.get('extras'))
+    await store.dispatch('cart/updateItem', { itemIndex: '1', orderItemData: { special_request: 'well done', extras: [bacon], additional_price: 8 } })
+    expect(stored()[1]).toMatchObject({ special_request: 'well done', additional_price: 8 })
+    expect(store.getters['cart/items']).toHaveLength(2)
+    store.commit('cart/CART_RESET')
+    expect(store.getters['cart/currentItem']).toBe(line)
+    expect(store.getters['cart/items']).toEqual([])
+    expect(store.state.cart.ready).toBe(false)
+    expect(storage.has('cart.items')).toBe(false)
+  })
+
+  it('toggles an extra of the current line on and off', async () => {
+    const store = storeWithBusiness()
+    await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [cheddar], additional_price: 0, client: {} })
+    store.commit('cart/ITEMS_CART_TOGGLE_ITEM_EXTRA', { objectId: 'ext2' })
+    store.commit('cart/ITEMS_CART_TOGGLE_ITEM_EXTRA', cheddar)
+    expect(store.state.cart.enabledExtras).toEqual([{ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'ext2' }])
+    store.commit('cart/ITEMS_CART_TOGGLE_ITEM_EXTRA', bacon)
+    expect((store.state.cart.currentItem as ParseRecord).get('extras')).toEqual([])
+  })
+
+  it('removeItems on an empty tray ends at once and writes nothing', async () => {
+    const store = storeWithBusiness()
+    const set = vi.spyOn(storage, 'set')
+    await store.dispatch('cart/removeItems')
+    expect(set).not.toHaveBeenCalled()
+    set.mockRestore()
+  })
+})

@@ -1,0 +1,164 @@
+// What an item, an order line, a list of lines and an order cost: the one definition, shared
+// by every screen that shows a price.
+import { defineComponent } from 'vue'
+import { Classes, query, type ParseRecord } from './backend'
+import { refId, type RecordRef } from './reference'
+import { field, isLoaded, numberOf } from './items/fields'
+import { asRecord } from './items/actions'
+import type { FailedRead } from './items/state'
+
+type Ref = ParseRecord | RecordRef
+type Maybe<T> = T | null | undefined | false
+
+/** Set in the record's sense: present, non-zero and non-empty. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false
+}
+
+function asTime(value: unknown): number {
+  if (value instanceof Date) return value.getTime()
+  const iso = (value as { iso?: string } | null)?.iso
+  return new Date((iso ?? value) as string | number).getTime()
+}
+
+/** To whole cents, halves up; the product is taken in double precision, as it always was. */
+function toCents(amount: number): number {
+  return Math.round(amount * 100) / 100
+}
+
+interface ItemReader {
+  itemsOne: (id: string) => ParseRecord | FailedRead | undefined
+  itemsRead: (id: string) => Promise<unknown>
+}
+
+/** The item as a loaded record, read when the store does not hold it; a failed read throws. */
+async function loadedItem(vm: ItemReader, item: Ref): Promise<ParseRecord> {
+  if (isLoaded(item)) return item
+  const id = (item as { objectId?: string }).objectId || refId(item)
+  if (!id) throw new Error('An item without an id')
+  let entry = vm.itemsOne(id)
+  if (!isLoaded(entry)) {
+    await vm.itemsRead(id)
+    entry = vm.itemsOne(id)
+  }
+  if (!isLoaded(entry)) throw (entry as FailedRead | undefined)?.error ?? new Error(`Item ${id} could not be read`)
+  return entry
+}
+
+export const PricingMixin = defineComponent({
+  computed: {
+    itemsOne(): (id: string) => ParseRecord | FailedRead | undefined {
+      return this.$store.getters['items/one']
+    },
+    extrasOne(): (id: string) => ParseRecord | false {
+      return this.$store.getters['items/extra']
+    },
+    activeMenus(): ParseRecord[] {
+      return this.$store.getters['business/activeMenus']
+    },
+  },
+  methods: {
+    itemsRead(id: string): Promise<unknown> {
+      return this.$store.dispatch('items/read', id)
+    },
+
+    getCurrentPrice(item: ParseRecord): string {
+      const menu = this.activeMenus[0]
+      const overrides = (menu ? (menu.get('items_with_special_price') as Record<string, unknown> | undefined) : undefined) ?? {}
+      const override = numberOf(overrides[item.id as string])
+      const price = override && !Number.isNaN(override) ? override : numberOf(field(item, 'price'))
+      // toFixed picks the two-decimal value nearest the stored double, an exact tie going up.
+      return price.toFixed(2)
+    },
+
+    async itemHasSpecialPrice(item: Maybe<Ref>, at: Date = new Date()): Promise<boolean> {
+      if (!item) return false
+      const loaded = await loadedItem(this, item)
+      const special = loaded.get('price_special')
+      const expiration = loaded.get('price_special_expiration')
+      if (!isSet(special) || !isSet(expiration)) return false
+      if (numberOf(special) === numberOf(loaded.get('price'))) return false
+      return asTime(expiration) > at.getTime()
+    },
+
+    async itemBasePrice(item: Ref, at: Date = new Date()): Promise<number> {
+      const loaded = await loadedItem(this, item)
+      if (await this.itemHasSpecialPrice(loaded, at)) return numberOf(loaded.get('price_special'))
+      return numberOf(this.getCurrentPrice(loaded))
+    },
+
+    async calculateExtrasPrice(extras: Maybe<Ref[]>): Promise<number> {
+      let total = 0
+      const missing: string[] = []
+      for (const extra of extras || []) {
+        if (isLoaded(extra)) {
+          total += numberOf(extra.get('price') ?? 0) || 0
+          continue
+        }
+        const id = (extra as { objectId?: string })?.objectId || refId(extra)
+        if (id) missing.push(id)
+      }
+      if (missing.length > 0) {
+        // One query for all the missing extras of a list; an id named twice is found once.
+        const found = await query(Classes.RestaurantItemExtra).containedIn('objectId', missing).limit(missing.length).find()
+        for (const extra of found) total += numberOf(extra.get('price') ?? 0) || 0
+      }
+      return total
+    },
+
+    async calculateItemPrice(line: Ref): Promise<number> {
+      const item = field<Ref>(line, 'restaurant_item')
+      if (!item) throw new Error('An order line without its item')
+      let price = await this.itemBasePrice(await loadedItem(this, item))
+      if (Number.isNaN(price)) price = 0
+      const additional = field(line, 'additional_price')
+      const extras = field<Ref[]>(line, 'extras')
+      if (isSet(additional)) price += numberOf(additional)
+      else if (extras && extras.length > 0) price += await this.calculateExtrasPrice(extras)
+      return toCents(price)
+    },
+
+    async calculateItemsPrice(lines: Maybe<Array<Maybe<Ref>>>): Promise<number> {
+      let total = 0
+      const list = lines || []
+      for (let i = 0; i < list.length; i++) {
+        let line = list[i]
+        if (!line) continue
+        if (!isLoaded(line) || !line.get('restaurant_item')) {
+          line = await asRecord(Classes.RestaurantOrder, line).fetch()
+          list[i] = line
+        }
+        total += await this.calculateItemPrice(line)
+      }
+      return total
+    },
+
+    filterRefundedItems(order: ParseRecord): Ref[] {
+      const refunded = new Set(((field<Ref[]>(order, 'item_orders_refunded')) ?? []).map(refId))
+      return ((field<Ref[]>(order, 'item_orders')) ?? []).filter((line) => !refunded.has(refId(line)))
+    },
+
+    async calculateOrderPriceFactors(order: ParseRecord, subtotal: number, withTip: boolean): Promise<number> {
+      let total = subtotal
+      const tip = field(order, 'tip')
+      if (withTip && isSet(tip)) total += numberOf(tip)
+      for (const entry of field<Ref[]>(order, 'general_items') ?? []) {
+        let general: Ref = entry
+        if (!isSet(field(general, 'price'))) general = await asRecord(Classes.GeneralObject, general).fetch()
+        const price = field(general, 'price')
+        if (isSet(price)) total += numberOf(price)
+      }
+      const discount = field(order, 'discount_amount')
+      if (isSet(discount)) total -= numberOf(discount)
+      const percentage = field(order, 'discount_percentage')
+      if (isSet(percentage)) total -= (numberOf(percentage) * total) / 100
+      return total
+    },
+
+    async calculateOrderTotal(order: Maybe<ParseRecord>, withTip = true): Promise<number> {
+      if (!order || !isLoaded(order)) return 0
+      const subtotal = await this.calculateItemsPrice(this.filterRefundedItems(order))
+      return this.calculateOrderPriceFactors(order, subtotal, withTip)
+    },
+  },
+})
