@@ -103,7 +103,7 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
   commit(types.ORDERS_OBJECT_SET, order)
   if (!byStaff) {
     dispatch('startSubscription').catch((error) => console.error('#### Orders subscription error:', error))
-    dispatch('cart/reset', null, root)
+    Promise.resolve(dispatch('cart/reset', null, root)).catch((error) => console.error('#### Cart error:', error))
   }
   return order
 }
@@ -362,7 +362,7 @@ const actions: ActionTree<OrdersState, RootState> = {
       update: (record) => void onOrderUpdate(ctx, record),
       delete: () => {
         commit(types.ORDERS_MODE_SET, false)
-        dispatch('destroy')
+        dispatch('destroy').catch((error) => console.error('#### Orders error:', error))
         commit(types.ORDERS_LOADING, false)
       },
       error: (error) => console.log('#### Socket Error', error),
