@@ -24,6 +24,16 @@ describe('codes stay on the backend', () => {
     }
   })
 
+  it('nor through an order that includes its table and business', async () => {
+    const { orderId } = await placeOrder('guest')
+    const order = await rest<{ table: Record<string, unknown>; business: Record<string, unknown> }>(
+      'GET', `classes/RestaurantOrderSummary/${orderId}?include=table,business`, undefined, await asGuest())
+    expect(order.table).toMatchObject({ title: '1' })
+    expect(order.table).not.toHaveProperty('pin')
+    expect(order.business).toMatchObject({ title: 'Zestora Demo Bistro' })
+    expect(order.business).not.toHaveProperty('master_table_code')
+  })
+
   it('no client reads Business.master_table_code, nor finds by it', async () => {
     const business = await rest('GET', `classes/Business/${SEED_IDS.businessId}`, undefined, await asGuest())
     expect(business).toMatchObject({ title: 'Zestora Demo Bistro', payme_seller_id: 'MPL-LOCAL-BISTRO' })
