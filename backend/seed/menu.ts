@@ -33,7 +33,7 @@ export const HAPPY_HOUR_PRICES: Record<string, number> = {
 // Every bistro item is on both menus, so the happy hour changes prices, not the list.
 const bistroMenus = [menu(ID.menus.main), menu(ID.menus.happyHour)]
 
-interface ItemSpec {
+interface ItemFields {
   id: string
   title: string
   description: string
@@ -46,23 +46,23 @@ interface ItemSpec {
   more?: Record<string, unknown>
 }
 
-function bistroItem(spec: ItemSpec, business = main, menus = bistroMenus): SeedRecord {
-  return record('RestaurantItem', spec.id, {
+function bistroItem(fields: ItemFields, business = main, menus = bistroMenus): SeedRecord {
+  return record('RestaurantItem', fields.id, {
     business,
-    title: spec.title,
-    description: spec.description,
-    image: picture(spec.title),
-    price: spec.price,
+    title: fields.title,
+    description: fields.description,
+    image: picture(fields.title),
+    price: fields.price,
     visible: true,
     archive: false,
-    take_away: spec.takeAway ?? true,
-    categories: spec.categories,
+    take_away: fields.takeAway ?? true,
+    categories: fields.categories,
     categories_index: {},
     menus,
-    extras: (spec.extras ?? []).map(extra),
-    extras_group: (spec.groups ?? []).map(group),
-    warnings: spec.warnings ?? [],
-    ...spec.more,
+    extras: (fields.extras ?? []).map(extra),
+    extras_group: (fields.groups ?? []).map(group),
+    warnings: fields.warnings ?? [],
+    ...fields.more,
   })
 }
 
