@@ -12,6 +12,7 @@ import { assetsRouter } from './assets'
 import { registerCloud } from './cloud/index'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
+import { startHostedPage, stripeDoubleRouter } from './payments/index'
 import { ensureSchema } from './schema'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -151,6 +152,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use(loopbackCors)
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
   app.use('/demo-assets', assetsRouter())
+  app.use('/stripe-double', stripeDoubleRouter())
   app.use('/parse', parse.app)
 
   const httpServer: Server = createServer(app)
@@ -160,10 +162,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   })
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL }, options as unknown as ParseServerOptions)
   await ensureSchema(serverURL, appId, masterKey)
+  const hostedPage = await startHostedPage()
 
   return {
     url: `${serverURL}/`,
     async stop() {
+      await hostedPage.stop()
       await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
       httpServer.closeAllConnections()
       // handleShutdown closes the HTTP server it was started with, then the database pool.

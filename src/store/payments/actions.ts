@@ -56,7 +56,8 @@ function currentBusiness(rootState: RootState): ParseRecord | undefined {
   return isRecord(business) ? business : undefined
 }
 
-const twoDecimals = (value: number) => Math.round(value * 100) / 100
+// Rounds the stored double itself: 2.005 is kept just below 2.005, so it goes as 2.
+const twoDecimals = (value: number) => Number(value.toFixed(2))
 
 async function purchase({ commit, dispatch, rootState }: Context, payload: PayCreditCardPayload): Promise<string> {
   const { amount, tip, order, businessId, altBuyerKey = false, newCreditCard = false, method = false } = payload
