@@ -1,0 +1,232 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Store } from 'vuex'
+import { resetAndSeed, SEED_IDS } from '../../../backend/admin'
+import { MORE_MENU_IDS } from '../../../backend/seed/menu'
+import { createStore, type RootState } from 'src/store'
+import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
+import type { OrderMode } from '../storage'
+
+const C = SEED_IDS.categories
+const I = SEED_IDS.items
+const E = SEED_IDS.extras
+
+type RestController = { request: (...args: unknown[]) => Promise<unknown> }
+
+/** The backend requests the SDK sends while `run` runs. */
+async function requests<T>(run: () => Promise<T>): Promise<string[]> {
+  const controller = Parse.CoreManager.getRESTController() as unknown as RestController
+  const seen: string[] = []
+  Parse.CoreManager.setRESTController({
+    ...controller,
+    request: (method: unknown, path: unknown, ...rest: unknown[]) => {
+      seen.push(`${String(method)} ${String(path)}`)
+      return controller.request(method, path, ...rest)
+    },
+  } as never)
+  try {
+    await run()
+    return seen
+  } finally {
+    Parse.CoreManager.setRESTController(controller as never)
+  }
+}
+
+let stores: Array<Store<RootState>> = []
+
+/** A store holding a seeded business, its clock at the given business time. */
+async function storeFor(businessId: string = SEED_IDS.businessId, hours = 12, mode: OrderMode | false = false) {
+  const store = createStore()
+  stores.push(store)
+  await store.dispatch('business/set', await query(Classes.Business).get(businessId))
+  store.commit('business/BUSINESS_SET_CLOCK', { hours, minutes: 0 })
+  store.commit('orders/ORDERS_MODE_SET', mode)
+  return store
+}
+
+const ids = (records: ParseRecord[] | undefined | false) => (records || []).map((r) => r.id)
+
+beforeAll(async () => {
+  initBackend()
+  await resetAndSeed()
+})
+
+afterEach(async () => {
+  for (const store of stores) await store.dispatch('business/unset')
+  stores = []
+})
+
+describe('categories', () => {
+  it('are stored by index, unpositioned ones after in title order', async () => {
+    const store = await storeFor()
+    await store.dispatch('categories/get', store.state.business.business)
+    expect(ids(store.getters['categories/all'])).toEqual([C.starters, C.mains, C.drinks, C.staffMeals, C.desserts, C.seasonal])
+    expect(store.state.categories.loading).toBe(false)
+  })
+
+  it('getById makes the category current; an unknown id fails and keeps it', async () => {
+    const store = await storeFor()
+    const drinks = await store.dispatch('categories/getById', C.drinks)
+    expect(store.getters['categories/current']).toBe(drinks)
+    await expect(store.dispatch('categories/getById', 'noSuchCat1')).rejects.toThrow()
+    expect(store.getters['categories/current']).toBe(drinks)
+    expect(store.state.categories.loading).toBe(false)
+  })
+})
+
+describe('counts and lists', () => {
+  // What the lists show at noon, when the all-day menu alone is active.
+  const EAT_IN = {
+    [C.starters]: [I.hummus, I.soup, MORE_MENU_IDS.nachos, MORE_MENU_IDS.wings],
+    [C.mains]: [I.burger, I.pasta, I.salmon, MORE_MENU_IDS.steak],
+    [C.drinks]: [I.lemonade, I.beer],
+    [C.desserts]: [I.cake],
+    [C.staffMeals]: [I.staffShakshuka],
+    [C.seasonal]: [],
+  }
+  const TAKE_AWAY = { ...EAT_IN, [C.mains]: [I.burger, I.pasta], [C.drinks]: [I.lemonade] }
+
+  it.each([
+    ['eat_in', EAT_IN, [I.pasta, MORE_MENU_IDS.steak, MORE_MENU_IDS.wings]],
+    ['take_away', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings]],
+    ['delivery', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings]],
+  ] as const)('agree in mode %s', async (mode, lists, specials) => {
+    const store = await storeFor(SEED_IDS.businessId, 12, mode)
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    const active = store.getters['business/activeMenus']
+    for (const [categoryId, expected] of Object.entries(lists)) {
+      await store.dispatch('items/getCategoryItems', { categoryId, activeMenus: active })
+      const shown = store.getters['items/category']({ id: categoryId }) as ParseRecord[]
+      expect(ids(shown).sort()).toEqual([...expected].sort())
+      expect(store.getters['categories/getCountedItems'](categoryId)).toBe(expected.length)
+    }
+    await store.dispatch('items/getSpecials')
+    expect(ids(store.getters['items/specials']).sort()).toEqual([...specials].sort())
+    expect(store.getters['categories/getCountedItems']('specials')).toBe(specials.length)
+    expect(ids(store.getters['categories/filteredCategories'])).toEqual([C.starters, C.mains, C.drinks, C.desserts])
+  })
+
+  it('with no mode chosen the counts ask for take-away items, the category list does not', async () => {
+    const store = await storeFor()
+    await store.dispatch('categories/countItemsForCategories', [{ id: C.mains }])
+    await store.dispatch('items/getCategoryItems', { categoryId: C.mains, activeMenus: store.getters['business/activeMenus'] })
+    expect(store.getters['categories/getCountedItems'](C.mains)).toBe(2)
+    expect(store.getters['items/category']({ id: C.mains })).toHaveLength(4)
+  })
+
+  it('lists items by title and keeps them in the item cache', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 12, 'eat_in')
+    await store.dispatch('items/getCategoryItems', { categoryId: C.mains, activeMenus: store.getters['business/activeMenus'] })
+    const titles = (store.getters['items/category']({ id: C.mains }) as ParseRecord[]).map((i) => i.get('title'))
+    expect(titles).toEqual([...titles].sort())
+    expect(store.getters['items/one'](I.burger).get('extras')[0].get('title')).toBe('Cheddar')
+  })
+
+  it('find nothing while no menu is active', async () => {
+    const store = await storeFor()
+    store.commit('business/BUSINESS_SET_CLOCK', null)
+    await store.dispatch('categories/countItemsForCategories', [{ id: C.starters }])
+    await store.dispatch('items/getCategoryItems', { categoryId: C.starters, activeMenus: store.getters['business/activeMenus'] })
+    expect(store.getters['categories/getCountedItems'](C.starters)).toBe(0)
+    expect(store.getters['items/category']({ id: C.starters })).toEqual([])
+  })
+
+  it('during the happy hour the happy-hour menu alone is active and the lists follow it', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 18, 'eat_in')
+    expect(ids(store.getters['business/activeMenus'])).toEqual([SEED_IDS.menus.happyHour])
+    await store.dispatch('categories/countItemsForCategories', [{ id: C.starters }])
+    expect(store.getters['categories/getCountedItems'](C.starters)).toBe(4)
+  })
+
+  it('the specials are loaded once per mode', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 12, 'eat_in')
+    const first = await requests(() => store.dispatch('items/getSpecials'))
+    const again = await requests(() => store.dispatch('items/getSpecials'))
+    expect(first).toHaveLength(1)
+    expect(again).toEqual([])
+    store.commit('orders/ORDERS_MODE_SET', 'take_away')
+    const reloaded = await requests(() => store.dispatch('items/getSpecials'))
+    expect(reloaded).toHaveLength(1)
+    expect(ids(store.getters['items/specials'])).not.toContain(MORE_MENU_IDS.steak)
+  })
+})
+
+describe('search list, single items, warnings and extras', () => {
+  it('holds the visible items of the shown categories only', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 12, 'eat_in')
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    await store.dispatch('items/getAutocomplete')
+    const found = store.getters['items/autocomplete'] as ParseRecord[]
+    expect(ids(found).sort()).toEqual([
+      I.hummus, I.soup, MORE_MENU_IDS.nachos, MORE_MENU_IDS.wings, I.burger, I.pasta, I.salmon, MORE_MENU_IDS.steak, I.lemonade, I.beer, I.cake,
+    ].sort())
+    expect(Object.keys(found[0].attributes).filter((k) => !['createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['categories', 'title', 'visible'])
+  })
+
+  it('read keeps a failed read under its id', async () => {
+    const store = await storeFor()
+    await store.dispatch('items/read', I.pasta)
+    expect(store.getters['items/one'](I.pasta).get('price_special')).toBe(45)
+    await store.dispatch('items/read', 'noSuchItem')
+    expect(store.getters['items/one']('noSuchItem')).toMatchObject({ id: 'noSuchItem', error: expect.anything() })
+    expect(store.getters['items/loading']).toBe(false)
+  })
+
+  it('loads every warning once', async () => {
+    const store = await storeFor()
+    await store.dispatch('items/getWarnings')
+    expect(Object.keys(store.getters['items/warnings'])).toHaveLength(8)
+    expect(await requests(() => store.dispatch('items/getWarnings'))).toEqual([])
+    const allergens = store.getters['items/allergens']([SEED_IDS.warnings.sesame, SEED_IDS.warnings.vegan])
+    expect(ids(allergens)).toEqual([SEED_IDS.warnings.sesame])
+  })
+
+  it('extras of an item come in its order, its groups by id with their members', async () => {
+    const store = await storeFor()
+    await store.dispatch('items/read', I.burger)
+    const burger = store.getters['items/one'](I.burger)
+    await store.dispatch('items/getGroupItemExtras', burger)
+    expect(ids(store.getters['items/extrasByItem'](I.burger))).toEqual([SEED_IDS.extraGroups.doneness])
+    await store.dispatch('items/getItemExtras', burger)
+    expect(ids(store.getters['items/extrasByItem'](I.burger))).toEqual([E.cheddar, E.bacon, E.rare, E.medium, E.wellDone])
+    expect(store.getters['items/extra'](SEED_IDS.extraGroups.doneness).get('title')).toBe('Doneness')
+    expect(store.state.items.extrasLoading).toBe(false)
+  })
+
+  it('extras of an unsaved tray line go under "local"', async () => {
+    const store = await storeFor()
+    const line = new Parse.Object('RestaurantOrder', { extras: [{ objectId: E.large }, { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: E.pita }] })
+    await store.dispatch('items/getItemExtras', line)
+    expect(ids(store.getters['items/extrasByItem']('local'))).toEqual([E.large, E.pita])
+  })
+})
+
+describe('a business switch', () => {
+  it('empties the tray, categories, items, specials and search list', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 12, 'eat_in')
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    await store.dispatch('items/getSpecials')
+    await store.dispatch('items/getAutocomplete')
+    await store.dispatch('items/read', I.burger)
+    await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](I.burger), extras: [], additional_price: 0, client: {} })
+    await store.dispatch('cart/saveItem', { amount: 2, orderItemData: {} })
+    expect(store.getters['items/specials'].length).toBeGreaterThan(0)
+
+    await store.dispatch('business/set', await query(Classes.Business).get(SEED_IDS.harbourBusinessId))
+    expect(store.getters['categories/all']).toEqual([])
+    expect(store.getters['items/one'](I.burger)).toBeUndefined()
+    expect(store.getters['items/specials']).toEqual([])
+    expect(store.getters['items/autocomplete']).toEqual([])
+    expect(store.getters['cart/items']).toEqual([])
+
+    store.commit('business/BUSINESS_SET_CLOCK', { hours: 12, minutes: 0 })
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    await store.dispatch('items/getAutocomplete')
+    await store.dispatch('items/getSpecials')
+    expect(ids(store.getters['items/autocomplete']).sort()).toEqual([I.croissant, I.espresso].sort())
+    expect(store.getters['items/specials']).toEqual([])
+  })
+})

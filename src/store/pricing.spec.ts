@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createStore, storeKey } from 'src/store'
+import { Parse, type ParseRecord } from './backend'
+import { PricingMixin } from './pricing'
+
+function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
+  const r = new Parse.Object(className, fields)
+  r.id = id
+  return r
+}
+
+type Methods = typeof PricingMixin extends { methods?: infer M } ? NonNullable<M> : never
+
+/** The mix-in's methods over given computed values, without a component around them. */
+function pricing(activeMenus: ParseRecord[] = [], items: Record<string, ParseRecord> = {}) {
+  const methods = PricingMixin.methods as Record<string, (...args: unknown[]) => unknown>
+  const vm: Record<string, unknown> = {
+    activeMenus,
+    itemsOne: (id: string) => items[id],
+    extrasOne: () => false,
+  }
+  for (const [name, fn] of Object.entries(methods)) vm[name] = fn.bind(vm)
+  vm.itemsRead = async () => undefined
+  return vm as unknown as { [K in keyof Methods]: Methods[K] }
+}
+
+const FUTURE = new Date('2099-01-01T00:00:00Z')
+const item = (fields: Record<string, unknown>, id = 'i1') => record('RestaurantItem', id, fields)
+
+describe('PricingMixin', () => {
+  it('has exactly its three computed members and ten methods', () => {
+    expect(Object.keys(PricingMixin.computed ?? {}).sort()).toEqual(['activeMenus', 'extrasOne', 'itemsOne'])
+    expect(Object.keys(PricingMixin.methods ?? {}).sort()).toEqual([
+      'calculateExtrasPrice', 'calculateItemPrice', 'calculateItemsPrice', 'calculateOrderPriceFactors', 'calculateOrderTotal',
+      'filterRefundedItems', 'getCurrentPrice', 'itemBasePrice', 'itemHasSpecialPrice', 'itemsRead',
+    ])
+  })
+
+  it('is mixed into a component and reads the store', () => {
+    const store = createStore()
+    const wrapper = mount(defineComponent({ name: 'Priced', mixins: [PricingMixin], render: () => h('div') }), {
+      global: { plugins: [[store, storeKey]] },
+    })
+    expect(wrapper.vm.activeMenus).toEqual([])
+    expect(wrapper.vm.getCurrentPrice(item({ price: 12.5 }))).toBe('12.50')
+    expect(wrapper.vm.extrasOne('none')).toBe(false)
+  })
+
+  it.each([
+    ['no active menu', [], 12.5, '12.50'],
+    ['an override in the first active menu', [record('RestaurantMenu', 'm', { items_with_special_price: { i1: 9.9 } })], 12.5, '9.90'],
+    ['an override of 0', [record('RestaurantMenu', 'm', { items_with_special_price: { i1: 0 } })], 12.5, '12.50'],
+    ['a first menu without overrides', [record('RestaurantMenu', 'm'), record('RestaurantMenu', 'n', { items_with_special_price: { i1: 1 } })], 7, '7.00'],
+    ['a stored value just below the tie', [], 1.005, '1.00'],
+    ['an exact tie', [], 0.125, '0.13'],
+    ['a numeric text', [], '4.5', '4.50'],
+  ])('current price with %s', (_name, menus, price, expected) => {
+    expect(pricing(menus as ParseRecord[]).getCurrentPrice(item({ price }))).toBe(expected)
+  })
+
+  it.each([
+    ['a running special', { price: 10, price_special: 8, price_special_expiration: FUTURE }, true, 8],
+    ['a special equal to the price', { price: 10, price_special: 10, price_special_expiration: FUTURE }, false, 10],
+    ['an expiration equal to the reference time', { price: 10, price_special: 8, price_special_expiration: new Date('2030-01-01T00:00:00Z') }, false, 10],
+    ['an expired special', { price: 10, price_special: 8, price_special_expiration: new Date('2020-01-01T00:00:00Z') }, false, 10],
+    ['a special of 0', { price: 10, price_special: 0, price_special_expiration: FUTURE }, false, 10],
+    ['no expiration', { price: 10, price_special: 8 }, false, 10],
+  ])('special and base price with %s', async (_name, fields, special, base) => {
+    const at = new Date('2030-01-01T00:00:00Z')
+    const p = pricing()
+    expect(await p.itemHasSpecialPrice(item(fields), at)).toBe(special)
+    expect(await p.itemBasePrice(item(fields), at)).toBe(base)
+  })
+
+  it('has no special price without an item', async () => {
+    expect(await pricing().itemHasSpecialPrice(undefined)).toBe(false)
+  })
+
+  it.each([
+    ['additional_price wins over the extras', { additional_price: 3, extras: [record('RestaurantItemExtra', 'e', { price: 2 })] }, 13],
+    ['loaded extras add their prices, a missing price counts 0', { extras: [record('RestaurantItemExtra', 'e', { price: 2.5 }), record('RestaurantItemExtra', 'f', { title: 'free' })] }, 12.5],
+    ['a line of 1.005 rounds down', { restaurant_item: item({ price: 1.005 }, 'cheap') }, 1],
+    ['a line of 0.125 rounds up', { restaurant_item: item({ price: 0.125 }, 'cheap') }, 0.13],
+    ['an item price that is no number counts 0', { restaurant_item: item({ price: 'n/a' }, 'odd'), additional_price: 4 }, 4],
+  ])('line price: %s', async (_name, fields, expected) => {
+    const line = record('RestaurantOrder', 'l', { restaurant_item: item({ price: 10 }), ...fields })
+    expect(await pricing().calculateItemPrice(line)).toBe(expected)
+  })
+
+  it('reads an item held as a reference from the store', async () => {
+    const cached = item({ price: 20 }, 'cached')
+    const line = record('RestaurantOrder', 'l', { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'cached' } })
+    expect(await pricing([], { cached }).calculateItemPrice(line)).toBe(20)
+  })
+
+  it('fails when the item cannot be read', async () => {
+    const line = record('RestaurantOrder', 'l', { restaurant_item: { objectId: 'gone' } })
+    await expect(pricing().calculateItemPrice(line)).rejects.toThrow(/gone/)
+  })
+
+  it('totals lines without rounding the sum again, skipping empty entries', async () => {
+    const lines = [0.1, 0.2].map((price, i) => record('RestaurantOrder', `l${i}`, { restaurant_item: item({ price }, `p${i}`) }))
+    expect(await pricing().calculateItemsPrice([lines[0], null, lines[1]])).toBe(0.1 + 0.2)
+    expect(await pricing().calculateItemsPrice([])).toBe(0)
+  })
+
+  it('leaves refunded lines out, by id or objectId', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => record('RestaurantOrder', id))
+    const order = record('RestaurantOrderSummary', 'o', { item_orders: [a, b, c], item_orders_refunded: [{ objectId: 'b' }] })
+    expect(pricing().filterRefundedItems(order)).toEqual([a, c])
+    expect(pricing().filterRefundedItems(record('RestaurantOrderSummary', 'o', { item_orders: [a] }))).toEqual([a])
+  })
+
+  it.each([
+    ['with the tip', true, 12.6],
+    ['without the tip', false, 10.8],
+  ])('order additions %s: tip, general items, fixed then percentage discount', async (_name, withTip, expected) => {
+    const order = record('RestaurantOrderSummary', 'o', {
+      tip: 2, general_items: [record('GeneralObject', 'g', { price: 3 })], discount_amount: 1, discount_percentage: 10,
+    })
+    expect(await pricing().calculateOrderPriceFactors(order, 10, withTip)).toBe(expected)
+  })
+
+  it('an order without loaded fields totals 0', async () => {
+    expect(await pricing().calculateOrderTotal(record('RestaurantOrderSummary', 'o'))).toBe(0)
+    expect(await pricing().calculateOrderTotal(undefined)).toBe(0)
+  })
+})
