@@ -23,7 +23,12 @@ export async function rest<T = Record<string, unknown>>(
   body?: unknown,
   opts: RestOptions = {},
 ): Promise<T> {
-  const headers: Record<string, string> = { 'X-Parse-Application-Id': appId(), 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': appId(),
+    'Content-Type': 'application/json',
+    // happy-dom's fetch keeps an HTTP cache: without this a repeated GET answers the old record.
+    'Cache-Control': 'no-cache',
+  }
   if (opts.master) headers['X-Parse-Master-Key'] = masterKey()
   if (opts.sessionToken) headers['X-Parse-Session-Token'] = opts.sessionToken
   const res = await fetch(serverUrl() + path.replace(/^\//, ''), {

@@ -139,7 +139,7 @@ describe('the session across reloads', () => {
     const store = createStore()
     await store.dispatch('auth/logIn', { username: SEED_USERS.guest.username, userExists: true, countryCode: '972' })
     const token = store.state.auth.token
-    expect(token).toMatch(/^r:/)
+    expect(await sessionExists(token)).toBe(true)
 
     await store.dispatch('auth/logout')
     expect(storage.has('auth.token')).toBe(false)
