@@ -4,32 +4,12 @@ import { resetAndSeed, SEED_IDS } from '../../../backend/admin'
 import { MORE_MENU_IDS } from '../../../backend/seed/menu'
 import { createStore, type RootState } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
+import { requests } from './test-helpers'
 import type { OrderMode } from '../storage'
 
 const C = SEED_IDS.categories
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
-
-type RestController = { request: (...args: unknown[]) => Promise<unknown> }
-
-/** The backend requests the SDK sends while `run` runs. */
-async function requests<T>(run: () => Promise<T>): Promise<string[]> {
-  const controller = Parse.CoreManager.getRESTController() as unknown as RestController
-  const seen: string[] = []
-  Parse.CoreManager.setRESTController({
-    ...controller,
-    request: (method: unknown, path: unknown, ...rest: unknown[]) => {
-      seen.push(`${String(method)} ${String(path)}`)
-      return controller.request(method, path, ...rest)
-    },
-  } as never)
-  try {
-    await run()
-    return seen
-  } finally {
-    Parse.CoreManager.setRESTController(controller as never)
-  }
-}
 
 let stores: Array<Store<RootState>> = []
 
