@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Store } from 'vuex'
-import { resetAndSeed, SEED_IDS } from '../../../backend/admin'
+import { batch, pointerTo, resetAndSeed, SEED_IDS } from '../../../backend/admin'
 import { MORE_MENU_IDS } from '../../../backend/seed/menu'
 import { createStore, type RootState } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
@@ -208,5 +208,29 @@ describe('a business switch', () => {
     await store.dispatch('items/getSpecials')
     expect(ids(store.getters['items/autocomplete']).sort()).toEqual([I.croissant, I.espresso].sort())
     expect(store.getters['items/specials']).toEqual([])
+  })
+})
+
+describe('complete lists past the backend\'s default of 100 records', () => {
+  it('the search list and the warnings hold every record', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => `zsBulk${String(i).padStart(4, '0')}`)
+    await batch([
+      ...many.map((id) => ({
+        method: 'POST' as const, path: '/classes/RestaurantItem',
+        body: {
+          objectId: id, business: pointerTo('Business', SEED_IDS.harbourBusinessId), title: `Pastry ${id}`, price: 5,
+          visible: true, take_away: true, categories: [C.breakfast], menus: [pointerTo('RestaurantMenu', SEED_IDS.menus.harbour)],
+        },
+      })),
+      ...many.map((id) => ({ method: 'POST' as const, path: '/classes/Warning', body: { objectId: id, title: id, slug: id, type: 1 } })),
+    ])
+    const store = await storeFor(SEED_IDS.harbourBusinessId, 12, 'eat_in')
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    expect(store.getters['categories/getCountedItems'](C.breakfast)).toBe(132)
+    await store.dispatch('items/getAutocomplete')
+    expect(store.getters['items/autocomplete']).toHaveLength(132)
+    await store.dispatch('items/getWarnings')
+    expect(Object.keys(store.getters['items/warnings'])).toHaveLength(138)
   })
 })
