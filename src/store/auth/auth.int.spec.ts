@@ -85,6 +85,12 @@ describe('signing in against the backend', () => {
     expect(await store.dispatch('auth/checkUserExists', username)).toHaveLength(1)
   })
 
+  it('sends the text-message code to a United States number', async () => {
+    const store = createStore()
+    await store.dispatch('auth/sendUSAVerificationCode', { countryCode: '1', phoneNumber: '2025550123', country: 'US' })
+    expect(String(store.getters['auth/verificationCode'])).toBe(await lastVerificationCode('12025550123'))
+  })
+
   it('logs an existing number in without signing it up again', async () => {
     const store = createStore()
     const guest = SEED_USERS.guest
