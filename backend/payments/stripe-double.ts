@@ -24,16 +24,20 @@ export async function completeStripeCheckout(clientSecret: unknown): Promise<Par
   const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
   if (!order) throw new PaymentRefused(404, 'unknown order')
   if (order.get('paid')) throw new PaymentRefused(409, 'the order is already paid')
-  const tip = Math.round((num(order.get('tip')) || 0) * 100) / 100
+  // As the client sends it: the stored double rounded to cents (2.005 is just below, so 2).
+  const tip = Number((num(order.get('tip')) || 0).toFixed(2))
   const amountMinor = Math.round((await orderTotal(order, new Date(), false)) * 100 + tip * 100)
   // The secret is bound to the order and its amount: an order changed since is refused.
   if (stripeClientSecret(orderId, amountMinor) !== clientSecret) throw new PaymentRefused(409, 'the order changed since the session was made')
   return recordPayment({ orderId, amount: amountMinor / 100, tip, provider: 'stripe' })
 }
 
-const LIBRARY = String.raw`(function () {
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/
+
+// Completion goes back to the origin that served the script.
+const library = (servedFrom: string) => String.raw`(function () {
   var script = document.currentScript;
-  var origin = script && script.src ? new URL(script.src).origin : '';
+  var origin = script && script.src ? new URL(script.src).origin : ${JSON.stringify(servedFrom)};
   function resolveElement(target) {
     var el = typeof target === 'string' ? document.querySelector(target) : target;
     if (!el) throw new Error('Stripe double: nothing to mount into: ' + target);
@@ -130,8 +134,10 @@ const LIBRARY = String.raw`(function () {
 
 export function stripeDoubleRouter(): Router {
   const router = express.Router()
-  router.get('/v3.js', (_req, res) => {
-    res.type('application/javascript').set('Cache-Control', 'no-store').send(LIBRARY)
+  router.get('/v3.js', (req, res) => {
+    const host = req.get('host') ?? ''
+    const servedFrom = LOOPBACK_HOST.test(host) ? `${req.protocol}://${host}` : ''
+    res.type('application/javascript').set('Cache-Control', 'no-store').send(library(servedFrom))
   })
   // A plain-text body keeps the browser's request simple (no preflight).
   router.post('/complete', express.text({ type: '*/*', limit: '4kb' }), async (req, res) => {
