@@ -86,8 +86,11 @@ describe('the tray', () => {
   it('deletes a saved line on the backend when it is removed, also after a reload', async () => {
     const store = await startedStore()
     store.commit('auth/AUTH_STORE_USER', Parse.User.current())
-    await addUnits(store, I.soup, 3)
+    await addUnits(store, I.soup, 3, [await query(Classes.RestaurantItemExtra).get(E.pita)])
     await store.dispatch('items/saveBatch', lines(store))
+    // Saved with the chosen extras as data copies, as the kitchen reads them.
+    const onServer = await query(Classes.RestaurantOrder).get(lines(store)[0].id as string)
+    expect(onServer.get('extras')).toMatchObject([{ objectId: E.pita, title: 'Extra pita', price: 4 }])
     const [a, b, c] = lines(store).map((line) => line.id as string)
     expect(await onBackend(a)).toBe(true)
 
