@@ -15,11 +15,11 @@ const EARLIER = dateOf(new Date(Date.UTC(2020, 0, 1)))
 
 /** Items beyond the first seed: a timed-menu item and the special-price cases. */
 export const MORE_MENU_IDS = {
-  /** Only on the happy-hour menu. */
+  /** Only on the happy-hour menu, with a running special. */
   nachos: 'zsItemNach',
   /** A special equal to the price: no special at all. */
   wings: 'zsItemWing',
-  /** A running special for eating in only. */
+  /** A running special for eating in only, on the all-day menu alone. */
   steak: 'zsItemStek',
   /** A running special on an item not shown to guests. */
   secret: 'zsItemScrt',
@@ -178,6 +178,8 @@ export function menuRecords(): SeedRecord[] {
     bistroItem({
       id: MORE_MENU_IDS.nachos, title: 'Happy Hour Nachos', price: 24, categories: [C.starters],
       description: 'Corn chips, cheddar and salsa, from five to seven.', warnings: [W.milk, W.spicy],
+      // A special that runs on a menu which is not always active.
+      more: { price_special: 19, price_special_expiration: LATER },
     }, main, [menu(ID.menus.happyHour)]),
     bistroItem({
       id: MORE_MENU_IDS.wings, title: 'Chicken Wings', price: 38, categories: [C.starters],
@@ -189,7 +191,7 @@ export function menuRecords(): SeedRecord[] {
       description: 'Entrecote with fries and bearnaise. Served at the table only.',
       warnings: [W.egg], extras: [E.bacon], groups: [ID.extraGroups.doneness],
       more: { price_special: 79, price_special_expiration: LATER, categories_index: { [C.mains]: 4 } },
-    }),
+    }, main, [menu(ID.menus.main)]),
     bistroItem({
       id: MORE_MENU_IDS.secret, title: 'Secret Special', price: 70, categories: [C.mains],
       description: 'Not announced yet.', more: { visible: false, price_special: 60, price_special_expiration: LATER },

@@ -66,9 +66,9 @@ describe('counts and lists', () => {
   const TAKE_AWAY = { ...EAT_IN, [C.mains]: [I.burger, I.pasta], [C.drinks]: [I.lemonade] }
 
   it.each([
-    ['eat_in', EAT_IN, [I.pasta, MORE_MENU_IDS.steak, MORE_MENU_IDS.wings]],
-    ['take_away', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings]],
-    ['delivery', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings]],
+    ['eat_in', EAT_IN, [I.pasta, MORE_MENU_IDS.steak, MORE_MENU_IDS.wings, MORE_MENU_IDS.nachos]],
+    ['take_away', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings, MORE_MENU_IDS.nachos]],
+    ['delivery', TAKE_AWAY, [I.pasta, MORE_MENU_IDS.wings, MORE_MENU_IDS.nachos]],
   ] as const)('agree in mode %s', async (mode, lists, specials) => {
     const store = await storeFor(SEED_IDS.businessId, 12, mode)
     await store.dispatch('categories/get', store.state.business.business)
@@ -111,11 +111,16 @@ describe('counts and lists', () => {
     expect(store.getters['items/category']({ id: C.starters })).toEqual([])
   })
 
-  it('during the happy hour the happy-hour menu alone is active and the lists follow it', async () => {
+  it('during the happy hour the lists follow its menu, the specials all menus', async () => {
     const store = await storeFor(SEED_IDS.businessId, 18, 'eat_in')
     expect(ids(store.getters['business/activeMenus'])).toEqual([SEED_IDS.menus.happyHour])
-    await store.dispatch('categories/countItemsForCategories', [{ id: C.starters }])
+    await store.dispatch('categories/countItemsForCategories', [{ id: C.starters }, { id: C.mains }])
     expect(store.getters['categories/getCountedItems'](C.starters)).toBe(4)
+    // The steak is on the all-day menu only: not listed now, still a running special.
+    expect(store.getters['categories/getCountedItems'](C.mains)).toBe(3)
+    expect(store.getters['categories/getCountedItems']('specials')).toBe(4)
+    await store.dispatch('items/getSpecials')
+    expect(ids(store.getters['items/specials'])).toContain(MORE_MENU_IDS.steak)
   })
 
   it('the specials are loaded once per mode', async () => {
