@@ -1,0 +1,124 @@
+// The language switch shared by both language menus, and the start-up language step.
+// Choosing a language sets three things together: Quasar's language pack (its texts and the
+// page direction), the translation locale, and "app.locale"; for a signed-in user the choice
+// is also saved on the user record.
+import type { Store } from 'vuex'
+import { Lang, Notify, type QuasarLanguage } from 'quasar'
+import { setI18nLocale } from 'src/i18n'
+import { storage } from 'src/store/storage'
+import { platform } from 'src/shell/platform'
+import type { LanguagePack } from 'src/store/auth/state'
+import type { RootState } from 'src/store/types'
+
+type PackModule = { default: QuasarLanguage }
+
+// Only the packs the menus can offer are bundled, each in its own chunk.
+const packLoaders: Record<string, () => Promise<PackModule>> = {
+  'en-US': () => import('quasar/lang/en-US.js'),
+  he: () => import('quasar/lang/he.js'),
+  es: () => import('quasar/lang/es.js'),
+  de: () => import('quasar/lang/de.js'),
+  fr: () => import('quasar/lang/fr.js'),
+  it: () => import('quasar/lang/it.js'),
+  ru: () => import('quasar/lang/ru.js'),
+  ar: () => import('quasar/lang/ar.js'),
+}
+
+/** Loads Quasar's language pack of that name; rejects for a pack the client does not ship. */
+export async function loadLanguagePack(name: string): Promise<QuasarLanguage> {
+  const load = Object.hasOwn(packLoaders, name) ? packLoaders[name] : undefined
+  if (!load) throw new Error(`no language pack "${name}"`)
+  return (await load()).default
+}
+
+function importError(error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error)
+  Notify.create({ type: 'negative', message: `Import error: ${text}` })
+}
+
+/** The name of Quasar's current language pack ("en-US", "he"). */
+export function currentPackName(): string {
+  return Lang.props.isoName
+}
+
+async function applyPack(pack: QuasarLanguage, name: string): Promise<void> {
+  // Lang.set flips <html dir> from the pack's own right-to-left flag.
+  Lang.set(pack as Parameters<typeof Lang.set>[0])
+  storage.set('app.locale', name)
+  await setI18nLocale(name)
+}
+
+/**
+ * Switches to the pack `name`. Resolves true once everything is set, false when the pack could
+ * not be loaded (a toast says so and nothing changes).
+ */
+export async function setLocale(store: Store<RootState>, name: string): Promise<boolean> {
+  let pack: QuasarLanguage
+  try {
+    pack = await loadLanguagePack(name)
+  } catch (error) {
+    importError(error)
+    return false
+  }
+  const language = pack.isoName.split('-')[0]
+  const user = store.getters['auth/user'] as { get?: (key: string) => unknown; set?: (key: string, v: unknown) => void; save?: () => Promise<unknown> }
+  if (store.getters['auth/logged'] && user?.get && user.get('language') !== store.getters['auth/getLangIndex'](language)) {
+    const position = store.state.auth.languages.indexOf(language)
+    if (position > 0) {
+      user.set?.('language', position)
+      // The language follows the account; a failed save changes nothing on screen.
+      user.save?.().catch((error: unknown) => console.warn('language not saved on the account', error))
+    }
+  }
+  try {
+    await applyPack(pack, name)
+  } catch (error) {
+    importError(error)
+    return false
+  }
+  return true
+}
+
+/** The device's language tag inside the phone shell, else false. */
+export async function getSystemLocale(): Promise<string | false> {
+  try {
+    return (await platform().languageTag()) || false
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The start-up language step: the signed-in user's saved language, else the stored
+ * "app.locale", else (in the phone shell) the device's language, else "en".
+ */
+export async function getAndSetDefaultLocale(store: Store<RootState>): Promise<void> {
+  const stored = storage.get('app.locale', '')
+  let candidate: string | LanguagePack | false | null = typeof stored === 'string' && stored !== '' ? stored : null
+  let devicePack: LanguagePack | false = false
+
+  const user = store.state.auth.user as { attributes?: Record<string, unknown> }
+  const saved = user?.attributes?.language
+  const languages = store.state.auth.languages
+  if (typeof saved === 'number' && Number.isInteger(saved) && saved >= 1 && saved <= 8) {
+    candidate = languages[saved] || candidate
+  } else if (candidate === null && platform().isNative()) {
+    const tag = await getSystemLocale()
+    if (tag) {
+      devicePack = (await store.dispatch('auth/findAppFullLocale', tag)) as LanguagePack | false
+      if (devicePack) candidate = devicePack
+    }
+  }
+  if (candidate === null) candidate = 'en'
+  if (!devicePack) {
+    candidate = (await store.dispatch('auth/findAppFullLocale', candidate)) as LanguagePack | false
+  }
+  if (!candidate || typeof candidate === 'string') return
+
+  try {
+    const pack = await loadLanguagePack(candidate.isoName)
+    await applyPack(pack, candidate.isoName)
+  } catch (error) {
+    importError(error)
+  }
+}
