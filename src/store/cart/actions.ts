@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { ActionTree } from 'vuex'
-import { Classes, Parse, type ParseRecord } from '../backend'
+import { Classes, type ParseRecord } from '../backend'
 import { isRecord } from '../items/fields'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
@@ -119,7 +119,7 @@ const actions: ActionTree<CartState, RootState> = {
 
   /** Completes a line for the user, order and business held now; a line record is returned as it is. */
   async parsePrototype({ state, rootState }, line?: ParseRecord | LineData | null): Promise<ParseRecord | LineData> {
-    if (line instanceof Parse.Object || isRecord(line)) return line as ParseRecord
+    if (isRecord(line)) return line
     let data: LineData
     if (line && typeof line === 'object') data = { ...line }
     else if (state.currentItem) data = dataOf(toRaw(state.currentItem))

@@ -82,9 +82,10 @@ const mutations: MutationTree<CartState> = {
     const line = state.currentItem
     if (!line) return
     const id = refId(extra)
+    if (!id) return
     const extras = ((line.get('extras') as Array<{ id?: string; objectId?: string }> | undefined) ?? []).slice()
     const held = (entry: { id?: string; objectId?: string }) => !!entry && (entry.id === id || entry.objectId === id)
-    const next = extras.some(held) ? extras.filter((entry) => !held(entry)) : [...extras, pointer('RestaurantItemExtra', id as string)]
+    const next = extras.some(held) ? extras.filter((entry) => !held(entry)) : [...extras, pointer('RestaurantItemExtra', id)]
     line.set('extras', next)
     state.enabledExtras = next
   },
