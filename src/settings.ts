@@ -22,8 +22,11 @@ export const settings = {
   mapboxCss: read('VITE_MAPBOX_CSS', ''),
 
   stripePublishableKey: read('VITE_STRIPE_PUBLISHABLE_KEY', 'pk_test_local'),
-  /** Where the Stripe browser library is loaded from; empty means the official loader. */
-  stripeScriptUrl: read('VITE_STRIPE_SCRIPT_URL', `${backendOrigin}/stripe-double/v3.js`),
+  /**
+   * Where the Stripe browser library is loaded from; empty means the official loader. Only a
+   * development build falls back to the local backend's stand-in.
+   */
+  stripeScriptUrl: read('VITE_STRIPE_SCRIPT_URL', env.PROD ? '' : `${backendOrigin}/stripe-double/v3.js`),
 
   /** IP geolocation at sign-in: answers location.country.code and calling_code. */
   ipGeoUrl: read('VITE_IP_GEO_URL', `${backendOrigin}/ip/geo`),
