@@ -139,7 +139,8 @@ const actions: ActionTree<BusinessState, RootState> = {
   async browse({ commit, rootGetters }, place: Place | false = false) {
     commit(types.BUSINESS_LOADING, true)
     try {
-      const search = query(Classes.Business).equalTo('hide_from_client_search', false)
+      // The chooser must list every business, not the backend's default first hundred.
+      const search = query(Classes.Business).equalTo('hide_from_client_search', false).limit(1000)
       const device = rootGetters['auth/location'] as unknown
       if (place && isGeoPoint(place)) search.near('location', new Parse.GeoPoint(place.latitude, place.longitude))
       else if (isGeoPoint(device)) search.near('location', new Parse.GeoPoint(device.latitude, device.longitude))
