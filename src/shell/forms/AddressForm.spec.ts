@@ -53,7 +53,7 @@ describe('AddressForm', () => {
     expect((calls[0][1] as { number: number }).number).toBe(number)
   })
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ street: 'Main', number: '12' }, 'an empty city'],
     [{ city: 'Springfield', number: '12' }, 'an empty street'],
     [{ city: 'Springfield', street: 'Main' }, 'an empty house number'],
