@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_STRIPE_SCRIPT_URL?: string
   readonly VITE_IP_GEO_URL?: string
   readonly VITE_IP_GEO_KEY?: string
+  readonly VITE_SIGNIN_FALLBACK_COUNTRY?: string
   readonly VITE_IP_COUNTRY_URL?: string
   readonly VITE_WHITELABEL_BUSINESS_ID?: string
   readonly VITE_DEFAULT_TABLE_ID?: string

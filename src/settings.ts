@@ -31,6 +31,8 @@ export const settings = {
   /** IP geolocation at sign-in: answers location.country.code and calling_code. */
   ipGeoUrl: read('VITE_IP_GEO_URL', `${backendOrigin}/ip/geo`),
   ipGeoKey: read('VITE_IP_GEO_KEY', 'local-ip-key'),
+  /** Country the sign-in picker starts on when the lookup fails and the browser names none. */
+  signInFallbackCountry: read('VITE_SIGNIN_FALLBACK_COUNTRY', 'IL'),
   /** IP-to-country service; the client calls its path "/s". */
   ipCountryUrl: read('VITE_IP_COUNTRY_URL', `${backendOrigin}/ip`),
 

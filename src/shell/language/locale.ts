@@ -48,11 +48,25 @@ async function applyPack(pack: QuasarLanguage, name: string): Promise<void> {
   await setI18nLocale(name)
 }
 
+type UserRecord = { get?: (key: string) => unknown; set?: (key: string, value: unknown) => void; save?: () => Promise<unknown> }
+
+/** The language follows the account: saved on the signed-in user's record when it differs. */
+function saveOnAccount(store: Store<RootState>, language: string): void {
+  const user = store.getters['auth/user'] as UserRecord | undefined
+  if (!store.getters['auth/logged'] || !user?.get || !user.set || !user.save) return
+  if (user.get('language') === store.getters['auth/getLangIndex'](language)) return
+  const position = store.state.auth.languages.indexOf(language)
+  if (position <= 0) return
+  user.set('language', position)
+  // Not awaited: a failed save changes nothing on screen.
+  user.save().catch((error: unknown) => console.warn('language not saved on the account', error))
+}
+
 /**
- * Switches to the pack `name`. Resolves true once everything is set, false when the pack could
+ * Switches to the pack `name` (and, given the store, saves it on the signed-in account). Resolves true once everything is set, false when the pack could
  * not be loaded (a toast says so and nothing changes).
  */
-export async function setLocale(store: Store<RootState>, name: string): Promise<boolean> {
+export async function setLocale(name: string, store?: Store<RootState>): Promise<boolean> {
   let pack: QuasarLanguage
   try {
     pack = await loadLanguagePack(name)
@@ -60,16 +74,7 @@ export async function setLocale(store: Store<RootState>, name: string): Promise<
     importError(error)
     return false
   }
-  const language = pack.isoName.split('-')[0]
-  const user = store.getters['auth/user'] as { get?: (key: string) => unknown; set?: (key: string, v: unknown) => void; save?: () => Promise<unknown> }
-  if (store.getters['auth/logged'] && user?.get && user.get('language') !== store.getters['auth/getLangIndex'](language)) {
-    const position = store.state.auth.languages.indexOf(language)
-    if (position > 0) {
-      user.set?.('language', position)
-      // The language follows the account; a failed save changes nothing on screen.
-      user.save?.().catch((error: unknown) => console.warn('language not saved on the account', error))
-    }
-  }
+  if (store) saveOnAccount(store, pack.isoName.split('-')[0])
   try {
     await applyPack(pack, name)
   } catch (error) {
