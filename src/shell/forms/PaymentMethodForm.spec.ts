@@ -4,7 +4,7 @@ import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
 import PaymentMethodForm from './PaymentMethodForm.vue'
-import { record, signIn, stubActions } from './test-helpers'
+import { BLANK_ROUTES, record, signIn, stubActions } from './test-helpers'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -12,7 +12,7 @@ async function setup(props: Record<string, unknown> = {}, stubs: Record<string, 
   const store = createStore()
   const user = signIn(store)
   const calls = stubActions(store, { 'paymentMethods/add': () => undefined, 'paymentMethods/update': () => undefined, ...stubs })
-  const { wrapper } = await mountWithApp(PaymentMethodForm, { store, props })
+  const { wrapper } = await mountWithApp(PaymentMethodForm, { store, props, routes: BLANK_ROUTES })
   return { wrapper, user, calls }
 }
 

@@ -3,6 +3,7 @@
 import { vi } from 'vitest'
 import { markRaw } from 'vue'
 import type { Store } from 'vuex'
+import type { RouteRecordRaw } from 'vue-router'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import type { RootState } from 'src/store'
 
@@ -33,3 +34,9 @@ export function stubActions(store: Store<RootState>, stubs: Record<string, Actio
   }) as Store<RootState>['dispatch']
   return calls
 }
+
+/** One blank page: these tests need a router, not the app's pages. */
+export const BLANK_ROUTES: RouteRecordRaw[] = [
+  { path: '/', component: { render: () => null } },
+  { path: '/orders/tracker', name: 'order.tracker.order', component: { render: () => null } },
+]
