@@ -137,11 +137,12 @@ const actions: ActionTree<AuthState, RootState> = {
   async logout({ commit, dispatch }) {
     console.log('logout')
     // Every step is tried, and the token goes and the page reloads whatever the backend answers:
-    // a guest must always be able to sign out.
+    // a guest must always be able to sign out. The tray and the order are cleared before the
+    // backend session ends: deleting saved lines and the waiter call needs that session.
     const steps: Array<() => Promise<unknown>> = [
-      () => Parse.User.logOut(),
       () => dispatch('cart/removeItems', null, { root: true }),
       () => dispatch('orders/destroy', false, { root: true }),
+      () => Parse.User.logOut(),
     ]
     for (const step of steps) {
       try {

@@ -155,6 +155,30 @@ describe('the session across reloads', () => {
     await expect(rest('GET', 'users/me', undefined, { sessionToken: token })).rejects.toMatchObject({ code: 209 })
     expect(Parse.User.current()).toBeFalsy()
   })
+
+  it('log-out deletes the saved tray lines and the waiter call while the session still holds', async () => {
+    const store = createStore()
+    await store.dispatch('auth/logIn', { username: SEED_USERS.guest.username, userExists: true, countryCode: '972' })
+    const user = Parse.User.current() as Parse.User
+    // A line saved by a placing screen whose order was never made stays in the tray.
+    const line = await new Parse.Object('RestaurantOrder', {
+      restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: SEED_IDS.items.hummus },
+      client: user,
+    }).save()
+    store.commit('cart/CART_ADD_ITEMS', [line])
+    const call = await new Parse.Object('UserWaiterRelation', { client: user, call_waiter: true }).save()
+    store.commit('orders/ORDERS_SET_WAITER_CALL', call)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
+    await store.dispatch('auth/logout')
+    expect(store.state.cart.items).toEqual([])
+    expect(storage.get('cart.items', null)).toEqual([])
+    const gone = (path: string) => expect(rest('GET', path, undefined, { master: true })).rejects.toMatchObject({ code: 101 })
+    await gone(`classes/RestaurantOrder/${line.id}`)
+    await vi.waitFor(() => gone(`classes/UserWaiterRelation/${call.id}`))
+    expect(reloads).toHaveBeenCalledTimes(1)
+    vi.restoreAllMocks()
+  })
 })
 
 describe('staff links', () => {
