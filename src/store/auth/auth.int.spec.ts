@@ -172,7 +172,8 @@ describe('the session across reloads', () => {
 
     await store.dispatch('auth/logout')
     expect(store.state.cart.items).toEqual([])
-    expect(storage.get('cart.items', null)).toEqual([])
+    expect(storage.has('cart.items')).toBe(true)
+    expect(storage.get('cart.items', [])).toEqual([])
     const gone = (path: string) => expect(rest('GET', path, undefined, { master: true })).rejects.toMatchObject({ code: 101 })
     await gone(`classes/RestaurantOrder/${line.id}`)
     await vi.waitFor(() => gone(`classes/UserWaiterRelation/${call.id}`))
