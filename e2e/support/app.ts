@@ -47,3 +47,66 @@ export function storeState<T = unknown>(page: Page, path: string): Promise<T> {
     return p.split('.').reduce<unknown>((value, key) => (value as Record<string, unknown>)?.[key], store.state)
   }, path) as Promise<T>
 }
+
+/** The app id the page's backend client uses (the key of its stored current user). */
+const parseAppId = () => process.env.PARSE_APP_ID || 'zestoraDemoApplicationId0000000000000000'
+
+/**
+ * Signs a user in without the dialog: a session from the backend, stored where the page keeps
+ * it ("auth.token" and the backend client's current user), then a reload.
+ */
+export async function signIn(page: Page, username: string): Promise<{ sessionToken: string; userId: string }> {
+  const { rest, sessionFor } = await import('../../backend/admin')
+  const sessionToken = await sessionFor(username)
+  const user = await rest<Record<string, unknown>>('GET', 'users/me', undefined, { sessionToken })
+  if (!page.url().startsWith('http')) await page.goto('/')
+  await page.waitForFunction(() => '__zsStorage' in window)
+  await page.evaluate(({ key, user, token }) => {
+    localStorage.setItem(key, JSON.stringify({ ...user, className: '_User', sessionToken: token }))
+    ;(window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', token)
+  }, { key: `Parse/${parseAppId()}/currentUser`, user, token: sessionToken })
+  await page.reload()
+  await page.waitForFunction(() => '__zsStore' in window)
+  return { sessionToken, userId: user.objectId as string }
+}
+
+/** Writes persisted keys through the page's own storage (keeps their types). */
+export async function setStored(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => '__zsStorage' in window)
+  await page.evaluate((entries) => {
+    const storage = (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage
+    for (const [key, value] of Object.entries(entries)) storage.set(key, value)
+  }, values)
+}
+
+/** An open order of a guest at a business, with one line per item, made as the backend would hold it. */
+export async function createOrder(opts: {
+  userId: string
+  businessId: string
+  items: string[]
+  tableId?: string
+  fields?: Record<string, unknown>
+}): Promise<string> {
+  const { rest, pointerTo } = await import('../../backend/admin')
+  const acl = { [opts.userId]: { read: true, write: true }, '*': { read: true } }
+  const lineIds: string[] = []
+  for (const [position, item] of opts.items.entries()) {
+    const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
+      restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
+      client: pointerTo('_User', opts.userId), business: pointerTo('Business', opts.businessId), internal_id: position + 1,
+      ACL: acl,
+    }, { master: true })
+    lineIds.push(line.objectId)
+  }
+  const order = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
+    business: pointerTo('Business', opts.businessId),
+    client: pointerTo('_User', opts.userId),
+    item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
+    item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
+    paid: false, rated: false, guests: 1, tip: 0, take_away: false,
+    ...(opts.tableId ? { table: pointerTo('Table', opts.tableId) } : {}),
+    ...opts.fields,
+    ACL: acl,
+  }, { master: true })
+  return order.objectId
+}

@@ -1,12 +1,25 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
 import type { Store } from 'vuex'
 import type { RootState } from 'src/store'
 import { routes } from './routes'
 
-export function createAppRouter(_store: Store<RootState>): Router {
-  return createRouter({
-    history: createWebHistory(),
+export { routes, ROUTE_NAMES, type RouteName, type RouteFlags } from './routes'
+
+/** Copies the target's layout flags into the store before it is drawn; never stops a navigation. */
+export function layoutFlagsHook(store: Store<RootState>) {
+  return async (to: RouteLocationNormalized) => {
+    await store.dispatch('layout/setSideMenuShadow', Boolean(to.meta.sideMenuShadow))
+    await store.dispatch('layout/setRouterPopup', Boolean(to.meta.routerPopup))
+    return true
+  }
+}
+
+export function createAppRouter(store: Store<RootState>, history: RouterHistory = createWebHistory()): Router {
+  const router = createRouter({
+    history,
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
+  router.beforeEach(layoutFlagsHook(store))
+  return router
 }

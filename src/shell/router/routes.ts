@@ -1,10 +1,144 @@
 import type { RouteRecordRaw } from 'vue-router'
 
+// Pages load on demand; each import is its own chunk.
+const MainLayout = () => import('src/shell/layout/MainLayout.vue')
+const LandingPage = () => import('src/menu/LandingPage.vue')
+const CategoriesBrowse = () => import('src/menu/CategoriesBrowse.vue')
+const CategoryItemsPage = () => import('src/menu/CategoryItemsPage.vue')
+const CategoriesToolbar = () => import('src/menu/CategoriesToolbar.vue')
+const ItemsAddPopup = () => import('src/menu/ItemsAddPopup.vue')
+const CartEditItemPopup = () => import('src/menu/CartEditItemPopup.vue')
+const BusinessSet = () => import('src/menu/BusinessSet.vue')
+const CheckoutPage = () => import('src/orders/CheckoutPage.vue')
+const CheckoutToolbar = () => import('src/orders/CheckoutToolbar.vue')
+const OrderSummaryPage = () => import('src/orders/OrderSummaryPage.vue')
+const OrderSummaryToolbar = () => import('src/orders/OrderSummaryToolbar.vue')
+const OrdersTracker = () => import('src/orders/OrdersTracker.vue')
+const OrderTrackerItems = () => import('src/orders/OrderTrackerItems.vue')
+const OrderTrackerStatus = () => import('src/orders/OrderTrackerStatus.vue')
+const OrderTrackerPay = () => import('src/orders/OrderTrackerPay.vue')
+const OrderReferral = () => import('src/orders/OrderReferral.vue')
+const UserOrders = () => import('src/orders/UserOrders.vue')
+const UserOrder = () => import('src/orders/UserOrder.vue')
+const UserEdit = () => import('src/shell/profile/UserEdit.vue')
+const ExternalOrdersPage = () => import('src/orders/ExternalOrdersPage.vue')
+const OrderFineshed = () => import('src/orders/OrderFineshed.vue')
+
+export const ROUTE_NAMES = [
+  'home',
+  'categories.specials',
+  'categories.browse',
+  'categories.show',
+  'items.add_from_specials',
+  'items.add',
+  'cart.edit_item_from_specials',
+  'cart.edit_item',
+  'order.checkout',
+  'order.summary',
+  'order.tracker.order',
+  'order.tracker.status',
+  'order.tracker.payment',
+  'order.referral',
+  'user.edit',
+  'user.orders',
+  'user.order',
+  'external.orders',
+  'external.orders.order.finished',
+  'business.direct',
+] as const
+
+export type RouteName = (typeof ROUTE_NAMES)[number]
+
+/** The flags that the navigation hook, the layout and the start-up steps read. */
+export interface RouteFlags {
+  sideMenuShadow?: boolean
+  routerPopup?: boolean
+  allowNoOrder?: boolean
+  allowEmptyOrder?: boolean
+  pageBg?: string
+  hideScrollbar?: boolean
+  auth?: boolean
+  retainOrder?: boolean
+  redirectActiveOrder?: boolean
+}
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends RouteFlags {}
+}
+
+const categoryViews = { default: CategoryItemsPage, toolbar: CategoriesToolbar }
+const trackerMeta = { sideMenuShadow: false, pageBg: 'white', hideScrollbar: true }
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('src/shell/layout/MainLayout.vue'),
-    children: [{ path: '', name: 'home', component: () => import('src/shell/layout/PlaceholderPage.vue') }],
+    component: MainLayout,
+    children: [
+      { path: '', name: 'home', components: { default: LandingPage }, meta: { sideMenuShadow: false, allowEmptyOrder: true } },
+      {
+        path: 'categories/specials',
+        name: 'categories.specials',
+        components: categoryViews,
+        meta: { sideMenuShadow: true, allowNoOrder: true },
+      },
+      { path: 'categories', name: 'categories.browse', components: { default: CategoriesBrowse }, meta: { sideMenuShadow: true, allowNoOrder: true } },
+      { path: 'categories/:categoryId', name: 'categories.show', components: categoryViews, meta: { allowNoOrder: true } },
+      {
+        path: 'categories/specials/:itemId/',
+        name: 'items.add_from_specials',
+        components: { ...categoryViews, popup: ItemsAddPopup },
+        meta: { routerPopup: true, allowNoOrder: true },
+      },
+      {
+        path: 'categories/:categoryId/:itemId/',
+        name: 'items.add',
+        components: { ...categoryViews, popup: ItemsAddPopup },
+        props: { default: false, toolbar: false, popup: true },
+        meta: { routerPopup: true, allowNoOrder: true },
+      },
+      {
+        path: 'categories/specials/:itemId/:cartItemIndex',
+        name: 'cart.edit_item_from_specials',
+        components: { ...categoryViews, popup: CartEditItemPopup },
+        meta: { routerPopup: true, allowNoOrder: true },
+      },
+      {
+        path: 'categories/:categoryId/:itemId/:cartItemIndex',
+        name: 'cart.edit_item',
+        components: { ...categoryViews, popup: CartEditItemPopup },
+        meta: { routerPopup: true, allowNoOrder: true },
+      },
+      {
+        path: 'orders/checkout',
+        name: 'order.checkout',
+        components: { default: CheckoutPage, toolbar: CheckoutToolbar },
+        meta: { sideMenuShadow: true, allowNoOrder: true },
+      },
+      {
+        path: 'orders/summary',
+        name: 'order.summary',
+        components: { default: OrderSummaryPage, toolbar: OrderSummaryToolbar },
+        meta: { sideMenuShadow: true },
+      },
+      {
+        path: 'orders/tracker',
+        components: { default: OrdersTracker },
+        meta: trackerMeta,
+        children: [
+          { path: '', name: 'order.tracker.order', components: { tracker: OrderTrackerItems }, meta: trackerMeta },
+          { path: 'status', name: 'order.tracker.status', components: { tracker: OrderTrackerStatus }, meta: trackerMeta },
+          { path: 'payment', name: 'order.tracker.payment', components: { tracker: OrderTrackerPay }, meta: trackerMeta },
+        ],
+      },
+      { path: 'orders/referral/:id', name: 'order.referral', components: { default: OrderReferral }, meta: { sideMenuShadow: true } },
+      { path: 'user/edit', name: 'user.edit', components: { default: UserEdit }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
+      { path: 'user/orders', name: 'user.orders', components: { default: UserOrders }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
+      { path: 'user/order/:id', name: 'user.order', components: { default: UserOrder }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
+    ],
   },
+  { path: '/external-orders/', name: 'external.orders', component: ExternalOrdersPage, meta: { allowEmptyOrder: true } },
+  { path: '/external-orders/order-finished', name: 'external.orders.order.finished', component: OrderFineshed },
+  { path: '/business/direct/:businessId', name: 'business.direct', component: BusinessSet, meta: { sideMenuShadow: false, allowEmptyOrder: true } },
   { path: '/:catchAll(.*)*', redirect: '/' },
 ]

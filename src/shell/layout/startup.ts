@@ -1,0 +1,139 @@
+// What the main layout runs when it is created: the order list, the business, the tray and
+// the order that was current before the page loaded, then the redirect home when the page
+// shown needs an order or a mode that is not there.
+import { Notify } from 'quasar'
+import { UAParser } from 'ua-parser-js'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { Store } from 'vuex'
+import type { RootState } from 'src/store'
+import type { ParseRecord } from 'src/store/backend'
+import { BUSINESS_SET, BUSINESS_SET_HOURS, onMutation } from 'src/store/events'
+import { i18n } from 'src/i18n'
+
+export interface StartupHost {
+  store: Store<RootState>
+  router: Router
+  /** Lets the layout show its pages. */
+  allowPages(): void
+  /** Keeps a stop function until the layout goes. */
+  keep(stop: () => void): void
+}
+
+type RouteLike = Pick<RouteLocationNormalizedLoaded, 'path' | 'meta'>
+
+/** True when the route shown must give way to "/": it needs an order or a mode that is missing. */
+export function needsHome(route: RouteLike, hasOrder: boolean, hasMode: boolean): boolean {
+  if (route.path === '/') return false
+  const orderOk = hasOrder || Boolean(route.meta.allowNoOrder)
+  const modeOk = hasMode || Boolean(route.meta.allowEmptyOrder)
+  return !(orderOk && modeOk)
+}
+
+/** A phone browser's Chrome below release 100 (the platform type "mobile"). */
+export function isOldPhoneChrome(userAgent: string): boolean {
+  const result = UAParser(userAgent)
+  // The parser names Chrome on phones "Mobile Chrome"; it is the same browser.
+  const name = (result.browser.name ?? '').replace(/^Mobile /, '')
+  const major = parseInt(result.browser.version ?? '', 10)
+  return result.device.type === 'mobile' && name === 'Chrome' && Number.isFinite(major) && major < 100
+}
+
+export function showOldBrowserWarning(): void {
+  Notify.create({
+    type: 'negative',
+    message: i18n.global.t('auth.alert_addblocker'),
+    multiLine: true,
+    timeout: 100_000,
+    actions: [{ icon: 'mdi-close', color: 'white', round: true }],
+  })
+}
+
+/** Tells the guest that a start-up step failed; the client goes on with what it has. */
+export function startupFailed(error: unknown): void {
+  console.error('Start-up step failed:', error)
+  Notify.create({ type: 'negative', message: i18n.global.t('auth.login.verification_not_sent') })
+}
+
+function hasFields(value: unknown): value is ParseRecord {
+  const attributes = (value as { attributes?: Record<string, unknown> } | null | undefined)?.attributes
+  return !!attributes && Object.keys(attributes).length > 0
+}
+
+export function createStartup(host: StartupHost) {
+  const { store, router } = host
+  const logged = () => Boolean(store.getters['auth/logged'])
+
+  function applyRedirect(): void {
+    const route = router.currentRoute.value
+    if (needsHome(route, Boolean(store.getters['orders/current']), Boolean(store.getters['orders/mode']))) {
+      router.push('/').catch((error: unknown) => console.error(error))
+    }
+  }
+
+  async function orderSteps(businessId: string): Promise<void> {
+    store.dispatch('cart/refresh').catch((error: unknown) => console.error('#### Cart error:', error))
+    if (logged() && !store.getters['orders/skipRefresh']) {
+      try {
+        await store.dispatch('orders/restore', businessId)
+      } catch (error) {
+        startupFailed(error)
+      }
+      host.allowPages()
+      store.dispatch('orders/checkOrderFinished').catch((error: unknown) => console.error(error))
+      if (store.getters['business/hours']) applyRedirect()
+      else host.keep(onMutation(store, BUSINESS_SET_HOURS, () => applyRedirect()))
+      return
+    }
+    host.allowPages()
+    store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
+    if (store.getters['orders/current']) {
+      store.dispatch('orders/destroy', false).catch((error: unknown) => console.error(error))
+    }
+  }
+
+  function runOrderSteps(): void {
+    const business = store.getters['business/current'] as ParseRecord | false
+    if (business) void orderSteps(business.id as string)
+  }
+
+  async function init(): Promise<void> {
+    // The order list and its count need the user's record; the backend client has it from the
+    // stored session already, so store it before asking for the list.
+    if (logged() && !hasFields(store.getters['auth/user'])) {
+      await store.dispatch('auth/updateLoggedUser').catch((error: unknown) => console.error(error))
+    }
+    try {
+      await store.dispatch('orders/browse')
+    } catch (error) {
+      startupFailed(error)
+    }
+    if ((store.getters['orders/activeOrders'] as unknown[]).length === 0) store.commit('orders/SHOW_ACTIVES', false)
+    await store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
+
+    if (hasFields(store.getters['business/current']) && logged()) {
+      runOrderSteps()
+    } else {
+      host.keep(onMutation(store, BUSINESS_SET, () => {
+        runOrderSteps()
+        store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
+      }))
+      store.dispatch('business/refresh').then(
+        (business: unknown) => {
+          // No business came back: no BUSINESS_SET will start the order steps.
+          if (!business) {
+            startupFailed(new Error('The business could not be loaded'))
+            host.allowPages()
+          }
+        },
+        (error: unknown) => {
+          startupFailed(error)
+          host.allowPages()
+        },
+      )
+    }
+
+    if (logged()) await store.dispatch('auth/updateLoggedUser').catch((error: unknown) => console.error(error))
+  }
+
+  return { init, orderSteps, applyRedirect }
+}
