@@ -140,7 +140,11 @@ const actions: ActionTree<AuthState, RootState> = {
     // a guest must always be able to sign out. The tray and the order are cleared before the
     // backend session ends: deleting saved lines and the waiter call needs that session.
     const steps: Array<() => Promise<unknown>> = [
-      () => dispatch('cart/removeItems', null, { root: true }),
+      // A line the backend would not delete must not come back in the next page's tray.
+      () => dispatch('cart/removeItems', null, { root: true }).catch((error: unknown) => {
+        commit('cart/CART_RESET', null, { root: true })
+        throw error
+      }),
       () => dispatch('orders/destroy', false, { root: true }),
       () => Parse.User.logOut(),
     ]

@@ -309,6 +309,24 @@ describe('logout', () => {
     expect(seen.at(-1)).toBe('auth/AUTH_LOGOUT')
   })
 
+  it('empties the tray before the page reloads even when a saved line cannot be deleted', async () => {
+    const logOut = vi.spyOn(Parse.User, 'logOut').mockResolvedValue(undefined as never)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    storage.set('auth.token', 'r:abc')
+    const store = createStore()
+    const saved = new Parse.Object('RestaurantOrder')
+    saved.id = 'zsLine0001'
+    const destroy = vi.spyOn(saved, 'destroy').mockRejectedValue(new Parse.Error(100, 'offline'))
+    store.commit('cart/CART_ADD_ITEMS', [saved, new Parse.Object('RestaurantOrder')])
+    await store.dispatch('auth/logout')
+    // The lines are removed while the backend session still holds, then the session ends.
+    expect(destroy.mock.invocationCallOrder[0]).toBeLessThan(logOut.mock.invocationCallOrder[0])
+    expect(store.state.cart.items).toEqual([])
+    expect(storage.has('cart.items')).toBe(false)
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
   it('forgets the order without its own reload before the token goes', async () => {
     vi.spyOn(Parse.User, 'logOut').mockResolvedValue(undefined as never)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
