@@ -3,7 +3,9 @@ import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
-const notBuilt = (page: Page, name: string) => page.getByTestId(`not-built-${name}`)
+// Built screens carry their own test id; the others still show their stand-in.
+const BUILT: Record<string, string> = { UserEdit: 'user-edit' }
+const notBuilt = (page: Page, name: string) => page.getByTestId(BUILT[name] ?? `not-built-${name}`)
 
 test.beforeAll(async () => {
   await resetAndSeed()

@@ -13,6 +13,7 @@ import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
 import { createAppRouter } from './shell/router'
 import App from './App.vue'
+import { installPlatformDouble, type PlatformDoubleOptions } from './shell/platform/double'
 
 const app = createApp(App)
 app.use(Quasar, {
@@ -27,6 +28,12 @@ const router = createAppRouter(store)
 i18nBoot(app)
 backendBoot(app)
 globalMixinsBoot(app)
+
+// A browser test may ask for the phone shell before the page loads; other builds never look.
+if (import.meta.env.VITE_E2E === '1') {
+  const shell = (window as { __zsShellOptions?: PlatformDoubleOptions }).__zsShellOptions
+  if (shell) Object.assign(window, { __zsShell: installPlatformDouble(shell) })
+}
 
 app.use(router)
 app.use(store, storeKey)

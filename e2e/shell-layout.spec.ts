@@ -1,0 +1,174 @@
+import { test, expect, type Page } from '@playwright/test'
+import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
+
+const ids = SEED_IDS
+const STAMP = '20250526'
+
+test.beforeAll(async () => {
+  await resetAndSeed()
+})
+
+test.beforeEach(async ({ baseURL }) => {
+  await setVersionAnswer(baseURL!, { header: STAMP })
+})
+
+async function ready(page: Page) {
+  await expect(page.getByTestId('main-layout')).toBeVisible()
+  await expect(page.getByTestId('page-loading')).toHaveCount(0)
+}
+
+test('an announcement changed by the staff shows in the header without a reload', async ({ page }) => {
+  await page.goto('/')
+  await ready(page)
+  await expect(page.getByTestId('announcement')).toBeVisible()
+  // Markup in the text is shown as text.
+  const text = `<b>Kitchen</b> closes at ${Date.now() % 1000}`
+  await staffSave('Business', ids.businessId, { announcement: text })
+  await expect(page.getByTestId('announcement')).toHaveText(text)
+  await expect(page.getByTestId('announcement').locator('b')).toHaveCount(0)
+  await staffSave('Business', ids.businessId, { announcement: '' })
+  await expect(page.getByTestId('announcement')).toHaveCount(0)
+})
+
+test.describe('active orders', () => {
+  let here = ''
+  let there = ''
+
+  test.beforeAll(async () => {
+    here = await createOrder({ userId: ids.users.guest, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
+    there = await createOrder({ userId: ids.users.guest, businessId: ids.harbourBusinessId, items: [ids.items.croissant], tableId: ids.tables.harbourA1 })
+  })
+
+  test('a signed-in guest sees them in the dialog and in the footer badge', async ({ page }) => {
+    await page.goto('/user/orders')
+    await signIn(page, SEED_USERS.guest.username)
+    await setStored(page, { 'order.show_actives': false })
+    await page.reload()
+    await ready(page)
+    await expect(page.getByTestId('footer-active-count')).toHaveText('2')
+    await page.getByTestId('footer-active').click()
+    const rows = page.getByTestId('actives-others').getByTestId('active-order')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.filter({ hasText: here })).toHaveCount(1)
+    await expect(rows.filter({ hasText: there })).toHaveCount(1)
+    await expect(rows.first().getByTestId('active-order-unpaid')).toBeVisible()
+    await page.getByTestId('actives-close').click()
+    await expect(page.getByTestId('actives-list')).toHaveCount(0)
+    expect(await storeState(page, 'orders.showActives')).toBe(false)
+  })
+
+  test('switching to an order of another business sets that business and empties the tray', async ({ page }) => {
+    await page.goto('/user/orders')
+    await signIn(page, SEED_USERS.guest.username)
+    await setStored(page, {
+      'order.show_actives': false,
+      'order.mode': 'eat_in',
+      'cart.items': [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.hummus }, extras: [], additional_price: 0, special_request: '' }],
+    })
+    await page.goto('/categories')
+    await ready(page)
+    await expect(page.getByTestId('footer-tray')).toBeVisible()
+    expect(await storeState<string>(page, 'business.business.id')).toBe(ids.businessId)
+
+    await page.getByTestId('footer-active').click()
+    await page.getByTestId('actives-others').getByTestId('active-order').filter({ hasText: there }).click()
+    await expect(page).toHaveURL(/\/orders\/tracker$/)
+    await expect.poll(() => storeState<string>(page, 'business.business.id')).toBe(ids.harbourBusinessId)
+    await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(there)
+    await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((l) => l.length)).toBe(0)
+    await expect(page.getByTestId('footer-tray')).toHaveCount(0)
+    await expect(page.getByTestId('actives-list')).toHaveCount(0)
+    await expect(page.getByTestId('actives-waiting')).toHaveCount(0)
+  })
+})
+
+test('the font zoom scales the layout and survives a reload', async ({ page }) => {
+  await page.goto('/')
+  await ready(page)
+  const layout = page.getByTestId('main-layout')
+  await expect(layout).toHaveCSS('font-size', '16px')
+  await page.getByTestId('menu-button').click()
+  await page.getByTestId('font-zoom-1.35').click()
+  await expect(layout).toHaveCSS('font-size', '21.6px')
+  await expect(page.getByTestId('font-size-label')).toHaveText('Font size:1.35')
+  await page.reload()
+  await ready(page)
+  await expect(layout).toHaveCSS('font-size', '21.6px')
+  expect(await storeState(page, 'layout.fontZoom')).toBe(1.35)
+})
+
+test('the side menu shows the app version with the build stamp', async ({ page }) => {
+  await page.goto('/')
+  await ready(page)
+  await page.getByTestId('menu-button').click()
+  await expect(page.getByTestId('app-version')).toHaveText(`App version: ${STAMP}`)
+  await expect(page.getByTestId('nav-greeting')).toHaveText('Welcome, Guest!')
+  await expect(page.getByTestId('nav-leave-business')).toContainText('Leave ')
+})
+
+test.describe('old-browser warning', () => {
+  const phone = (version: string) =>
+    `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`
+  const cases = [
+    { name: 'Chrome 99 on a phone', ua: phone('99.0.4844.88'), warned: true },
+    { name: 'Chrome 100 on a phone', ua: phone('100.0.4896.58'), warned: false },
+    { name: 'Chrome 99 on a desktop', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36', warned: false },
+  ]
+  for (const { name, ua, warned } of cases) {
+    test(`${name} ${warned ? 'is' : 'is not'} warned`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ userAgent: ua, viewport: { width: 400, height: 800 }, baseURL })
+      const page = await context.newPage()
+      await page.goto('/')
+      await ready(page)
+      const toast = page.locator('.q-notification').filter({ hasText: 'old browser version' })
+      if (warned) {
+        await expect(toast).toBeVisible()
+        await toast.getByRole('button').click()
+        await expect(toast).toHaveCount(0)
+      } else {
+        await page.waitForTimeout(700)
+        await expect(toast).toHaveCount(0)
+      }
+      await context.close()
+    })
+  }
+
+  test('Chrome 99 inside the phone shell is not warned', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ userAgent: phone('99.0.4844.88'), viewport: { width: 400, height: 800 }, baseURL })
+    await context.addInitScript(() => Object.assign(window, { __zsShellOptions: { native: true, os: 'android' } }))
+    const page = await context.newPage()
+    await page.goto('/')
+    await ready(page)
+    await page.waitForTimeout(700)
+    await expect(page.locator('.q-notification').filter({ hasText: 'old browser version' })).toHaveCount(0)
+    await context.close()
+  })
+})
+
+test.describe('deep links', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { __zsShellOptions: { native: true, os: 'android' } }))
+  })
+
+  const emit = (page: Page, url: string) =>
+    page.evaluate((u) => (window as unknown as { __zsShell: { emitUrlOpen(u: string): void } }).__zsShell.emitUrlOpen(u), url)
+
+  test('an opened address of the web client leads to the same page, once', async ({ page }) => {
+    await page.goto('/user/orders')
+    await ready(page)
+    await expect(page.getByTestId('deep-link-listener')).toHaveCount(1)
+    await emit(page, 'https://app.zestora.com/user/order/abc123?x=1')
+    await expect(page).toHaveURL(/\/user\/order\/abc123\?x=1$/)
+    await expect(page.getByTestId('user-order-id')).toHaveText('abc123')
+    // The host's "/" alone names the page already shown.
+    await emit(page, 'https://app.zestora.com/')
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/user\/order\/abc123\?x=1$/)
+    // Another host's address names no page and ends on "/".
+    await emit(page, 'https://elsewhere.example/menu')
+    await expect(page).toHaveURL(/\/$/)
+    const calls = await page.evaluate(() => (window as unknown as { __zsShell: { calls: string[] } }).__zsShell.calls.filter((c) => c === 'onUrlOpen').length)
+    expect(calls).toBe(1)
+  })
+})
