@@ -80,7 +80,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     commit('categories/CATEGORIES_STORE', [], { root: true })
     commit('items/ITEMS_DELETE_ALL', undefined, { root: true })
     commit('cart/CART_RESET', undefined, { root: true })
-    commit('tables/TABLES_RESET', undefined, { root: true })
+    commit('tables/TABLES_RESET', business, { root: true })
     commit(types.BUSINESS_SET_ANNOUNCEMENT, read(business, 'announcement'))
     const id = refId(business)
     if (id) subscribeInBackground(context, id)

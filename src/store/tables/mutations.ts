@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
 import type { ParseRecord } from '../backend'
+import { refId, type RecordRef } from '../reference'
 import type { TablesState } from './state'
 import * as types from './mutation-types'
 
@@ -17,9 +18,14 @@ const mutations: MutationTree<TablesState> = {
   [types.TABLES_SET_SELECTED](state, table: ParseRecord | false) {
     state.selected = table ? raw(table) : false
   },
-  [types.TABLES_RESET](state) {
+  /**
+   * The business switch: another business has other tables. A table of the business being set
+   * stays chosen: it is the table of the order the guest is switching to.
+   */
+  [types.TABLES_RESET](state, business?: RecordRef | false | null) {
     state.all = []
-    state.selected = false
+    const ownTable = state.selected && !!business && refId(state.selected.get('business') as RecordRef) === refId(business)
+    if (!ownTable) state.selected = false
   },
 }
 

@@ -56,6 +56,27 @@ describe('tables', () => {
     expect(titles(store.getters['tables/all'])).toEqual(['A1'])
   })
 
+  it('switching to an order of another business keeps the table that order loaded', async () => {
+    const store = await storeFor()
+    await store.dispatch('tables/setSelected', await new Parse.Query('Table').get(SEED_IDS.tables.t2))
+    const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus], {
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+      table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+    })
+    const order = await new Parse.Query('RestaurantOrderSummary').include('business').get(orderId)
+    try {
+      // As the active-orders dialog does it: the order first, then its business.
+      await store.dispatch('orders/setCurrentOrder', order)
+      await vi.waitFor(() => expect(store.getters['tables/selected']?.id).toBe(SEED_IDS.tables.harbourA1))
+      await store.dispatch('business/set', order.get('business'))
+      expect(store.getters['tables/selected'].id).toBe(SEED_IDS.tables.harbourA1)
+      expect(store.state.tables.all).toEqual([])
+    } finally {
+      await store.dispatch('orders/destroy', false)
+      await store.dispatch('business/unset')
+    }
+  })
+
   it('getOne selects the table; a failed one leaves the current order as the backend has it', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const store = await storeFor()

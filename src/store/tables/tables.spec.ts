@@ -37,6 +37,20 @@ describe('tables actions', () => {
     expect(store.getters['tables/selected']).toBe(false)
   })
 
+  it.each([
+    ['another business', 'bizB', false],
+    ['the business being set', 'bizA', true],
+  ])('TABLES_RESET for a switch to %s (%s) keeps the chosen table: %s', (_name, businessId, kept) => {
+    const store = createStore()
+    const chosen = table('t1', 'A')
+    chosen.set('business', pointer('Business', 'bizA'))
+    store.commit('tables/TABLES_SET', [chosen])
+    store.commit('tables/TABLES_SET_SELECTED', chosen)
+    store.commit('tables/TABLES_RESET', pointer('Business', businessId))
+    expect(store.state.tables.all).toEqual([])
+    expect(store.getters['tables/selected']).toBe(kept ? chosen : false)
+  })
+
   it('a failed getOne of the current order table leaves the order alone and clears loading', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(Parse.Query.prototype, 'get').mockRejectedValue(new Parse.Error(Parse.Error.CONNECTION_FAILED, 'offline'))
