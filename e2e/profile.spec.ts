@@ -103,6 +103,42 @@ test.describe('profile page', () => {
     expect(await inspectPicture(page, image!.url)).toMatchObject({ width: 1000, height: 500 })
   })
 
+  test('a dropped picture is taken; a failed upload tells the guest and keeps the picture for the next try', async ({ page }) => {
+    await openProfile(page)
+    const picture = await widePicture(page)
+    await page.route('**/parse/files/**', (route) => route.abort())
+    await page.getByTestId('image-picker-box').evaluate((box, base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+      const data = new DataTransfer()
+      data.items.add(new File([bytes], 'wide.png', { type: 'image/png' }))
+      box.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }))
+    }, picture.toString('base64'))
+    await expect(page.getByTestId('image-picker-box')).toHaveAttribute('data-preview', /^data:image\//)
+
+    await page.getByTestId('user-edit-save').click()
+    await expect(page.locator('.q-notification').filter({ hasText: 'Oops. Something went wrong' })).toBeVisible()
+    expect((await guestRow()).image).toBeUndefined()
+
+    await page.unroute('**/parse/files/**')
+    await page.getByTestId('user-edit-save').click()
+    await expect.poll(async () => (await guestRow()).image?.name ?? '').toMatch(/user_.*\.jpg$/)
+  })
+
+  test('a failed address save keeps the form open with what was typed', async ({ page }) => {
+    await openProfile(page)
+    await page.route('**/parse/classes/Address', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()))
+    await page.getByTestId('user-edit-add-address').click()
+    const form = page.getByTestId('address-form')
+    await form.getByTestId('address-city').fill('Springfield')
+    await form.getByTestId('address-street').fill('Main')
+    await form.getByTestId('address-number').fill('12')
+    await form.getByTestId('address-save').click()
+    await expect(page.locator('.q-notification').filter({ hasText: 'Oops. Something went wrong' })).toBeVisible()
+    await expect(form).toBeVisible()
+    await expect(form.getByTestId('address-city')).toHaveValue('Springfield')
+    await expect(page.getByTestId('user-edit-address')).toHaveCount(1)
+  })
+
   test('an address added through the form is listed with its label and readable by its owner only', async ({ page }) => {
     await openProfile(page)
     await page.getByTestId('user-edit-add-address').click()
