@@ -52,7 +52,9 @@ async function vitest(project: string, env: NodeJS.ProcessEnv) {
 async function playwright(env: NodeJS.ProcessEnv) {
   const out = path.join(tmp, 'playwright.json')
   rmSync(out, { force: true })
-  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out })
+  // PW_ARGS narrows the run while working on one journey ("e2e/checkout.spec.ts").
+  const extra = (process.env.PW_ARGS ?? '').split(' ').filter(Boolean)
+  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test', ...extra], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out })
   const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out)
   if (!report) {
     total.failed += 1
