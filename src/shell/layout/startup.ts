@@ -59,6 +59,11 @@ function hasFields(value: unknown): value is ParseRecord {
   return !!attributes && Object.keys(attributes).length > 0
 }
 
+/** A dispatch as a promise, also when the action throws before its first wait. */
+function attempt(run: () => Promise<unknown>): Promise<unknown> {
+  return new Promise((resolve) => resolve(run()))
+}
+
 export function createStartup(host: StartupHost) {
   const { store, router } = host
   const logged = () => Boolean(store.getters['auth/logged'])
@@ -71,7 +76,7 @@ export function createStartup(host: StartupHost) {
   }
 
   async function orderSteps(businessId: string): Promise<void> {
-    store.dispatch('cart/refresh').catch((error: unknown) => console.error('#### Cart error:', error))
+    attempt(() => store.dispatch('cart/refresh')).catch((error: unknown) => console.error('#### Cart error:', error))
     if (logged() && !store.getters['orders/skipRefresh']) {
       try {
         await store.dispatch('orders/restore', businessId)
@@ -79,7 +84,7 @@ export function createStartup(host: StartupHost) {
         startupFailed(error)
       }
       host.allowPages()
-      store.dispatch('orders/checkOrderFinished').catch((error: unknown) => console.error(error))
+      attempt(() => store.dispatch('orders/checkOrderFinished')).catch((error: unknown) => console.error(error))
       if (store.getters['business/hours']) applyRedirect()
       else host.keep(onMutation(store, BUSINESS_SET_HOURS, () => applyRedirect()))
       return
@@ -87,7 +92,7 @@ export function createStartup(host: StartupHost) {
     host.allowPages()
     store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
     if (store.getters['orders/current']) {
-      store.dispatch('orders/destroy', false).catch((error: unknown) => console.error(error))
+      attempt(() => store.dispatch('orders/destroy', false)).catch((error: unknown) => console.error(error))
     }
   }
 
@@ -115,9 +120,9 @@ export function createStartup(host: StartupHost) {
     } else {
       host.keep(onMutation(store, BUSINESS_SET, () => {
         runOrderSteps()
-        store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
+        attempt(() => store.dispatch('business/setClock')).catch((error: unknown) => console.error(error))
       }))
-      store.dispatch('business/refresh').then(
+      attempt(() => store.dispatch('business/refresh')).then(
         (business: unknown) => {
           // No business came back: no BUSINESS_SET will start the order steps.
           if (!business) {
