@@ -1,7 +1,12 @@
 import { test, expect } from '@playwright/test'
+import { resetAndSeed } from '../backend/admin'
 import { collectErrors, countLoads, recordBackendCalls, setVersionAnswer, storeState } from './support/app'
 
 const STAMP = '20250526'
+
+test.beforeAll(async () => {
+  await resetAndSeed()
+})
 
 test.describe('start page', () => {
   test.beforeEach(async ({ baseURL }) => {
@@ -49,6 +54,7 @@ test.describe('version check', () => {
   }
 })
 
+// "order.client_name" is left out: start-up clears it for a signed-out guest (the store test covers it).
 test('the persisted keys keep their types across a reload', async ({ page }) => {
   await page.goto('/')
   await page.waitForFunction(() => '__zsStore' in window)
@@ -60,7 +66,6 @@ test('the persisted keys keep their types across a reload', async ({ page }) => 
     set('order.call_id', 'call123456')
     set('order.data', { guests: 3, special_request: 'window seat' })
     set('order.role', 'waiter')
-    set('order.client_name', 'Dana')
     set('order.show_actives', false)
   })
   await page.reload()
@@ -71,6 +76,5 @@ test('the persisted keys keep their types across a reload', async ({ page }) => 
   expect(await storeState(page, 'orders.waiterCallId')).toBe('call123456')
   expect(await storeState(page, 'orders.data')).toEqual({ guests: 3, special_request: 'window seat' })
   expect(await storeState(page, 'orders.role')).toBe('waiter')
-  expect(await storeState(page, 'orders.extra_client_name')).toBe('Dana')
   expect(await storeState(page, 'orders.showActives')).toBe(false)
 })

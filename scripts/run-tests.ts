@@ -7,7 +7,8 @@ import { freePort } from './ports'
 import { startStaticServer } from './serve'
 
 const root = path.resolve(import.meta.dirname, '..')
-const tmp = path.join(root, '.tmp')
+// Each run keeps its database, build and reports apart, so runs can overlap.
+const tmp = path.join(root, '.tmp', `run-${process.pid}`)
 const only = process.argv.slice(2) // optional: unit, integration, backend, e2e
 
 interface Tally { passed: number; failed: number }
@@ -54,7 +55,7 @@ async function playwright(env: NodeJS.ProcessEnv) {
   rmSync(out, { force: true })
   // PW_ARGS narrows the run while working on one journey ("e2e/checkout.spec.ts").
   const extra = (process.env.PW_ARGS ?? '').split(' ').filter(Boolean)
-  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test', ...extra], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out })
+  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test', ...extra], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out, PW_OUTPUT_DIR: path.join(tmp, 'test-results') })
   const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out)
   if (!report) {
     total.failed += 1
@@ -103,12 +104,13 @@ async function main() {
   if (want('backend')) await vitest('backend', env)
 
   if (want('e2e')) {
-    const built = await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { ...env, VITE_E2E: '1' })
+    const outDir = path.join(tmp, 'dist')
+    const built = await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { ...env, VITE_E2E: '1' })
     if (built !== 0) {
       total.failed += 1
       console.error('build failed')
     } else {
-      const web = await startStaticServer({ dir: path.join(root, 'dist'), port: await freePort(), testControls: true })
+      const web = await startStaticServer({ dir: outDir, port: await freePort(), testControls: true })
       stops.unshift(() => web.stop())
       await playwright({ ...env, E2E_BASE_URL: web.url })
     }
@@ -123,6 +125,7 @@ try {
   console.error(error)
 } finally {
   for (const stop of stops) await stop().catch((error) => console.error('stop failed:', error))
+  rmSync(tmp, { recursive: true, force: true })
 }
 if (crashed) total.failed += 1
 console.log(`${total.passed} passed, ${total.failed} failed`)
