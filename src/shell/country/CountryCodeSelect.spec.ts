@@ -74,7 +74,7 @@ describe('starting country', () => {
     await flushPromises()
     expect(selections(wrapper)).toEqual(['IL'])
     expect(wrapper.emitted('onSelect')![0][0]).toEqual({ name: 'Israel', iso2: 'IL', dialCode: '972' })
-    expect(wrapper.find('[data-test="country-dial-code"]').text()).toBe('+972')
+    expect(wrapper.find('[data-testid="country-dial-code"]').text()).toBe('+972')
     expect(lookup).not.toHaveBeenCalled()
   })
 
@@ -103,7 +103,7 @@ describe('starting country', () => {
   it('a later change of the default country shows it without an event', async () => {
     const wrapper = picker({ defaultCountry: 'IL', enabledCountryCode: true })
     await wrapper.setProps({ defaultCountry: 'US' })
-    expect(wrapper.find('[data-test="country-dial-code"]').text()).toBe('+1')
+    expect(wrapper.find('[data-testid="country-dial-code"]').text()).toBe('+1')
     expect(selections(wrapper)).toEqual(['IL'])
   })
 })
@@ -131,7 +131,7 @@ describe('visible list', () => {
   it('searches anywhere in the name, any case, past the restrictions; emptying it restores them', async () => {
     const wrapper = picker({ enableSearchField: true, onlyCountries: ['FR'] })
     await wrapper.trigger('click')
-    const search = wrapper.find('[data-test="country-search"]')
+    const search = wrapper.find('[data-testid="country-search"]')
     await search.setValue('UNITED')
     expect(names(wrapper)).toEqual(['United Kingdom', 'United States'])
     await search.setValue('an')
@@ -150,10 +150,10 @@ describe('visible list', () => {
 describe('opening and choosing', () => {
   it('opens and closes on click, chooses a clicked row and closes, ignores a click in the search field', async () => {
     const wrapper = picker({ enableSearchField: true })
-    const list = () => wrapper.find('[data-test="country-list"]')
+    const list = () => wrapper.find('[data-testid="country-list"]')
     await wrapper.trigger('click')
     expect(list().isVisible()).toBe(true)
-    await wrapper.find('[data-test="country-search"]').trigger('click')
+    await wrapper.find('[data-testid="country-search"]').trigger('click')
     expect(list().isVisible()).toBe(true)
     await wrapper.findAll('.country-select__row')[2].trigger('click')
     expect(list().isVisible()).toBe(false)
@@ -165,7 +165,7 @@ describe('opening and choosing', () => {
     await wrapper.trigger('click')
     document.body.click()
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(false)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(false)
     expect(selections(wrapper)).toEqual(['FR'])
   })
 
@@ -173,7 +173,7 @@ describe('opening and choosing', () => {
     const wrapper = picker({ disabled: true })
     await wrapper.trigger('click')
     await key(wrapper, 40)
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(false)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(false)
     expect(wrapper.classes()).toContain('country-select--disabled')
   })
 
@@ -189,7 +189,7 @@ describe('keyboard', () => {
   it('moves with the arrows and stops at both ends', async () => {
     const wrapper = picker()
     await key(wrapper, 40)
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(true)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(true)
     expect(highlighted(wrapper)).toBe('FR')
     await key(wrapper, 38)
     expect(highlighted(wrapper)).toBe('FR')
@@ -206,13 +206,13 @@ describe('keyboard', () => {
   it('Enter chooses the highlighted row and toggles; with no highlight it only toggles', async () => {
     const wrapper = picker()
     await key(wrapper, 13)
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(true)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(true)
     expect(selections(wrapper)).toEqual(['FR'])
     await key(wrapper, 40)
     await key(wrapper, 40)
     await key(wrapper, 13)
     expect(selections(wrapper)).toEqual(['FR', 'DE'])
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(false)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(false)
   })
 
   it('Escape highlights the chosen country\'s first row, or none when it is filtered away', async () => {
@@ -221,13 +221,13 @@ describe('keyboard', () => {
     await key(wrapper, 40)
     await wrapper.trigger('keydown', { key: 'Escape', keyCode: 27 })
     expect(wrapper.findAll('.country-select__row').findIndex((r) => r.classes('country-select__row--highlighted'))).toBe(0)
-    expect(wrapper.find('[data-test="country-list"]').isVisible()).toBe(false)
+    expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(false)
   })
 
   it('Escape leaves no highlight when the chosen country is not listed', async () => {
     const wrapper = picker({ defaultCountry: 'IL', enableSearchField: true })
     await wrapper.trigger('click')
-    await wrapper.find('[data-test="country-search"]').setValue('fra')
+    await wrapper.find('[data-testid="country-search"]').setValue('fra')
     await key(wrapper, 40)
     await wrapper.trigger('keydown', { key: 'Escape', keyCode: 27 })
     expect(wrapper.find('.country-select__row--highlighted').exists()).toBe(false)

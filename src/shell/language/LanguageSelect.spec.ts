@@ -26,42 +26,42 @@ describe('LanguageSelect', () => {
   it('lists exactly the eight languages, each with its flag and native name, the current one highlighted', async () => {
     const { wrapper } = await mountWithApp(LanguageSelect, { routes })
     const rows = wrapper.findAll('.q-item')
-    expect(rows.map((r) => r.attributes('data-test'))).toEqual(EIGHT.map(([pack]) => `language-${pack}`))
+    expect(rows.map((r) => r.attributes('data-testid'))).toEqual(EIGHT.map(([pack]) => `language-${pack}`))
     rows.forEach((row, index) => {
       expect(row.find('img').attributes('src')).toBe(flagUrl(EIGHT[index][1]))
     })
-    expect(wrapper.find('[data-test="language-he"]').text()).toBe('עברית')
-    expect(wrapper.find('[data-test="language-en-US"]').classes()).toContain('bg-primary')
+    expect(wrapper.find('[data-testid="language-he"]').text()).toBe('עברית')
+    expect(wrapper.find('[data-testid="language-en-US"]').classes()).toContain('bg-primary')
   })
 
   it('a click switches the language and moves the highlight', async () => {
     const { wrapper } = await mountWithApp(LanguageSelect, { routes })
-    await wrapper.find('[data-test="language-he"]').trigger('click')
+    await wrapper.find('[data-testid="language-he"]').trigger('click')
     // The pack arrives by a dynamic import.
     await vi.waitFor(() => expect(document.documentElement.getAttribute('dir')).toBe('rtl'))
     expect(storage.get('app.locale', '')).toBe('he')
-    expect(wrapper.find('[data-test="language-he"]').classes()).toContain('bg-primary')
-    expect(wrapper.find('[data-test="language-en-US"]').classes()).not.toContain('bg-primary')
+    expect(wrapper.find('[data-testid="language-he"]').classes()).toContain('bg-primary')
+    expect(wrapper.find('[data-testid="language-en-US"]').classes()).not.toContain('bg-primary')
   })
 })
 
 describe('I18nSelect', () => {
   it('shows the current language and flag; after choosing Russian both change at once', async () => {
     const { wrapper } = await mountWithApp(I18nSelect, { routes, attachTo: document.body })
-    expect(wrapper.find('[data-test="i18n-select-label"]').text()).toBe('English (US)')
-    expect(wrapper.find('[data-test="i18n-select-flag"]').attributes('src')).toBe(flagUrl('us'))
-    await wrapper.find('[data-test="i18n-select"]').trigger('click')
+    expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('English (US)')
+    expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('us'))
+    await wrapper.find('[data-testid="i18n-select"]').trigger('click')
     await flushPromises()
-    const rows = [...document.body.querySelectorAll('[data-test^="i18n-"]')].filter((el) => el.classList.contains('q-item'))
+    const rows = [...document.body.querySelectorAll('[data-testid^="i18n-"]')].filter((el) => el.classList.contains('q-item'))
     expect(rows).toHaveLength(8)
-    ;(document.body.querySelector('[data-test="i18n-ru"]') as HTMLElement).click()
-    await vi.waitFor(() => expect(wrapper.find('[data-test="i18n-select-label"]').text()).toBe('русский'))
-    expect(wrapper.find('[data-test="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
+    ;(document.body.querySelector('[data-testid="i18n-ru"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('русский'))
+    expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
     expect(i18n.global.locale.value).toBe('ru')
   })
 
   it('a given label replaces the language name', async () => {
     const { wrapper } = await mountWithApp(I18nSelect, { routes, props: { label: 'Language', dense: true } })
-    expect(wrapper.find('[data-test="i18n-select-label"]').text()).toBe('Language')
+    expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('Language')
   })
 })

@@ -6,7 +6,7 @@ const mounted: VueWrapper[] = []
 function boxes() {
   const wrapper = mount(CodeBoxes, { attachTo: document.body })
   mounted.push(wrapper)
-  const box = (i: number) => wrapper.find(`[data-test="code-box-${i}"]`)
+  const box = (i: number) => wrapper.find(`[data-testid="code-box-${i}"]`)
   return { wrapper, box }
 }
 

@@ -87,7 +87,7 @@ async function open(h: Harness) {
 }
 
 async function typePhone(value: string) {
-  const input = inputOf('[data-test="phone-input"]')!
+  const input = inputOf('[data-testid="phone-input"]')!
   input.value = value
   input.dispatchEvent(new Event('input'))
   await settle()
@@ -102,7 +102,7 @@ async function click(selector: string) {
 
 async function typeCode(code: string) {
   for (const [index, digit] of [...code].entries()) {
-    const box = inputOf(`[data-test="code-box-${index}"]`)!
+    const box = inputOf(`[data-testid="code-box-${index}"]`)!
     box.value = digit
     box.dispatchEvent(new Event('input'))
   }
@@ -110,7 +110,7 @@ async function typeCode(code: string) {
 }
 
 async function tickTerms() {
-  await click('[data-test="terms"]')
+  await click('[data-testid="terms"]')
 }
 
 beforeEach(() => {
@@ -138,7 +138,7 @@ describe('country lookup', () => {
     expect(url.searchParams.get('fields')).toBe('location.country.code,location.country.calling_code')
     expect(url.searchParams.get('key')).toBe(settings.ipGeoKey)
     expect(h.wrapper.vm.$data).toMatchObject({ country: 'IL', countryCode: '972', defaultCountry: 'IL' })
-    expect($('[data-test="country-dial-code"]')?.textContent).toBe('+972')
+    expect($('[data-testid="country-dial-code"]')?.textContent).toBe('+972')
     await h.store.dispatch('layout/setLoginPopup', false)
     await open(h)
     expect(fetchMock).toHaveBeenCalledTimes(1)
@@ -152,9 +152,9 @@ describe('country lookup', () => {
     const data = h.wrapper.vm.$data as { defaultCountry: string; countryCode: string; country: string }
     expect(data.defaultCountry).not.toBe('')
     expect(data.countryCode).not.toBe('')
-    expect($('[data-test="country-spinner"]')).toBeNull()
+    expect($('[data-testid="country-spinner"]')).toBeNull()
     await typePhone('501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     expect(called(h, 'auth/checkUserExists')).toEqual([`${data.countryCode}501234567`])
   })
 
@@ -162,7 +162,7 @@ describe('country lookup', () => {
     fetchMock.mockReturnValue(new Promise(() => {}))
     const h = await mountPopup()
     await open(h)
-    expect($('[data-test="country-spinner"]')).not.toBeNull()
+    expect($('[data-testid="country-spinner"]')).not.toBeNull()
     await typePhone('501234567')
     await (h.wrapper.vm as unknown as { sendVerification(): Promise<void> }).sendVerification()
     expect(called(h, 'auth/sendVerificationCode')).toEqual([])
@@ -174,7 +174,7 @@ describe('phone step', () => {
   it('an empty number shows the rule and sends nothing', async () => {
     const h = await mountPopup()
     await open(h)
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     expect(texts()).toContain('This input is required')
     expect(called(h, 'auth/sendVerificationCode')).toEqual([])
   })
@@ -191,12 +191,12 @@ describe('phone step', () => {
     const h = await mountPopup()
     await open(h)
     await typePhone('0501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     expect(called(h, 'auth/checkUserExists')).toEqual(['972501234567'])
     expect(called(h, 'auth/sendVerificationCode')).toEqual([{ countryCode: '972', phoneNumber: '0501234567', country: 'IL' }])
     expect(texts()).toContain('Got the code by WhatsApp?')
     expect(texts()).toContain('Code sent to 0501234567')
-    const resend = () => $('[data-test="resend"]')!
+    const resend = () => $('[data-testid="resend"]')!
     expect(resend().textContent).toContain('Resend verification code (30)')
     expect(resend().hasAttribute('disabled') || resend().classList.contains('disabled')).toBe(true)
     vi.advanceTimersByTime(1000)
@@ -214,9 +214,9 @@ describe('phone step', () => {
     const h = await mountPopup({ answers: { 'auth/sendVerificationCode': () => undefined } })
     await open(h)
     await typePhone('501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
-    expect($('[data-test="phone-form"]')).not.toBeNull()
+    expect($('[data-testid="phone-form"]')).not.toBeNull()
     expect((h.wrapper.vm.$data as { sendingVerification: boolean }).sendingVerification).toBe(false)
   })
 
@@ -225,25 +225,25 @@ describe('phone step', () => {
     const h = await mountPopup({ answers: { 'auth/checkUserExists': () => { throw new Error('query refused') } } })
     await open(h)
     await typePhone('501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     expect((h.wrapper.vm.$data as { sendingVerification: boolean }).sendingVerification).toBe(false)
     expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
     expect(h.store.state.auth.verificationCode).toBe(false)
-    expect($('[data-test="phone-form"]')).not.toBeNull()
+    expect($('[data-testid="phone-form"]')).not.toBeNull()
   })
 
   it('offers the text message only for the United States; its resend goes by WhatsApp', async () => {
     fetchMock.mockResolvedValue(geoAnswer('US', '1'))
     const h = await mountPopup()
     await open(h)
-    expect($('[data-test="send-sms"]')).not.toBeNull()
+    expect($('[data-testid="send-sms"]')).not.toBeNull()
     await typePhone('2025550123')
-    await click('[data-test="send-sms"]')
+    await click('[data-testid="send-sms"]')
     expect(called(h, 'auth/sendUSAVerificationCode')).toEqual([{ countryCode: '1', phoneNumber: '2025550123', country: 'US' }])
     expect(called(h, 'auth/sendVerificationCode')).toEqual([])
     ;(h.wrapper.vm.$data as { resendCountdown: number }).resendCountdown = 0
     await settle()
-    await click('[data-test="resend"]')
+    await click('[data-testid="resend"]')
     expect(called(h, 'auth/sendVerificationCode')).toEqual([{ countryCode: '1', phoneNumber: '2025550123', country: 'US' }])
     expect(h.store.state.auth.verificationCode).toBe(417)
   })
@@ -251,7 +251,7 @@ describe('phone step', () => {
   it('has no text-message button elsewhere', async () => {
     const h = await mountPopup()
     await open(h)
-    expect($('[data-test="send-sms"]')).toBeNull()
+    expect($('[data-testid="send-sms"]')).toBeNull()
     expect(h.store.state.layout.loginPopup).toBe(true)
   })
 })
@@ -261,15 +261,15 @@ describe('code step', () => {
     const h = await mountPopup({ answers: { 'auth/checkUserExists': () => found } })
     await open(h)
     await typePhone('0501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     return h
   }
 
   it('an account with a name: greeting, no terms box, the third digit signs in and flags the active orders', async () => {
     const h = await atCodeStep([account('Noa')])
     expect(texts()).toContain('Welcome, Noa!')
-    expect($('[data-test="terms"]')).toBeNull()
-    expect($('[data-test="confirm-code"]')!.classList.contains('disabled')).toBe(true)
+    expect($('[data-testid="terms"]')).toBeNull()
+    expect($('[data-testid="confirm-code"]')!.classList.contains('disabled')).toBe(true)
     await typeCode('417')
     expect(called(h, 'auth/logIn')).toEqual([{
       username: '972501234567', name: '', countryCode: '972', userExists: true, phone: '501234567', country: 'IL',
@@ -290,24 +290,24 @@ describe('code step', () => {
 
   it('a new number: digits before the terms do nothing; ticking checks the held code and asks the name', async () => {
     const h = await atCodeStep()
-    expect($('[data-test="terms"]')).not.toBeNull()
+    expect($('[data-testid="terms"]')).not.toBeNull()
     await typeCode('999')
-    expect($('[data-test="invalid-pin"]')).toBeNull()
-    expect($('[data-test="confirm-code"]')!.classList.contains('disabled')).toBe(true)
+    expect($('[data-testid="invalid-pin"]')).toBeNull()
+    expect($('[data-testid="confirm-code"]')!.classList.contains('disabled')).toBe(true)
     await tickTerms()
-    expect($('[data-test="invalid-pin"]')).not.toBeNull()
-    expect($('[data-test="confirm-code"]')!.classList.contains('disabled')).toBe(false)
+    expect($('[data-testid="invalid-pin"]')).not.toBeNull()
+    expect($('[data-testid="confirm-code"]')!.classList.contains('disabled')).toBe(false)
     await typeCode('417')
-    expect($('[data-test="name-form"]')).not.toBeNull()
+    expect($('[data-testid="name-form"]')).not.toBeNull()
     expect(texts()).toContain("What's your name?")
 
-    await click('[data-test="submit-name"]')
+    await click('[data-testid="submit-name"]')
     expect(called(h, 'auth/logIn')).toEqual([])
-    const name = inputOf('[data-test="name-input"]')!
+    const name = inputOf('[data-testid="name-input"]')!
     name.value = 'Dana'
     name.dispatchEvent(new Event('input'))
     await settle()
-    await click('[data-test="submit-name"]')
+    await click('[data-testid="submit-name"]')
     expect(called(h, 'auth/logIn')).toEqual([{
       username: '972501234567', name: 'Dana', countryCode: '972', userExists: false, phone: '501234567', country: 'IL',
     }])
@@ -316,12 +316,12 @@ describe('code step', () => {
 
   it('an account without a name goes through the name step as an existing account', async () => {
     const h = await atCodeStep([account(undefined)])
-    expect($('[data-test="terms"]')).not.toBeNull()
+    expect($('[data-testid="terms"]')).not.toBeNull()
     await typeCode('417')
-    expect($('[data-test="name-form"]')).not.toBeNull()
+    expect($('[data-testid="name-form"]')).not.toBeNull()
     ;(h.wrapper.vm.$data as { name: string }).name = 'Omer'
     await settle()
-    await click('[data-test="submit-name"]')
+    await click('[data-testid="submit-name"]')
     expect(called(h, 'auth/logIn')[0]).toMatchObject({ userExists: true, name: 'Omer' })
   })
 
@@ -329,12 +329,12 @@ describe('code step', () => {
     const h = await atCodeStep([account('Noa')])
     h.store.commit('orders/ORDERS_SET_ROLE', 'waiter')
     await typeCode('999')
-    expect($('[data-test="invalid-pin"]')?.textContent).toContain('Uh-oh. Invalid code :(')
+    expect($('[data-testid="invalid-pin"]')?.textContent).toContain('Uh-oh. Invalid code :(')
     expect(h.store.state.orders.role).toBe('guest')
     expect(called(h, 'auth/logIn')).toEqual([])
     expect(storage.get('auth.token', '')).toBe('')
     await typeCode('417')
-    expect($('[data-test="invalid-pin"]')).toBeNull()
+    expect($('[data-testid="invalid-pin"]')).toBeNull()
     expect(called(h, 'auth/logIn')).toHaveLength(1)
   })
 
@@ -345,7 +345,7 @@ describe('code step', () => {
     // Dial code "1" and a national number whose one leading zero goes: the review user name.
     data.countryCode = settings.reviewUsername.slice(0, 1)
     await typePhone(`0${settings.reviewUsername.slice(1)}`)
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     await typeCode(settings.reviewCode)
     expect(called(h, 'auth/logIn')[0]).toMatchObject({ username: settings.reviewUsername })
   })
@@ -363,8 +363,8 @@ describe('code step', () => {
   it('changing the number goes back, empties the form, asks the country again and forgets the pre-filled number', async () => {
     const h = await atCodeStep([account('Noa')])
     h.store.commit('auth/SET_PRE_NUMBER', { phone: '501234567', code: '972', name: 'Noa', country: 'IL' })
-    await click('[data-test="change-number"]')
-    expect($('[data-test="phone-form"]')).not.toBeNull()
+    await click('[data-testid="change-number"]')
+    expect($('[data-testid="phone-form"]')).not.toBeNull()
     expect(h.wrapper.vm.$data).toMatchObject({ phone: '', name: '', resendCountdown: 0, checkedUser: false, user: false, country: 'IL' })
     expect(h.store.state.auth).toMatchObject({ prePhone: false, preCountryCode: false, preName: false, preCountry: false, verificationCode: false })
     expect(fetchMock).toHaveBeenCalledTimes(2)
@@ -384,7 +384,7 @@ describe('pre-filled numbers and the dialog life', () => {
     await h.store.dispatch('layout/setLoginPopup', false)
     await open(h)
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
-    await click('[data-test="change-number"]')
+    await click('[data-testid="change-number"]')
     await h.store.dispatch('layout/setLoginPopup', false)
     await open(h)
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
@@ -413,14 +413,14 @@ describe('pre-filled numbers and the dialog life', () => {
     const h = await mountPopup()
     h.store.commit('layout/LAYOUT_SET_DEFERRED', true)
     await open(h)
-    await click('[data-test="login-close"]')
+    await click('[data-testid="login-close"]')
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.layout.deferred).toBe(false)
     expect(storage.get('layout.deferred', true)).toBe(false)
 
     h.store.commit('layout/LAYOUT_SET_DEFERRED', true)
     await open(h)
-    await click('[data-test="login-back"]')
+    await click('[data-testid="login-back"]')
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.layout.deferred).toBe(false)
   })
@@ -430,7 +430,7 @@ describe('pre-filled numbers and the dialog life', () => {
     h.store.commit('layout/LAYOUT_SET_DEFERRED', true)
     await open(h)
     await typePhone('501234567')
-    await click('[data-test="send-whatsapp"]')
+    await click('[data-testid="send-whatsapp"]')
     await typeCode('417')
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.layout.deferred).toBe(true)

@@ -1,0 +1,87 @@
+import { test, expect, type Page } from '@playwright/test'
+import { resetAndSeed, rest, sessionFor, SEED_USERS } from '../backend/admin'
+import { setVersionAnswer, storeState } from './support/app'
+
+const GUEST = SEED_USERS.guest
+const EIGHT = [
+  ['ar', 'العربية'], ['de', 'Deutsch'], ['en-US', 'English (US)'], ['es', 'Español'],
+  ['fr', 'Français'], ['he', 'עברית'], ['it', 'Italiano'], ['ru', 'русский'],
+]
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as { __zsStorage: { get(k: string, f: unknown): unknown } }).__zsStorage.get(k, null), key)
+
+const savedLanguage = async () =>
+  (await rest<{ language?: number }>('GET', `users/${GUEST.id}`, undefined, { master: true })).language
+
+async function openLanguageMenu(page: Page) {
+  await page.getByTestId('language-button').click()
+  await expect(page.getByTestId('language-select')).toBeVisible()
+}
+
+test.beforeAll(async () => {
+  await resetAndSeed()
+})
+
+test.beforeEach(async ({ baseURL }) => {
+  await setVersionAnswer(baseURL!, { header: '20250526' })
+})
+
+test('the language menu lists exactly eight languages with their flags', async ({ page }) => {
+  await page.goto('/')
+  await openLanguageMenu(page)
+  const rows = page.getByTestId('language-select').locator('.q-item')
+  await expect(rows).toHaveCount(8)
+  expect(await rows.evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')))).toEqual(EIGHT.map(([pack]) => `language-${pack}`))
+  await expect(rows).toHaveText(EIGHT.map(([, name]) => name))
+  // Every flag picture has arrived and been drawn.
+  await expect.poll(() => rows.locator('img').evaluateAll((imgs) =>
+    imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)).toBe(8)
+  await expect(page.getByTestId('language-en-US')).toHaveClass(/bg-primary/)
+})
+
+test('choosing Hebrew turns the page right to left, in Hebrew, remembered on the device and the account', async ({ page }) => {
+  expect(await savedLanguage()).toBe(1)
+  const token = await sessionFor(GUEST.username)
+  await page.goto('/')
+  await page.waitForFunction(() => '__zsStorage' in window)
+  await page.evaluate((t) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', t), token)
+  await page.reload()
+  await expect.poll(() => storeState(page, 'auth.user.id')).toBe(GUEST.id)
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+
+  await openLanguageMenu(page)
+  await page.getByTestId('language-he').click()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he')
+  await expect(page.getByTestId('footer')).toContainText('משתמש')
+  expect(await stored(page, 'app.locale')).toBe('he')
+  await expect.poll(savedLanguage).toBe(2)
+
+  await page.reload()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.getByTestId('footer')).toContainText('משתמש')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he')
+
+  // Back to English for the next test's guest.
+  await openLanguageMenu(page)
+  await page.getByTestId('language-en-US').click()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+  await expect.poll(savedLanguage).toBe(1)
+  expect(await stored(page, 'app.locale')).toBe('en-US')
+})
+
+test('a guest who is not signed in keeps the choice on the device only', async ({ page }) => {
+  await page.goto('/')
+  await openLanguageMenu(page)
+  await page.getByTestId('language-ar').click()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  expect(await stored(page, 'app.locale')).toBe('ar')
+  await page.reload()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar')
+  await openLanguageMenu(page)
+  await page.getByTestId('language-fr').click()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+  expect(await savedLanguage()).toBe(1)
+})
