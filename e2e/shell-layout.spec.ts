@@ -172,3 +172,34 @@ test.describe('deep links', () => {
     expect(calls).toBe(1)
   })
 })
+
+test('one notice per refunded line and one receipt per entry, each closing alone', async ({ page }) => {
+  await page.goto('/')
+  await ready(page)
+  await page.evaluate(() => {
+    const store = (window as unknown as { __zsStore: { commit(type: string, payload: unknown): void } }).__zsStore
+    const line = (id: string) => ({ id, set: () => undefined, save: async () => undefined })
+    store.commit('orders/SHOW_REFUNDED', line('line1'))
+    store.commit('orders/SHOW_REFUNDED', line('line2'))
+    store.commit('payments/ADD_RECEIPT', { order: { objectId: 'order1' } })
+  })
+  await expect(page.getByTestId('refunded-line1')).toBeVisible()
+  await expect(page.getByTestId('refunded-line2')).toBeVisible()
+  await expect(page.getByTestId('receipt-order1')).toBeVisible()
+  // The notice opened last lies on top.
+  await page.getByTestId('refunded-line2').getByRole('button').click()
+  await expect(page.getByTestId('refunded-line2')).toHaveCount(0)
+  await expect(page.getByTestId('refunded-line1')).toBeVisible()
+  expect(Object.keys(await storeState<Record<string, unknown>>(page, 'orders.refundeds'))).toEqual(['line1'])
+})
+
+test('a staff user sees no header, and the footer stays', async ({ page }) => {
+  await page.goto('/')
+  await setStored(page, { 'order.role': 'waiter' })
+  await page.reload()
+  await ready(page)
+  await expect(page.getByTestId('header')).toHaveCount(0)
+  await expect(page.getByTestId('menu-button')).toHaveCount(0)
+  await expect(page.getByTestId('footer')).toBeAttached()
+  await setStored(page, { 'order.role': 'guest' })
+})
