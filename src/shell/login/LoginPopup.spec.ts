@@ -372,6 +372,22 @@ describe('code step', () => {
   })
 })
 
+describe('changing the number when the lookup then fails', () => {
+  it('keeps the dial code of the country the picker still shows', async () => {
+    const h = await mountPopup()
+    await open(h)
+    await typePhone('501234567')
+    await click('[data-testid="send-whatsapp"]')
+    fetchMock.mockRejectedValue(new Error('offline'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await click('[data-testid="change-number"]')
+    expect(h.wrapper.vm.$data).toMatchObject({ country: 'IL', countryCode: '972', defaultCountry: 'IL', phone: '' })
+    await typePhone('521112233')
+    await click('[data-testid="send-whatsapp"]')
+    expect(called(h, 'auth/checkUserExists').at(-1)).toBe('972521112233')
+  })
+})
+
 describe('pre-filled numbers and the dialog life', () => {
   it('a guest with a pre-filled number gets the code at every opening, until the number is changed', async () => {
     const h = await mountPopup({
