@@ -81,8 +81,11 @@ async function settle() {
   await flushPromises()
 }
 
-async function open(h: Harness) {
+/** Opens the dialog; unless told otherwise, waits for the picker, which loads on demand. */
+async function open(h: Harness, { picker = true } = {}) {
   await h.store.dispatch('layout/setLoginPopup', true)
+  await settle()
+  if (picker) await vi.waitFor(() => expect($('[data-testid="country-select"]')).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 
@@ -161,7 +164,7 @@ describe('country lookup', () => {
   it('sends nothing while no dial code is known', async () => {
     fetchMock.mockReturnValue(new Promise(() => {}))
     const h = await mountPopup()
-    await open(h)
+    await open(h, { picker: false })
     expect($('[data-testid="country-spinner"]')).not.toBeNull()
     await typePhone('501234567')
     await (h.wrapper.vm as unknown as { sendVerification(): Promise<void> }).sendVerification()
@@ -395,14 +398,14 @@ describe('pre-filled numbers and the dialog life', () => {
     })
     expect(fetchMock).not.toHaveBeenCalled()
     expect(h.wrapper.vm.$data).toMatchObject({ phone: '0521112233', countryCode: '972', defaultCountry: 'IL', name: 'Omer' })
-    await open(h)
+    await open(h, { picker: false })
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(1)
     await h.store.dispatch('layout/setLoginPopup', false)
-    await open(h)
+    await open(h, { picker: false })
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
     await click('[data-testid="change-number"]')
     await h.store.dispatch('layout/setLoginPopup', false)
-    await open(h)
+    await open(h, { picker: false })
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
   })
 
