@@ -1,0 +1,89 @@
+// Records, a store and a backend double for the tracker's component tests.
+import { vi } from 'vitest'
+import { markRaw } from 'vue'
+import type { Store } from 'vuex'
+import { Parse, type ParseRecord } from 'src/store/backend'
+import { createStore, type RootState } from 'src/store'
+
+// Each test builds its own records; shared instances would carry fields across tests.
+Parse.Object.disableSingleInstance()
+
+export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId })
+
+export function record(className: string, objectId: string | undefined, fields: Record<string, unknown> = {}): ParseRecord {
+  return markRaw(Parse.Object.fromJSON({ className, ...(objectId ? { objectId } : {}), ...fields }) as ParseRecord)
+}
+
+export const lineIds = (n: number) => Array.from({ length: n }, (_, i) => `L${i + 1}`)
+export const lines = (ids: string[]) => ids.map((id) => ptr('RestaurantOrder', id))
+
+/** An eat-in order of `count` lines, fields laid over. */
+export function order(fields: Record<string, unknown> = {}, count = 1): ParseRecord {
+  return record('RestaurantOrderSummary', 'O1', {
+    item_orders: lines(lineIds(count)),
+    item_orders_in_progress: [],
+    item_orders_ready: [],
+    item_orders_delivered: [],
+    paid: false,
+    rated: false,
+    tip: 0,
+    take_away: false,
+    ...fields,
+  })
+}
+
+export function business(fields: Record<string, unknown> = {}): ParseRecord {
+  return record('Business', 'B1', { title: 'Bistro', payme_seller_id: 'MPL-1', credits_restaurant_items: 100, ...fields })
+}
+
+/**
+ * Answers every record fetch from `data` by class and id (fields laid over the record), and
+ * fails for the ids in `failing`; saves resolve with the record. No request leaves the test.
+ */
+export function stubBackend(data: Record<string, Record<string, unknown>> = {}, failing: string[] = []) {
+  // Pictures drawn inline are not part of these tests.
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response('', { status: 404 })))
+  const fetched: string[] = []
+  const fetch = vi.spyOn(Parse.Object.prototype, 'fetch').mockImplementation(function (this: ParseRecord) {
+    const key = `${this.className}:${this.id}`
+    fetched.push(key)
+    if (failing.includes(key)) return Promise.reject(new Error(`no ${key}`))
+    const fields = data[key]
+    if (fields) this.set(fields)
+    return Promise.resolve(this)
+  } as never)
+  const saved: ParseRecord[] = []
+  const save = vi.spyOn(Parse.Object.prototype, 'save').mockImplementation(function (this: ParseRecord) {
+    saved.push(this)
+    if (!this.id) this.id = `new${saved.length}`
+    return Promise.resolve(this)
+  } as never)
+  return { fetch, save, fetched, saved }
+}
+
+export interface StoreSetup {
+  order?: ParseRecord | false
+  business?: ParseRecord | false
+  mode?: 'eat_in' | 'take_away' | 'delivery' | false
+  currency?: { prefix?: string; suffix?: string } | false
+}
+
+export function trackerStore({ order: current = false, business: biz = business(), mode = 'eat_in', currency = { prefix: '₪' } }: StoreSetup = {}): Store<RootState> {
+  const store = createStore()
+  if (biz) store.commit('business/BUSINESS_SET', biz)
+  if (currency) store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'C1', currency))
+  store.commit('orders/ORDERS_MODE_SET', mode)
+  if (current) store.commit('orders/ORDERS_OBJECT_SET', current)
+  return store
+}
+
+/** A live update as the store commits it: a fresh record of the same order. */
+export function liveUpdate(store: Store<RootState>, fields: Record<string, unknown>): ParseRecord {
+  const current = store.state.orders.current as ParseRecord
+  const next = record('RestaurantOrderSummary', current.id, { ...current.toJSON(), ...fields })
+  store.commit('orders/ORDERS_UPDATED', next)
+  return next
+}
+
+export const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+export const allByTestId = (id: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
