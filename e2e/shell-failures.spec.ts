@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
-import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
@@ -19,7 +19,10 @@ test.beforeEach(async ({ baseURL }) => {
 
 async function pagesShown(page: Page) {
   await expect(page.getByTestId('page-loading')).toHaveCount(0)
-  await expect(page.getByTestId('not-built-LandingPage')).toBeVisible()
+  await expect.poll(async () => {
+    const shown = await shownViews(page)
+    return [shown.name, shown.views[1]?.default?.mounted]
+  }).toEqual(['home', true])
 }
 
 test.describe('a failed start-up step still ends on a usable page, with a message', () => {

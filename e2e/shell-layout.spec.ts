@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
 import { resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
@@ -160,7 +160,7 @@ test.describe('deep links', () => {
     await expect(page.getByTestId('deep-link-listener')).toHaveCount(1)
     await emit(page, 'https://app.zestora.com/user/order/abc123?x=1')
     await expect(page).toHaveURL(/\/user\/order\/abc123\?x=1$/)
-    await expect(page.getByTestId('user-order-id')).toHaveText('abc123')
+    await expect.poll(async () => (await shownViews(page)).name).toBe('user.order')
     // The host's "/" alone names the page already shown.
     await emit(page, 'https://app.zestora.com/')
     await page.waitForTimeout(300)

@@ -1,11 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
-// Built screens carry their own test id; the others still show their stand-in.
-const BUILT: Record<string, string> = { UserEdit: 'user-edit' }
-const notBuilt = (page: Page, name: string) => page.getByTestId(BUILT[name] ?? `not-built-${name}`)
 
 test.beforeAll(async () => {
   await resetAndSeed()
@@ -51,42 +48,51 @@ test.describe('route table', () => {
 
   test('every route under the main layout shows its page and views', async ({ page }) => {
     await signedInWithOrder(page)
-    const all = ['LandingPage', 'CategoryItemsPage', 'CategoriesToolbar', 'CategoriesBrowse', 'ItemsAddPopup', 'CartEditItemPopup',
-      'CheckoutPage', 'CheckoutToolbar', 'OrderSummaryPage', 'OrderSummaryToolbar', 'OrdersTracker', 'OrderTrackerItems',
-      'OrderTrackerStatus', 'OrderTrackerPay', 'OrderReferral', 'UserEdit', 'UserOrders', 'UserOrder']
-    for (const [path, page1, toolbar, popup, tracker] of table) {
+    for (const [path, main, toolbar, popup, tracker, name] of table) {
       await page.goto(path)
       await expect(page.getByTestId('main-layout'), path).toBeVisible()
-      await expect(notBuilt(page, page1), path).toBeVisible()
-      const shown = [page1, toolbar, popup, tracker].filter((v): v is string => v !== null)
-      for (const name of shown) await expect(notBuilt(page, name), `${path} ${name}`).toBeVisible()
-      for (const name of all.filter((n) => !shown.includes(n))) await expect(notBuilt(page, name), `${path} not ${name}`).toHaveCount(0)
+      await expect(page.getByTestId('page-loading'), path).toHaveCount(0)
       await expect(page, path).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+      // The views of the route, their components and that each is drawn.
+      const expected: Array<Record<string, string>> = [{ default: 'MainLayout' }]
+      const own: Record<string, string> = { default: main }
+      if (toolbar) own.toolbar = toolbar
+      if (popup) own.popup = popup
+      expected.push(own)
+      if (tracker) expected.push({ tracker })
+      await expect.poll(async () => {
+        const shown = await shownViews(page)
+        return { name: shown.name, views: shown.views.map((v) => Object.fromEntries(Object.entries(v).map(([k, c]) => [k, `${c.component}${c.mounted ? '' : ' (not drawn)'}`]))) }
+      }, { message: path }).toEqual({ name, views: expected })
       expect(await storeState(page, 'layout.routerPopup'), path).toBe(popup !== null)
     }
   })
 
-  test('the popup route hands its parameters to the popup and closes when left', async ({ page }) => {
+  test('the popup route hands its parameters to the popup alone and closes when left', async ({ page }) => {
     await signedInWithOrder(page)
     await page.goto(`/categories/${ids.categories.mains}`)
-    await expect(notBuilt(page, 'CategoryItemsPage')).toBeVisible()
-    await page.evaluate(() => history.pushState({}, '', location.pathname))
-    await page.goto(`/categories/${ids.categories.mains}/${ids.items.burger}/`)
-    await expect(page.getByTestId('popup-props')).toHaveText(`${ids.categories.mains} / ${ids.items.burger}`)
-    await expect(page.getByTestId('category-id')).toHaveText(ids.categories.mains)
-    await page.getByTestId('popup-close').click()
+    await expect(page.getByTestId('page-loading')).toHaveCount(0)
+    await page.evaluate((path) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(path),
+      `/categories/${ids.categories.mains}/${ids.items.burger}/`)
+    await expect(page.getByTestId('route-popup')).toBeVisible()
+    await expect.poll(async () => (await shownViews(page)).views[1]?.popup?.mounted).toBe(true)
+    const views = (await shownViews(page)).views[1]
+    expect(views.popup.props).toMatchObject({ categoryId: ids.categories.mains, itemId: ids.items.burger })
+    expect(views.default.props).not.toHaveProperty('itemId')
+    await page.goBack()
     await expect(page.getByTestId('route-popup')).toHaveCount(0)
     expect(await storeState(page, 'layout.routerPopup')).toBe(false)
+    expect((await shownViews(page)).name).toBe('categories.show')
   })
 
   test('the pages outside the main layout stand alone', async ({ page }) => {
     await page.goto('/external-orders/')
-    await expect(notBuilt(page, 'ExternalOrdersPage')).toBeVisible()
+    await expect.poll(async () => (await shownViews(page)).views.map((v) => v.default?.component)).toEqual(['ExternalOrdersPage'])
     await expect(page.getByTestId('main-layout')).toHaveCount(0)
     expect(await storeState(page, 'layout.sideMenuShadow')).toBe(false)
 
     await page.goto('/external-orders/order-finished')
-    await expect(notBuilt(page, 'OrderFineshed')).toBeVisible()
+    await expect.poll(async () => (await shownViews(page)).views.map((v) => v.default?.component)).toEqual(['OrderFineshed'])
     await expect(page.getByTestId('header')).toHaveCount(0)
     await expect(page.getByTestId('footer')).toHaveCount(0)
   })
@@ -94,7 +100,7 @@ test.describe('route table', () => {
   test('the direct business link loads the business and ends on "/"', async ({ page }) => {
     await page.goto(`/business/direct/${ids.businessId}?u=972501112233&cd=972&n=Dana&c=IL`)
     await expect(page).toHaveURL(/\/$/)
-    await expect(notBuilt(page, 'LandingPage')).toBeVisible()
+    await expect.poll(async () => (await shownViews(page)).name).toBe('home')
     expect(await storeState(page, 'auth.preName')).toBe('Dana')
     expect(await storeState(page, 'auth.prePhone')).toBe('501112233')
   })
@@ -103,7 +109,7 @@ test.describe('route table', () => {
     test(`${path} names no page and ends on "/"`, async ({ page }) => {
       await page.goto(path)
       await expect(page).toHaveURL(/\/$/)
-      await expect(notBuilt(page, 'LandingPage')).toBeVisible()
+      await expect.poll(async () => (await shownViews(page)).name).toBe('home')
     })
   }
 })

@@ -42,5 +42,5 @@ performance.mark('app-mounted')
 
 // Browser tests read the store and storage of a build made for them; other builds never expose them.
 if (import.meta.env.VITE_E2E === '1') {
-  Object.assign(window, { __zsStore: store, __zsStorage: storage })
+  Object.assign(window, { __zsStore: store, __zsStorage: storage, __zsRouter: router })
 }

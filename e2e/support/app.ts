@@ -110,3 +110,29 @@ export async function createOrder(opts: {
   }, { master: true })
   return order.objectId
 }
+
+export interface ShownView {
+  /** Name of the component drawn in the view. */
+  component: string
+  /** Whether an instance of it is mounted. */
+  mounted: boolean
+  props: Record<string, unknown>
+}
+
+/** What the router shows now: per matched record, its views by name. */
+export function shownViews(page: Page): Promise<{ name: string | null; fullPath: string; views: Array<Record<string, ShownView>> }> {
+  return page.evaluate(() => {
+    type Instance = { $props?: Record<string, unknown> } | null | undefined
+    type Rec = { components?: Record<string, { name?: string; __name?: string }>; instances: Record<string, Instance> }
+    const router = (window as unknown as { __zsRouter: { currentRoute: { value: { name?: unknown; fullPath: string; matched: Rec[] } } } }).__zsRouter
+    const route = router.currentRoute.value
+    return {
+      name: typeof route.name === 'string' ? route.name : null,
+      fullPath: route.fullPath,
+      views: route.matched.map((record) => Object.fromEntries(Object.entries(record.components ?? {}).map(([view, c]) => {
+        const instance = record.instances[view]
+        return [view, { component: c.name ?? c.__name ?? '?', mounted: !!instance, props: { ...(instance?.$props ?? {}) } }]
+      }))),
+    }
+  })
+}
