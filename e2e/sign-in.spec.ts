@@ -213,3 +213,21 @@ test('closing the dialog without signing in drops a waiting checkout', async ({ 
   expect(await storeState(page, 'layout.deferred')).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('layout.deferred'))).not.toContain('true')
 })
+
+test.describe('a failed country lookup', () => {
+  test.use({ locale: 'en-US' })
+
+  test('the picker starts on the browser\'s country and the number keeps a dial code', async ({ page }) => {
+    await page.route('**/ip/geo**', (route) => route.fulfill({ status: 503, body: 'unavailable' }))
+    await page.goto('/')
+    await page.getByTestId('menu-button').click()
+    await page.getByTestId('nav-login').click()
+    // The browser speaks American English.
+    await expect(page.getByTestId('country-dial-code')).toHaveText('+1')
+    await page.getByTestId('phone-input').fill('3105550188')
+    await page.getByTestId('send-whatsapp').click()
+    await expect(page.getByText('Code sent to 3105550188')).toBeVisible()
+    expect(await lastVerificationCode('13105550188')).toMatch(/^\d{3}$/)
+    expect(await lastVerificationCode('3105550188')).toBeUndefined()
+  })
+})
