@@ -211,8 +211,12 @@ describe('CartPopup', () => {
     expect((wrapper.get('input[data-testid="special-request-bar"]').element as HTMLInputElement).value).toBe('hot')
   })
 
-  it('an edit route naming no tray line goes back to the list', async () => {
-    const { router } = await open({ path: '/categories/cat1/dish1/5', prepare: (s) => { s.commit('cart/CART_READY') } })
+  it('an edit route naming no tray line stays loading; its close button still leads back', async () => {
+    const { wrapper, router, store } = await open({ path: '/categories/cat1/dish1/5', prepare: (s) => { s.commit('cart/CART_READY') } })
+    expect(byId(wrapper, 'cart-popup-loading').exists()).toBe(true)
+    expect(store.getters['cart/currentItem']).toBe(false)
+    await byId(wrapper, 'cart-popup-close').trigger('click')
+    await flushPromises()
     expect(router.currentRoute.value.name).toBe('categories.show')
   })
 
