@@ -1,0 +1,105 @@
+// What the mobile and the desktop tray cards share: the line at their index, its menu item,
+// its extras in display order and its price.
+import { defineComponent, markRaw, toRaw } from 'vue'
+import type { RouteLocationRaw } from 'vue-router'
+import { PricingMixin } from 'src/store/pricing'
+import type { ParseRecord } from 'src/store/backend'
+import { isLoaded } from 'src/store/items/fields'
+import { refId, type RecordRef } from 'src/store/reference'
+import { CART_UPDATE_CURRENT_ITEM } from 'src/store/cart/mutation-types'
+import { formatExtras, ITEM_PLACEHOLDER, lineLink, pictureOf, WAITING_EXTRAS, type ExtraEntry } from './tray'
+
+export const LineCardMixin = defineComponent({
+  mixins: [PricingMixin],
+  props: {
+    cartItemIndex: { type: Number, required: true },
+  },
+  data() {
+    return {
+      itemTotal: undefined as string | undefined,
+      extras: [] as ExtraEntry[],
+      ItemImg: ITEM_PLACEHOLDER,
+      waitingExtras: WAITING_EXTRAS,
+      stopWatch: markRaw(() => {}) as () => void,
+    }
+  },
+  computed: {
+    item(): ParseRecord | undefined {
+      return this.$store.getters['cart/item'](this.cartItemIndex) as ParseRecord | undefined
+    },
+    restaurantItemId(): string | undefined {
+      return this.item ? refId(this.item.get('restaurant_item') as RecordRef | undefined) : undefined
+    },
+    restaurantItem(): ParseRecord | undefined {
+      const entry = this.restaurantItemId ? this.itemsOne(this.restaurantItemId) : undefined
+      return isLoaded(entry) ? entry : undefined
+    },
+    picture(): string {
+      const src = pictureOf(this.restaurantItem)
+      return src === ITEM_PLACEHOLDER ? this.ItemImg : src
+    },
+    specialRequest(): string {
+      const text = this.item?.get('special_request') as unknown
+      return typeof text === 'string' ? text : ''
+    },
+    link(): RouteLocationRaw | undefined {
+      return this.restaurantItemId ? lineLink(this.$route, this.restaurantItemId, this.cartItemIndex) : undefined
+    },
+  },
+  watch: {
+    item(now: ParseRecord | undefined, before: ParseRecord | undefined) {
+      if (now && toRaw(now) !== toRaw(before)) void this.init()
+    },
+  },
+  created() {
+    if (this.item) void this.init()
+    // An edit changes the line record in place, which the store does not announce otherwise.
+    this.stopWatch = markRaw(this.$store.subscribe(({ type, payload }) => {
+      if (type === `cart/${CART_UPDATE_CURRENT_ITEM}` && Number(payload) === this.cartItemIndex) void this.init()
+    }))
+  },
+  beforeUnmount() {
+    this.stopWatch()
+  },
+  methods: {
+    /** True while the card still shows this line: work for a line that moved away is dropped. */
+    stillShows(line: ParseRecord): boolean {
+      return !!this.item && toRaw(this.item) === toRaw(line)
+    },
+
+    async init() {
+      const line = this.item
+      if (!line) return
+      this.itemTotal = undefined
+      this.extras = []
+      const itemId = this.restaurantItemId
+      if (itemId && !isLoaded(this.itemsOne(itemId))) await this.itemsRead(itemId)
+      if (!this.stillShows(line)) return
+      await this.$store.dispatch('items/getItemExtras', line)
+      if (!this.stillShows(line)) return
+      this.formatExtras()
+      await this.getItemTotal()
+    },
+
+    formatExtras() {
+      if (!this.item) return
+      this.extras = formatExtras(this.item.get('extras'), (id) => this.extrasOne(id))
+    },
+
+    async getItemTotal() {
+      const line = this.item
+      if (!line) return
+      try {
+        const price = await this.calculateItemPrice(line)
+        if (this.stillShows(line)) this.itemTotal = this.addCurrency(price.toFixed(2))
+      } catch (error) {
+        // The card shows no total rather than a wrong one.
+        console.error('#### Tray line price error:', error)
+      }
+    },
+
+    open() {
+      if (this.link) void this.$router.push(this.link)
+    },
+  },
+})
