@@ -203,3 +203,24 @@ test('a staff user sees no header, and the footer stays', async ({ page }) => {
   await expect(page.getByTestId('footer')).toBeAttached()
   await setStored(page, { 'order.role': 'guest' })
 })
+
+test('every navigation, back included, starts at the top of the page', async ({ page }) => {
+  await page.goto('/user/orders')
+  await ready(page)
+  const scroller = '.q-layout-container > div > .scroll'
+  const scrollDown = () => page.evaluate((sel) => {
+    const box = document.querySelector(sel) as HTMLElement
+    const tall = document.createElement('div')
+    tall.style.height = '5000px'
+    box.querySelector('.q-page-container')?.appendChild(tall)
+    box.scrollTop = 1200
+    return box.scrollTop
+  }, scroller)
+  const top = () => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).scrollTop, scroller)
+  expect(await scrollDown()).toBeGreaterThan(0)
+  await page.evaluate(() => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push('/user/edit'))
+  await expect.poll(top).toBe(0)
+  expect(await scrollDown()).toBeGreaterThan(0)
+  await page.goBack()
+  await expect.poll(top).toBe(0)
+})

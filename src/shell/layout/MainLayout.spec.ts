@@ -34,6 +34,8 @@ const routes = [
     children: [
       { path: '', name: 'home', component: page('Home') },
       { path: 'categories', name: 'categories.browse', component: page('Browse'), meta: { allowNoOrder: true } },
+      { path: 'a', name: 'popup.a', components: { default: page('A'), popup: { render: () => h('b', { class: 'popup-a' }, 'A') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
+      { path: 'b', name: 'popup.b', components: { default: page('B'), popup: { render: () => h('b', { class: 'popup-b' }, 'B') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
     ],
   },
 ]
@@ -56,9 +58,9 @@ const Root = { render: () => h(RouterView) }
 async function mountLayout(opts: { path?: string; hold?: boolean; role?: string } = {}) {
   const store = quietStore(opts.hold)
   if (opts.role) store.state.orders.role = opts.role
-  const { wrapper } = await mountWithApp(Root, { routes, path: opts.path ?? '/', store, attachTo: document.body })
+  const { wrapper, router } = await mountWithApp(Root, { routes, path: opts.path ?? '/', store, attachTo: document.body })
   await flushPromises()
-  return { wrapper, store }
+  return { wrapper, store, router }
 }
 
 describe('MainLayout', () => {
@@ -78,6 +80,27 @@ describe('MainLayout', () => {
   it('offers the menu button away from home', async () => {
     const { wrapper } = await mountLayout({ path: '/categories' })
     expect(wrapper.find('[data-testid="footer-menu"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('keeps the route popup open from one popup route to the next, and closes it on a plain route', async () => {
+    const { wrapper, router } = await mountLayout()
+    router.beforeEach(async (to) => {
+      // The app's hook, as the real router has it.
+      await wrapper.vm.$store.dispatch('layout/setRouterPopup', Boolean(to.meta.routerPopup))
+    })
+    await router.push('/a')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    expect(document.querySelector('.popup-a')).not.toBeNull()
+    await router.push('/b')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    expect(document.querySelector('[data-testid="route-popup"] .popup-b')).not.toBeNull()
+    await router.push('/categories')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    expect(document.querySelector('[data-testid="route-popup"]')).toBeNull()
     wrapper.unmount()
   })
 
