@@ -69,6 +69,8 @@ test.describe('active orders', () => {
     await page.goto('/categories')
     await ready(page)
     await expect(page.getByTestId('footer-tray')).toBeVisible()
+    // The tray total, written with the business's currency.
+    await expect(page.getByTestId('footer-tray-sum')).toHaveText(/32\.00/)
     expect(await storeState<string>(page, 'business.business.id')).toBe(ids.businessId)
 
     await page.getByTestId('footer-active').click()
