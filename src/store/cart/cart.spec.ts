@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStore, type RootState } from 'src/store'
 import type { Store } from 'vuex'
+import { nextTick } from 'vue'
 import { Parse, type ParseRecord } from '../backend'
 import { CART_READY } from '../events'
 import { storage } from '../storage'
@@ -187,6 +188,18 @@ describe('cart', () => {
     expect(store.getters['cart/items']).toEqual([])
     expect(store.state.cart.ready).toBe(false)
     expect(storage.has('cart.items')).toBe(false)
+  })
+
+  it('an edit is seen by whoever watches the tray, though the line is the same record', async () => {
+    const store = storeWithBusiness()
+    await add(store, 2)
+    const seen = vi.fn()
+    store.watch((state) => state.cart.items, seen)
+    await store.dispatch('cart/editItem', 0)
+    await store.dispatch('cart/updateItem', { itemIndex: 0, orderItemData: { additional_price: 0 } })
+    await nextTick()
+    expect(seen).toHaveBeenCalledTimes(1)
+    expect(store.getters['cart/item'](0)).toBe(store.getters['cart/currentItem'])
   })
 
   it('toggles an extra of the current line on and off', async () => {

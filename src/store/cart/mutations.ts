@@ -75,7 +75,11 @@ const mutations: MutationTree<CartState> = {
   },
   [types.CART_UPDATE_CURRENT_ITEM](state, index: number | string) {
     if (!state.currentItem) return
-    state.items[Number(index)] = state.currentItem
+    // Lines are raw records, so an edit changes nothing reactive: a new list lets the totals
+    // shown from it follow the edit.
+    const items = state.items.slice()
+    items[Number(index)] = state.currentItem
+    state.items = items
     persist(state)
   },
   [types.ITEMS_CART_TOGGLE_ITEM_EXTRA](state, extra: { id?: string; objectId?: string }) {
