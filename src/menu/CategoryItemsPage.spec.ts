@@ -149,6 +149,33 @@ describe('CategoryItemsPage', () => {
     expect(calls.filter(([name]) => name === 'items/getCategoryItems')).toHaveLength(1)
   })
 
+  it('overlapping loads settle on the list of the category current when each ends', async () => {
+    const store = menuStore()
+    store.commit('categories/CATEGORIES_SET', mains)
+    let releaseFirst = () => {}
+    let first = true
+    stubActions(store, {
+      'items/getWarnings': () => undefined,
+      'items/getCategoryItems': (payload) => {
+        const { categoryId } = payload as { categoryId: string }
+        const items = categoryId === 'cat1' ? [burger] : [lemonade]
+        if (!first) return store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId, items })
+        first = false
+        return new Promise<void>((resolve) => {
+          releaseFirst = () => { store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId, items }); resolve() }
+        })
+      },
+    })
+    const { wrapper } = await mountWithApp(Host, { store, routes: MENU_ROUTES, path: '/categories/cat1' })
+    await flushPromises()
+    store.commit('categories/CATEGORIES_SET', drinks)
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(['Lemonade'])
+    releaseFirst()
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(['Lemonade'])
+  })
+
   it.each([['guest', false], ['kitchen', true]])('role %s sees the Categories button: %s', async (role, shown) => {
     const { wrapper } = await mountPage('/categories/cat1', { role })
     expect(wrapper.find('[data-testid="categories-button"]').exists()).toBe(shown)
