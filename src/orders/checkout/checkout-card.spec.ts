@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { QLayout, QPageContainer, Screen } from 'quasar'
+import type { RouteRecordRaw } from 'vue-router'
+import type { Store } from 'vuex'
+import { createStore, type RootState } from 'src/store'
+import { Parse, type ParseRecord } from 'src/store/backend'
+import { record, signIn, stubActions } from 'src/shell/forms/test-helpers'
+import { mountWithApp } from '../../../test/mount'
+import CheckoutAside from './CheckoutAside.vue'
+import CheckoutAsideV2 from './CheckoutAsideV2.vue'
+import CheckoutPage from '../CheckoutPage.vue'
+import { PortalTarget } from 'src/shell/boot/portal'
+import { storage } from 'src/store/storage'
+
+const blank = { render: () => null }
+const ROUTES: RouteRecordRaw[] = [
+  { path: '/orders/checkout', name: 'order.checkout', component: blank },
+  { path: '/orders/tracker', name: 'order.tracker.order', component: blank },
+  { path: '/external-orders/order-finished', name: 'external.orders.order.finished', component: blank },
+  { path: '/categories', name: 'categories.browse', component: blank },
+  { path: '/categories/specials', name: 'categories.specials', component: blank },
+  { path: '/categories/:categoryId/:itemId/:cartItemIndex', name: 'cart.edit_item', component: blank },
+]
+
+let serial = 0
+const mountedWrappers: VueWrapper[] = []
+function line(price: number): ParseRecord {
+  serial += 1
+  return record('RestaurantOrder', undefined, {
+    restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: `cardItem${serial}`, title: `Dish ${serial}`, price, categories: ['cat1'] },
+    extras: [],
+  })
+}
+
+interface Setup {
+  mode?: string | false
+  business?: Record<string, unknown>
+  prices?: number[]
+  logged?: boolean
+  role?: string
+  order?: ParseRecord | false
+  open?: boolean
+  deferred?: boolean
+}
+
+const ANSWERS = {
+  'orders/setData': () => undefined,
+  'layout/setPaymentsPopup': () => undefined,
+  'layout/setTablesPopup': () => undefined,
+  'layout/setLoginPopup': () => undefined,
+  'orders/prepareOrderItems': (payload: unknown) => (payload as { items: ParseRecord[] }).items,
+  'items/saveBatch': () => undefined,
+  'orders/addItems': () => undefined,
+  'orders/create': () => undefined,
+  'cart/reset': () => undefined,
+}
+
+function makeStore(setup: Setup): Store<RootState> {
+  const store = createStore()
+  if (setup.deferred) store.commit('layout/LAYOUT_SET_DEFERRED', true)
+  store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'cur1', { prefix: '₪', suffix: '' }))
+  store.commit('business/BUSINESS_SET', record('Business', 'biz1', { table_status: 'codes', take_away_minimum: 30, ...setup.business }))
+  store.state.business.isOpenAllDay = setup.open ?? true
+  store.commit('orders/ORDERS_MODE_SET', setup.mode === undefined ? 'eat_in' : setup.mode)
+  store.state.orders.role = setup.role ?? 'guest'
+  if (setup.order) store.commit('orders/ORDERS_OBJECT_SET', setup.order)
+  store.commit('cart/CART_SET_ITEMS', { items: (setup.prices ?? [30]).map(line) })
+  if (setup.logged ?? true) signIn(store)
+  else vi.spyOn(Parse.User, 'current').mockReturnValue(null)
+  return store
+}
+
+// The phone card puts its button bar into the layout's floating footer; a page lives in a layout.
+function withFooter(card: Component) {
+  return defineComponent({ render: () => h('div', [h(card), h(PortalTarget, { name: 'outside' })]) })
+}
+const PageHost = defineComponent({
+  render: () => h(QLayout, null, () => [h(QPageContainer, null, () => h(CheckoutPage)), h(PortalTarget, { name: 'outside' })]),
+})
+
+async function mountCard(setup: Setup = {}, card: Component = CheckoutAsideV2) {
+  const store = makeStore(setup)
+  const calls = stubActions(store, ANSWERS)
+  const commits: string[] = []
+  store.subscribe((mutation) => commits.push(mutation.type))
+  const { wrapper, router } = await mountWithApp(card === CheckoutAside ? withFooter(card) : card, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+  mountedWrappers.push(wrapper)
+  await flushPromises()
+  const confirm = () => wrapper.get('[data-testid="checkout-confirm"]')
+  return { wrapper, store, router, calls, commits, confirm }
+}
+
+const called = (calls: Array<[string, unknown]>) => calls.map(([type]) => type).filter((type) => type !== 'orders/setData')
+
+beforeEach(() => {
+  Screen.width = 1280
+  // The serving-mode dialog's animations are not what these tests look at.
+  vi.stubGlobal('fetch', vi.fn(async () => ({ ok: false, json: async () => null })))
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  for (const wrapper of mountedWrappers.splice(0)) wrapper.unmount()
+})
+
+describe('the confirm button', () => {
+  it.each([
+    ['a signed-in guest at the minimum', { mode: 'take_away', prices: [30] }, 'Submit', false, 'rubber-band'],
+    ['a signed-in guest one cent short', { mode: 'take_away', prices: [29.99] }, '₪30.00 min. for take away', true, 'gentle-wriggle-grey'],
+    ['a closed business', { mode: 'take_away', prices: [40], open: false }, 'Submit', true, 'rubber-band'],
+    ['a signed-out guest', { mode: 'take_away', prices: [40], logged: false, open: false }, 'Order Now', false, 'rubber-band'],
+    ['an eat-in minimum for the kitchen role', { mode: 'eat_in', business: { eat_in_minimum: 50 }, role: 'kitchen', prices: [10] }, 'Submit', false, 'rubber-band'],
+    ['an eat-in minimum for a guest', { mode: 'eat_in', business: { eat_in_minimum: 50 }, prices: [10] }, '₪50.00 min. for eat in', true, 'gentle-wriggle-grey'],
+  ])('%s', async (_name, setup, label, disabled, animation) => {
+    const { confirm } = await mountCard(setup as Setup)
+    expect(confirm().text()).toContain(label)
+    expect(confirm().attributes('disabled') !== undefined).toBe(disabled)
+    expect(confirm().classes()).toContain(animation)
+  })
+
+  it('an empty tray shows 0.00; signed in the button is disabled, signed out it is busy', async () => {
+    const signedIn = await mountCard({ mode: 'take_away', prices: [], business: { take_away_minimum: 0 } })
+    expect(signedIn.confirm().text()).toContain('₪0.00')
+    expect(signedIn.confirm().attributes('disabled')).toBeDefined()
+    const signedOut = await mountCard({ mode: 'take_away', prices: [], business: { take_away_minimum: 0 }, logged: false })
+    expect(signedOut.confirm().find('.q-spinner').exists()).toBe(true)
+  })
+
+  it('with an open order shows only the sub-order notice and "Add to my Order"', async () => {
+    const order = record('RestaurantOrderSummary', 'openOrder', { table: { __type: 'Pointer', className: 'Table', objectId: 't1' }, special_request: 'Quiet' })
+    const { wrapper, confirm } = await mountCard({ order, business: { eat_in_minimum: 100 } })
+    expect(wrapper.get('[data-testid="checkout-sub-order"]').text()).toContain('This additional sub-order')
+    expect(wrapper.find('[data-testid="guests"]').exists()).toBe(false)
+    expect(confirm().text()).toContain('Add to my Order')
+    expect(confirm().attributes('anim')).toBe('sheen')
+  })
+
+  it('the desktop total reads the committed totals: nothing, then the tray, then the order', async () => {
+    const { wrapper, store } = await mountCard({ mode: 'take_away' })
+    const total = () => wrapper.get('[data-testid="checkout-total"]').text()
+    expect(total()).toBe('')
+    store.commit('orders/SET_CART_PRICE', 0)
+    await flushPromises()
+    expect(total()).toBe('0')
+    store.commit('orders/SET_CART_PRICE', 12.5)
+    await flushPromises()
+    expect(total()).toBe('₪12.50')
+    store.commit('orders/SET_CURRENT_PRICE', 40)
+    await flushPromises()
+    expect(total()).toBe('₪40.00')
+  })
+})
+
+describe('confirming', () => {
+  it('hands the header fields to the store, as typed', async () => {
+    const { wrapper, calls } = await mountCard({ mode: 'take_away', prices: [40] })
+    await wrapper.get('[data-testid="guests-minus"]').trigger('click')
+    await wrapper.get('[data-testid="guests-minus"]').trigger('click')
+    await wrapper.get('[data-testid="special-request"]').setValue('x'.repeat(450))
+    await flushPromises()
+    expect(wrapper.text()).toContain('400 characters or less')
+    await wrapper.get('[data-testid="checkout-confirm"]').trigger('click')
+    await flushPromises()
+    expect(calls[0]).toEqual(['orders/setData', { special_request: 'x'.repeat(450), guests: -1, serving_mode: false }])
+  })
+
+  it.each([
+    ['take-away opens the payments dialog', { mode: 'take_away' }, ['layout/setPaymentsPopup']],
+    ['prepaid eat-in opens the payments dialog', { business: { eatin_prepay: true } }, ['layout/setPaymentsPopup']],
+    ['eat-in at a business with tables opens the tables dialog', {}, ['layout/setTablesPopup']],
+  ])('%s', async (_name, setup, expected) => {
+    const { confirm, calls } = await mountCard(setup as Setup)
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(called(calls)).toEqual(expected)
+    expect(calls.find(([type]) => type === expected[0])?.[1]).toBe(true)
+  })
+
+  it.each([
+    ['a guest goes to the tracker', 'guest', '/orders/tracker'],
+    ['a staff member goes to the finish page', 'waiter', '/external-orders/order-finished'],
+  ])('lines join the open order at its table: %s', async (_name, role, path) => {
+    const order = record('RestaurantOrderSummary', `open-${role}`, { table: { __type: 'Pointer', className: 'Table', objectId: 't1' } })
+    const { confirm, calls, commits, router, store } = await mountCard({ order, role, prices: [10, 20] })
+    store.commit('orders/ORDERS_SET_CLIENT_NAME', 'Dana')
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(called(calls)).toEqual(['orders/prepareOrderItems', 'items/saveBatch', 'orders/addItems', 'cart/reset'])
+    expect(commits).toContain('orders/ORDERS_SET_CLIENT_NAME')
+    expect(store.state.orders.extra_client_name).toBe(false)
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('a business without tables numbers the lines, saves them in one batch and creates the order', async () => {
+    const saveAll = vi.spyOn(Parse.Object, 'saveAll').mockImplementation(async (list) => list as never)
+    const { confirm, calls, router, store } = await mountCard({ business: { table_status: 'notables' }, prices: [10, 20, 30] })
+    const tray = [...store.getters['cart/items']] as ParseRecord[]
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(tray.map((l) => l.get('internal_id'))).toEqual([1, 2, 3])
+    expect(saveAll).toHaveBeenCalledWith(tray)
+    expect(calls.find(([type]) => type === 'orders/create')?.[1]).toEqual({ itemOrders: tray })
+    expect(called(calls).slice(-2)).toEqual(['orders/create', 'cart/reset'])
+    expect(router.currentRoute.value.path).toBe('/orders/tracker')
+  })
+
+  it('a failed step ends the confirmation with the tray kept and no route', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(Parse.Object, 'saveAll').mockRejectedValue(new Error('offline'))
+    const { confirm, calls, router, store } = await mountCard({ business: { table_status: 'notables' }, prices: [10] })
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(called(calls)).toEqual([])
+    expect(store.getters['cart/items']).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/orders/checkout')
+  })
+
+  it('with nothing in the tray nothing happens', async () => {
+    const { wrapper, calls } = await mountCard({ mode: 'take_away', prices: [], business: { take_away_minimum: 0 } })
+    await (wrapper.vm as unknown as { nextStep: () => Promise<void> }).nextStep()
+    expect(calls).toEqual([])
+  })
+
+  it('with a paid current order the checkout goes straight to the tracker', async () => {
+    const order = record('RestaurantOrderSummary', 'paidOrder', { paid: true })
+    const { router } = await mountCard({ order })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/orders/tracker')
+  })
+})
+
+describe('the deferred sign-in', () => {
+  it('"Order Now" remembers the checkout and opens the sign-in', async () => {
+    const { confirm, calls, store } = await mountCard({ mode: 'take_away', prices: [40], logged: false }, CheckoutAside)
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(store.state.layout.deferred).toBe(true)
+    expect(storage.get('layout.deferred', false)).toBe(true)
+    expect(calls).toEqual([['layout/setLoginPopup', true]])
+  })
+
+  it('signed in after the reload, the card carries on 200 ms after it is mounted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { calls, store } = await mountCard({ deferred: true })
+    expect(calls).toEqual([])
+    expect(store.state.layout.deferred).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(calls).toEqual([
+      ['orders/setData', { special_request: '', guests: 1, serving_mode: false }],
+      ['layout/setTablesPopup', true],
+    ])
+    expect(store.state.layout.deferred).toBe(false)
+  })
+
+  it('a card mounted while signed out clears the flag at once', async () => {
+    const { store, calls } = await mountCard({ deferred: true, logged: false })
+    expect(store.state.layout.deferred).toBe(false)
+    expect(calls).toEqual([])
+  })
+})
+
+describe('the page', () => {
+  it.each([
+    ['a staff member without a client name is asked for one', 'waiter', null, true],
+    ['a staff member with a client name is not', 'waiter', 'Dana', false],
+    ['a guest is never asked', 'guest', null, false],
+  ])('%s', async (_name, role, name, asked) => {
+    const store = makeStore({ role })
+    if (name) store.commit('orders/ORDERS_SET_CLIENT_NAME', name)
+    stubActions(store, ANSWERS)
+    await mountWithApp(CheckoutPage, { store, routes: ROUTES, path: '/orders/checkout' })
+    expect(store.state.orders.showClientNamePopup).toBe(asked)
+  })
+
+  it('crossing to a phone width swaps in the phone card, whose back step leads to the specials', async () => {
+    const store = makeStore({ mode: 'take_away' })
+    stubActions(store, ANSWERS)
+    store.state.categories.countedItems = { specials: 2 }
+    const { wrapper, router } = await mountWithApp(PageHost, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+    mountedWrappers.push(wrapper)
+    await flushPromises()
+    expect(wrapper.find('[data-testid="checkout-aside-v2"]').exists()).toBe(true)
+    Screen.width = 500
+    await flushPromises()
+    expect(wrapper.find('[data-testid="checkout-aside"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="checkout-aside-v2"]').exists()).toBe(false)
+    await wrapper.get('[data-testid="checkout-back"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('categories.specials')
+  })
+})

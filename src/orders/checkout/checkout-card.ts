@@ -1,0 +1,248 @@
+// What the phone card and the desktop card of the checkout share: the header fields of the
+// coming order, the tray total, the confirm button's form and the confirmation itself.
+import { defineComponent } from 'vue'
+import { PricingMixin } from 'src/store/pricing'
+import { Parse, type ParseRecord } from 'src/store/backend'
+import { isLoaded, isRecord } from 'src/store/items/fields'
+import { lineRecord } from 'src/store/items/actions'
+
+export type ConfirmForm = 'add' | 'logged' | 'login'
+
+type Unsubscribe = () => void
+
+const DEFERRED_DELAY_MS = 200
+
+export const CheckoutCardMixin = defineComponent({
+  mixins: [PricingMixin],
+  data() {
+    return {
+      guests: 1 as number | null,
+      price: 0,
+      specialRequest: '' as string | null,
+      servingMode: false,
+      // Keeps a second tap from starting the confirmation again while it runs.
+      confirming: false,
+      unsubscribe: null as Unsubscribe | null,
+      deferredTimer: null as ReturnType<typeof setTimeout> | null,
+      priceTicket: 0,
+    }
+  },
+  computed: {
+    business(): ParseRecord | false {
+      return (this.$store.getters['business/current'] as ParseRecord | false) || false
+    },
+    mode(): string | false {
+      return (this.$store.getters['orders/mode'] as string | false) || false
+    },
+    role(): string {
+      return String(this.$store.state.orders.role ?? 'guest')
+    },
+    currentOrder(): ParseRecord | false {
+      return (this.$store.getters['orders/current'] as ParseRecord | false) || false
+    },
+    cartItems(): ParseRecord[] {
+      return (this.$store.getters['cart/items'] as ParseRecord[] | undefined) ?? []
+    },
+    isOpen(): boolean {
+      return Boolean(this.$store.getters['business/isOpen'])
+    },
+    ordersLoading(): boolean {
+      return Boolean(this.$store.getters['orders/loading'])
+    },
+    specialsCount(): number {
+      return Number((this.$store.getters['categories/getCountedItems'] as (key: string) => unknown)('specials')) || 0
+    },
+    minimum(): number | string {
+      const business = this.business
+      if (!business) return 0
+      const stored = (name: string): number | string => {
+        const value = business.get(name) as number | string | undefined | null
+        return value ? value : 0
+      }
+      switch (this.mode) {
+        case 'eat_in':
+          return this.role !== 'kitchen' && !this.currentOrder ? stored('eat_in_minimum') : 0
+        case 'take_away':
+          return stored('take_away_minimum')
+        case 'delivery':
+          return stored('delivery_minimum')
+        default:
+          return 0
+      }
+    },
+    minimumMet(): boolean {
+      return this.price >= Number(this.minimum)
+    },
+    hasActiveOrder(): boolean {
+      return isLoaded(this.currentOrder)
+    },
+    orderPaid(): boolean {
+      return Boolean((this.$store.getters['orders/paid'] as (order?: unknown) => boolean)(this.currentOrder))
+    },
+    confirmForm(): ConfirmForm {
+      if (this.hasActiveOrder) return 'add'
+      return this.logged ? 'logged' : 'login'
+    },
+    confirmLabel(): string {
+      if (this.confirmForm === 'add') return this.$t('order.checkout.aside.confirm_add_item')
+      if (!this.minimumMet) {
+        return this.$t('order.checkout.aside.minimum_not_met', {
+          minimum: this.addCurrency(Number(this.minimum).toFixed(2)),
+          orderMode: String(this.mode || '').replace('_', ' '),
+        })
+      }
+      return this.confirmForm === 'logged' ? this.$t('order.checkout.aside.confirm') : this.$t('order.checkout.aside.login_confirm')
+    },
+    confirmDisabled(): boolean {
+      if (this.confirmForm === 'add') return !this.isOpen || this.price === 0
+      if (this.confirmForm === 'logged') return !this.minimumMet || !this.isOpen || this.price === 0
+      return !this.minimumMet
+    },
+    confirmBusy(): boolean {
+      if (this.confirming || this.ordersLoading) return true
+      return this.confirmForm === 'login' && this.price === 0
+    },
+    confirmPrice(): string {
+      return this.addCurrency(this.price.toFixed(2))
+    },
+    backIcon(): string {
+      return this.$q.lang.rtl ? 'mdi-chevron-right' : 'mdi-chevron-left'
+    },
+  },
+  watch: {
+    cartItems: {
+      deep: 1,
+      handler() {
+        void this.getPrice()
+      },
+    },
+    currentOrder() {
+      void this.getPrice()
+    },
+  },
+  created() {
+    if (this.currentOrder) {
+      if (this.orderPaid) {
+        void this.$router.push({ name: 'order.tracker.order' })
+      } else {
+        this.specialRequest = this.requestOf(this.currentOrder)
+      }
+    } else {
+      this.unsubscribe = this.$store.subscribe((mutation) => {
+        if (mutation.type !== 'orders/ORDERS_OBJECT_SET' && mutation.type !== 'orders/ORDERS_UPDATED') return
+        const current = this.$store.getters['orders/current'] as ParseRecord | false
+        if (isLoaded(current)) this.specialRequest = this.requestOf(current)
+      })
+    }
+    void this.getPrice()
+  },
+  mounted() {
+    if (this.$store.state.layout.deferred && this.logged) {
+      // Back from the sign-in's reload: the confirmation carries on by itself.
+      this.deferredTimer = setTimeout(() => {
+        this.deferredTimer = null
+        void this.nextStep()
+        this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
+      }, DEFERRED_DELAY_MS)
+    } else {
+      this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
+    }
+  },
+  beforeUnmount() {
+    this.unsubscribe?.()
+    this.unsubscribe = null
+    if (this.deferredTimer) clearTimeout(this.deferredTimer)
+  },
+  methods: {
+    requestOf(order: ParseRecord): string {
+      const request = order.get('special_request')
+      return typeof request === 'string' ? request : ''
+    },
+    async getPrice() {
+      const ticket = ++this.priceTicket
+      try {
+        const total = await this.calculateItemsPrice([...this.cartItems])
+        // The last computation asked for is the one shown.
+        if (ticket === this.priceTicket) this.price = total
+      } catch (error) {
+        console.error('Tray total failed:', error)
+      }
+    },
+    onGuests(value: unknown) {
+      this.guests = value === '' || value === null || value === undefined ? null : Number(value)
+    },
+    stepGuests(by: number) {
+      this.guests = Number(this.guests ?? 0) + by
+    },
+    goBack() {
+      void this.$router.push({ name: this.specialsCount > 0 ? 'categories.specials' : 'categories.browse' })
+    },
+    onConfirm() {
+      if (this.confirmDisabled || this.confirmBusy) return
+      if (this.confirmForm === 'login') this.startDeferredOrder()
+      else void this.nextStep()
+    },
+    startDeferredOrder() {
+      this.$store.commit('layout/LAYOUT_SET_DEFERRED', true)
+      void this.$store.dispatch('layout/setLoginPopup', true)
+    },
+    async nextStep() {
+      if (this.cartItems.length === 0 || this.confirming) return
+      this.confirming = true
+      try {
+        void this.$store.dispatch('orders/setData', {
+          special_request: this.specialRequest,
+          guests: this.guests,
+          serving_mode: this.servingMode,
+        })
+        const business = this.business
+        const prepaid = Boolean(business && business.get('eatin_prepay'))
+        if (this.mode !== 'eat_in' || prepaid) {
+          await this.$store.dispatch('layout/setPaymentsPopup', true)
+          return
+        }
+        const order = this.currentOrder
+        if (isLoaded(order) && order.get('table')) {
+          await this.addToOpenOrder(order)
+          return
+        }
+        if (this.$store.getters['business/tableStatus'] !== 'notables') {
+          await this.$store.dispatch('layout/setTablesPopup', true)
+          return
+        }
+        await this.skipAndCreateOrder()
+      } catch (error) {
+        // The tray keeps its lines; confirming again runs every step again.
+        console.error('Checkout confirmation failed:', error)
+      } finally {
+        this.confirming = false
+      }
+    },
+    async addToOpenOrder(order: ParseRecord) {
+      const lines = (await this.$store.dispatch('orders/prepareOrderItems', { order, items: [...this.cartItems] })) as ParseRecord[]
+      await this.$store.dispatch('items/saveBatch', lines)
+      await this.$store.dispatch('orders/addItems', lines)
+      await this.$store.dispatch('cart/reset')
+      this.$store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
+      await this.$router.push({ name: this.role === 'guest' ? 'order.tracker.order' : 'external.orders.order.finished' })
+    },
+    async skipAndCreateOrder() {
+      const tray = this.cartItems
+      const batch: ParseRecord[] = []
+      let replaced = false
+      for (let position = 0; position < tray.length; position++) {
+        const line = tray[position]
+        line.set('internal_id', position + 1)
+        const prepared = (await this.$store.dispatch('cart/parsePrototype', line)) as ParseRecord | Record<string, unknown>
+        const record = isRecord(prepared) ? prepared : lineRecord(prepared)
+        if (record !== line) replaced = true
+        batch.push(record)
+      }
+      if (replaced) this.$store.commit('cart/CART_SET_ITEMS', { items: batch })
+      await Parse.Object.saveAll(batch)
+      await this.$store.dispatch('orders/create', { itemOrders: batch })
+      await this.$store.dispatch('cart/reset')
+      await this.$router.push({ name: 'order.tracker.order' })
+    },
+  },
+})
