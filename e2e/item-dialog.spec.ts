@@ -77,8 +77,10 @@ test('extras, amount and a special request add three lines; editing a line saves
     expect(line.special_request).toBe('No pickles')
   }
 
-  // A tray line's edit route opens the dialog on that line.
-  await page.goto(`${mains}/${ids.items.burger}/1`)
+  // A tray card opens the dialog on its line.
+  await expect(page.getByTestId('tray-card')).toHaveCount(3)
+  await page.getByTestId('tray-card').nth(1).click()
+  await expect(page).toHaveURL(new RegExp(`${mains}/${ids.items.burger}/1$`))
   await expect(dialog(page).getByTestId('cart-popup-title')).toHaveText('Bistro Burger')
   await expect(checked(page)).toContainText('Rare')
   await expect(option(page, 'Cheddar').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
@@ -109,6 +111,7 @@ test('leaving an edit with the back button keeps the line as it was', async ({ p
   await dialog(page).getByTestId('cart-popup-save').click()
   await expect(dialog(page)).toHaveCount(0)
 
+  // Opened by its address, the edit waits for the tray to be rebuilt after the page load.
   await page.goto(`${mains}/${ids.items.burger}/0`)
   await expect(checked(page)).toContainText('Well done')
   await groupOption(page, 'Rare').click()
