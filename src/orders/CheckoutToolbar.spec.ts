@@ -29,7 +29,7 @@ async function mountToolbar(mode: string | false, order: ReturnType<typeof recor
 }
 
 describe('the checkout toolbar', () => {
-  it.each([
+  it.each<[string, string, ReturnType<typeof record> | false, string]>([
     ['before the order', 'take_away', false, 'Last check, then place your order!'],
     ['for an open eat-in order', 'eat_in', record('RestaurantOrderSummary', 'tbOrder', { take_away: false }), 'Your Order: (Eat-In)'],
   ])('%s', async (_name, mode, order, title) => {
