@@ -18,7 +18,7 @@ export const settings = {
   parseAppId: read('VITE_PARSE_APP_ID', 'zestoraDemoApplicationId0000000000000000'),
 
   mapboxToken: read('VITE_MAPBOX_TOKEN', ''),
-  mapboxStyle: read('VITE_MAPBOX_STYLE', 'mapbox://styles/mapbox/streets-v11'),
+  mapboxStyle: read('VITE_MAPBOX_STYLE', 'mapbox://styles/mapbox/light-v11'),
   mapboxCss: read('VITE_MAPBOX_CSS', ''),
 
   stripePublishableKey: read('VITE_STRIPE_PUBLISHABLE_KEY', 'pk_test_local'),
