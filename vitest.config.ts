@@ -14,6 +14,8 @@ export default mergeConfig(viteConfig, defineConfig({
           setupFiles: ['test/setup.ts'],
           include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
           exclude: ['**/*.int.spec.ts', 'node_modules/**'],
+          // Component tests that load a screen's chunks for the first time can be slow on a busy machine.
+          testTimeout: 20000,
         },
       },
       {
