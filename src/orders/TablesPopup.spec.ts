@@ -44,6 +44,7 @@ interface Setup {
   lines?: number
   mode?: string
   answers?: Record<string, (payload: unknown) => unknown>
+  order?: ParseRecord
 }
 
 async function mountPopup(setup: Setup = {}) {
@@ -52,6 +53,7 @@ async function mountPopup(setup: Setup = {}) {
   store.commit('orders/ORDERS_MODE_SET', setup.mode ?? 'eat_in')
   store.state.orders.role = setup.role ?? 'guest'
   store.commit('tables/TABLES_SET', setup.tables ?? TABLES)
+  if (setup.order) store.commit('orders/ORDERS_OBJECT_SET', setup.order)
   store.commit('cart/CART_SET_ITEMS', { items: tray(setup.lines ?? 2) })
   signIn(store)
   const calls = stubActions(store, {
@@ -247,6 +249,15 @@ describe('without a code step', () => {
     expect(update.data.table.id).toBe('t1')
     expect(calls.some(([type]) => type === 'orders/create')).toBe(false)
     expect(router.currentRoute.value.name).toBe('order.tracker.order')
+  })
+
+  it('a staff member\'s prepaid eat-in order gets the table; no empty staff order is made', async () => {
+    const order = record('RestaurantOrderSummary', 'paidFirst', { paid: true })
+    const { calls, router } = await mountPopup({ role: 'waiter', business: { eatin_prepay: true }, lines: 0, order })
+    await selectTile('1')
+    await click('[data-testid="tables-continue"]')
+    expect(calls.map(([type]) => type)).toEqual(['orders/update', 'cart/reset', 'orders/destroy'])
+    expect(router.currentRoute.value.name).toBe('external.orders.order.finished')
   })
 
   it('a staff member places a staff order, forgets it and ends on the finish page', async () => {
