@@ -220,6 +220,28 @@ describe('the code step', () => {
     expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
   })
 
+  it.each([
+    ['after "Change my table"', async () => {
+      await click('[data-testid="tables-change"]')
+      await click('[data-testid="tables-continue"]')
+    }],
+    ['after the dialog was closed elsewhere and opened again', async (store: Store<RootState>) => {
+      await store.dispatch('layout/closeRedundantPopups')
+      await flushPromises()
+      await store.dispatch('layout/setTablesPopup', true)
+      await flushPromises()
+    }],
+  ])('the code step comes back with empty boxes and nothing to submit %s', async (_name, again) => {
+    const { store } = await atCodeStep()
+    await typeCode('123456')
+    expect(cloud).toHaveBeenCalledTimes(1)
+    await again(store)
+    expect($('[data-testid="tables-pin"]')).not.toBeNull()
+    expect(($('[data-testid="code-box-5"]') as HTMLInputElement).value).toBe('')
+    expect(isDisabled('[data-testid="tables-pin-submit"]')).toBe(true)
+    expect($('[data-testid="tables-pin-clear"]')).toBeNull()
+  })
+
   it('"Change my table" goes back to the tiles with the table still chosen', async () => {
     const { store } = await atCodeStep()
     await click('[data-testid="tables-change"]')
