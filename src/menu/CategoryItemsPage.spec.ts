@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
+import { QLayout, QPageContainer, QPullToRefresh, Screen } from 'quasar'
 import type { Store } from 'vuex'
 import { mountWithApp } from '../../test/mount'
 import type { RootState } from 'src/store'
@@ -9,6 +9,9 @@ import { stubActions } from 'src/shell/forms/test-helpers'
 import CategoryItemsPage from './CategoryItemsPage.vue'
 import { MENU_ROUTES, menuStore, record } from './item-dialog/test-helpers'
 
+beforeEach(() => {
+  Screen.width = 1280
+})
 afterEach(() => vi.restoreAllMocks())
 
 // A page lives inside a layout.
@@ -174,6 +177,33 @@ describe('CategoryItemsPage', () => {
     releaseFirst()
     await flushPromises()
     expect(titles(wrapper)).toEqual(['Lemonade'])
+  })
+
+  it('an empty category shows no rows and no text, only the tray', async () => {
+    const store = menuStore()
+    store.commit('categories/CATEGORIES_SET', drinks)
+    stubActions(store, {
+      'items/getWarnings': () => undefined,
+      'items/getCategoryItems': () => store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId: 'cat2', items: [] }),
+    })
+    const { wrapper } = await mountWithApp(Host, { store, routes: MENU_ROUTES, path: '/categories/cat2' })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="category-items"]').text()).toBe('')
+    expect(wrapper.findComponent({ name: 'CartAside' }).exists()).toBe(true)
+  })
+
+  it('on a narrow screen a pull reloads the list and then ends the pull', async () => {
+    Screen.width = 400
+    try {
+      const { wrapper, calls } = await mountPage('/categories/cat1')
+      const done = vi.fn()
+      wrapper.findComponent(QPullToRefresh).vm.$emit('refresh', done)
+      await flushPromises()
+      expect(calls.filter(([name]) => name === 'items/getCategoryItems')).toHaveLength(2)
+      expect(done).toHaveBeenCalledTimes(1)
+    } finally {
+      Screen.width = 1280
+    }
   })
 
   it.each([['guest', false], ['kitchen', true]])('role %s sees the Categories button: %s', async (role, shown) => {
