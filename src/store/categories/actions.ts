@@ -43,9 +43,14 @@ const actions: ActionTree<CategoriesState, RootState> = {
     if (!business || !categories) return
     const active = rootGetters['business/activeMenus'] as ParseRecord[]
     const takeAway = countsNeedTakeAway(rootState.orders.mode)
+    // A failed count keeps the stored one and does not cut the wait for the others short.
     const count = async (key: string, q: ReturnType<typeof specialsQuery>) => {
-      const counts = q ? await q.count() : 0
-      commit(types.SET_COUNTED, { categoryId: key, counts })
+      try {
+        const counts = q ? await q.count() : 0
+        commit(types.SET_COUNTED, { categoryId: key, counts })
+      } catch (error) {
+        console.error('#### Count items error:', error)
+      }
     }
     await Promise.all([
       ...categories.map((category) => {

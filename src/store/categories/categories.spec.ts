@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from '../backend'
 import { CATEGORIES_STORE } from '../events'
@@ -67,5 +67,26 @@ describe('categories', () => {
     store.state.business.business = category('biz', {})
     await store.dispatch('categories/countItemsForCategories', false)
     expect(store.state.categories.countedItems).toEqual({ specials: 0 })
+  })
+
+  it('a failed count keeps the stored value, and the others still arrive before it resolves', async () => {
+    const store = createStore()
+    store.state.business.business = category('biz', {})
+    store.commit('business/BUSINESS_SET_MENUS', [category('menu', { ref: 'main' })])
+    store.commit('business/BUSINESS_SET_CLOCK', { hours: 12, minutes: 0 })
+    store.commit('categories/SET_COUNTED', { categoryId: 'a', counts: 7 })
+    let calls = 0
+    const count = vi.spyOn(Parse.Query.prototype, 'count').mockImplementation(async () => {
+      calls += 1
+      if (calls === 1) throw new Error('offline')
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return 3
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await store.dispatch('categories/countItemsForCategories', [category('a', { title: 'A' }), category('b', { title: 'B' })])
+    expect(store.state.categories.countedItems).toEqual({ a: 7, b: 3, specials: 3 })
+    expect(error).toHaveBeenCalledWith('#### Count items error:', expect.any(Error))
+    count.mockRestore()
+    error.mockRestore()
   })
 })
