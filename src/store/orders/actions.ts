@@ -475,11 +475,14 @@ const actions: ActionTree<OrdersState, RootState> = {
     }
   },
 
-  async getTableOrders({ commit, rootState }, table: TableArg) {
+  async getTableOrders({ commit, rootState, state }, table: TableArg) {
     const tableId = refId(table || undefined)
     if (!tableId) return
     commit(types.ORDERS_TABLE_ORDERS_LOADING, true)
     const business = currentBusiness(rootState)
+    // The SDK shares one state per record id: a slow answer that held the current order would
+    // overwrite what a later live update brought. The current order is taken as held instead.
+    const current = state.current
     const open = query(Classes.RestaurantOrderSummary)
       .equalTo('table', pointer('Table', tableId))
       .notEqualTo('paid', true)
@@ -489,10 +492,14 @@ const actions: ActionTree<OrdersState, RootState> = {
       .select(...ORDER_HEADER_FIELDS.filter((field) => field !== 'client'), 'client.name', 'client.image')
     // The default table is shared by every business: only this one's orders.
     if (business) open.equalTo('business', pointer('Business', business.id as string))
+    if (current) open.notEqualTo('objectId', current.id)
     open.find().then(
-      async (rows) => {
-        const withGeneral = rows.map((row) => refList(row, 'general_items').filter(isRecord)).filter((items) => items.length > 0)
+      async (others) => {
+        const withGeneral = others.map((row) => refList(row, 'general_items').filter(isRecord)).filter((items) => items.length > 0)
         await Promise.allSettled(withGeneral.map((items) => Parse.Object.fetchAll(items)))
+        const held = state.current
+        const rows = held && current && held.id === current.id && refId(held.get('table') as RecordRef) === tableId
+          && !held.get('paid') && !held.get('closed_by_admin') ? [held, ...others] : others
         commit(types.ORDERS_TABLE_ORDERS_SET, rows)
         commit(types.ORDERS_TABLE_ORDERS_LOADING, false)
       },

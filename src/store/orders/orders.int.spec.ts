@@ -362,11 +362,24 @@ describe('orders against the local backend', () => {
     expect(atTable.map((order) => order.id)).toContain(mine.id)
     expect(atTable.map((order) => order.id)).not.toContain(theirs.id)
     for (const order of atTable) expect(idOf(order.get('business'))).toBe(ids.businessId)
-    const client = atTable.find((order) => order.id === mine.id)!.get('client') as ParseRecord
+    // The current order is the one held, not a second read that could be older.
+    expect(atTable.find((order) => order.id === mine.id)).toBe(store.state.orders.current)
+
+    // Read as another order's guest: only the name and picture of the client come along.
+    const held = store.state.orders.current
+    await store.dispatch('orders/destroy', false)
+    await store.dispatch('orders/getTableOrders', pointer('Table', DEFAULT_TABLE_ID))
+    await vi.waitFor(() => {
+      const again = store.state.orders.tableOrders.find((order) => order.id === mine.id)
+      expect(again).toBeTruthy()
+      expect(again).not.toBe(held)
+    })
+    const read = store.state.orders.tableOrders.find((order) => order.id === mine.id)!
+    const client = read.get('client') as ParseRecord
     expect(client.get('name')).toBe(SEED_USERS.guest.name)
     expect(client.get('phone')).toBeUndefined()
     expect(client.get('username')).toBeUndefined()
-    const [firstLine] = atTable.find((order) => order.id === mine.id)!.get('item_orders') as ParseRecord[]
+    const [firstLine] = read.get('item_orders') as ParseRecord[]
     expect((firstLine.get('restaurant_item') as ParseRecord).get('title')).toBeTruthy()
     // The history is still whole.
     expect(store.state.orders.all.map((order) => order.id)).toEqual(history)
