@@ -170,6 +170,8 @@ describe('CategoriesBrowse', () => {
     expect(tileTitles(wrapper)).toEqual(['Deals (3)', 'Starters', 'Mains'])
     const tiles = wrapper.findAll('[data-testid="category-tile"]')
     expect(tiles[0].get('[data-testid="category-image"]').attributes()).toMatchObject({ src: 'https://pictures.test/starters.png', alt: 'Starters' })
+    // The category's colour, and only a colour, is the box's background.
+    expect((tiles[0].get('.zs-categories-browse__box').element as HTMLElement).style.backgroundColor).toMatch(/^(#ffaf00|rgb\(255, 175, 0\))$/)
     expect(tiles[1].find('[data-testid="category-image"]').exists()).toBe(false)
     expect(tiles[1].find('[data-testid="category-default-icon"]').exists()).toBe(true)
     expect(testId(wrapper, 'categories-skeleton').exists()).toBe(false)
