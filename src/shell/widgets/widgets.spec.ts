@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { Screen } from 'quasar'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../../test/mount'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import Avatar, { avatarPicture } from './Avatar.vue'
@@ -10,6 +10,7 @@ import ZSPriceBtn from './ZSPriceBtn.vue'
 import ActiveOrder from './ActiveOrder.vue'
 import PopupTable from './popupTable.vue'
 import { PICTURES } from './assets'
+import UserToolbar from './UserToolbar.vue'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 const initialWidth = Screen.width
@@ -143,5 +144,24 @@ describe('popupTable', () => {
     expect(wrapper.get('[data-testid="table-tile"]').classes().includes('selected')).toBe(isSelected)
     await wrapper.get('[data-testid="table-tile"]').trigger('click')
     expect(wrapper.emitted('select')?.[0]).toEqual([table])
+  })
+})
+
+describe('UserToolbar', () => {
+  it('shows a saved name at once, though the user record is the same object', async () => {
+    const user = new Parse.User()
+    user.id = 'u1'
+    user.set({ name: 'Noa', username: '972501234567' })
+    vi.spyOn(Parse.User, 'current').mockReturnValue(user)
+    const { wrapper, store } = await mountWithApp(UserToolbar, { routes })
+    store.commit('auth/AUTH_TOKEN_SET', 'r:token')
+    store.commit('auth/AUTH_STORE_USER', user)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="user-toolbar-name"]').text()).toBe('Noa')
+    user.set('name', 'Noa Levi')
+    store.commit('auth/AUTH_STORE_USER', user)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="user-toolbar-name"]').text()).toBe('Noa Levi')
+    vi.restoreAllMocks()
   })
 })

@@ -29,6 +29,7 @@ const mutations: MutationTree<AuthState> = {
   [types.AUTH_STORE_USER](state, user: LoggedUser | null | undefined) {
     // The SDK's own record, unwrapped, so it stays the object the SDK calls its current user.
     state.user = user ? markRaw(user) : {}
+    state.userRevision += 1
   },
   [types.AUTH_LOGOUT](state) {
     if (!state.token) return

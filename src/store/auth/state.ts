@@ -29,6 +29,8 @@ export default function state() {
   return {
     loading: false,
     user: {} as LoggedUser,
+    // The user record is held raw; this counter tells screens that its fields changed.
+    userRevision: 0,
     token: storage.get('auth.token', ''),
     location: false as GeoPoint | false,
     // Held in memory only, for the code check of the sign-in dialog: never logged or stored.
