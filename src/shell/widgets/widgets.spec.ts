@@ -33,6 +33,7 @@ describe('avatar picture', () => {
     ['no image and no fallback settings', {}, {}, PICTURES.placeholder],
     ['fallback enabled without a picture', {}, { imageFallbackEnabled: true }, PICTURES.squareLogo],
     ['fallback enabled with a picture', {}, { imageFallbackEnabled: true, imageFallback: '/me.png' }, '/me.png'],
+    ['fallback enabled by a bare attribute', {}, { imageFallbackEnabled: '', imageFallback: '/me.png' }, '/me.png'],
     ['a category without image', {}, { category: true, imageFallbackEnabled: true, imageFallback: '/me.png' }, PICTURES.categoryPlaceholder],
     ['an image address', { image: 'https://cdn.example/a.png' }, { category: true }, 'https://cdn.example/a.png'],
     ['a backend file', { image: file('https://files.example/b.png') }, {}, 'https://files.example/b.png'],
