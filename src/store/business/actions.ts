@@ -24,6 +24,8 @@ interface Runtime {
   /** Bumped at every subscribe and unset; a subscription made under an older ticket is dropped. */
   ticket: number
   liveBusinessId: string | null
+  /** The business the latest set or refresh is loading: an overtaken load commits nothing more. */
+  target?: string
 }
 
 const runtimes = new WeakMap<object, Runtime>()
@@ -60,6 +62,12 @@ function isGeoPoint(value: unknown): value is Place {
     && typeof (value as Place).latitude === 'number' && typeof (value as Place).longitude === 'number'
 }
 
+/** Menus or hours that arrive for a business another switch has since replaced. */
+function overtaken(rootState: RootState, business: RecordRef | ParseRecord): boolean {
+  const { target } = runtimeOf(rootState)
+  return target !== undefined && target !== refId(business)
+}
+
 function subscribeInBackground({ dispatch }: Context, id: string): void {
   dispatch('subscribeToBusinessUpdates', id).catch((error) => console.error('#### Subscription error:', error))
 }
@@ -83,6 +91,8 @@ const actions: ActionTree<BusinessState, RootState> = {
     commit('tables/TABLES_RESET', business, { root: true })
     commit(types.BUSINESS_SET_ANNOUNCEMENT, read(business, 'announcement'))
     const id = refId(business)
+    const runtime = runtimeOf(context.rootState)
+    runtime.target = id
     if (id) subscribeInBackground(context, id)
     await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
     let currency: ParseRecord
@@ -94,6 +104,8 @@ const actions: ActionTree<BusinessState, RootState> = {
       commit(types.BUSINESS_LOADING, false)
       throw error
     }
+    // Two switches made at once: the later one decides.
+    if (runtime.target !== id) return
     commit(types.BUSINESS_SET_CURRENCY, currency)
     commit(types.BUSINESS_SET, business)
     commit('layout/LAYOUT_SET_BUSINESS_POPUP', false, { root: true })
@@ -127,6 +139,7 @@ const actions: ActionTree<BusinessState, RootState> = {
       await dispatch('layout/setBusinessPopup', true, { root: true })
       return false
     }
+    runtimeOf(context.rootState).target = business.id
     commit(types.BUSINESS_SET_ANNOUNCEMENT, business.get('announcement'))
     subscribeInBackground(context, business.id as string)
     commit(types.BUSINESS_SET_CURRENCY, business.get('currency'))
@@ -151,18 +164,20 @@ const actions: ActionTree<BusinessState, RootState> = {
     commit(types.BUSINESS_LOADING, false)
   },
 
-  async getMenus({ commit }, business: ParseRecord) {
+  async getMenus({ commit, rootState }, business: ParseRecord) {
     try {
       const menus = await query(Classes.RestaurantMenu).equalTo('business', businessPointer(business)).find()
+      if (overtaken(rootState, business)) return
       commit(types.BUSINESS_SET_MENUS, menus)
     } catch (error) {
       console.error('#### Business menus error:', error)
     }
   },
 
-  async getHours({ commit }, business: ParseRecord) {
+  async getHours({ commit, rootState }, business: ParseRecord) {
     try {
       const hours = await query(Classes.OpeningHours).equalTo('business', businessPointer(business)).find()
+      if (overtaken(rootState, business)) return
       commit(types.BUSINESS_SET_HOURS, { business, hours })
     } catch (error) {
       console.error('#### Business hours error:', error)

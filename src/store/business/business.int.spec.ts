@@ -243,6 +243,10 @@ describe('live announcement', () => {
     const [main, kiosk] = await Promise.all([MAIN, SEARCH_BUSINESSES.kiosk.id].map((id) => new Parse.Query('Business').get(id)))
     await Promise.all([store.dispatch('business/set', main), store.dispatch('business/set', kiosk)])
     expect(store.getters['business/current'].id).toBe(SEARCH_BUSINESSES.kiosk.id)
+    // Nothing of the overtaken switch lands after the later one.
+    for (const menu of store.state.business.menus as ParseRecord[]) {
+      expect((menu.get('business') as ParseRecord).id).toBe(SEARCH_BUSINESSES.kiosk.id)
+    }
     await liveOn(store)
     await pause(200)
     await staffSave('Business', MAIN, { announcement: 'Not for the kiosk' })
