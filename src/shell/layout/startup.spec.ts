@@ -53,7 +53,7 @@ describe('old phone Chrome', () => {
 })
 
 // A store of just the paths the start-up steps use, each answering as the test says.
-function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean }) {
+function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean }) {
   const calls: string[] = []
   const fail = (name: string) => {
     calls.push(name)
@@ -77,13 +77,14 @@ function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boole
       },
       business: {
         namespaced: true,
-        state: () => ({ business: opts.business ? business : false }),
+        state: () => ({ business: opts.business ? business : false, businessId: opts.businessId ?? 'b1' }),
         getters: { current: (s) => s.business, hours: () => [{}] },
         mutations: { BUSINESS_SET: (s, b) => (s.business = b) },
         actions: {
           setClock: () => fail('business/setClock'),
           refresh: ({ commit }) => {
             fail('business/refresh')
+            if (opts.found === false) return false
             commit('BUSINESS_SET', business)
             return business
           },
@@ -121,6 +122,15 @@ describe('start-up steps', () => {
     expect(calls.slice(0, 5)).toEqual(['orders/browse', 'business/setClock', 'cart/refresh', 'orders/restore', 'auth/updateLoggedUser'])
     expect(calls).toContain('orders/checkOrderFinished')
     expect(allowed).toBe(1)
+  })
+
+  it.each([
+    ['a build not tied to a business, which opens the chooser', '', false],
+    ['a configured business that is not found', 'b1', true],
+  ])('%s: pages show, and a toast only when something failed', async (_name, businessId, toast) => {
+    const { allowed } = await run({ logged: false, businessId, found: false })
+    expect(allowed).toBe(1)
+    expect(notify).toHaveBeenCalledTimes(toast ? 1 : 0)
   })
 
   it.each([['orders/browse'], ['orders/restore'], ['business/refresh']])('a failed %s still lets the pages show', async (step) => {

@@ -126,7 +126,8 @@ export function createStartup(host: StartupHost) {
         (business: unknown) => {
           // No business came back: no BUSINESS_SET will start the order steps.
           if (!business) {
-            startupFailed(new Error('The business could not be loaded'))
+            // A build not tied to a business opens the chooser instead: nothing failed then.
+            if (store.state.business.businessId) startupFailed(new Error('The business could not be loaded'))
             host.allowPages()
           }
         },
