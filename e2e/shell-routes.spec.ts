@@ -49,7 +49,15 @@ test.describe('route table', () => {
   test('every route under the main layout shows its page and views', async ({ page }) => {
     await signedInWithOrder(page)
     for (const [path, main, toolbar, popup, tracker, name] of table) {
-      await page.goto(path)
+      if (path === '/categories/specials/7/0') {
+        // A specials line edit opened cold, with no current category, sends the guest to the
+        // menu; it is reached from the specials list.
+        await page.goto('/categories/specials')
+        await expect(page.getByTestId('page-loading'), path).toHaveCount(0)
+        await page.evaluate((to) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(to), path)
+      } else {
+        await page.goto(path)
+      }
       await expect(page.getByTestId('main-layout'), path).toBeVisible()
       await expect(page.getByTestId('page-loading'), path).toHaveCount(0)
       await expect(page, path).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
