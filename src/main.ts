@@ -4,6 +4,7 @@ import iconSet from 'quasar/icon-set/mdi-v7'
 import '@mdi/font/css/materialdesignicons.css'
 import 'quasar/dist/quasar.rtl.css'
 import './shell/fonts'
+import './css/palette.css'
 import './css/app.css'
 
 import { createStore, storeKey } from './store'
