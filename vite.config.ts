@@ -16,5 +16,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173) },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  // The map library is a large chunk of its own, loaded only when a map token is set.
+  build: { target: 'es2020', chunkSizeWarningLimit: 2500 },
 })
