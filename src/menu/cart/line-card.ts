@@ -20,6 +20,7 @@ export const LineCardMixin = defineComponent({
       extras: [] as ExtraEntry[],
       ItemImg: ITEM_PLACEHOLDER,
       waitingExtras: WAITING_EXTRAS,
+      initTicket: 0,
       stopWatch: markRaw(() => {}) as () => void,
     }
   },
@@ -63,20 +64,22 @@ export const LineCardMixin = defineComponent({
   },
   methods: {
     /** True while the card still shows this line: work for a line that moved away is dropped. */
-    stillShows(line: ParseRecord): boolean {
-      return !!this.item && toRaw(this.item) === toRaw(line)
+    stillShows(line: ParseRecord, ticket?: number): boolean {
+      return (ticket === undefined || ticket === this.initTicket) && !!this.item && toRaw(this.item) === toRaw(line)
     },
 
     async init() {
       const line = this.item
       if (!line) return
+      // Only the latest start-up of the card writes its texts.
+      const ticket = ++this.initTicket
       this.itemTotal = undefined
       this.extras = []
       const itemId = this.restaurantItemId
       if (itemId && !isLoaded(this.itemsOne(itemId))) await this.itemsRead(itemId)
-      if (!this.stillShows(line)) return
+      if (!this.stillShows(line, ticket)) return
       await this.$store.dispatch('items/getItemExtras', line)
-      if (!this.stillShows(line)) return
+      if (!this.stillShows(line, ticket)) return
       this.formatExtras()
       await this.getItemTotal()
     },
@@ -89,9 +92,10 @@ export const LineCardMixin = defineComponent({
     async getItemTotal() {
       const line = this.item
       if (!line) return
+      const ticket = this.initTicket
       try {
         const price = await this.calculateItemPrice(line)
-        if (this.stillShows(line)) this.itemTotal = this.addCurrency(price.toFixed(2))
+        if (this.stillShows(line, ticket)) this.itemTotal = this.addCurrency(price.toFixed(2))
       } catch (error) {
         // The card shows no total rather than a wrong one.
         console.error('#### Tray line price error:', error)
