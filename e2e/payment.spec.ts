@@ -84,6 +84,20 @@ test('a new card opens the hosted page in a frame; only the page itself may talk
   expect((await paymentsOf(orderId)).map((p) => p.payment_method_type)).toEqual(['credit-card'])
 })
 
+test('the hosted page itself may ask to close its frame; the unpaid eat-in order stays', async ({ page }) => {
+  const orderId = await guestWithOrder(page, [ids.items.lemonade])
+  await openMethodStep(page)
+  await page.getByTestId('add-card').click()
+  await expect(page.getByTestId('hosted-page-frame')).toBeVisible()
+  const hosted = page.frames().find((frame) => frame.url().includes('/hosted-card'))
+  expect(hosted).toBeDefined()
+  await hosted!.waitForLoadState()
+  await hosted!.evaluate(() => window.parent.postMessage({ type: 'close' }, '*'))
+  await expect(page.getByTestId('hosted-page-frame')).toHaveCount(0)
+  const row = await readOrder(orderId)
+  expect(row.paid).toBe(false)
+})
+
 test('a purchase the backend refuses shows "Payment failed" with its answer and leaves the order unpaid', async ({ page }) => {
   const orderId = await guestWithOrder(page, [ids.items.cake])
   await openMethodStep(page)
