@@ -1,6 +1,7 @@
 // What the category browsing page works out from store records, kept apart so it can be tested
 // without mounting the page.
 import type { ParseRecord } from 'src/store/backend'
+import { toDate } from 'src/menu/mixins/TimeWindowMixin'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
@@ -10,11 +11,7 @@ export function formatTime(hours: number, minutes: number): string {
 }
 
 function asDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return value
-  const iso = (value as { iso?: unknown } | null | undefined)?.iso
-  const source = iso ?? value
-  if (typeof source !== 'string' && typeof source !== 'number') return undefined
-  const date = new Date(source)
+  const date = toDate(value)
   return Number.isNaN(date.getTime()) ? undefined : date
 }
 

@@ -1,6 +1,7 @@
 // The rows of the category items page: what each item shows and in which order.
 import type { ParseRecord } from 'src/store/backend'
 import { formatPriceWithCurrency } from 'src/store/utils/format'
+import { toDate } from 'src/menu/mixins/TimeWindowMixin'
 
 /** The stored fields of a warning, as a row's label icons need them. */
 export type WarningFields = Record<string, unknown> & { objectId: string; title?: string; image?: string }
@@ -25,12 +26,6 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false
 }
 
-function timeOf(value: unknown): number {
-  if (value instanceof Date) return value.getTime()
-  const iso = (value as { iso?: string } | null)?.iso
-  return new Date((iso ?? value) as string | number).getTime()
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
@@ -41,7 +36,7 @@ export function specialPrice(item: ParseRecord, now: number = Date.now()): strin
   const expiration = item.get('price_special_expiration')
   if (!isSet(special) || !isSet(expiration)) return undefined
   if (Number(special) === Number(item.get('price'))) return undefined
-  if (!(now < timeOf(expiration))) return undefined
+  if (!(now < toDate(expiration).getTime())) return undefined
   return Number(special).toFixed(2)
 }
 
