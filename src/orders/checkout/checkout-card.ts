@@ -3,8 +3,8 @@
 import { defineComponent } from 'vue'
 import { PricingMixin } from 'src/store/pricing'
 import { Parse, type ParseRecord } from 'src/store/backend'
-import { isLoaded, isRecord } from 'src/store/items/fields'
-import { lineRecord } from 'src/store/items/actions'
+import { isLoaded } from 'src/store/items/fields'
+import { prepareTrayLines } from './tray-lines'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
 
@@ -227,18 +227,7 @@ export const CheckoutCardMixin = defineComponent({
       await this.$router.push({ name: this.role === 'guest' ? 'order.tracker.order' : 'external.orders.order.finished' })
     },
     async skipAndCreateOrder() {
-      const tray = this.cartItems
-      const batch: ParseRecord[] = []
-      let replaced = false
-      for (let position = 0; position < tray.length; position++) {
-        const line = tray[position]
-        line.set('internal_id', position + 1)
-        const prepared = (await this.$store.dispatch('cart/parsePrototype', line)) as ParseRecord | Record<string, unknown>
-        const record = isRecord(prepared) ? prepared : lineRecord(prepared)
-        if (record !== line) replaced = true
-        batch.push(record)
-      }
-      if (replaced) this.$store.commit('cart/CART_SET_ITEMS', { items: batch })
+      const batch = await prepareTrayLines(this.$store, this.cartItems)
       await Parse.Object.saveAll(batch)
       await this.$store.dispatch('orders/create', { itemOrders: batch })
       await this.$store.dispatch('cart/reset')
