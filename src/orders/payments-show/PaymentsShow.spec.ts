@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ParseRecord } from 'src/store/backend'
 import { mountWithApp } from '../../../test/mount'
 import PaymentsShow from './PaymentsShow.vue'
-import { ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
+import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
 import { pricedOrder, storePayments, stubActions } from '../tracker-pay/pay.fixture'
 
 const routes = [
@@ -131,6 +131,19 @@ describe('PaymentsShow', () => {
       '',
     ])
     expect(rows[2].find('[data-testid="payments-show-child-loading"]').exists()).toBe(true)
+  })
+
+  it('links written after the paid flag get their rows when they arrive', async () => {
+    const order = pricedOrder('O1', [20], { paid: true })
+    const { wrapper, store } = await mountPanel({
+      order,
+      payments: [payment('P1', { price: 40 })],
+      data: { 'RestaurantOrderSummary:C1': { item_orders: [], tip: 0, extra_client_name: 'Ben' } },
+    })
+    expect(wrapper.find('[data-testid="payments-show-child"]').exists()).toBe(false)
+    liveUpdate(store, { child_orders: [ptr('RestaurantOrderSummary', 'C1')] })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="payments-show-child"]').text()).toBe("You paid ₪0.00 for Ben 's order")
   })
 
   it('a child order that cannot be loaded stops the step, and the host hears nothing', async () => {
