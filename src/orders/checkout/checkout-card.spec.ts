@@ -155,6 +155,22 @@ describe('the confirm button', () => {
   })
 })
 
+describe('the special request', () => {
+  it.each([
+    ['phone', CheckoutAside, 140],
+    ['desktop', CheckoutAsideV2, 400],
+  ])('the %s card takes up to its own length', async (_name, card, limit) => {
+    const { wrapper } = await mountCard({ mode: 'take_away', prices: [40] }, card)
+    const field = wrapper.get('[data-testid="special-request"]')
+    await field.setValue('x'.repeat(limit))
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('characters or less')
+    await field.setValue('x'.repeat(limit + 1))
+    await flushPromises()
+    expect(wrapper.text()).toContain(`${limit} characters or less`)
+  })
+})
+
 describe('confirming', () => {
   it('hands the header fields to the store, as typed', async () => {
     const { wrapper, calls } = await mountCard({ mode: 'take_away', prices: [40] })

@@ -20,6 +20,8 @@ export const CheckoutCardMixin = defineComponent({
       price: 0,
       specialRequest: '' as string | null,
       servingMode: false,
+      // The longest special request a card takes; each card sets its own.
+      requestLimit: Infinity,
       // Keeps a second tap from starting the confirmation again while it runs.
       confirming: false,
       unsubscribe: null as Unsubscribe | null,
@@ -105,6 +107,9 @@ export const CheckoutCardMixin = defineComponent({
     confirmPrice(): string {
       return this.addCurrency(this.price.toFixed(2))
     },
+    confirmAttrs(): Record<string, string> {
+      return this.confirmForm === 'add' ? { anim: 'sheen' } : {}
+    },
     backIcon(): string {
       return this.$q.lang.rtl ? 'mdi-chevron-right' : 'mdi-chevron-left'
     },
@@ -154,6 +159,10 @@ export const CheckoutCardMixin = defineComponent({
     if (this.deferredTimer) clearTimeout(this.deferredTimer)
   },
   methods: {
+    lengthRule(value: string | null): boolean | string {
+      const limit = this.requestLimit
+      return !value || value.length <= limit || this.$t('validation.max_length', { length: limit })
+    },
     requestOf(order: ParseRecord): string {
       const request = order.get('special_request')
       return typeof request === 'string' ? request : ''
