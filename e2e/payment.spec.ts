@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { rest, resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
+import { rest, resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
 
 // Paying an order from the tracker's payment tab: a saved card, a new card on the hosted page in
@@ -96,6 +96,34 @@ test('the hosted page itself may ask to close its frame; the unpaid eat-in order
   await expect(page.getByTestId('hosted-page-frame')).toHaveCount(0)
   const row = await readOrder(orderId)
   expect(row.paid).toBe(false)
+})
+
+test('one payment for two orders of a table: the other order is linked to the main one and paid', async ({ page }) => {
+  const other = await createOrder({ userId: SEED_USERS.secondGuest.id, businessId: ids.businessId, items: [ids.items.pasta], tableId: ids.tables.t10 })
+  // As the client places it: without an ACL of its own, so a table mate's payment can link it.
+  await staffSave('RestaurantOrderSummary', other, { ACL: { '*': { read: true, write: true } } })
+  const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.salmon], tableId: ids.tables.t10 })
+  await page.goto('/')
+  await signIn(page, GUEST.username)
+  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in' })
+  await page.goto('/orders/tracker/payment')
+  await page.getByTestId('tracker-pay-open').click()
+  await page.locator(`[data-testid="pay-table-order"][data-order-id="${other}"]`).click()
+  await page.getByTestId('pay-amount-continue').click()
+  await page.getByTestId('tip-10%').click()
+  await page.getByTestId('tip-cta').click()
+  await page.getByTestId('saved-card').click()
+  await page.getByTestId('confirm-btn').click()
+
+  await expect.poll(async () => (await readOrder(other)).paid).toBe(true)
+  expect((await readOrder(other) as OrderRow & { parent_order?: Pointer }).parent_order?.objectId).toBe(orderId)
+  const main = await readOrder(orderId)
+  expect(main.child_orders?.map((p) => p.objectId)).toEqual([other])
+  expect(main.paid).toBe(true)
+  // The whole tip, rounded to cents, on the main order; none on the other.
+  expect(main.tip).toBeGreaterThan(0)
+  expect(Number(main.tip!.toFixed(2))).toBe(main.tip)
+  expect((await readOrder(other)).tip).toBe(0)
 })
 
 test('a purchase the backend refuses shows "Payment failed" with its answer and leaves the order unpaid', async ({ page }) => {
