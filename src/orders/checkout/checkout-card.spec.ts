@@ -162,12 +162,10 @@ describe('the special request', () => {
   ])('the %s card takes up to its own length', async (_name, card, limit) => {
     const { wrapper } = await mountCard({ mode: 'take_away', prices: [40] }, card)
     const field = wrapper.get('[data-testid="special-request"]')
-    await field.setValue('x'.repeat(limit))
-    await flushPromises()
-    expect(wrapper.text()).not.toContain('characters or less')
     await field.setValue('x'.repeat(limit + 1))
-    await flushPromises()
-    expect(wrapper.text()).toContain(`${limit} characters or less`)
+    await vi.waitFor(() => expect(wrapper.text()).toContain(`${limit} characters or less`))
+    await field.setValue('x'.repeat(limit))
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('characters or less'))
   })
 })
 
