@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS } from '../backend/admin'
-import { collectErrors, setVersionAnswer, storeState } from './support/app'
+import { collectErrors, countLoads, setVersionAnswer, storeState } from './support/app'
 
 // One eat-in visit as a guest makes it: from the start page through the menu, the tray, the
 // deferred sign-in, the table and its code, the live tracker, the payment and the rating, to the
@@ -59,7 +59,7 @@ test.beforeEach(async ({ baseURL }) => {
   await setVersionAnswer(baseURL!, { header: '20250526' })
 })
 
-test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, up to the live tracker', async ({ page }) => {
+test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment, rating, and back to the start', async ({ page }) => {
   test.setTimeout(180_000)
   const errors = collectErrors(page)
 
@@ -155,4 +155,61 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, up to t
   // Not paid yet, so no rating.
   await expect(page.getByTestId('tracker-paid-badge')).toHaveCount(0)
 
+  // The guest pays the whole order from the tracker's payment tab with the saved card.
+  await page.getByTestId('tab-payment').click()
+  await expect(page).toHaveURL(/\/orders\/tracker\/payment$/)
+  await page.getByTestId('tracker-pay-open').click()
+  await page.getByTestId('pay-amount-continue').click()
+  await page.getByTestId('tip-10%').click()
+  await page.getByTestId('tip-cta').click()
+  await expect(page.getByTestId('payment-methods')).toBeVisible()
+  await page.getByTestId('saved-card').filter({ hasText: 'My Visa' }).click()
+  await expect(page.getByTestId('payment-cta')).toContainText('Pay with My Visa')
+  await page.getByTestId('confirm-btn').click()
+
+  // The backend's change to paid arrives live; the receipt opens over the tracker.
+  await expect(page.getByTestId('tracker-paid-badge')).toBeVisible()
+  await expect.poll(async () => (await readOrder(order.objectId)).paid).toBe(true)
+  const paid = await readOrder(order.objectId)
+  expect(paid.tip).toBeCloseTo(15.2, 2)
+  const payments = await find<{ price: number; payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  expect(payments).toHaveLength(1)
+  const receipt = page.getByTestId(`receipt-${order.objectId}`)
+  await expect(receipt).toBeVisible()
+  await receipt.getByTestId('receipt-close').click()
+  await expect(receipt).toHaveCount(0)
+  await page.getByTestId('tab-order.tracker.order').click()
+  await expect(page).toHaveURL(/\/orders\/tracker$/)
+  await expect(page.getByTestId('tracker-rate')).toBeDisabled()
+
+  // The staff serve everything; the tracker follows.
+  for (const line of [first, second]) {
+    await moveLine(order.objectId, line, 'delivered')
+    await expect(row(page, line)).toHaveAttribute('data-step', '3')
+    await settled(page, 'item_orders_delivered', expect.arrayContaining([expect.objectContaining({ objectId: line })]))
+  }
+  await expect(counter(page, 'delivered')).toHaveText('2')
+
+  // Rated: the visit ends on a freshly loaded start page with the order forgotten.
+  await expect(page.getByTestId('tracker-rate')).toBeEnabled()
+  await page.getByTestId('tracker-rate').click()
+  const popup = page.getByTestId('rating-popup')
+  await expect(popup.getByTestId('rating-row')).toHaveCount(2)
+  await popup.getByTestId('rating-row').nth(0).getByTestId('star-5').click()
+  await popup.getByTestId('rating-row').nth(1).getByTestId('star-4').click()
+  await popup.getByTestId('rating-waiter').getByTestId('star-5').click()
+  await popup.locator('textarea').fill('Lovely evening')
+  const loads = countLoads(page)
+  await popup.getByTestId('rating-submit').click()
+  await expect.poll(() => loads.count).toBe(1)
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.getByTestId('landing-banner')).toBeVisible()
+
+  await expect.poll(async () => (await readOrder(order.objectId)).rated).toBe(true)
+  const [rating] = await find<{ ratings: number[]; waiter_rating: number; special_request: string }>(
+    'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  expect(rating).toMatchObject({ ratings: [5, 4], waiter_rating: 5, special_request: 'Lovely evening' })
+  expect(await storeState(page, 'orders.current')).toBe(false)
+  expect(await page.evaluate(() => localStorage.getItem('order.id'))).toBeNull()
+  expect(errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
 })
