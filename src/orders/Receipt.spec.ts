@@ -13,7 +13,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const routes = [{ path: '/', component: { render: () => null } }]
+const routes = [{ path: '/', component: { render: () => null } }, { path: '/orders/summary', component: { render: () => null } }]
 
 async function open(order: ParseRecord, payment?: Record<string, unknown>, opts: { business?: Record<string, unknown>; data?: Record<string, Record<string, unknown>>; records?: Record<string, ParseRecord>; cloud?: Record<string, unknown> } = {}) {
   const backend = stubBackend(opts.data ?? {})
@@ -21,10 +21,10 @@ async function open(order: ParseRecord, payment?: Record<string, unknown>, opts:
   const store = trackerStore({ business: record('Business', 'B1', { title: 'Bistro', ...opts.business }) })
   const details = buildReceipt(order, payment ? record('Payment', 'P1', payment) : undefined)!
   store.commit('payments/ADD_RECEIPT', { order, payment: payment ? record('Payment', 'P1', payment) : undefined })
-  const { wrapper } = await mountWithApp(Receipt, { store, routes, props: { details } })
+  const { wrapper, router } = await mountWithApp(Receipt, { store, routes, props: { details } })
   mounted.push(wrapper)
   await flushPromises()
-  return { wrapper, store, backend, queries }
+  return { wrapper, store, backend, queries, router }
 }
 
 const text = (id: string) => byTestId(id)?.textContent?.trim() ?? null
@@ -154,6 +154,16 @@ describe('Receipt', () => {
     await flushPromises()
     expect(order.get('client_popup_payment_viewed')).toBe(true)
     expect(store.state.payments.receipts).toEqual({})
+  })
+
+  it('a route change right after the payment leaves the receipt open and unseen', async () => {
+    const order = pastOrder('O1')
+    const { store, backend, router } = await open(order, { price: 10, payme_json: '{}' }, { records: { O1: order } })
+    await router.push('/orders/summary')
+    await flushPromises()
+    expect(byTestId('receipt-O1')).not.toBeNull()
+    expect(backend.save).not.toHaveBeenCalled()
+    expect(Object.keys(store.state.payments.receipts)).toEqual(['O1'])
   })
 
   it('a failed backend total keeps the spinner of the client form and shows no payer', async () => {
