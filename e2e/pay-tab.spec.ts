@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS } from '../backend/admin'
+import { deleteOrder, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
 
 // Paying from the tracker's payment tab, alone or together with a neighbour's order at the same
@@ -116,9 +116,6 @@ test('the payment tab pays the own order and a neighbour\'s with the saved card;
 async function orderFromTray(page: Page, mode: 'take_away' | 'delivery'): Promise<void> {
   await page.goto('/')
   await signIn(page, GUEST.username)
-  // The guest's earlier orders of this file are still open: no list of them over the start page.
-  await setStored(page, { 'order.show_actives': false })
-  await page.goto('/')
   await expect(page.getByTestId('landing-banner')).toBeVisible()
   await page.locator(`[data-testid="big-nav-btn"][data-mode="${mode}"]`).click()
   await expect(page).toHaveURL(/\/categories$/)
@@ -145,8 +142,15 @@ async function payWithSavedCard(page: Page): Promise<void> {
 
 const guestOrders = () => find<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id), take_away: true })
 
+/** Open orders of the guest stand in place of the order modes on the start page: none left. */
+async function forgetGuestOrders(): Promise<void> {
+  const open = await find<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
+  for (const order of open) await deleteOrder(order.objectId)
+}
+
 test('a take-away order is paid in the payments dialog before it is placed', async ({ page }) => {
   test.setTimeout(120_000)
+  await forgetGuestOrders()
   const before = (await guestOrders()).length
   await orderFromTray(page, 'take_away')
   const payments = page.getByTestId('payments-popup')
@@ -167,6 +171,7 @@ test('a take-away order is paid in the payments dialog before it is placed', asy
 
 test('a delivery order asks for the address first and is placed with it', async ({ page }) => {
   test.setTimeout(120_000)
+  await forgetGuestOrders()
   const before = (await guestOrders()).length
   await orderFromTray(page, 'delivery')
   const payments = page.getByTestId('payments-popup')
