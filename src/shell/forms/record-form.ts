@@ -1,0 +1,34 @@
+// What the address form and the card form share: which record they edit and how they save it.
+import { Parse, type ParseRecord } from 'src/store/backend'
+import { notifyFailure } from './failure'
+
+export const isRecord = (value: unknown): value is ParseRecord => value instanceof Parse.Object
+
+interface Dispatcher {
+  dispatch(type: string, payload?: unknown): Promise<unknown>
+}
+
+/**
+ * Updates the edited record, or adds a new one, through the store module's own actions. A failure
+ * is told to the guest and gives false, so the form keeps what they typed.
+ */
+export async function saveRecord(
+  store: Dispatcher,
+  module: 'addresses' | 'paymentMethods',
+  edited: { id: string | false; record: ParseRecord | false },
+  values: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    if (edited.id && edited.record) {
+      edited.record.set(values)
+      await store.dispatch(`${module}/update`, edited.record)
+    } else {
+      await store.dispatch(`${module}/add`, values)
+    }
+    return true
+  } catch (error) {
+    // The store kept the record as the backend has it.
+    notifyFailure(error)
+    return false
+  }
+}
