@@ -75,3 +75,8 @@ export function textOf(record: ParseRecord, key: string): string {
   const value = record.get(key) as unknown
   return value === undefined || value === null ? '' : String(value)
 }
+
+/** How many items the specials list holds; none until they are counted. */
+export function countOfSpecials(getters: Record<string, unknown>): number {
+  return Number((getters['categories/getCountedItems'] as (id: string) => number | undefined)('specials')) || 0
+}

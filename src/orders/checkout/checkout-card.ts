@@ -5,6 +5,7 @@ import { PricingMixin } from 'src/store/pricing'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { prepareTrayLines } from './tray-lines'
+import { countOfSpecials } from 'src/menu/browse/display'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
 
@@ -52,7 +53,7 @@ export const CheckoutCardMixin = defineComponent({
       return Boolean(this.$store.getters['orders/loading'])
     },
     specialsCount(): number {
-      return Number((this.$store.getters['categories/getCountedItems'] as (key: string) => unknown)('specials')) || 0
+      return countOfSpecials(this.$store.getters)
     },
     minimum(): number | string {
       const business = this.business
