@@ -5,7 +5,7 @@ import { PricingMixin } from 'src/store/pricing'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { prepareTrayLines } from './tray-lines'
-import { countOfSpecials } from 'src/menu/browse/display'
+import { BackToMenuMixin } from './back-to-menu'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
 
@@ -14,7 +14,7 @@ type Unsubscribe = () => void
 const DEFERRED_DELAY_MS = 200
 
 export const CheckoutCardMixin = defineComponent({
-  mixins: [PricingMixin],
+  mixins: [PricingMixin, BackToMenuMixin],
   data() {
     return {
       guests: 1 as number | null,
@@ -51,9 +51,6 @@ export const CheckoutCardMixin = defineComponent({
     },
     ordersLoading(): boolean {
       return Boolean(this.$store.getters['orders/loading'])
-    },
-    specialsCount(): number {
-      return countOfSpecials(this.$store.getters)
     },
     minimum(): number | string {
       const business = this.business
@@ -110,9 +107,6 @@ export const CheckoutCardMixin = defineComponent({
     },
     confirmAttrs(): Record<string, string> {
       return this.confirmForm === 'add' ? { anim: 'sheen' } : {}
-    },
-    backIcon(): string {
-      return this.$q.lang.rtl ? 'mdi-chevron-right' : 'mdi-chevron-left'
     },
   },
   watch: {
@@ -183,9 +177,6 @@ export const CheckoutCardMixin = defineComponent({
     },
     stepGuests(by: number) {
       this.guests = Number(this.guests ?? 0) + by
-    },
-    goBack() {
-      void this.$router.push({ name: this.specialsCount > 0 ? 'categories.specials' : 'categories.browse' })
     },
     onConfirm() {
       if (this.confirmDisabled || this.confirmBusy) return

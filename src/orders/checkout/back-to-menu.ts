@@ -1,0 +1,20 @@
+// The checkout's back step, on the phone card and in the desktop toolbar: to the specials while
+// there are any, else to the menu.
+import { defineComponent } from 'vue'
+import { countOfSpecials } from 'src/menu/browse/display'
+
+export const BackToMenuMixin = defineComponent({
+  computed: {
+    specialsCount(): number {
+      return countOfSpecials(this.$store.getters)
+    },
+    backIcon(): string {
+      return this.$q.lang.rtl ? 'mdi-chevron-right' : 'mdi-chevron-left'
+    },
+  },
+  methods: {
+    goBack() {
+      void this.$router.push({ name: this.specialsCount > 0 ? 'categories.specials' : 'categories.browse' })
+    },
+  },
+})
