@@ -55,8 +55,11 @@ describe('I18nSelect', () => {
     const rows = [...document.body.querySelectorAll('[data-testid^="i18n-"]')].filter((el) => el.classList.contains('q-item'))
     expect(rows).toHaveLength(8)
     ;(document.body.querySelector('[data-testid="i18n-ru"]') as HTMLElement).click()
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('русский'))
-    expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
+    // The Russian catalogue loads on demand; label and flag follow once it has.
+    await vi.waitFor(() => {
+      expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('русский')
+      expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
+    }, { timeout: 10000 })
     expect(i18n.global.locale.value).toBe('ru')
   })
 

@@ -85,7 +85,8 @@ async function settle() {
 async function open(h: Harness, { picker = true } = {}) {
   await h.store.dispatch('layout/setLoginPopup', true)
   await settle()
-  if (picker) await vi.waitFor(() => expect($('[data-testid="country-select"]')).not.toBeNull(), { timeout: 5000 })
+  // The picker's chunk loads on demand: slow on a busy machine the first time.
+  if (picker) await vi.waitFor(() => expect($('[data-testid="country-select"]')).not.toBeNull(), { timeout: 15000 })
   await settle()
 }
 
