@@ -216,7 +216,9 @@ test('the history lists the past orders by day; an order is rated and then rated
   for (const row of await find<{ objectId: string }>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })) {
     await staffSave('RestaurantOrderSummary', row.objectId, { client_popup_payment_viewed: true })
   }
-  const paid = await placeOrder([ids.items.cake, ids.items.lemonade], { paid: true, client_popup_payment_viewed: true })
+  const paid = await placeOrder([ids.items.cake, ids.items.lemonade])
+  await payByCard(paid.id, 55, 5)
+  await staffSave('RestaurantOrderSummary', paid.id, { client_popup_payment_viewed: true })
   const unpaid = await placeOrder([ids.items.soup])
   const unseen = await placeOrder([ids.items.beer], { paid: true })
 
@@ -275,6 +277,10 @@ test('the history lists the past orders by day; an order is rated and then rated
   await row(paid.id).getByTestId('orders-row-view').click()
   await page.waitForURL(new RegExp(`/user/order/${paid.id}$`))
   await expect(page.getByTestId('orders-one-line-title')).toHaveText(['Chocolate Cake', 'Fresh Lemonade'])
+  // The totals come from the payments panel's rows: 55.00 paid, of which 5.00 tip.
+  await expect(page.getByTestId('orders-one-order-total')).toHaveText('Total Order: ₪50.00')
+  await expect(page.getByTestId('orders-one-tip-total')).toHaveText('Tip: ₪5.00')
+  await expect(page.getByTestId('orders-one-payment-total')).toHaveText('Total Paid: ₪55.00')
   await page.getByTestId('user-order-back').click()
   await page.waitForURL(/\/user\/orders$/)
 })

@@ -79,6 +79,27 @@ describe('UserOrders', () => {
     expect(row(wrapper, 'O3').text()).toContain('System ID: O3')
   })
 
+  it('signed out, the history waits for the sign-in and loads once; leaving ends the wait', async () => {
+    stubBackend()
+    const store = trackerStore()
+    const calls = stubActions(store, { 'orders/browse': () => undefined, 'business/browse': () => undefined })
+    const { wrapper } = await mountWithApp({ template: '<router-view />' }, { store, routes, path: '/user/orders' })
+    await flushPromises()
+    expect(calls.filter(([type]) => type === 'orders/browse')).toHaveLength(0)
+    store.commit('auth/AUTH_TOKEN_SET', 'r:one')
+    store.commit('auth/AUTH_TOKEN_SET', 'r:two')
+    await flushPromises()
+    expect(calls.filter(([type]) => type === 'orders/browse')).toHaveLength(1)
+    wrapper.unmount()
+    const other = trackerStore()
+    const leftCalls = stubActions(other, { 'orders/browse': () => undefined, 'business/browse': () => undefined })
+    const left = await mountWithApp({ template: '<router-view />' }, { store: other, routes, path: '/user/orders' })
+    left.wrapper.unmount()
+    other.commit('auth/AUTH_TOKEN_SET', 'r:late')
+    await flushPromises()
+    expect(leftCalls.filter(([type]) => type === 'orders/browse')).toHaveLength(0)
+  })
+
   it("lists only the signed-in guest's own orders", async () => {
     const { wrapper } = await openHistory({ orders: [pastOrder('O1'), pastOrder('O2', { client: ptr('_User', 'U2') })] })
     expect(wrapper.findAll('[data-testid="orders-row"]').map((r) => r.attributes('data-order'))).toEqual(['O1'])
