@@ -48,6 +48,8 @@ test.describe('route table', () => {
 
   test('every route under the main layout shows its page and views', async ({ page }) => {
     await signedInWithOrder(page)
+    // The referral page moves on once its order lookup answers; held, it stays on its address.
+    await page.route('**/parse/classes/RestaurantOrderSummary', (route) => (route.request().postData()?.includes('abc123') ? undefined : route.continue()))
     for (const [path, main, toolbar, popup, tracker, name] of table) {
       if (path === '/categories/specials/7/0') {
         // A specials line edit opened cold, with no current category, sends the guest to the
