@@ -48,8 +48,6 @@ test.describe('route table', () => {
 
   test('every route under the main layout shows its page and views', async ({ page }) => {
     await signedInWithOrder(page)
-    // The referral page moves on once its order lookup answers; held, it stays on its address.
-    await page.route('**/parse/classes/RestaurantOrderSummary', (route) => (route.request().postData()?.includes('abc123') ? undefined : route.continue()))
     for (const [path, main, toolbar, popup, tracker, name] of table) {
       if (path === '/categories/specials/7/0') {
         // A specials line edit opened cold, with no current category, sends the guest to the
@@ -58,6 +56,8 @@ test.describe('route table', () => {
         await expect(page.getByTestId('page-loading'), path).toHaveCount(0)
         await page.evaluate((to) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(to), path)
       } else {
+        // The referral page moves on once its order lookup answers; held, it stays on its address.
+        if (name === 'order.referral') await page.route('**/parse/classes/RestaurantOrderSummary', (route) => (route.request().postData()?.includes('abc123') ? undefined : route.continue()))
         await page.goto(path)
       }
       await expect(page.getByTestId('main-layout'), path).toBeVisible()
