@@ -11,6 +11,8 @@ export default mergeConfig(viteConfig, defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // A review account for the tests of the sign-in check; builds have none unless configured.
+          env: { VITE_REVIEW_USERNAME: '10000000000', VITE_REVIEW_CODE: '123' },
           setupFiles: ['test/setup.ts'],
           include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
           exclude: ['**/*.int.spec.ts', 'node_modules/**'],

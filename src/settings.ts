@@ -9,6 +9,12 @@ function read(name: keyof ImportMetaEnv, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+/** Like `read`, but a variable set to an empty text stays empty (a setting that can be off). */
+function readOrEmpty(name: keyof ImportMetaEnv, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' ? value : fallback
+}
+
 const backendOrigin = 'http://127.0.0.1:1337'
 
 export const settings = {
@@ -37,7 +43,7 @@ export const settings = {
   ipCountryUrl: read('VITE_IP_COUNTRY_URL', `${backendOrigin}/ip`),
 
   /** The one business this build is tied to; empty for a build that serves any business. */
-  whitelableBusinessId: read('VITE_WHITELABEL_BUSINESS_ID', 'zsDemoBiz1'),
+  whitelableBusinessId: readOrEmpty('VITE_WHITELABEL_BUSINESS_ID', 'zsDemoBiz1'),
   /** The table a new order points to when no table is given. */
   defaultTableId: read('VITE_DEFAULT_TABLE_ID', 'zsDefTable'),
 
@@ -47,9 +53,9 @@ export const settings = {
   /** Web-font service; empty serves "Assistant" from our own origin. */
   webFontUrl: read('VITE_WEB_FONT_URL', ''),
 
-  /** App-store review account: a user name of 11 digits and its fixed code. */
-  reviewUsername: read('VITE_REVIEW_USERNAME', '10000000000'),
-  reviewCode: read('VITE_REVIEW_CODE', '123'),
+  /** App-store review account: a user name of 11 digits and its fixed code; off when empty. */
+  reviewUsername: read('VITE_REVIEW_USERNAME', ''),
+  reviewCode: read('VITE_REVIEW_CODE', ''),
 } as const
 
 export type Settings = typeof settings

@@ -21,4 +21,10 @@ describe('codeMatches', () => {
     expect(codeMatches(settings.reviewCode, '999', '972501234567')).toBe(false)
     expect(codeMatches('000', '999', settings.reviewUsername)).toBe(false)
   })
+
+  it('has no review account while the setting is empty (the default)', () => {
+    const off = { username: '', code: '' }
+    expect(codeMatches('123', '999', '10000000000', off)).toBe(false)
+    expect(codeMatches('', false, '', off)).toBe(false)
+  })
 })

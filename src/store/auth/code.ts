@@ -8,14 +8,19 @@ const wholeNumber = (value: unknown) => parseInt(String(value), 10)
  * True when the typed code equals the held one (as whole numbers or as texts), or when the user
  * name and code are the review account's. An empty setting matches nothing.
  */
-export function codeMatches(typed: string | number, held: string | number | false, userName: string): boolean {
+export function codeMatches(
+  typed: string | number,
+  held: string | number | false,
+  userName: string,
+  review: { username: string; code: string } = { username: settings.reviewUsername, code: settings.reviewCode },
+): boolean {
   if (held !== false && held !== '') {
     const typedNumber = wholeNumber(typed)
     if (!Number.isNaN(typedNumber) && typedNumber === wholeNumber(held)) return true
     if (String(typed) === String(held)) return true
   }
-  const reviewName = wholeNumber(settings.reviewUsername)
-  const reviewCode = wholeNumber(settings.reviewCode)
+  const reviewName = wholeNumber(review.username)
+  const reviewCode = wholeNumber(review.code)
   return !Number.isNaN(reviewName) && !Number.isNaN(reviewCode)
     && wholeNumber(userName) === reviewName && wholeNumber(typed) === reviewCode
 }
