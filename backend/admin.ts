@@ -109,3 +109,10 @@ export function closeOrder(orderId: string): Promise<unknown> {
 export function deleteOrder(orderId: string): Promise<unknown> {
   return rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, { master: true })
 }
+
+/** Records of a class matching `where`, read with the master key (optionally sorted, e.g. "createdAt"). */
+export async function findRecords<T>(className: string, where: Record<string, unknown>, order = ''): Promise<T[]> {
+  const q = encodeURIComponent(JSON.stringify(where))
+  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, { master: true })
+  return results
+}

@@ -1,7 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import {
-  lastVerificationCode, moveLine, pointerTo, refundLine, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS,
-} from '../backend/admin'
+import { lastVerificationCode, moveLine, pointerTo, refundLine, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 
 const ids = SEED_IDS
@@ -30,11 +28,6 @@ interface OrderRow {
 const getOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 const getLine = (id: string) => rest<{ refund_notified?: boolean }>('GET', `classes/RestaurantOrder/${id}`, undefined, master)
 
-async function find<T>(className: string, where: Record<string, unknown>): Promise<T[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}`, undefined, master)
-  return results
-}
 
 /** An eat-in order of the guest at table 2, served by the seeded waiter. */
 async function placeOrder(items: string[], fields: Record<string, unknown> = {}): Promise<{ id: string; lines: string[] }> {
@@ -203,7 +196,7 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   await page.waitForURL(/\/external-orders\/order-finished$/, { timeout: 15_000 })
   await expect(page.getByTestId('order-finished-title')).toHaveText('Order Completed!')
   await expect(page.getByTestId('header')).toHaveCount(0)
-  const staffOrders = await find<{ client?: unknown; table: { objectId: string } }>('RestaurantOrderSummary', { table: pointerTo('Table', ids.tables.t2), business: pointerTo('Business', ids.businessId) })
+  const staffOrders = await findRecords<{ client?: unknown; table: { objectId: string } }>('RestaurantOrderSummary', { table: pointerTo('Table', ids.tables.t2), business: pointerTo('Business', ids.businessId) })
   expect(staffOrders.some((o) => !o.client)).toBe(true)
 
   await page.getByTestId('order-finished-another').click()
@@ -213,7 +206,7 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
 
 test('the history lists the past orders by day; an order is rated and then rated again', async ({ page }) => {
   // Earlier orders of this file are the guest's too; their receipts were seen.
-  for (const row of await find<{ objectId: string }>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })) {
+  for (const row of await findRecords<{ objectId: string }>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })) {
     await staffSave('RestaurantOrderSummary', row.objectId, { client_popup_payment_viewed: true })
   }
   const paid = await placeOrder([ids.items.cake, ids.items.lemonade])
@@ -258,7 +251,7 @@ test('the history lists the past orders by day; an order is rated and then rated
   await dialog.getByTestId('history-rating-submit').click()
   await expect(dialog).toHaveCount(0)
   await expect.poll(async () => (await getOrder(paid.id)).rated).toBe(true)
-  const [rating] = await find<{ waiter_rating: number; special_request: string; ratings: number[] }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) })
+  const [rating] = await findRecords<{ waiter_rating: number; special_request: string; ratings: number[] }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) })
   expect(rating).toMatchObject({ waiter_rating: 4, special_request: 'Lovely <i>cake</i>', ratings: [] })
   await expect(row(paid.id).getByTestId('orders-row-rate')).toHaveAttribute('data-rated', 'true')
 
@@ -270,7 +263,7 @@ test('the history lists the past orders by day; an order is rated and then rated
   await dialog.getByTestId('history-rating-row').first().getByTestId('star-5').click()
   await dialog.getByTestId('history-rating-submit').click()
   await expect(dialog).toHaveCount(0)
-  await expect.poll(async () => (await find<{ ratings: number[]; waiter_rating: number }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) }))[0]).toMatchObject({ ratings: [5, 0], waiter_rating: 4 })
+  await expect.poll(async () => (await findRecords<{ ratings: number[]; waiter_rating: number }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) }))[0]).toMatchObject({ ratings: [5, 0], waiter_rating: 4 })
   await expect.poll(async () => (await rest<{ rating?: number }>('GET', `classes/RestaurantOrder/${paid.lines[0]}`, undefined, master)).rating).toBe(5)
 
   // The view button opens the past order page with its lines.

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS } from '../backend/admin'
-import { setStored, setVersionAnswer, storeState } from './support/app'
+import { setStored, setVersionAnswer, storeState, typeDigits } from './support/app'
 
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
@@ -43,11 +43,6 @@ async function linesOf(order: OrderRow): Promise<LineRow[]> {
 async function closeServingDialog(page: Page): Promise<void> {
   await page.getByTestId('serving-mode-ok').click()
   await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
-}
-
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  await page.getByTestId('code-box-0').click()
-  await page.keyboard.type(digits)
 }
 
 test.describe.configure({ mode: 'serial' })

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastVerificationCode, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS } from '../backend/admin'
-import { collectErrors, countLoads, setVersionAnswer, storeState } from './support/app'
+import { lastVerificationCode, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS, findRecords } from '../backend/admin'
+import { collectErrors, countLoads, setVersionAnswer, storeState, typeDigits } from './support/app'
 
 // One eat-in visit as a guest makes it: from the start page through the menu, the tray, the
 // deferred sign-in, the table and its code, the live tracker, the payment and the rating, to the
@@ -22,13 +22,8 @@ interface OrderRow {
 }
 interface LineRow { objectId: string; internal_id: number; restaurant_item: Pointer; extras: Pointer[]; additional_price: number }
 
-async function find<T>(className: string, where: Record<string, unknown>, order = ''): Promise<T[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, master)
-  return results
-}
 
-const guestOrders = () => find<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
+const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 
 const dialog = (page: Page) => page.getByTestId('route-popup')
@@ -42,11 +37,6 @@ async function settled(page: Page, field: string, expected: unknown): Promise<vo
     if (orders.loading || orders.tableOrdersLoading || !orders.current) return undefined
     return JSON.parse(JSON.stringify(orders.current.get(field) ?? null))
   }, { field })).toEqual(expected)
-}
-
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  await page.getByTestId('code-box-0').click()
-  await page.keyboard.type(digits)
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -125,7 +115,7 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect.poll(async () => (await guestOrders()).length).toBe(1)
   const [order] = await guestOrders()
   expect(order).toMatchObject({ table: { objectId: ids.tables.t2 }, waiter: { objectId: ids.waiterId }, take_away: false })
-  const lines = await find<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
+  const lines = await findRecords<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
   expect(lines.map((l) => [l.restaurant_item.objectId, l.internal_id, l.additional_price, l.extras.map((e) => e.objectId)])).toEqual([
     [ids.items.burger, 1, 14, [ids.extras.cheddar, ids.extras.bacon, ids.extras.rare]],
     [ids.items.burger, 2, 14, [ids.extras.cheddar, ids.extras.bacon, ids.extras.rare]],
@@ -172,7 +162,7 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect.poll(async () => (await readOrder(order.objectId)).paid).toBe(true)
   const paid = await readOrder(order.objectId)
   expect(paid.tip).toBeCloseTo(15.2, 2)
-  const payments = await find<{ price: number; payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  const payments = await findRecords<{ price: number; payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
   expect(payments).toHaveLength(1)
   const receipt = page.getByTestId(`receipt-${order.objectId}`)
   await expect(receipt).toBeVisible()
@@ -206,7 +196,7 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect(page.getByTestId('landing-banner')).toBeVisible()
 
   await expect.poll(async () => (await readOrder(order.objectId)).rated).toBe(true)
-  const [rating] = await find<{ ratings: number[]; waiter_rating: number; special_request: string }>(
+  const [rating] = await findRecords<{ ratings: number[]; waiter_rating: number; special_request: string }>(
     'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
   expect(rating).toMatchObject({ ratings: [5, 4], waiter_rating: 5, special_request: 'Lovely evening' })
   expect(await storeState(page, 'orders.current')).toBe(false)

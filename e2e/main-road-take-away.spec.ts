@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEFAULT_TABLE_ID, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS } from '../backend/admin'
+import { DEFAULT_TABLE_ID, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { collectErrors, setVersionAnswer, signIn, storeState } from './support/app'
 
 // One take-away order as a guest makes it: the menu, the tray, the checkout, paying first in the
@@ -25,14 +25,9 @@ interface OrderRow {
 }
 interface LineRow { objectId: string; internal_id: number; restaurant_item: Pointer; extras: Pointer[]; additional_price: number }
 
-async function find<T>(className: string, where: Record<string, unknown>, order = ''): Promise<T[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, master)
-  return results
-}
 
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
-const guestOrders = () => find<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
+const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
 const dialog = (page: Page) => page.getByTestId('route-popup')
 const row = (page: Page, lineId: string) => page.locator(`[data-testid="tracker-item"][data-line="${lineId}"]`)
 
@@ -108,12 +103,12 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   await expect.poll(async () => (await guestOrders()).map((o) => o.paid)).toEqual([true])
   const [order] = await guestOrders()
   expect(order).toMatchObject({ take_away: true, table: { objectId: DEFAULT_TABLE_ID }, special_request: 'Pick-up at 19:30', child_orders: [] })
-  const lines = await find<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
+  const lines = await findRecords<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
   expect(lines.map((l) => [l.restaurant_item.objectId, l.internal_id, l.additional_price, l.extras.map((e) => e.objectId)])).toEqual([
     [ids.items.hummus, 1, 4, [ids.extras.pita]],
     [ids.items.cake, 2, 0, []],
   ])
-  const paymentRows = await find<{ payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  const paymentRows = await findRecords<{ payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
   expect(paymentRows.map((p) => p.payment_method_type)).toEqual(['credit-card'])
   await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((l) => l.length)).toBe(0)
   await page.waitForURL(/\/orders\/summary$/)

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { deleteOrder, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS } from '../backend/admin'
+import { deleteOrder, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
 
 // Paying from the tracker's payment tab, alone or together with a neighbour's order at the same
@@ -25,11 +25,7 @@ interface OrderRow {
 
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 
-async function find<T>(className: string, where: Record<string, unknown>): Promise<T[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}&order=createdAt`, undefined, master)
-  return results
-}
+const find = <T>(className: string, where: Record<string, unknown>) => findRecords<T>(className, where, 'createdAt')
 
 const paymentsOf = (orderId: string) =>
   find<{ price: number; tip: number }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })

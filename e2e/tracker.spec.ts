@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { moveLine, pointerTo, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
+import { moveLine, pointerTo, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { countLoads, createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 
 const ids = SEED_IDS
@@ -23,11 +23,6 @@ interface OrderRow {
 
 const getOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 
-async function find<T>(className: string, where: Record<string, unknown>): Promise<T[]> {
-  const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}`, undefined, master)
-  return results
-}
 
 /** An eat-in order at table 2, as the store places it: the table's waiter in charge. */
 async function placeOrder(items: string[], fields: Record<string, unknown> = {}): Promise<{ id: string; lines: string[] }> {
@@ -136,7 +131,7 @@ test('staff moves take the lines live from ordered to served; the status tab sho
 test('calling the waiter records the call, and calling again withdraws it', async ({ page }) => {
   const order = await placeOrder([ids.items.soup])
   await openTracker(page, order.id)
-  const calls = () => find<{ call_waiter: boolean; pay_waiter: boolean; waiter: { objectId: string } }>(
+  const calls = () => findRecords<{ call_waiter: boolean; pay_waiter: boolean; waiter: { objectId: string } }>(
     'UserWaiterRelation', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })
 
   await page.getByTestId('tracker-waiter-call').click()
@@ -181,12 +176,12 @@ test('paid and served, the rating is saved with a score per line and the visit e
   await expect.poll(() => loads.count).toBe(1)
   await expect(page).toHaveURL(/\/$/)
 
-  const [rating] = await find<{ ratings: number[]; waiter_rating: number; special_request: string; item_ratings: unknown[]; client: { objectId: string } }>(
+  const [rating] = await findRecords<{ ratings: number[]; waiter_rating: number; special_request: string; item_ratings: unknown[]; client: { objectId: string } }>(
     'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })
   expect(rating).toMatchObject({ ratings: [4, 2], waiter_rating: 5, special_request: 'Great <b>hummus</b>', client: { objectId: GUEST.id } })
   expect(rating.item_ratings).toHaveLength(2)
   await expect.poll(async () => {
-    const lineRatings = await find<{ rating: number; restaurant_item: { objectId: string } }>(
+    const lineRatings = await findRecords<{ rating: number; restaurant_item: { objectId: string } }>(
       'RestaurantItemRating', { restaurant_item: { $in: order.lines.map((id) => pointerTo('RestaurantOrder', id)) } })
     return lineRatings.map((r) => [r.restaurant_item.objectId, r.rating]).sort()
   }).toEqual([[order.lines[0], 4], [order.lines[1], 2]].sort())
@@ -204,7 +199,7 @@ test('"Skip & Bye Bye" ends the visit without a rating', async ({ page }) => {
   await page.getByTestId('tracker-skip-rating').click()
   await expect(page).toHaveURL(/\/$/)
   await expect.poll(async () => (await getOrder(order.id)).rated).toBe(true)
-  expect(await find('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })).toHaveLength(0)
+  expect(await findRecords('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })).toHaveLength(0)
   expect(await storeState(page, 'orders.current')).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('order.id'))).toBeNull()
 })

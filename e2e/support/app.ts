@@ -136,3 +136,9 @@ export function shownViews(page: Page): Promise<{ name: string | null; fullPath:
     }
   })
 }
+
+/** Types a code into the single-digit code boxes, from the first box on. */
+export async function typeDigits(page: Page, digits: string): Promise<void> {
+  await page.getByTestId('code-box-0').click()
+  await page.keyboard.type(digits)
+}
