@@ -175,8 +175,8 @@ describe('confirming', () => {
     await wrapper.get('[data-testid="guests-minus"]').trigger('click')
     await wrapper.get('[data-testid="guests-minus"]').trigger('click')
     await wrapper.get('[data-testid="special-request"]').setValue('x'.repeat(450))
-    await flushPromises()
-    expect(wrapper.text()).toContain('400 characters or less')
+    // The field's rule message shows after its own render pass.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('400 characters or less'))
     await wrapper.get('[data-testid="checkout-confirm"]').trigger('click')
     await flushPromises()
     expect(calls[0]).toEqual(['orders/setData', { special_request: 'x'.repeat(450), guests: -1, serving_mode: false }])
