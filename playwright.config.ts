@@ -1,13 +1,10 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { chooseChromium, chromiumFacts } from './scripts/test-machine'
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
+// `npm test` hands over the Chromium it chose; a direct run chooses the same way.
+function chromiumPath(): string | undefined {
+  const choice = chooseChromium(chromiumFacts())
+  return 'path' in choice ? choice.path : undefined
 }
 
 // Browser tests share one seeded backend, so files run one at a time.

@@ -1,8 +1,9 @@
 // The two databases the local backend runs on: an embedded PGlite (no system packages, for
 // `npm run dev`) and Debian's PostgreSQL 15 with PostGIS (faster; tests and CI).
 import { execFile } from 'node:child_process'
-import { mkdirSync, existsSync, chownSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, existsSync, chownSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import pg from 'pg'
@@ -65,6 +66,31 @@ async function pgTool(tool: string, args: string[]): Promise<void> {
   else await run(bin, args)
 }
 
+/**
+ * A fresh folder for a throw-away database, in the system's temporary folder and owned by the
+ * user the database runs as, so it works wherever the checkout is (a home folder of mode 700
+ * included, which the `postgres` user cannot enter).
+ */
+export async function makeDataDir(prefix = 'zestora-pg-', forPostgres = true): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  if (forPostgres && asRoot()) {
+    const { uid, gid } = await postgresIds()
+    chownSync(dir, uid, gid)
+  }
+  return dir
+}
+
+/** Whether the user the database runs as may enter and write `dir`. */
+export async function databaseUserCanUse(dir: string): Promise<boolean> {
+  if (!asRoot()) return true
+  try {
+    await run('runuser', ['-u', 'postgres', '--', 'test', '-d', dir, '-a', '-w', dir, '-a', '-x', dir])
+    return true
+  } catch {
+    return false
+  }
+}
+
 export interface SystemPostgresOptions {
   dataDir: string
   port?: number
@@ -81,6 +107,10 @@ export async function startSystemPostgres(opts: SystemPostgresOptions): Promise<
   if (asRoot()) {
     const { uid, gid } = await postgresIds()
     chownSync(dataDir, uid, gid)
+    // initdb's own message ("could not access directory") does not say why.
+    if (!(await databaseUserCanUse(dataDir))) {
+      throw new Error(`the postgres user cannot reach ${dataDir}: a folder above it is closed to other users; put the data folder under ${tmpdir()} (makeDataDir)`)
+    }
   }
   if (!existsSync(join(dataDir, 'PG_VERSION'))) {
     await pgTool('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'])

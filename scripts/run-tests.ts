@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
+import { canInstallPackages, chooseChromium, chooseDatabase, chromiumFacts, databaseLine, machineFacts } from './test-machine'
 
 const root = path.resolve(import.meta.dirname, '..')
 // Each run keeps its database, build and reports apart, so runs can overlap.
@@ -66,26 +67,63 @@ async function playwright(env: NodeJS.ProcessEnv) {
   total.failed += report.stats.unexpected
 }
 
+/** Debian's packages the tests use, installed when missing and this run may install them. */
+function installSystemPackages() {
+  const script = path.join(root, 'backend/ensure-system-deps.sh')
+  if (!existsSync(script) || !canInstallPackages(machineFacts())) return
+  spawnSync('bash', [script], { stdio: 'inherit' })
+}
+
+/** The Chromium the browser tests drive; undefined (after one line saying what to install) when there is none. */
+function findChromium(): string | undefined {
+  const choice = chooseChromium(chromiumFacts())
+  if ('error' in choice) {
+    console.error(choice.error)
+    return undefined
+  }
+  if (choice.line) console.log(choice.line)
+  return choice.path
+}
+
+/**
+ * Debian's PostgreSQL with PostGIS when it can be used, else the embedded database of the demo.
+ * The data folder is the database's own temporary folder, never under the checkout, which the
+ * `postgres` user may not be able to enter.
+ */
+async function startTestDatabase(): Promise<string> {
+  const { makeDataDir, startEmbeddedDb, startSystemPostgres } = await import('../backend/db')
+  const choice = chooseDatabase(machineFacts())
+  const line = databaseLine(choice)
+  if (line) console.log(line)
+  const dataDir = await makeDataDir(`zestora-test-${process.pid}-`, choice.kind === 'system')
+  stops.push(async () => rmSync(dataDir, { recursive: true, force: true }))
+  const db = choice.kind === 'system' ? await startSystemPostgres({ dataDir }) : await startEmbeddedDb(dataDir)
+  stops.unshift(() => db.stop())
+  return db.uri
+}
+
 async function main() {
   mkdirSync(tmp, { recursive: true })
-  if (process.getuid?.() === 0 && existsSync(path.join(root, 'backend/ensure-system-deps.sh'))) {
-    spawnSync('bash', [path.join(root, 'backend/ensure-system-deps.sh')], { stdio: 'inherit' })
-  }
+  installSystemPackages()
 
   const env: NodeJS.ProcessEnv = { ...process.env }
+  if (want('e2e')) {
+    const chromium = findChromium()
+    if (!chromium) {
+      total.failed += 1
+      return
+    }
+    env.CHROMIUM_PATH = chromium
+  }
   const needsBackend = want('integration') || want('backend') || want('e2e')
   if (needsBackend) {
-    const { startSystemPostgres } = await import('../backend/db')
-    const dataDir = path.join(tmp, 'pg-test')
-    rmSync(dataDir, { recursive: true, force: true })
-    const pg = await startSystemPostgres({ dataDir })
-    stops.push(() => pg.stop())
+    const databaseURI = await startTestDatabase()
 
     const { startBackend } = await import('../backend/server')
     const backendPort = await freePort()
     const hostedPort = await freePort()
     process.env.HOSTED_PAGE_PORT = String(hostedPort)
-    const backend = await startBackend({ port: backendPort, databaseURI: pg.uri })
+    const backend = await startBackend({ port: backendPort, databaseURI })
     stops.unshift(() => backend.stop())
     const origin = `http://127.0.0.1:${backendPort}`
     Object.assign(env, {
