@@ -18,11 +18,12 @@ function median(values: number[]) {
 async function main() {
   const stops: Array<() => Promise<void>> = []
   try {
-    const { startSystemPostgres, startEmbeddedDb } = await import('../backend/db')
-    const dataDir = path.join(root, '.tmp/pg-bench')
-    rmSync(dataDir, { recursive: true, force: true })
-    const db = process.getuid?.() === 0 ? await startSystemPostgres({ dataDir }) : await startEmbeddedDb(dataDir)
-    stops.push(() => db.stop())
+    const { startSystemPostgres, startEmbeddedDb, makeDataDir } = await import('../backend/db')
+    const system = process.getuid?.() === 0
+    const dataDir = await makeDataDir('zestora-bench-', system)
+    stops.push(async () => rmSync(dataDir, { recursive: true, force: true }))
+    const db = system ? await startSystemPostgres({ dataDir }) : await startEmbeddedDb(dataDir)
+    stops.unshift(() => db.stop())
     const { startBackend } = await import('../backend/server')
     const backendPort = await freePort()
     const backend = await startBackend({ port: backendPort, databaseURI: db.uri })
