@@ -1,17 +1,12 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS } from '../backend/admin'
-import { setStored, setVersionAnswer, storeState, typeDigits } from './support/app'
+import { setStored, setVersionAnswer, storeState, trayLine, typeDigits } from './support/app'
 
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
 const master = { master: true }
 
-const line = (itemId: string) => ({
-  restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: itemId },
-  extras: [],
-  additional_price: 0,
-  special_request: '',
-})
+const line = trayLine
 
 type Pointer = { objectId: string }
 type OrderRow = {

@@ -79,6 +79,16 @@ export async function setStored(page: Page, values: Record<string, unknown>): Pr
   }, values)
 }
 
+/** A tray line of one dish as the page stores it under "cart.items", without extras or request. */
+export function trayLine(itemId: string): Record<string, unknown> {
+  return {
+    restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: itemId },
+    extras: [],
+    additional_price: 0,
+    special_request: '',
+  }
+}
+
 /** An open order of a guest at a business, with one line per item, made as the backend would hold it. */
 export async function createOrder(opts: {
   userId: string

@@ -81,6 +81,7 @@ describe('PricingMixin', () => {
   it.each([
     ['additional_price wins over the extras', { additional_price: 3, extras: [record('RestaurantItemExtra', 'e', { price: 2 })] }, 13],
     ['loaded extras add their prices, a missing price counts 0', { extras: [record('RestaurantItemExtra', 'e', { price: 2.5 }), record('RestaurantItemExtra', 'f', { title: 'free' })] }, 12.5],
+    ['an extra named twice counts once', { extras: [record('RestaurantItemExtra', 'e', { price: 2 }), record('RestaurantItemExtra', 'e', { price: 2 }), { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'e' }] }, 12],
     ['a line of 1.005 rounds down', { restaurant_item: item({ price: 1.005 }, 'cheap') }, 1],
     ['a line of 0.125 rounds up', { restaurant_item: item({ price: 0.125 }, 'cheap') }, 0.13],
     ['an item price that is no number counts 0', { restaurant_item: item({ price: 'n/a' }, 'odd'), additional_price: 4 }, 4],

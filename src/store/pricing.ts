@@ -90,12 +90,18 @@ export const PricingMixin = defineComponent({
     async calculateExtrasPrice(extras: Maybe<Ref[]>): Promise<number> {
       let total = 0
       const missing: string[] = []
+      // An extra counts once however often a line names it.
+      const seen = new Set<string>()
       for (const extra of extras || []) {
+        const id = (extra as { objectId?: string })?.objectId || refId(extra)
+        if (id) {
+          if (seen.has(id)) continue
+          seen.add(id)
+        }
         if (isLoaded(extra)) {
           total += numberOf(extra.get('price') ?? 0) || 0
           continue
         }
-        const id = (extra as { objectId?: string })?.objectId || refId(extra)
         if (id) missing.push(id)
       }
       if (missing.length > 0) {

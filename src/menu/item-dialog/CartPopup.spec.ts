@@ -129,15 +129,35 @@ describe('CartPopup', () => {
     expect(wrapper.get('[data-testid="extras-group"] [aria-checked="true"]').text()).toContain('Rare')
   })
 
-  it('minus keeps 1; an emptied field or 0 disables the main button', async () => {
-    const { wrapper } = await open()
+  it('minus keeps 1 and plus stops at 99; a field outside 1 to 99 says so and the main button is disabled', async () => {
+    const { wrapper, store } = await open()
+    const input = () => wrapper.get('input[data-testid="amount-input"]')
     await byId(wrapper, 'amount-minus').trigger('click')
-    expect((wrapper.get('input[data-testid="amount-input"]').element as HTMLInputElement).value).toBe('1')
-    for (const value of ['', '0']) {
-      await wrapper.get('input[data-testid="amount-input"]').setValue(value)
+    expect((input().element as HTMLInputElement).value).toBe('1')
+    await input().setValue('98')
+    await byId(wrapper, 'amount-plus').trigger('click')
+    await byId(wrapper, 'amount-plus').trigger('click')
+    await flushPromises()
+    expect((input().element as HTMLInputElement).value).toBe('99')
+    expect(byId(wrapper, 'amount-plus').attributes('disabled')).toBeDefined()
+    expect(byId(wrapper, 'amount-error').exists()).toBe(false)
+    for (const value of ['', '0', '-1', '2.5', '100']) {
+      await input().setValue(value)
       await flushPromises()
-      expect(saveButton(wrapper).attributes('disabled')).toBeDefined()
+      expect(saveButton(wrapper).attributes('disabled'), value).toBeDefined()
+      expect(byId(wrapper, 'amount-error').text(), value).toBe('A whole number from 1 to 99')
+      await (wrapper.vm as unknown as { saveItem: () => Promise<void> }).saveItem()
+      expect(store.getters['cart/items'], value).toHaveLength(0)
     }
+  })
+
+  it('an extra the item names twice is offered and priced once', async () => {
+    const { wrapper } = await open({ item: dish({ extras: [cheese, sauce, cheese] }), extras: [cheese, sauce, cheese, rare, medium] })
+    expect(wrapper.findAll('[data-testid="extras-option"]').map((o) => o.text())).toEqual([expect.stringContaining('Cheese'), expect.stringContaining('Sauce')])
+    expect(byId(wrapper, 'extras-counted').text()).toBe('This item has 4 options to personalize.')
+    await toggle(wrapper, 'Cheese')
+    expect(byId(wrapper, 'price-extras').text()).toBe('(₪2.00)')
+    expect(saveButton(wrapper).text()).toContain('₪12.00')
   })
 
   it('an item without extras says so and shows the special-request field below its details', async () => {
@@ -147,14 +167,20 @@ describe('CartPopup', () => {
     expect(byId(wrapper, 'extras-counted').exists()).toBe(false)
   })
 
-  it('a special request over 400 characters shows the limit and still saves', async () => {
+  it('a special request stops at 400 characters; a longer one shows the limit and is not saved', async () => {
     const { wrapper, store } = await open()
-    await wrapper.get('input[data-testid="special-request-bar"]').setValue('x'.repeat(401))
+    const field = wrapper.get('input[data-testid="special-request-bar"]')
+    expect(field.attributes('maxlength')).toBe('400')
+    await field.setValue('x'.repeat(401))
     await flushPromises()
     expect(wrapper.text()).toContain('400 characters or less')
+    expect(saveButton(wrapper).attributes('disabled')).toBeDefined()
+    await (wrapper.vm as unknown as { saveItem: () => Promise<void> }).saveItem()
+    expect(store.getters['cart/items']).toHaveLength(0)
+    await field.setValue('x'.repeat(400))
     await saveButton(wrapper).trigger('click')
     await flushPromises()
-    expect((store.getters['cart/items'] as ParseRecord[])[0].get('special_request')).toHaveLength(401)
+    expect((store.getters['cart/items'] as ParseRecord[])[0].get('special_request')).toHaveLength(400)
   })
 
   it.each<[string, Record<string, unknown>, string, string | null]>([

@@ -81,6 +81,18 @@ describe('the tray on the checkout', () => {
     expect(texts(wrapper, 'summary-item-title')).toEqual(['Soup', 'Cake'])
   })
 
+  it('an order total left from an earlier list is dropped: the tray\'s own total shows, and "0" once it empties', async () => {
+    const store = shopStore()
+    store.commit('orders/SET_CURRENT_PRICE', 84)
+    const { wrapper } = await mountList({ store, tray: [line({ title: 'Soup', price: 28 })] })
+    expect(store.state.orders.currentPrice).toBeNull()
+    expect(wrapper.get('[data-testid="summary-total"]').text()).toBe('₪28.00')
+    store.commit('cart/CART_SET_ITEMS', { items: [] })
+    await flushPromises()
+    expect(store.state.orders.cartPrice).toBe(0)
+    expect(wrapper.get('[data-testid="summary-total"]').text()).toBe('0')
+  })
+
   it.each([
     ['running', later, ['₪54.00', '₪45.00'], '₪45.00'],
     ['expired', earlier, [], '₪54.00'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { QLayout, QPageContainer, Screen } from 'quasar'
+import { Notify, QLayout, QPageContainer, Screen } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
 import type { Store } from 'vuex'
 import { createStore, type RootState } from 'src/store'
@@ -63,10 +63,16 @@ function makeStore(setup: Setup): Store<RootState> {
   store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'cur1', { prefix: '₪', suffix: '' }))
   store.commit('business/BUSINESS_SET', record('Business', 'biz1', { table_status: 'codes', take_away_minimum: 30, ...setup.business }))
   store.state.business.isOpenAllDay = setup.open ?? true
+  if (setup.open === false) {
+    // Hours known, and none of them now.
+    store.state.business.hours = []
+    store.state.business.clock = { hours: 12, minutes: 0 }
+  }
   store.commit('orders/ORDERS_MODE_SET', setup.mode === undefined ? 'eat_in' : setup.mode)
   store.state.orders.role = setup.role ?? 'guest'
   if (setup.order) store.commit('orders/ORDERS_OBJECT_SET', setup.order)
   store.commit('cart/CART_SET_ITEMS', { items: (setup.prices ?? [30]).map(line) })
+  store.commit('cart/CART_READY')
   if (setup.logged ?? true) signIn(store)
   else vi.spyOn(Parse.User, 'current').mockReturnValue(null)
   return store
@@ -112,7 +118,8 @@ describe('the confirm button', () => {
     ['a signed-in guest at the minimum', { mode: 'take_away', prices: [30] }, 'Submit', false, 'rubber-band'],
     ['a signed-in guest one cent short', { mode: 'take_away', prices: [29.99] }, '₪30.00 min. for take away', true, 'gentle-wriggle-grey'],
     ['a closed business', { mode: 'take_away', prices: [40], open: false }, 'Submit', true, 'rubber-band'],
-    ['a signed-out guest', { mode: 'take_away', prices: [40], logged: false, open: false }, 'Order Now', false, 'rubber-band'],
+    ['a signed-out guest', { mode: 'take_away', prices: [40], logged: false }, 'Order Now', false, 'rubber-band'],
+    ['a signed-out guest while the business is closed', { mode: 'take_away', prices: [40], logged: false, open: false }, 'Order Now', true, 'rubber-band'],
     ['an eat-in minimum for the kitchen role', { mode: 'eat_in', business: { eat_in_minimum: 50 }, role: 'kitchen', prices: [10] }, 'Submit', false, 'rubber-band'],
     ['an eat-in minimum for a guest', { mode: 'eat_in', business: { eat_in_minimum: 50 }, prices: [10] }, '₪50.00 min. for eat in', true, 'gentle-wriggle-grey'],
   ])('%s', async (_name, setup, label, disabled, animation) => {
@@ -159,27 +166,59 @@ describe('the special request', () => {
   it.each([
     ['phone', CheckoutAside, 140],
     ['desktop', CheckoutAsideV2, 400],
-  ])('the %s card takes up to its own length', async (_name, card, limit) => {
-    const { wrapper } = await mountCard({ mode: 'take_away', prices: [40] }, card)
+  ])('the %s card\'s field stops at its own length, and a longer text is not sent', async (_name, card, limit) => {
+    const { wrapper, confirm, calls } = await mountCard({ mode: 'take_away', prices: [40] }, card)
     const field = wrapper.get('[data-testid="special-request"]')
+    expect(field.attributes('maxlength')).toBe(String(limit))
+    // Past the field's own stop (a script, an autofill): the limit shows and nothing goes.
     await field.setValue('x'.repeat(limit + 1))
     await vi.waitFor(() => expect(wrapper.text()).toContain(`${limit} characters or less`))
+    expect(confirm().attributes('disabled')).toBeDefined()
+    await (wrapper.findComponent(card).vm as unknown as { nextStep: () => Promise<void> }).nextStep()
+    expect(calls).toEqual([])
     await field.setValue('x'.repeat(limit))
     await vi.waitFor(() => expect(wrapper.text()).not.toContain('characters or less'))
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(calls[0]).toEqual(['orders/setData', { special_request: 'x'.repeat(limit), guests: 1, serving_mode: false }])
   })
 })
 
 describe('confirming', () => {
-  it('hands the header fields to the store, as typed', async () => {
+  it('hands the header fields to the store; the guests stepper stays within 1 to 99', async () => {
     const { wrapper, calls } = await mountCard({ mode: 'take_away', prices: [40] })
-    await wrapper.get('[data-testid="guests-minus"]').trigger('click')
-    await wrapper.get('[data-testid="guests-minus"]').trigger('click')
-    await wrapper.get('[data-testid="special-request"]').setValue('x'.repeat(450))
-    // The field's rule message shows after its own render pass.
-    await vi.waitFor(() => expect(wrapper.text()).toContain('400 characters or less'))
+    const minus = wrapper.get('[data-testid="guests-minus"]')
+    const plus = wrapper.get('[data-testid="guests-plus"]')
+    const input = () => wrapper.get('input[data-testid="guests-input"]')
+    expect(minus.attributes('disabled')).toBeDefined()
+    await minus.trigger('click')
+    expect((input().element as HTMLInputElement).value).toBe('1')
+    await plus.trigger('click')
+    await plus.trigger('click')
+    await input().setValue('98')
+    await plus.trigger('click')
+    await flushPromises()
+    expect((input().element as HTMLInputElement).value).toBe('99')
+    expect(plus.attributes('disabled')).toBeDefined()
+    await wrapper.get('[data-testid="special-request"]').setValue('Window seat')
     await wrapper.get('[data-testid="checkout-confirm"]').trigger('click')
     await flushPromises()
-    expect(calls[0]).toEqual(['orders/setData', { special_request: 'x'.repeat(450), guests: -1, serving_mode: false }])
+    expect(calls[0]).toEqual(['orders/setData', { special_request: 'Window seat', guests: 99, serving_mode: false }])
+  })
+
+  it.each(['', '0', '-1', '2.5', '100'])('a guests field holding %j says what it takes and sends nothing', async (typed) => {
+    const { wrapper, confirm, calls } = await mountCard({ mode: 'take_away', prices: [40] })
+    await wrapper.get('input[data-testid="guests-input"]').setValue(typed)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="guests-error"]').text()).toBe('A whole number from 1 to 99')
+    expect(confirm().attributes('disabled')).toBeDefined()
+    await (wrapper.vm as unknown as { nextStep: () => Promise<void> }).nextStep()
+    expect(calls).toEqual([])
+    // A step brings the field back to a number it takes.
+    await wrapper.get(`[data-testid="${typed === '100' ? 'guests-minus' : 'guests-plus'}"]`).trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="guests-error"]').exists()).toBe(false)
+    expect(confirm().attributes('disabled')).toBeUndefined()
   })
 
   it.each([
@@ -269,6 +308,42 @@ describe('the deferred sign-in', () => {
       ['layout/setTablesPopup', true],
     ])
     expect(store.state.layout.deferred).toBe(false)
+  })
+
+  it.each([
+    ['the business has closed meanwhile', { open: false }, true],
+    ['the tray is below the minimum', { mode: 'take_away', prices: [20] }, false],
+  ])('signed in after the reload, nothing is placed when %s', async (_name, setup, toast) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { calls, store, wrapper } = await mountCard({ deferred: true, ...setup } as Setup)
+    // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.
+    const notify = vi.fn()
+    Notify.create = notify as unknown as typeof Notify.create
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(calls).toEqual([])
+    expect(store.state.layout.deferred).toBe(false)
+    expect(notify.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(toast ? ['Sorry, we\'re closed now.'] : [])
+    expect(wrapper.get('[data-testid="checkout-confirm"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('signed in after the reload, the card waits for the business and the tray to come back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const store = makeStore({ deferred: true, mode: 'take_away', prices: [40] })
+    const items = [...store.state.cart.items]
+    store.commit('cart/CART_RESET')
+    store.state.business.isOpenAllDay = false
+    const calls = stubActions(store, ANSWERS)
+    const { wrapper } = await mountWithApp(CheckoutAsideV2, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+    mountedWrappers.push(wrapper)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(calls).toEqual([])
+    store.commit('cart/CART_SET_ITEMS', { items })
+    store.commit('cart/CART_READY')
+    store.state.business.isOpenAllDay = true
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(called(calls)).toEqual(['layout/setPaymentsPopup'])
   })
 
   it('a card mounted while signed out clears the flag at once', async () => {

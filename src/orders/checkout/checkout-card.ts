@@ -1,9 +1,11 @@
 // What the phone card and the desktop card of the checkout share: the header fields of the
 // coming order, the tray total, the confirm button's form and the confirmation itself.
 import { defineComponent } from 'vue'
+import { Notify } from 'quasar'
 import { PricingMixin } from 'src/store/pricing'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
+import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { prepareTrayLines } from './tray-lines'
 import { BackToMenuMixin } from './back-to-menu'
 
@@ -12,6 +14,7 @@ export type ConfirmForm = 'add' | 'logged' | 'login'
 type Unsubscribe = () => void
 
 const DEFERRED_DELAY_MS = 200
+const RESTORE_WAIT_MS = 10_000
 
 export const CheckoutCardMixin = defineComponent({
   mixins: [PricingMixin, BackToMenuMixin],
@@ -73,6 +76,10 @@ export const CheckoutCardMixin = defineComponent({
     minimumMet(): boolean {
       return this.price >= Number(this.minimum)
     },
+    /** The header fields as typed can go to the order: guests a whole number, the request within its limit. */
+    fieldsValid(): boolean {
+      return wholeCount(this.guests, GUESTS_MAX) !== null && fitsLength(this.specialRequest, this.requestLimit)
+    },
     hasActiveOrder(): boolean {
       return isLoaded(this.currentOrder)
     },
@@ -95,8 +102,8 @@ export const CheckoutCardMixin = defineComponent({
     },
     confirmDisabled(): boolean {
       if (this.confirmForm === 'add') return !this.isOpen || this.price === 0
-      if (this.confirmForm === 'logged') return !this.minimumMet || !this.isOpen || this.price === 0
-      return !this.minimumMet
+      if (this.confirmForm === 'logged') return !this.minimumMet || !this.isOpen || this.price === 0 || !this.fieldsValid
+      return !this.minimumMet || !this.isOpen || !this.fieldsValid
     },
     confirmBusy(): boolean {
       if (this.confirming || this.ordersLoading) return true
@@ -138,11 +145,11 @@ export const CheckoutCardMixin = defineComponent({
   },
   mounted() {
     if (this.$store.state.layout.deferred && this.logged) {
-      // Back from the sign-in's reload: the confirmation carries on by itself.
+      // Back from the sign-in's reload: the confirmation carries on by itself, if it still may.
       this.deferredTimer = setTimeout(() => {
         this.deferredTimer = null
-        void this.nextStep()
         this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
+        void this.continueDeferred()
       }, DEFERRED_DELAY_MS)
     } else {
       this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
@@ -176,7 +183,7 @@ export const CheckoutCardMixin = defineComponent({
       this.guests = value === '' || value === null || value === undefined ? null : Number(value)
     },
     stepGuests(by: number) {
-      this.guests = Number(this.guests ?? 0) + by
+      this.guests = stepCount(this.guests, by, GUESTS_MAX)
     },
     onConfirm() {
       if (this.confirmDisabled || this.confirmBusy) return
@@ -187,8 +194,44 @@ export const CheckoutCardMixin = defineComponent({
       this.$store.commit('layout/LAYOUT_SET_DEFERRED', true)
       void this.$store.dispatch('layout/setLoginPopup', true)
     },
+    /**
+     * The continuation after the sign-in: the hours and the minimum may have changed while the
+     * guest signed in, so the button's own tests are made again on a fresh total first.
+     */
+    async continueDeferred() {
+      await this.untilRestored()
+      await this.getPrice()
+      if (this.cartItems.length === 0) return
+      if (!this.isOpen) {
+        Notify.create({ type: 'negative', message: this.$t('cart.business_closed') })
+        return
+      }
+      // Below the minimum the button says so itself.
+      if (this.confirmDisabled) return
+      await this.nextStep()
+    },
+    /** Waits, for a while at most, until the reload has brought back the business, its hours and the tray. */
+    untilRestored(): Promise<void> {
+      const restored = () => {
+        const business = this.$store.state.business
+        return Boolean(business.business) && (business.isOpenAllDay || (Boolean(business.hours) && Boolean(business.clock)))
+          && Boolean(this.$store.getters['cart/ready'])
+      }
+      if (restored()) return Promise.resolve()
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          stop()
+          resolve()
+        }
+        const timer = setTimeout(done, RESTORE_WAIT_MS)
+        const stop = this.$watch(restored, (now: boolean) => {
+          if (now) done()
+        })
+      })
+    },
     async nextStep() {
-      if (this.cartItems.length === 0 || this.confirming) return
+      if (this.cartItems.length === 0 || this.confirming || !this.fieldsValid) return
       this.confirming = true
       try {
         void this.$store.dispatch('orders/setData', {

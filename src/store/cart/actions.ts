@@ -4,6 +4,7 @@ import { Classes, type ParseRecord } from '../backend'
 import { isRecord } from '../items/fields'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
+import { AMOUNT_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
 import type { RootState } from '../types'
 import { extrasAsPointers, newLine } from './lines'
 import { pendingRemovals } from './mutations'
@@ -11,6 +12,11 @@ import type { CartState } from './state'
 import * as types from './mutation-types'
 
 type LineData = Record<string, unknown>
+
+/** The tray takes no request longer than the backend keeps. */
+function checkLineData(data: LineData | undefined): void {
+  if (!fitsLength(data?.special_request, REQUEST_MAX)) throw new Error(`A special request is ${REQUEST_MAX} characters or less`)
+}
 
 /** The protocol encoding of a record without its identity, so a copy saves as a new record. */
 function dataOf(line: ParseRecord): LineData {
@@ -35,19 +41,23 @@ const actions: ActionTree<CartState, RootState> = {
   async updateItem({ commit, state }, { itemIndex, orderItemData }: { itemIndex: number | string; orderItemData: LineData }) {
     const line = state.currentItem
     if (!line) throw new Error('No tray line is being edited')
+    checkLineData(orderItemData)
     for (const [name, value] of Object.entries(orderItemData ?? {})) line.set(name, value)
     commit(types.CART_UPDATE_CURRENT_ITEM, itemIndex)
     commit(types.CART_RESET_EXTRAS)
   },
 
   async saveItem({ commit, dispatch, state, rootState }, { amount, orderItemData }: { amount: number; orderItemData: LineData }) {
+    const units = wholeCount(amount, AMOUNT_MAX)
+    if (units === null) throw new Error(`An amount is a whole number from 1 to ${AMOUNT_MAX}`)
+    checkLineData(orderItemData)
     commit(types.CART_LOADING, true)
     try {
       const current = state.currentItem
       const base = (await dispatch('parsePrototype')) as LineData
       const merged = { ...base, ...orderItemData }
       const lines: ParseRecord[] = []
-      for (let unit = 0; unit < amount; unit++) {
+      for (let unit = 0; unit < units; unit++) {
         // Each unit gets its own data: records inside become their encoded copies.
         const copy = JSON.parse(JSON.stringify(merged)) as LineData
         copy.restaurant_item = current ? current.get('restaurant_item') : undefined

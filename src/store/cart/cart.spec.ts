@@ -71,14 +71,25 @@ describe('cart', () => {
     expect(stored()).toEqual([])
   })
 
-  it('saveItem of 0 units adds nothing and writes the same list again', async () => {
+  it.each([
+    ['0 units', 0, ''], ['a negative amount', -2, ''], ['a fraction', 1.5, ''], ['100 units', 100, ''], ['not a number', Number.NaN, ''],
+    ['a request of 401 characters', 1, 'x'.repeat(401)],
+  ])('saveItem refuses %s and leaves the tray and its storage as they were', async (_name, amount, request) => {
     const store = storeWithBusiness()
     await add(store, 1)
     const set = vi.spyOn(storage, 'set')
-    await add(store, 0)
+    await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: {} })
+    await expect(store.dispatch('cart/saveItem', { amount, orderItemData: { special_request: request } })).rejects.toThrow()
     expect(store.getters['cart/items']).toHaveLength(1)
-    expect(set).toHaveBeenCalledWith('cart.items', expect.any(Array))
+    expect(set).not.toHaveBeenCalledWith('cart.items', expect.anything())
+    expect(store.state.cart.loading).toBe(false)
     set.mockRestore()
+  })
+
+  it('saveItem takes 99 units, the most at once', async () => {
+    const store = storeWithBusiness()
+    await add(store, 99)
+    expect(store.getters['cart/items']).toHaveLength(99)
   })
 
   it('saveItem without a current line fails and adds nothing', async () => {

@@ -44,13 +44,14 @@ describe('items', () => {
     expect(store.getters['items/allergens'](undefined)).toEqual([])
   })
 
-  it('extras caches answer an empty list and false for what was never loaded', () => {
+  it('extras caches answer an empty list and false for what was never loaded; an extra named twice is held once', () => {
     const store = createStore()
     expect(store.getters['items/extrasByItem']('nope')).toEqual([])
     expect(store.getters['items/extra']('nope')).toBe(false)
     const e1 = record('RestaurantItemExtra', 'e1')
-    store.commit('items/ITEMS_SET_ITEM_EXTRAS', { itemId: 'local', extras: [e1, e1] })
-    expect(store.getters['items/extrasByItem']('local')).toEqual([e1, e1])
+    const e2 = record('RestaurantItemExtra', 'e2')
+    store.commit('items/ITEMS_SET_ITEM_EXTRAS', { itemId: 'local', extras: [e1, e2, record('RestaurantItemExtra', 'e1'), e1] })
+    expect(store.getters['items/extrasByItem']('local')).toEqual([e1, e2])
     expect(store.getters['items/extra']('e1')).toBe(e1)
   })
 

@@ -28,8 +28,10 @@ const mutations: MutationTree<ItemsState> = {
     state.warnings = Object.fromEntries(warnings.map((w) => [w.id as string, raw(w)]))
   },
   [types.ITEMS_SET_ITEM_EXTRAS](state, { itemId, extras }: { itemId: string; extras: ParseRecord[] }) {
-    state.extrasByItem[itemId] = extras.map(raw)
-    for (const extra of extras) state.extras[extra.id as string] = raw(extra)
+    // An extra named twice (in the item's list, or in two of its groups) is offered and priced once.
+    const unique = extras.filter((extra, at) => !extra.id || extras.findIndex((other) => other.id === extra.id) === at)
+    state.extrasByItem[itemId] = unique.map(raw)
+    for (const extra of unique) state.extras[extra.id as string] = raw(extra)
   },
   /**
    * The business switch: every cache of the previous business's items goes, the specials and

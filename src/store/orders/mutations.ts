@@ -117,7 +117,7 @@ const mutations: MutationTree<OrdersState> = {
     const { [lineId]: _gone, ...rest } = state.refundeds
     state.refundeds = rest
   },
-  [types.SET_CURRENT_PRICE](state, value: number) {
+  [types.SET_CURRENT_PRICE](state, value: number | null) {
     state.currentPrice = value
   },
   [types.SET_CART_PRICE](state, value: number) {
