@@ -9,6 +9,8 @@ export interface RestOptions {
   master?: boolean
   /** Act as the signed-in user of this session. */
   sessionToken?: string
+  /** Another backend than PARSE_SERVER_URL's (one instance of several). */
+  serverUrl?: string
 }
 
 export class RestError extends Error {
@@ -31,7 +33,7 @@ export async function rest<T = Record<string, unknown>>(
   }
   if (opts.master) headers['X-Parse-Master-Key'] = masterKey()
   if (opts.sessionToken) headers['X-Parse-Session-Token'] = opts.sessionToken
-  const res = await fetch(serverUrl() + path.replace(/^\//, ''), {
+  const res = await fetch((opts.serverUrl ?? serverUrl()) + path.replace(/^\//, ''), {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -96,6 +96,14 @@ function filesAdapter(dir: string): object {
   return new LocalFiles()
 }
 
+type RateLimit = Record<string, unknown> & { redisUrl?: string }
+
+/** With Redis, every rate limit counts across all instances instead of per process. */
+export function shareLimits(options: { rateLimit?: RateLimit[] }, redisURL: string | undefined): void {
+  if (!redisURL || !options.rateLimit) return
+  options.rateLimit = options.rateLimit.map((limit) => ({ ...limit, redisUrl: redisURL }))
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const port = opts.port ?? (await freePort())
   const appId = process.env.PARSE_APP_ID || DEFAULT_APP_ID
@@ -109,6 +117,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     databaseURI = embedded.uri
   }
 
+  // Several instances share live updates and rate limits through Redis; one instance needs none.
+  const redisURL = process.env.REDIS_URL || undefined
+
   const options = {
     appId,
     masterKey,
@@ -116,7 +127,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     serverURL,
     publicServerURL: serverURL,
     cloud: () => registerCloud(),
-    liveQuery: { classNames: LIVE_QUERY_CLASSES },
+    liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(redisURL ? { redisURL } : {}) },
     filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
     fileUpload: {
       enableForPublic: false,
@@ -142,13 +153,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     logsFolder: null,
     verbose: false,
     masterKeyIps: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
+    // Behind a proxy (several instances), the caller's address is the forwarded one.
+    ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
   }
+  shareLimits(options as { rateLimit?: RateLimit[] }, redisURL)
   // `cloud` may also be a function; the typings only know the file path form.
   const parse = ParseServer(options as unknown as ParseServerOptions)
   await parse.start()
 
   const app = express()
   app.disable('x-powered-by')
+  if (process.env.TRUST_PROXY) app.set('trust proxy', process.env.TRUST_PROXY)
   app.use(loopbackCors)
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
   app.use('/demo-assets', assetsRouter())
@@ -160,7 +175,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     httpServer.once('error', ko)
     httpServer.listen(port, '127.0.0.1', () => ok())
   })
-  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL }, options as unknown as ParseServerOptions)
+  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
   await ensureSchema(serverURL, appId, masterKey)
   const hostedPage = await startHostedPage()
 

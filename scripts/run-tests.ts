@@ -131,6 +131,8 @@ async function main() {
       BACKEND_ORIGIN: origin,
       HOSTED_PAGE_PORT: String(hostedPort),
       VITE_PARSE_SERVER_URL: `${origin}/parse/`,
+      // The cluster tests start more instances of the backend on the same database.
+      TEST_DATABASE_URI: pg.uri,
       VITE_IP_GEO_URL: `${origin}/ip/geo`,
       VITE_IP_COUNTRY_URL: `${origin}/ip`,
       VITE_STRIPE_SCRIPT_URL: `${origin}/stripe-double/v3.js`,

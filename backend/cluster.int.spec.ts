@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Parse from 'parse/node'
+import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
+import { ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
+import { appId, rest } from './rest'
+import { forgetSessions, placeOrder, sessionOf, type UserKey } from './testing'
+
+// The test runner hands over its PostgreSQL; without it, or without Redis, there is no cluster.
+const databaseURI = process.env.TEST_DATABASE_URI
+const available = !!databaseURI && ensureRedis()
+if (!available) console.log('cluster tests skipped: needs the test PostgreSQL and redis-server')
+
+describe.skipIf(!available)('two backend instances sharing Redis', () => {
+  let redis: RunningRedis
+  let cluster: RunningCluster
+  const clients: Parse.LiveQueryClient[] = []
+
+  beforeAll(async () => {
+    adminClient()
+    await resetAndSeed()
+    forgetSessions()
+    redis = await startRedis()
+    cluster = await startCluster({ size: 2, databaseURI: databaseURI!, redisURL: redis.url })
+  }, 120_000)
+
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()))
+    await cluster?.stop()
+    await redis?.stop()
+  }, 30_000)
+
+  /** A guest's own live connection to one instance, as the browser holds it. */
+  async function subscribe(user: UserKey, instance: number | 'proxy', query: Parse.Query) {
+    const url = instance === 'proxy' ? cluster.proxy.url : cluster.instances[instance].url
+    const client = new Parse.LiveQueryClient({
+      applicationId: appId(),
+      serverURL: url.replace(/^http/, 'ws'),
+      sessionToken: await sessionOf(user),
+    } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
+    clients.push(client)
+    client.open()
+    const subscription = client.subscribe(query)!
+    await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
+    const events: Parse.Object[] = []
+    subscription.on('update', (o: Parse.Object) => events.push(o))
+    return events
+  }
+
+  function moveLineOn(instance: number, orderId: string, lineId: string) {
+    return rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
+      item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineId)] },
+    }, { master: true, serverUrl: cluster.instances[instance].url })
+  }
+
+  async function until(check: () => boolean, ms = 5000) {
+    const end = Date.now() + ms
+    while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+  }
+
+  it('a staff save on one instance reaches subscribers on the other and behind the proxy', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const query = () => new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)
+    const seen = [await subscribe('guest', 1, query()), await subscribe('guest', 'proxy', query()), await subscribe('guest', 'proxy', query())]
+    await moveLineOn(0, orderId, lineIds[0])
+    await until(() => seen.every((events) => events.length > 0))
+    for (const events of seen) {
+      expect(events.map((o) => o.id)).toEqual([orderId])
+      expect((events[0].get('item_orders_in_progress') as Parse.Object[]).map((l) => l.id)).toEqual([lineIds[0]])
+    }
+  })
+})

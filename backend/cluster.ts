@@ -1,0 +1,281 @@
+// Several backend instances on one PostgreSQL and one Redis, behind one round-robin address:
+// what a busy evening needs, run locally. Live updates and rate limits cross instances
+// through Redis; a deployment puts its own load balancer where the proxy below stands.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { freePort } from './db'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..')
+
+export const REDIS_SERVER = '/usr/bin/redis-server'
+
+export interface Running {
+  stop(): Promise<void>
+}
+
+export interface RunningRedis extends Running {
+  url: string
+}
+
+export interface RunningInstance extends Running {
+  pid: number
+  port: number
+  /** The instance's Parse mount, "http://127.0.0.1:PORT/parse/". */
+  url: string
+}
+
+export interface RunningProxy extends Running {
+  port: number
+  url: string
+}
+
+function asRoot(): boolean {
+  return process.getuid?.() === 0
+}
+
+/** Installs Debian's redis-server when it is missing and we may; says whether it is there. */
+export function ensureRedis(): boolean {
+  if (existsSync(REDIS_SERVER)) return true
+  if (!asRoot()) return false
+  console.log('cluster: installing redis-server')
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+  spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'redis-server'], { stdio: 'inherit', env })
+  return existsSync(REDIS_SERVER)
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => fail(new Error(`${what}: not ready after ${timeoutMs} ms\n${seen.slice(-2000)}`)), timeoutMs)
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString()
+      if (pattern.test(seen)) done()
+    }
+    const onExit = (code: number | null) => fail(new Error(`${what}: exited (${code}) before it was ready\n${seen.slice(-2000)}`))
+    function cleanup() {
+      clearTimeout(timer)
+      child.stdout?.off('data', onData)
+      child.stderr?.off('data', onData)
+      child.off('exit', onExit)
+    }
+    function done() {
+      cleanup()
+      resolve()
+    }
+    function fail(error: Error) {
+      cleanup()
+      reject(error)
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', onExit)
+  })
+}
+
+function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** A private Redis on a free loopback port that keeps nothing on disk. */
+export async function startRedis(): Promise<RunningRedis> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'zestora-redis-'))
+  const child = spawn(REDIS_SERVER, [
+    '--port', String(port), '--bind', '127.0.0.1', '--dir', dir,
+    '--save', '', '--appendonly', 'no', '--daemonize', 'no', '--protected-mode', 'yes',
+  ], { stdio: ['ignore', 'pipe', 'pipe'] })
+  await waitForLine(child, /Ready to accept connections/, 'redis-server', 15_000)
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      await stopChild(child)
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface InstanceOptions {
+  databaseURI: string
+  redisURL?: string
+  port?: number
+  env?: NodeJS.ProcessEnv
+}
+
+/** One backend process (`backend/server.ts`) on the given database, without seeding. */
+export async function startInstance(opts: InstanceOptions): Promise<RunningInstance> {
+  const port = opts.port ?? (await freePort())
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ...opts.env,
+      PORT: String(port),
+      DATABASE_URI: opts.databaseURI,
+      REDIS_URL: opts.redisURL ?? '',
+      // Behind the proxy, the guest's address is the forwarded one.
+      TRUST_PROXY: 'loopback',
+      SEED: '0',
+      HOSTED_PAGE_PORT: '0',
+    },
+  })
+  // Keep the pipes drained so a chatty instance never blocks on a full pipe.
+  child.stdout?.resume()
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (process.env.CLUSTER_LOGS) process.stderr.write(`[${port}] ${chunk}`)
+  })
+  await waitForLine(child, /backend ready at/, `backend on ${port}`, 60_000)
+  return {
+    pid: child.pid!,
+    port,
+    url: `http://127.0.0.1:${port}/parse/`,
+    stop: () => stopChild(child),
+  }
+}
+
+/**
+ * Round-robin over the instances: each HTTP request and each WebSocket (LiveQuery) connection
+ * goes to the next one, with the caller's address in X-Forwarded-For as a real proxy sends it.
+ */
+export async function startProxy(ports: number[], port?: number): Promise<RunningProxy> {
+  let next = 0
+  const pick = () => ports[next++ % ports.length]
+  const forwardedFor = (req: IncomingMessage) => {
+    const prior = req.headers['x-forwarded-for']
+    const peer = req.socket.remoteAddress ?? ''
+    return prior ? `${prior}, ${peer}` : peer
+  }
+
+  const server: Server = createServer((req, res) => {
+    const upstream = httpRequest({
+      host: '127.0.0.1', port: pick(), method: req.method, path: req.url,
+      headers: { ...req.headers, 'x-forwarded-for': forwardedFor(req) },
+    }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502)
+      res.end()
+    })
+    req.pipe(upstream)
+  })
+
+  const sockets = new Set<Socket>()
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.once('close', () => sockets.delete(socket))
+  })
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(pick(), '127.0.0.1', () => {
+      const headers = { ...req.headers, 'x-forwarded-for': forwardedFor(req) }
+      const lines = [`${req.method} ${req.url} HTTP/1.1`]
+      for (const [name, value] of Object.entries(headers)) {
+        for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) lines.push(`${name}: ${v}`)
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n')
+      if (head.length) upstream.write(head)
+      upstream.pipe(socket)
+      socket.pipe(upstream)
+    })
+    sockets.add(upstream)
+    const close = () => {
+      upstream.destroy()
+      socket.destroy()
+    }
+    upstream.on('error', close)
+    socket.on('error', close)
+    upstream.once('close', () => {
+      sockets.delete(upstream)
+      socket.destroy()
+    })
+  })
+
+  const listenPort = port ?? (await freePort())
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(listenPort, '127.0.0.1', () => resolve())
+  })
+  return {
+    port: listenPort,
+    url: `http://127.0.0.1:${listenPort}/parse/`,
+    async stop() {
+      for (const socket of sockets) socket.destroy()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}
+
+export interface ClusterOptions {
+  size: number
+  databaseURI: string
+  /** Share live updates and limits through this Redis; required for more than one instance. */
+  redisURL?: string
+  port?: number
+}
+
+export interface RunningCluster extends Running {
+  instances: RunningInstance[]
+  proxy: RunningProxy
+}
+
+/**
+ * N instances behind one address. They start one after another: each sets up the database's
+ * own functions at start, which PostgreSQL refuses to do from two connections at once.
+ */
+export async function startCluster(opts: ClusterOptions): Promise<RunningCluster> {
+  if (opts.size > 1 && !opts.redisURL) throw new Error('cluster: more than one instance needs Redis')
+  const instances: RunningInstance[] = []
+  try {
+    for (let i = 0; i < opts.size; i++) {
+      instances.push(await startInstance({ databaseURI: opts.databaseURI, redisURL: opts.redisURL }))
+    }
+  } catch (error) {
+    await Promise.all(instances.map((i) => i.stop()))
+    throw error
+  }
+  const proxy = await startProxy(instances.map((i) => i.port), opts.port)
+  return {
+    instances,
+    proxy,
+    async stop() {
+      await proxy.stop()
+      await Promise.all(instances.map((i) => i.stop()))
+    },
+  }
+}
+
+export interface ProcessUsage {
+  /** CPU seconds (user + system) since the process started. */
+  cpuSeconds: number
+  rssBytes: number
+}
+
+/** CPU time and resident memory of a process, from /proc (Linux). */
+export function processUsage(pid: number): ProcessUsage | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // Fields after the command name, which may hold spaces, start after the last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    const ticks = Number(fields[11]) + Number(fields[12])
+    const rssPages = Number(fields[21])
+    return { cpuSeconds: ticks / 100, rssBytes: rssPages * 4096 }
+  } catch {
+    return undefined
+  }
+}
