@@ -5,11 +5,10 @@
 //   npm run bench:load -- --guests=300 --rate=20 --seconds=60 --instances=2
 //   npm run bench:load -- --ramp        (one instance: the save rate at which it stops keeping up)
 import { spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import Parse from 'parse/node'
-import { startSystemPostgres } from '../backend/db'
+import { makeDataDir, startSystemPostgres } from '../backend/db'
 import {
   ensureRedis, processUsage, startCluster, startRedis, type RunningCluster, type RunningInstance,
 } from '../backend/cluster'
@@ -223,11 +222,10 @@ async function main(): Promise<void> {
   if (!ensureRedis()) throw new Error('bench:load needs redis-server (Debian: apt-get install redis-server)')
   Parse.initialize(appId(), undefined, masterKey())
   const stops: Array<() => Promise<void>> = []
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zestora-bench-load-'))
-  // The database runs as its own user, who must be able to reach its folder.
-  chmodSync(dataDir, 0o755)
+  let dataDir: string | undefined
   try {
-    const pg = await startSystemPostgres({ dataDir: path.join(dataDir, 'pg') })
+    dataDir = await makeDataDir('zestora-bench-load-')
+    const pg = await startSystemPostgres({ dataDir })
     stops.unshift(() => pg.stop())
     const redis = await startRedis()
     stops.unshift(() => redis.stop())
@@ -273,7 +271,7 @@ async function main(): Promise<void> {
     console.log(summary(scaled))
   } finally {
     for (const stop of stops) await stop().catch((error) => console.error('stop failed:', error))
-    rmSync(dataDir, { recursive: true, force: true })
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

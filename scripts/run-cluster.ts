@@ -1,10 +1,9 @@
 // `npm run cluster -- N`: N backend instances (default 2) on one PostgreSQL and one Redis,
 // behind one round-robin address, with the demo data. Stops everything on Ctrl-C.
 import { spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { startSystemPostgres } from '../backend/db'
+import { makeDataDir, startSystemPostgres } from '../backend/db'
 import { ensureRedis, startCluster, startRedis } from '../backend/cluster'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -21,10 +20,8 @@ async function main(): Promise<void> {
   if (!ensureRedis()) throw new Error('cluster: needs redis-server (Debian: apt-get install redis-server)')
   let databaseURI = process.env.DATABASE_URI
   if (!databaseURI) {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'zestora-cluster-'))
-    // The database runs as its own user, who must be able to reach its folder.
-    chmodSync(dataDir, 0o755)
-    const pg = await startSystemPostgres({ dataDir: path.join(dataDir, 'pg') })
+    dataDir = await makeDataDir('zestora-cluster-')
+    const pg = await startSystemPostgres({ dataDir })
     stops.unshift(() => pg.stop())
     databaseURI = pg.uri
   }

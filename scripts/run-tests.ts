@@ -90,7 +90,7 @@ function findChromium(): string | undefined {
  * The data folder is the database's own temporary folder, never under the checkout, which the
  * `postgres` user may not be able to enter.
  */
-async function startTestDatabase(): Promise<string> {
+async function startTestDatabase(): Promise<{ uri: string; system: boolean }> {
   const { makeDataDir, startEmbeddedDb, startSystemPostgres } = await import('../backend/db')
   const choice = chooseDatabase(machineFacts())
   const line = databaseLine(choice)
@@ -99,7 +99,7 @@ async function startTestDatabase(): Promise<string> {
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }))
   const db = choice.kind === 'system' ? await startSystemPostgres({ dataDir }) : await startEmbeddedDb(dataDir)
   stops.unshift(() => db.stop())
-  return db.uri
+  return { uri: db.uri, system: choice.kind === 'system' }
 }
 
 async function main() {
@@ -117,7 +117,8 @@ async function main() {
   }
   const needsBackend = want('integration') || want('backend') || want('e2e')
   if (needsBackend) {
-    const databaseURI = await startTestDatabase()
+    const database = await startTestDatabase()
+    const databaseURI = database.uri
 
     const { startBackend } = await import('../backend/server')
     const backendPort = await freePort()
@@ -131,8 +132,9 @@ async function main() {
       BACKEND_ORIGIN: origin,
       HOSTED_PAGE_PORT: String(hostedPort),
       VITE_PARSE_SERVER_URL: `${origin}/parse/`,
-      // The cluster tests start more instances of the backend on the same database.
-      TEST_DATABASE_URI: pg.uri,
+      // The cluster tests start more instances of the backend on the same database (not on the
+      // embedded one, which serves a single process).
+      TEST_DATABASE_URI: database.system ? databaseURI : '',
       VITE_IP_GEO_URL: `${origin}/ip/geo`,
       VITE_IP_COUNTRY_URL: `${origin}/ip`,
       VITE_STRIPE_SCRIPT_URL: `${origin}/stripe-double/v3.js`,
