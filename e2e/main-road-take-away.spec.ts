@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { DEFAULT_TABLE_ID, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
-import { collectErrors, setVersionAnswer, signIn, storeState } from './support/app'
+import { collectErrors, expectIconsDrawn, setVersionAnswer, signIn, storeState } from './support/app'
 
 // One take-away order as a guest makes it: the menu, the tray, the checkout, paying first in the
 // payments dialog on the hosted card page, then the placed order on the live tracker.
@@ -75,6 +75,20 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   const tray = page.getByTestId('cart-aside')
   await expect(tray.getByTestId('tray-card')).toHaveCount(2)
   await expect(page.getByTestId('footer-tray-sum')).toHaveText('₪70.00')
+  // Icons are drawn pictures, and the buttons that show only an icon say what they do.
+  await expectIconsDrawn(tray)
+  await expect(tray.getByTestId('tray-add')).toHaveAccessibleName('Add items')
+  await expect(tray.getByTestId('tray-clear')).toHaveAccessibleName('Clear the tray')
+  await expect(page.getByTestId('language-button')).toHaveAccessibleName('Change language')
+  await page.getByTestId('menu-button').click()
+  await expectIconsDrawn(page.getByTestId('main-nav'))
+  const closeMenu = page.getByTestId('menu-close')
+  await expect(closeMenu).toHaveAccessibleName('Close the menu')
+  await expectIconsDrawn(closeMenu)
+  // The drawer's backdrop lies over the header: a tap on the close icon lands on it and closes.
+  const box = (await closeMenu.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByTestId('menu-button')).toBeVisible()
   await tray.getByTestId('tray-continue').click()
   await expect(page).toHaveURL(/\/orders\/checkout$/)
   await expect(page.getByTestId('summary-item-title')).toHaveText(['Hummus Plate', 'Chocolate Cake'])
@@ -88,6 +102,9 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   await expect(payments).toHaveAttribute('data-mode', 'take_away')
   await expect(payments.getByTestId('payments-popup-method')).toBeVisible()
   expect(await guestOrders()).toHaveLength(0)
+  await expectIconsDrawn(payments)
+  await expect(payments.getByTestId('payments-popup-close')).toHaveAccessibleName('Close')
+  await expect(payments.getByTestId('payments-popup-close')).not.toContainText('close')
 
   // A new card on the hosted card page.
   await payments.getByTestId('add-card').click()

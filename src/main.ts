@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
-import { Quasar, LocalStorage, Notify, Dialog, AddressbarColor } from 'quasar'
-import iconSet from 'quasar/icon-set/mdi-v7'
-import '@mdi/font/css/materialdesignicons.css'
+import { Quasar, LocalStorage, Notify, Dialog, AddressbarColor, IconSet } from 'quasar'
+import iconSet from 'quasar/icon-set/svg-mdi-v7'
 import 'quasar/dist/quasar.rtl.css'
 import './shell/fonts'
 import './css/palette.css'
@@ -12,11 +11,14 @@ import { storage } from './store/storage'
 import i18nBoot from './i18n/boot'
 import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
+import { iconMapFn } from './shell/boot/icons'
 import { createAppRouter } from './shell/router'
 import App from './App.vue'
 import { installPlatformDouble, type PlatformDoubleOptions } from './shell/platform/double'
 
 const app = createApp(App)
+// Icons by name are drawn from path data (no icon font); Quasar's own come from the SVG set.
+IconSet.iconMapFn = iconMapFn
 app.use(Quasar, {
   plugins: { LocalStorage, Notify, Dialog, AddressbarColor },
   iconSet,

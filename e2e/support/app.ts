@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 export const backendOrigin = () => process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:1337'
 
@@ -21,6 +21,18 @@ export function collectErrors(page: Page): string[] {
   })
   page.on('pageerror', (error) => errors.push(error.message))
   return errors
+}
+
+/** Every icon inside is drawn as a picture (an SVG path), and none is written as a word. */
+export async function expectIconsDrawn(scope: Locator): Promise<void> {
+  const icons = scope.locator('.q-icon')
+  await expect(icons.first()).toBeVisible()
+  const drawn = await icons.evaluateAll((nodes) => nodes.map((node) => ({
+    html: node.outerHTML.slice(0, 120),
+    path: node.querySelector('svg path')?.getAttribute('d') ?? '',
+    text: (node.textContent ?? '').trim(),
+  })))
+  expect(drawn.filter((icon) => icon.path === '' || icon.text !== '')).toEqual([])
 }
 
 /** Records the backend calls the page makes, in order. */

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { mdiClose } from '@quasar/extras/mdi-v7'
+import { ICONS, iconMapFn } from './icons'
+
+const SRC = resolve(__dirname, '../..')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFiles(path)
+    if (/\.spec\.ts$/.test(entry.name)) return []
+    return /\.(ts|vue)$/.test(entry.name) ? [path] : []
+  })
+}
+
+// Icon names a screen can hand to Quasar: "mdi-..." anywhere, and the plain names given to an
+// icon property or a <q-icon name>.
+const MDI = /\bmdi-[a-z0-9]+(?:-[a-z0-9]+)*\b/g
+const PLAIN = /(?:\s(?:icon|icon-right|dropdown-icon|expand-icon)|<q-icon\b[^>]*\sname)="([a-z_]+)"/g
+
+function iconNames(source: string): string[] {
+  const names = [...source.matchAll(MDI)].map((m) => m[0]).filter((name) => name !== 'mdi-v7')
+  return [...names, ...[...source.matchAll(PLAIN)].map((m) => m[1])]
+}
+
+describe('icons', () => {
+  it('finds the names a template gives', () => {
+    expect(iconNames(`<q-btn icon="close" /> <q-icon class="x" name="star" /> :icon="on ? 'mdi-check' : 'mdi-minus'"`))
+      .toEqual(['mdi-check', 'mdi-minus', 'close', 'star'])
+  })
+
+  it('draws every icon the screens name', () => {
+    const files = sourceFiles(SRC)
+    const undrawn = files.flatMap((file) =>
+      iconNames(readFileSync(file, 'utf8'))
+        .filter((name) => !(name in ICONS))
+        .map((name) => `${relative(SRC, file)}: ${name}`))
+    expect(undrawn).toEqual([])
+  })
+
+  it.each([
+    ['mdi-close', { icon: mdiClose }],
+    ['close', { icon: mdiClose }],
+    ['no-such-icon', { icon: 'none' }],
+    ['mdi-no-such-icon', { icon: 'none' }],
+    ['M1,2L3,4Z', undefined],
+    ['img:/img/shell/placeholder.svg', undefined],
+  ])('maps %j to %j', (name, mapped) => {
+    expect(iconMapFn(name)).toEqual(mapped)
+  })
+
+  it('holds path data for each name', () => {
+    for (const [name, path] of Object.entries(ICONS)) expect(path, name).toMatch(/^M[\d.,\sA-Za-z-]+$/)
+  })
+})
