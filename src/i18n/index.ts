@@ -1,6 +1,6 @@
 import { h, watch, type App, type Component, type FunctionalComponent } from 'vue'
 import { createI18n, Translation } from 'vue-i18n'
-import { LocalStorage } from 'quasar'
+import { storage } from 'src/store/storage'
 import en from './locales/en.json'
 import he from './locales/he.json'
 import { catalogueLocaleOf, type CatalogueLocale } from './languages'
@@ -12,7 +12,7 @@ export interface Catalogue {
   [name: string]: string | Catalogue
 }
 
-export const START_LOCALE_KEY = 'zestora.locale'
+export const START_LOCALE_KEY = 'zestora.locale' as const
 export const FALLBACK_LOCALE = 'en-US'
 
 // English is the fallback and Hebrew the most common choice, so both ship in the first bundle;
@@ -29,8 +29,7 @@ const loaders: Record<Exclude<CatalogueLocale, 'en' | 'he'>, () => Promise<{ def
 
 /** The locale the client starts in: a non-empty text stored under "zestora.locale", else "en-US". */
 export function readStartLocale(): string {
-  const stored: unknown = LocalStorage.getItem(START_LOCALE_KEY)
-  return typeof stored === 'string' && stored !== '' ? stored : FALLBACK_LOCALE
+  return storage.get(START_LOCALE_KEY, FALLBACK_LOCALE)
 }
 
 function inEnglish(key: string): boolean {

@@ -28,15 +28,88 @@ export const PERSISTED_KEYS: readonly PersistedKey[] = [
   'cart.items', 'app.locale', 'zestora.locale',
 ]
 
+type Check<T> = (value: unknown) => value is T
+
+const isText = (max: number): Check<string> => (value): value is string => typeof value === 'string' && value.length <= max
+const isId: Check<string> = (value): value is string => typeof value === 'string' && /^[\w-]{1,64}$/.test(value)
+const isLocale: Check<string> = (value): value is string => typeof value === 'string' && /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{1,8}){0,3}$/.test(value)
+const isBoolean: Check<boolean> = (value): value is boolean => typeof value === 'boolean'
+const isPlainObject: Check<Record<string, unknown>> = (value): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype
+const either = <T>(check: Check<T>, ...values: unknown[]): Check<T> => (value): value is T => values.includes(value) || check(value)
+const oneOf = <T>(...values: T[]): Check<T> => (value): value is T => values.includes(value as T)
+
+/**
+ * What a stored value may be, key by key, and how long its encoded text may get: anything
+ * else is what a broken write, an old release or a meddling extension left, and reads as absent.
+ */
+const KEY_TABLE: { [K in PersistedKey]: { check: Check<PersistedKeys[K]>; maxLength: number } } = {
+  'auth.token': { check: isText(512), maxLength: 600 },
+  'layout.zoom': { check: oneOf(1, 1.25, 1.35), maxLength: 20 },
+  'layout.deferred': { check: isBoolean, maxLength: 20 },
+  'order.id': { check: either(isId, false), maxLength: 100 },
+  'order.mode': { check: oneOf<OrderMode | false>('eat_in', 'take_away', 'delivery', false), maxLength: 30 },
+  'order.call_id': { check: either(isId, false), maxLength: 100 },
+  'order.data': { check: isPlainObject, maxLength: 100_000 },
+  'order.role': { check: (value): value is string => typeof value === 'string' && /^[\w-]{1,64}$/.test(value), maxLength: 100 },
+  'order.client_name': { check: either(isText(1000), false, null), maxLength: 1100 },
+  'order.show_actives': { check: isBoolean, maxLength: 20 },
+  'order.staffOrder': { check: either(isId, false, null), maxLength: 100 },
+  // The tray's lines are checked one by one when the tray is rebuilt; here only the list.
+  'cart.items': { check: (value): value is unknown[] => Array.isArray(value), maxLength: 1_000_000 },
+  'app.locale': { check: isLocale, maxLength: 60 },
+  'zestora.locale': { check: isLocale, maxLength: 60 },
+}
+
+const reported = new Set<string>()
+
+function discard(key: PersistedKey, why: string): void {
+  localStorage.removeItem(key)
+  if (reported.has(key)) return
+  reported.add(key)
+  console.warn(`Stored "${key}" ${why}; it was removed and its default used.`)
+}
+
+/**
+ * The one way a persisted key is read: a value that cannot be decoded, or is not what the key
+ * table allows, counts as absent, is removed and is reported once, so that nothing stored can
+ * keep the client from starting.
+ */
+function read<K extends PersistedKey>(key: K): { value: PersistedKeys[K] } | undefined {
+  let raw: string | null
+  try {
+    raw = localStorage.getItem(key)
+  } catch {
+    return undefined // storage switched off: nothing is stored
+  }
+  if (raw === null) return undefined
+  const { check, maxLength } = KEY_TABLE[key]
+  if (raw.length > maxLength) {
+    discard(key, `is ${raw.length} characters long`)
+    return undefined
+  }
+  let value: unknown
+  try {
+    value = LocalStorage.getItem(key)
+  } catch {
+    discard(key, 'could not be decoded')
+    return undefined
+  }
+  if (!check(value)) {
+    discard(key, 'does not hold a value the key takes')
+    return undefined
+  }
+  return { value }
+}
+
 /** Typed access to the persisted keys over Quasar's LocalStorage, which keeps value types. */
 export const storage = {
   has(key: PersistedKey): boolean {
-    return LocalStorage.has(key)
+    return read(key) !== undefined
   },
   get<K extends PersistedKey>(key: K, fallback: PersistedKeys[K]): PersistedKeys[K] {
-    if (!LocalStorage.has(key)) return fallback
-    const value = LocalStorage.getItem(key) as PersistedKeys[K] | null
-    return value === null ? fallback : value
+    const found = read(key)
+    return found === undefined || found.value === null ? fallback : found.value
   },
   set<K extends PersistedKey>(key: K, value: PersistedKeys[K]): void {
     // Quasar cannot encode null and would give it back as the text "null".
