@@ -45,9 +45,18 @@ export async function lastVerificationCode(phoneNumber: string): Promise<string 
   return results[0]?.code
 }
 
-/** A session token for a user name (the client's log-in: the user name is also the password). */
+/** The id of the account with this user name, read with the master key. */
+export async function userIdOf(username: string): Promise<string> {
+  const where = encodeURIComponent(JSON.stringify({ username }))
+  const { results } = await rest<{ results: Array<{ objectId: string }> }>('GET', `users?where=${where}&keys=objectId`, undefined, { master: true })
+  if (!results[0]) throw new Error(`no account named ${username}`)
+  return results[0].objectId
+}
+
+/** A session token for a user name, minted with the master key (nobody logs in by password). */
 export async function sessionFor(username: string): Promise<string> {
-  const { sessionToken } = await rest<{ sessionToken: string }>('POST', 'login', { username, password: username })
+  const userId = await userIdOf(username)
+  const { sessionToken } = await rest<{ sessionToken: string }>('POST', 'loginAs', { userId }, { master: true })
   return sessionToken
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { lastVerificationCode, rest, resetAndSeed, SEED_IDS, SEED_USERS, SAVED_CARD, MASTER_TABLE_CODE, TABLE_PINS, staffSave, pointerTo } from './admin'
+import { rest, resetAndSeed, SEED_IDS, SEED_USERS, SAVED_CARD, MASTER_TABLE_CODE, TABLE_PINS, staffSave, pointerTo } from './admin'
 import { RestError } from './rest'
 import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from './testing'
 
@@ -11,51 +11,6 @@ beforeAll(async () => {
 describe('ping', () => {
   it('answers', async () => {
     expect(await cloud('ping')).toBe('pong')
-  })
-})
-
-describe('verification codes', () => {
-  it.each([
-    ['sendVerificationCode', 'whatsapp', '972501234567'],
-    ['sendUSAVerificationCode', 'sms', '12025550143'],
-  ])('%s answers a three-digit code and keeps it for the number', async (fn, channel, phoneNumber) => {
-    const code = await cloud<string>(fn, { from: 'Zestora Demo Bistro', country: 'IL', phoneNumber })
-    expect(code).toMatch(/^[1-9]\d{2}$/)
-    expect(await lastVerificationCode(phoneNumber)).toBe(code)
-    const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
-    const { results } = await rest<{ results: Array<{ channel: string }> }>('GET', `classes/VerificationCode?where=${where}`, undefined, { master: true })
-    expect(results.at(-1)?.channel).toBe(channel)
-  })
-
-  it('gives the latest code of a number', async () => {
-    await cloud('sendVerificationCode', { phoneNumber: '972509998877' })
-    const second = await cloud<string>('sendVerificationCode', { phoneNumber: '972509998877' })
-    expect(await lastVerificationCode('972509998877')).toBe(second)
-  })
-
-  it.each([[''], ['97250abc'], ['12345'], ['9725012345678901']])('refuses the number %j', async (phoneNumber) => {
-    await expect(cloud('sendVerificationCode', { phoneNumber })).rejects.toThrow(/phoneNumber/)
-  })
-
-  it('keeps codes away from clients', async () => {
-    await expect(rest('GET', 'classes/VerificationCode')).rejects.toBeInstanceOf(RestError)
-    await expect(rest('GET', 'classes/VerificationCode', undefined, { sessionToken: await sessionOf('guest') })).rejects.toBeInstanceOf(RestError)
-  })
-})
-
-describe('findUserByStaff', () => {
-  it.each([
-    [SEED_IDS.waiterId, 'waiter', SEED_USERS.waiter],
-    [SEED_IDS.kitchenId, 'kitchen', SEED_USERS.kitchen],
-  ])('finds the account of staff record %s', async (staffId, role, user) => {
-    const answer = await cloud<{ user: Record<string, unknown>; role: string }>('findUserByStaff', { staffId })
-    expect(answer.role).toBe(role)
-    expect(answer.user).toMatchObject({ objectId: user.id, username: user.username, phone: user.phone, className: '_User' })
-    expect(answer.user).not.toHaveProperty('sessionToken')
-  })
-
-  it.each([['nobodyHere'], [''], [{ $ne: null }]])('fails for the staff id %j', async (staffId) => {
-    await expect(cloud('findUserByStaff', { staffId })).rejects.toBeInstanceOf(RestError)
   })
 })
 

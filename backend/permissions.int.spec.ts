@@ -66,17 +66,6 @@ describe('users', () => {
   it('nobody changes another user', async () => {
     await refused(rest('PUT', `users/${SEED_USERS.secondGuest.id}`, { name: 'Hacked' }, await asGuest()))
   })
-
-  it('anyone can sign up and check whether a user name exists', async () => {
-    const created = await rest<{ sessionToken: string }>('POST', 'users', {
-      username: '972509990000', password: '972509990000', phone: '509990000', name: 'New Guest',
-      registered_using: 'cl_web', blocked: false, is_admin: false, country: 'IL',
-    })
-    expect(created.sessionToken).toMatch(/^r:/)
-    const where = encodeURIComponent(JSON.stringify({ username: '972509990000' }))
-    const { results } = await rest<{ results: unknown[] }>('GET', `users?where=${where}`)
-    expect(results).toHaveLength(1)
-  })
 })
 
 describe('read-only classes', () => {

@@ -11,6 +11,8 @@ export interface RestOptions {
   sessionToken?: string
   /** Another backend than PARSE_SERVER_URL's (one instance of several). */
   serverUrl?: string
+  /** More request headers (e.g. X-Forwarded-For, so that Parse Server counts a loopback caller). */
+  headers?: Record<string, string>
 }
 
 export class RestError extends Error {
@@ -33,6 +35,7 @@ export async function rest<T = Record<string, unknown>>(
   }
   if (opts.master) headers['X-Parse-Master-Key'] = masterKey()
   if (opts.sessionToken) headers['X-Parse-Session-Token'] = opts.sessionToken
+  Object.assign(headers, opts.headers)
   const res = await fetch((opts.serverUrl ?? serverUrl()) + path.replace(/^\//, ''), {
     method,
     headers,

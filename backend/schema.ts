@@ -55,6 +55,11 @@ export const OWNER_ONLY = clp(SIGNED_IN, SIGNED_IN)
 /** Backend bookkeeping that no client sees. */
 export const MASTER_ONLY = clp(NOBODY, NOBODY)
 
+/** Fields of an account that only its owner (and the backend) read. */
+export const USER_PRIVATE_FIELDS = [
+  'username', 'phone', 'email', 'payme_buyer_key', 'fcm_token', 'blocked', 'is_admin', 'country', 'registered_using',
+] as const
+
 export const CLASSES: ClassDef[] = [
   {
     className: '_User',
@@ -62,11 +67,13 @@ export const CLASSES: ClassDef[] = [
       phone: S, name: S, registered_using: S, blocked: B, is_admin: B, country: S,
       fcm_token: S, language: N, image: F, payme_buyer_key: S, deletedAt: D,
     },
-    // Sign-up is public; a user changes only their own record (per-object ACL). Guests see
-    // each other's names on shared tables, never the push token or the card provider key.
+    // Accounts are made by the code check (master key); a user changes only their own record
+    // (per-object ACL, cloud/auth.ts). Signed-in guests see each other's names and pictures on
+    // shared tables; the sign-in number, the push token, the card key and the staff flags stay
+    // the owner's (and cannot be searched on). Signed out, no user is read at all.
     clp: {
-      ...clp(PUBLIC, PUBLIC),
-      protectedFields: { '*': ['email', 'payme_buyer_key', 'fcm_token'] },
+      find: SIGNED_IN, get: SIGNED_IN, count: SIGNED_IN, create: NOBODY, update: SIGNED_IN, delete: SIGNED_IN, addField: NOBODY,
+      protectedFields: { '*': [...USER_PRIVATE_FIELDS] },
     },
   },
   {
@@ -230,7 +237,7 @@ export const CLASSES: ClassDef[] = [
   },
   {
     className: 'VerificationCode',
-    fields: { phoneNumber: S, code: S, channel: S },
+    fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N },
     clp: MASTER_ONLY,
   },
   {

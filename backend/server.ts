@@ -9,6 +9,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { ParseServer, FileSystemAdapter } from 'parse-server'
 import type { ParseServerOptions } from 'parse-server/types/Options'
 import { assetsRouter } from './assets'
+import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerCloud } from './cloud/index'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -54,6 +55,27 @@ function loopbackCors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader('Vary', 'Origin')
   }
   next()
+}
+
+const FUNCTION_PATH = /\/functions\//i
+// The same body parsing Parse Server does, done first for batches (it then skips its own).
+const batchBody = express.json({ type: '*/*', limit: '20mb' })
+
+/**
+ * The rate limits match a path as sent, while routing decodes it: a function name written with
+ * escapes (directly or inside a batch) would run without being counted, so none is accepted.
+ */
+function plainFunctionNames(req: Request, res: Response, next: NextFunction): void {
+  const refuse = () => void res.status(404).json({ code: 141, error: 'Invalid function.' })
+  if (FUNCTION_PATH.test(req.path)) return req.path.includes('%') ? refuse() : next()
+  if (req.method !== 'POST' || !/^\/batch\/?$/i.test(req.path)) return next()
+  batchBody(req, res, (error?: unknown) => {
+    if (error) return next(error)
+    const requests = (req.body as { requests?: unknown } | undefined)?.requests
+    const escaped = Array.isArray(requests) && requests.some((r: { path?: unknown }) =>
+      typeof r?.path === 'string' && FUNCTION_PATH.test(r.path) && r.path.includes('%'))
+    return escaped ? refuse() : next()
+  })
 }
 
 function errorCode(args: unknown[]): number | undefined {
@@ -136,6 +158,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
     },
     allowClientClassCreation: false,
+    // Accounts come from the code check only.
+    enableAnonymousUsers: false,
+    rateLimit: SIGN_IN_RATE_LIMITS,
     allowCustomObjectId: true,
     enforcePrivateUsers: false,
     // Settle the options whose defaults are about to change, on their safer values.
@@ -168,6 +193,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
   app.use('/demo-assets', assetsRouter())
   app.use('/stripe-double', stripeDoubleRouter())
+  app.use('/parse', plainFunctionNames)
   app.use('/parse', parse.app)
 
   const httpServer: Server = createServer(app)

@@ -81,7 +81,7 @@ test('checkout: tray lines and totals, deferred sign-in, header fields, table co
   await expect(page.getByTestId('country-dial-code')).toHaveText('+972')
   await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
   await page.getByTestId('send-whatsapp').click()
-  await expect(page.getByTestId('welcome')).toBeVisible()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
   const code = await lastVerificationCode(GUEST.username)
   const reloaded = page.waitForEvent('load')
   await typeDigits(page, code!)

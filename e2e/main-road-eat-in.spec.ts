@@ -94,7 +94,7 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect(page.getByTestId('login-popup')).toBeVisible()
   await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
   await page.getByTestId('send-whatsapp').click()
-  await expect(page.getByTestId('welcome')).toBeVisible()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
   await expect.poll(() => lastVerificationCode(GUEST.username)).toMatch(/^\d+$/)
   const code = await lastVerificationCode(GUEST.username)
   const reloaded = page.waitForEvent('load')

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastVerificationCode, resetAndSeed, rest, sessionFor, SEED_USERS } from '../backend/admin'
+import { lastVerificationCode, resetAndSeed, rest, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 import { collectErrors, setVersionAnswer, storeState } from './support/app'
 
 const master = { master: true }
@@ -26,6 +26,13 @@ async function codeCount(phoneNumber: string): Promise<number> {
   const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
   const { count } = await rest<{ count: number }>('GET', `classes/VerificationCode?where=${where}&count=1&limit=0`, undefined, master)
   return count
+}
+
+async function codeRecords(phoneNumber: string): Promise<Array<{ objectId: string; tries: number }>> {
+  const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
+  const { results } = await rest<{ results: Array<{ objectId: string; tries: number }> }>(
+    'GET', `classes/VerificationCode?where=${where}&order=-createdAt`, undefined, master)
+  return results
 }
 
 async function channelOf(phoneNumber: string): Promise<string | undefined> {
@@ -79,8 +86,9 @@ test('a new number signs up through the phone, code and name steps and the page 
   const code = await lastVerificationCode('972509876543')
   expect(code).toMatch(/^\d{3}$/)
 
-  // The terms come first for a new number: the code alone does nothing yet.
+  // The backend takes the code; the terms come first for a new number, then the name.
   await typeCode(page, code!)
+  await expect(page.getByTestId('terms')).toBeVisible()
   await expect(page.getByTestId('name-form')).toHaveCount(0)
   await page.getByTestId('terms').click()
   await expect(page.getByTestId('name-form')).toBeVisible()
@@ -97,8 +105,8 @@ test('a new number signs up through the phone, code and name steps and the page 
     username: '972509876543', phone: '509876543', name: 'Tamar Shani', registered_using: 'cl_web',
     blocked: false, is_admin: false, country: 'IL',
   })
-  // The password is the user name, and the stored token is this user's session.
-  expect(await sessionFor('972509876543')).toMatch(/^r:/)
+  // Nobody logs in by password, not even with the user name; the stored token is this user's session.
+  await expect(rest('POST', 'login', { username: '972509876543', password: '972509876543' })).rejects.toThrow()
   const me = await rest<{ objectId: string }>('GET', 'users/me', undefined, { sessionToken: token })
   expect(me.objectId).toBe(user!.objectId)
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
@@ -108,7 +116,9 @@ test('an existing number signs in without the name step', async ({ page }) => {
   await openSignIn(page)
   await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
   await page.getByTestId('send-whatsapp').click()
-  await expect(page.getByTestId('welcome')).toHaveText(`Welcome, ${GUEST.name}!`)
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
+  // Whether the number has an account is the backend's to say, once the code is right.
+  await expect(page.getByTestId('welcome')).toHaveCount(0)
   await expect(page.getByTestId('terms')).toHaveCount(0)
   await expect(page.getByTestId('confirm-code')).toBeDisabled()
   const code = await lastVerificationCode(GUEST.username)
@@ -128,7 +138,7 @@ test('a wrong code shows the notice under the boxes and stores no token', async 
   await openSignIn(page)
   await page.getByTestId('phone-input').fill(SEED_USERS.secondGuest.phone)
   await page.getByTestId('send-whatsapp').click()
-  await expect(page.getByTestId('welcome')).toBeVisible()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
   const code = await lastVerificationCode(SEED_USERS.secondGuest.username)
   const wrong = code === '999' ? '998' : '999'
   await typeCode(page, wrong)
@@ -136,6 +146,11 @@ test('a wrong code shows the notice under the boxes and stores no token', async 
   expect(await storeState(page, 'auth.token')).toBe('')
   expect(await page.evaluate(() => localStorage.getItem('auth.token'))).toBeNull()
   await expect(page.getByTestId('login-popup')).toBeVisible()
+  // The right code then signs in.
+  const reloaded = page.waitForEvent('load')
+  await typeCode(page, code!)
+  await reloaded
+  await expectSignedIn(page)
 })
 
 test('the resend countdown runs, then a resent code signs in', async ({ page }) => {
@@ -165,14 +180,13 @@ test('the resend countdown runs, then a resent code signs in', async ({ page }) 
   const second = await lastVerificationCode('972521230000')
   expect(await channelOf('972521230000')).toBe('whatsapp')
 
-  await page.getByTestId('terms').click()
   if (first !== second) {
     // The first code no longer passes once another was sent.
     await typeCode(page, first!)
     await expect(page.getByTestId('invalid-pin')).toBeVisible()
   }
-  await page.getByTestId('code-box-0').click()
-  await page.keyboard.type(second!)
+  await typeCode(page, second!)
+  await page.getByTestId('terms').click()
   await expect(page.getByTestId('name-form')).toBeVisible()
 })
 
@@ -190,8 +204,8 @@ test('a United States number offers the text-message path', async ({ page }) => 
   expect(await channelOf('12025550123')).toBe('sms')
   const code = await lastVerificationCode('12025550123')
 
-  await page.getByTestId('terms').click()
   await typeCode(page, code!)
+  await page.getByTestId('terms').click()
   await page.getByTestId('name-input').fill('Sam Doe')
   const reloaded = page.waitForEvent('load')
   await page.getByTestId('submit-name').click()
@@ -199,6 +213,83 @@ test('a United States number offers the text-message path', async ({ page }) => 
   await expectSignedIn(page)
   // The account keeps the country the dialog preselected from the IP address.
   expect(await userByName('12025550123')).toMatchObject({ username: '12025550123', phone: '2025550123', country: 'IL', name: 'Sam Doe' })
+})
+
+/** Sends a code to a number from the phone step and waits for the code step. */
+async function sendCodeTo(page: Page, national: string): Promise<void> {
+  await openSignIn(page)
+  await page.getByTestId('phone-input').fill(national)
+  await page.getByTestId('send-whatsapp').click()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
+}
+
+async function expectNotSignedIn(page: Page): Promise<void> {
+  expect(await storeState(page, 'auth.token')).toBe('')
+  expect(await page.evaluate(() => localStorage.getItem('auth.token'))).toBeNull()
+  await expect(page.getByTestId('login-popup')).toBeVisible()
+}
+
+test('an expired code shows the failure toast, and a new code signs in', async ({ page }) => {
+  const { phone, username } = SEED_USERS.secondGuest
+  await page.clock.install()
+  await sendCodeTo(page, phone)
+  const expired = await lastVerificationCode(username)
+  const [record] = await codeRecords(username)
+  await staffSave('VerificationCode', record.objectId, { expiresAt: { __type: 'Date', iso: new Date(Date.now() - 1000).toISOString() } })
+  await typeCode(page, expired!)
+  await expect(page.getByText('Oops. Something went wrong')).toBeVisible()
+  await expect(page.getByTestId('invalid-pin')).toHaveCount(0)
+  await expectNotSignedIn(page)
+
+  // The guest asks for a new code (after the countdown) and signs in with it.
+  await page.clock.runFor(31_000)
+  const sent = (await codeRecords(username)).length
+  await page.getByTestId('resend').click()
+  await expect.poll(async () => (await codeRecords(username)).length).toBe(sent + 1)
+  const reloaded = page.waitForEvent('load')
+  await typeCode(page, (await lastVerificationCode(username))!)
+  await reloaded
+  await expectSignedIn(page)
+})
+
+test('five wrong tries use the code up: even the right code then fails', async ({ page }) => {
+  const { phone, username } = SEED_USERS.waiter
+  await sendCodeTo(page, `0${phone}`)
+  const code = (await lastVerificationCode(username))!
+  const wrong = ['111', '222', '333', '444', '555', '666'].filter((c) => c !== code).slice(0, 5)
+  for (const guess of wrong) {
+    await typeCode(page, guess)
+    await expect(page.getByTestId('invalid-pin')).toBeVisible()
+    await expect.poll(async () => (await codeRecords(username))[0].tries).toBe(wrong.indexOf(guess) + 1)
+  }
+  await typeCode(page, code)
+  await expect(page.getByText('Oops. Something went wrong')).toBeVisible()
+  await expectNotSignedIn(page)
+})
+
+test('the staff link pre-fills the staff number and the staff member signs in by code', async ({ page }) => {
+  const kitchen = SEED_USERS.kitchen
+  const answers: unknown[] = []
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/functions/findUserByStaff')) answers.push(await response.json())
+  })
+  await page.goto(`/external-orders/?b=${SEED_IDS.businessId}&s=${SEED_IDS.kitchenId}`)
+  await page.getByTestId('external-orders-login').click()
+  await page.waitForURL(/\/categories$/)
+  await expect(page.getByTestId('login-popup')).toBeVisible()
+  await expect(page.getByTestId('phone-input')).toHaveValue(kitchen.phone)
+  // The page learns the number to pre-fill and the role, nothing else of the account.
+  expect(answers).toEqual([{ result: { role: 'kitchen', dialCode: kitchen.dialCode, phone: kitchen.phone } }])
+  await expect.poll(() => lastVerificationCode(kitchen.username)).toMatch(/^\d{3}$/)
+  expect(await storeState(page, 'auth.token')).toBe('')
+
+  const code = (await lastVerificationCode(kitchen.username))!
+  const reloaded = page.waitForEvent('load')
+  await typeCode(page, code)
+  await reloaded
+  await expectSignedIn(page)
+  await expect.poll(() => storeState(page, 'auth.user.id')).toBe(kitchen.id)
+  expect(await storeState(page, 'orders.role')).toBe('kitchen')
 })
 
 test('closing the dialog without signing in drops a waiting checkout', async ({ page }) => {

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_CLIENT_HOST?: string
   readonly VITE_TERMS_URL?: string
   readonly VITE_WEB_FONT_URL?: string
+  readonly VITE_SIGN_IN_CHECKED_ON_DEVICE?: string
   readonly VITE_REVIEW_USERNAME?: string
   readonly VITE_REVIEW_CODE?: string
   readonly VITE_E2E?: string

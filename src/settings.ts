@@ -53,6 +53,13 @@ export const settings = {
   /** Web-font service; empty serves "Assistant" from our own origin. */
   webFontUrl: read('VITE_WEB_FONT_URL', ''),
 
+  /**
+   * Sign-in for a backend that answers the code itself: the device compares it and logs in with
+   * the user name as password. That trusts every device; off unless "true". The local backend
+   * checks the code itself and refuses this mode.
+   */
+  signInCheckedOnDevice: read('VITE_SIGN_IN_CHECKED_ON_DEVICE', 'false') === 'true',
+
   /** App-store review account: a user name of 11 digits and its fixed code; off when empty. */
   reviewUsername: read('VITE_REVIEW_USERNAME', ''),
   reviewCode: read('VITE_REVIEW_CODE', ''),

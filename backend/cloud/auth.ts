@@ -1,43 +1,260 @@
-// Sign-in codes and the staff lookup of a staff link.
-import { randomInt } from 'node:crypto'
+// Sign-in by a code sent to the phone, checked here and never answered to the caller; the
+// account rules that go with it; and the staff lookup of a staff link.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, idOf, isObjectId } from './common'
 
 // Dial code and national number, digits only (E.164 allows at most 15).
 const PHONE_NUMBER = /^\d{6,15}$/
+const DIGITS = /^\d{1,15}$/
+const THREE_DIGITS = /^\d{3}$/
 
-async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unknown>): Promise<string> {
-  const phoneNumber = typeof params.phoneNumber === 'string' ? params.phoneNumber.trim() : String(params.phoneNumber ?? '')
+export const CODE_LIFETIME_MS = 10 * 60_000
+export const WRONG_TRIES = 5
+/** Codes one number may be sent within an hour, and within a day. */
+export const SENDS_PER_HOUR = 5
+export const SENDS_PER_DAY = 12
+export const NAME_MAX_LENGTH = 100
+const ORIGINS = new Set(['cl_web', 'cl_web_ios', 'cl_web_and'])
+
+const HOUR_MS = 60 * 60_000
+const DAY_MS = 24 * HOUR_MS
+
+/** What the client tells apart: a wrong code (typed again) and a code that no longer works (send a new one). */
+export const WRONG_CODE = Parse.Error.VALIDATION_ERROR
+export const NO_VALID_CODE = Parse.Error.OBJECT_NOT_FOUND
+
+const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
+
+const dropOneLeadingZero = (text: string) => (text.startsWith('0') ? text.slice(1) : text)
+const dropLeadingZeros = (text: string) => text.replace(/^0+/, '')
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function digits(value: unknown): string {
+  return typeof value === 'number' && Number.isInteger(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
+}
+
+/** The app-store review account's fixed code, when the backend is given one. */
+function reviewCodeFor(phoneNumber: string): string | undefined {
+  const { REVIEW_USERNAME: username, REVIEW_CODE: code } = process.env
+  return username && code && THREE_DIGITS.test(code) && phoneNumber === username ? code : undefined
+}
+
+async function sendsSince(phoneNumber: string, ms: number): Promise<number> {
+  return new Parse.Query('VerificationCode')
+    .equalTo('phoneNumber', phoneNumber)
+    .greaterThan('createdAt', new Date(Date.now() - ms))
+    .count(MASTER)
+}
+
+async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unknown>): Promise<{ sent: true }> {
+  const phoneNumber = digits(params.phoneNumber)
   if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
-  const code = String(randomInt(100, 1000))
+  if (await sendsSince(phoneNumber, HOUR_MS) >= SENDS_PER_HOUR || await sendsSince(phoneNumber, DAY_MS) >= SENDS_PER_DAY) {
+    fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'too many codes for this number: try again later')
+  }
+  const code = reviewCodeFor(phoneNumber) ?? String(randomInt(100, 1000))
   const record = new Parse.Object('VerificationCode')
-  record.set({ phoneNumber, code, channel })
+  record.set({ phoneNumber, code, channel, expiresAt: new Date(Date.now() + CODE_LIFETIME_MS), tries: 0, uses: 0 })
   await record.save(null, MASTER)
   // Stands in for the WhatsApp or SMS message; only the backend's own log shows it.
   console.log(`verification code for ${phoneNumber}: ${code}`)
-  return code
+  return { sent: true }
 }
 
-export interface StaffAnswer {
-  user: Parse.User
+/**
+ * Checks `typed` against the latest code sent to the number. Every wrong try counts (atomically,
+ * so parallel guesses count too); after the allowed wrong tries, or once expired or used, the
+ * code is dead and only a new one helps.
+ */
+async function checkCode(phoneNumber: string, typed: string): Promise<Parse.Object> {
+  const latest = await new Parse.Query('VerificationCode').equalTo('phoneNumber', phoneNumber).descending('createdAt').first(MASTER)
+  const expiresAt = latest?.get('expiresAt') as Date | undefined
+  if (!latest || !expiresAt || expiresAt.getTime() <= Date.now() || Number(latest.get('uses') ?? 0) > 0) {
+    fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+  }
+  latest.increment('tries')
+  await latest.save(null, MASTER)
+  if (Number(latest.get('tries')) > WRONG_TRIES) fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+  if (!THREE_DIGITS.test(typed) || !same(typed, String(latest.get('code')))) fail(WRONG_CODE, 'the code is wrong')
+  // A right code is not a wrong try.
+  latest.increment('tries', -1)
+  await latest.save(null, MASTER)
+  return latest
+}
+
+/** Marks the code used; false when a parallel sign-in used it first. */
+async function useCode(code: Parse.Object): Promise<boolean> {
+  code.increment('uses')
+  await code.save(null, MASTER)
+  return Number(code.get('uses')) === 1
+}
+
+async function userNamed(username: string): Promise<Parse.User | undefined> {
+  return new Parse.Query(Parse.User).equalTo('username', username).first(MASTER)
+}
+
+function cleanName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : ''
+  if (name.length > NAME_MAX_LENGTH) fail(Parse.Error.VALIDATION_ERROR, `name is longer than ${NAME_MAX_LENGTH} characters`)
+  return name
+}
+
+async function createAccount(fields: { username: string; phone: string; name: string; country: string; origin: string }): Promise<Parse.User> {
+  const user = new Parse.User()
+  user.set({
+    username: fields.username,
+    // Nobody ever logs in with it: sessions come from the code check only.
+    password: randomBytes(32).toString('base64url'),
+    phone: fields.phone, name: fields.name, registered_using: fields.origin,
+    blocked: false, is_admin: false, country: fields.country,
+  })
+  const acl = new Parse.ACL()
+  acl.setPublicReadAccess(true)
+  user.setACL(acl)
+  try {
+    await user.save(null, MASTER)
+  } catch (error) {
+    // Two sign-ins of one new number at once: the other one made the account.
+    const made = (error as Parse.Error).code === Parse.Error.USERNAME_TAKEN ? await userNamed(fields.username) : undefined
+    if (!made) throw error
+    return made
+  }
+  const own = new Parse.ACL()
+  own.setPublicReadAccess(true)
+  own.setReadAccess(idOf(user), true)
+  own.setWriteAccess(idOf(user), true)
+  user.setACL(own)
+  await user.save(null, MASTER)
+  return user
+}
+
+/** A session of `userId`, made the way Parse Server makes one for a log-in. */
+async function sessionOf(userId: string, installationId: string | undefined): Promise<string> {
+  const controller = Parse.CoreManager.getRESTController() as unknown as {
+    request(method: string, path: string, data: unknown, options: Record<string, unknown>): Promise<{ sessionToken?: string }>
+  }
+  const answer = await controller.request('POST', 'loginAs', { userId }, { useMasterKey: true, ...(installationId ? { installationId } : {}) })
+  if (!answer.sessionToken) fail(Parse.Error.INTERNAL_SERVER_ERROR, 'no session was made')
+  return answer.sessionToken
+}
+
+export type SignInAnswer = { sessionToken: string } | { needsName: true }
+
+/**
+ * { countryCode, phone (national number as typed), code, name?, country?, origin? }. With the
+ * right code: a session of the number's account, made on the first sign-in with the name given;
+ * { needsName: true } while the account has no name and none was given (the code stays valid).
+ */
+async function signInWithCode(params: Record<string, unknown>, installationId: string | undefined): Promise<SignInAnswer> {
+  const dialCode = digits(params.countryCode)
+  const national = digits(params.phone)
+  if (!DIGITS.test(dialCode) || !DIGITS.test(national)) fail(Parse.Error.VALIDATION_ERROR, 'countryCode and phone must be digits')
+  const phoneNumber = `${dialCode}${dropLeadingZeros(national)}`
+  if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
+  const name = cleanName(params.name)
+  const code = await checkCode(phoneNumber, digits(params.code))
+
+  const username = dropLeadingZeros(`${dialCode}${dropOneLeadingZero(national)}`)
+  let user = await userNamed(username)
+  if (user?.get('blocked') === true) throw forbidden('this account is blocked')
+  const hasName = typeof user?.get('name') === 'string' && (user.get('name') as string).trim() !== ''
+  if (!hasName && !name) return { needsName: true }
+  if (!(await useCode(code))) fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+
+  if (!user) {
+    const country = typeof params.country === 'string' && /^[A-Za-z]{2}$/.test(params.country) ? params.country.toUpperCase() : ''
+    const origin = typeof params.origin === 'string' && ORIGINS.has(params.origin) ? params.origin : 'cl_web'
+    user = await createAccount({ username, phone: dropOneLeadingZero(national), name, country, origin })
+  } else if (!hasName) {
+    user.set('name', name)
+    await user.save(null, MASTER)
+  }
+  return { sessionToken: await sessionOf(idOf(user), installationId) }
+}
+
+export interface StaffPrefill {
   role: string
+  /** Dial code and national number (without its leading zero) of the staff member's account. */
+  dialCode: string
+  phone: string
 }
 
-async function findStaff(staffId: unknown): Promise<StaffAnswer> {
+async function findStaff(staffId: unknown): Promise<StaffPrefill> {
   if (!isObjectId(staffId)) fail(Parse.Error.INVALID_QUERY, 'staffId is required')
   for (const [className, role] of [['Waiter', 'waiter'], ['Kitchen', 'kitchen']] as const) {
     const staff = await new Parse.Query(className).equalTo('objectId', staffId).first(MASTER)
     const userRef = staff?.get('user') as Parse.Object | undefined
     if (!staff || !userRef) continue
-    // Only what the staff link needs to sign the staff member in.
-    const user = await new Parse.Query(Parse.User).select('username', 'phone', 'name').get(idOf(userRef), MASTER)
-    return { user, role }
+    const user = await new Parse.Query(Parse.User).select('username', 'phone').get(idOf(userRef), MASTER)
+    const username = String(user.get('username') ?? '')
+    const phone = String(user.get('phone') ?? '')
+    // Only what the link page pre-fills; the staff member then signs in by code.
+    const dialCode = phone && username.endsWith(phone) ? username.slice(0, username.length - phone.length) : ''
+    return { role, dialCode, phone }
   }
   fail(Parse.Error.OBJECT_NOT_FOUND, 'staff member not found')
+}
+
+// What only the backend and the staff (master key) change on an account. The sign-in fields
+// never change: a number is the account's, whoever asks.
+const STAFF_FIELDS = ['blocked', 'is_admin']
+const SIGN_IN_FIELDS = ['username', 'password', 'phone', 'email', 'emailVerified', 'authData']
+
+function registerAccountRules(): void {
+  Parse.Cloud.beforeSave(Parse.User, (req) => {
+    if (req.master) return
+    // Accounts are made by the code check only: no sign-up with a chosen password.
+    if (!req.original) throw forbidden('accounts are made by signing in with a code')
+    const changed = new Set(req.object.dirtyKeys())
+    for (const field of [...STAFF_FIELDS, ...SIGN_IN_FIELDS]) {
+      if (changed.has(field)) throw forbidden(`${field} cannot be changed`)
+    }
+    // The buyer key comes from the card provider; a guest may only clear it.
+    if (changed.has('payme_buyer_key') && req.object.get('payme_buyer_key')) throw forbidden('payme_buyer_key is set by the payment provider')
+  })
+
+  // A blocked account loses its sessions at once; the code check refuses it new ones.
+  Parse.Cloud.afterSave(Parse.User, async (req) => {
+    if (req.object.get('blocked') !== true || req.original?.get('blocked') === true) return
+    const sessions = await new Parse.Query(Parse.Session).equalTo('user', req.object).limit(1000).find(MASTER)
+    await Parse.Object.destroyAll(sessions, MASTER)
+  })
+
+  // No session by password, for any account: the random passwords are never known to anyone.
+  Parse.Cloud.beforeLogin(() => {
+    throw forbidden('sign in with a code sent to your phone')
+  })
 }
 
 export function registerAuth(): void {
   Parse.Cloud.define('sendVerificationCode', (req) => sendCode('whatsapp', req.params))
   Parse.Cloud.define('sendUSAVerificationCode', (req) => sendCode('sms', req.params))
+  Parse.Cloud.define('signInWithCode', (req) => signInWithCode(req.params, req.installationId))
   Parse.Cloud.define('findUserByStaff', (req) => findStaff(req.params.staffId))
+  registerAccountRules()
 }
+
+const QUARTER_HOUR_MS = 15 * 60_000
+const limit = (requestPath: string, requestCount: number) => ({
+  requestPath, requestTimeWindow: QUARTER_HOUR_MS, requestCount,
+  errorResponseMessage: 'Too many requests: try again later',
+})
+
+/**
+ * Per-address limits (Parse Server's `rateLimit` option) on the sign-in paths; the per-number
+ * limits are the code rules above. Loopback callers without a forwarded address are internal
+ * to Parse Server and not counted.
+ */
+export const SIGN_IN_RATE_LIMITS = [
+  limit('/functions/sendVerificationCode', 10),
+  limit('/functions/sendUSAVerificationCode', 10),
+  limit('/functions/signInWithCode', 30),
+  limit('/functions/findUserByStaff', 30),
+  limit('/login', 10),
+]

@@ -47,16 +47,6 @@ export function registerGuards(): void {
   // The card token and mask come from the provider; the guest only names the card.
   ownerOnly('PaymentMethod', ['token', 'card_mask'])
 
-  Parse.Cloud.beforeSave(Parse.User, (req) => {
-    if (req.master) return
-    const user = req.object
-    // The buyer key comes from the card provider; a guest may only clear it.
-    if (user.dirty('payme_buyer_key') && user.get('payme_buyer_key')) throw forbidden('payme_buyer_key is set by the payment provider')
-    for (const flag of ['is_admin', 'blocked']) {
-      if (user.dirty(flag) && user.get(flag) === true) throw forbidden(`${flag} is set by the staff`)
-    }
-  })
-
   Parse.Cloud.beforeSave('Waiter', async (req) => {
     if (req.master) return
     const user = req.user

@@ -1,5 +1,6 @@
 // Guests and staff: their accounts, the waiter serving the bistro's tables, the kitchen, and
 // the first guest's saved address and card.
+import { randomBytes } from 'node:crypto'
 import { pointerTo } from '../rest'
 import { SEED_IDS as ID } from './ids'
 import { record, type SeedRecord } from './records'
@@ -11,7 +12,7 @@ export interface SeedUser {
   dialCode: string
   /** National number without the leading zero. */
   phone: string
-  /** The log-in name (and password): dial code and number. */
+  /** The log-in name: dial code and number. */
   username: string
   country: string
 }
@@ -31,8 +32,8 @@ export const SAVED_CARD = { token: 'tok_local_visa_4580', mask: '458045******458
 function userRecord(u: SeedUser, extra: Record<string, unknown> = {}): SeedRecord {
   return record('_User', u.id, {
     username: u.username,
-    // The client signs in with the user name as password once the phone code matched.
-    password: u.username,
+    // Sessions come from the code check (or the master key in tests), never from a password.
+    password: randomBytes(24).toString('base64url'),
     phone: u.phone,
     name: u.name,
     country: u.country,

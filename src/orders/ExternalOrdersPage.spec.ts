@@ -21,13 +21,15 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const STAFF = { user: record('_User', 'W1', { username: '972541111111', phone: '541111111', name: 'Dana' }), role: 'waiter' }
+// The backend answers only what the page pre-fills; a device-trusting backend answers the record.
+const STAFF: Record<string, unknown> = { role: 'waiter', dialCode: '972', phone: '541111111' }
+const STAFF_RECORD = { user: record('_User', 'W1', { username: '972541111111', phone: '541111111', name: 'Dana' }), role: 'waiter' }
 
 interface Setup {
   path?: string
   signedInAs?: string
   business?: boolean
-  staff?: typeof STAFF | undefined
+  staff?: Record<string, unknown> | undefined
   orderFound?: boolean
 }
 
@@ -82,8 +84,16 @@ describe('ExternalOrdersPage', () => {
     expect(router.currentRoute.value.fullPath).toBe('/categories')
   })
 
-  it('the same staff member signed in: "To Menu", no sign-in dialog', async () => {
-    const { wrapper, store, router } = await mountPage({ signedInAs: '972541111111' })
+  it('a device-trusting backend\'s answer, the staff user record, pre-fills the same', async () => {
+    const { wrapper, store } = await mountPage({ staff: STAFF_RECORD })
+    await press(wrapper)
+    expect(store.state.orders.role).toBe('waiter')
+    expect(store.state.auth.prePhone).toBe('541111111')
+    expect(store.state.auth.preCountryCode).toBe('972')
+  })
+
+  it.each([[STAFF], [STAFF_RECORD]])('the same staff member signed in: "To Menu", no sign-in dialog', async (staff) => {
+    const { wrapper, store, router } = await mountPage({ signedInAs: '972541111111', staff })
     expect(wrapper.find('[data-testid="external-orders-login"]').text()).toBe('To Menu')
     await press(wrapper)
     expect(store.getters['layout/loginPopup']).toBe(false)

@@ -117,7 +117,13 @@ async function tickTerms() {
   await click('[data-testid="terms"]')
 }
 
+// Most cases here are the device-trusting sign-in (the code answered and compared in the
+// dialog); the backend-checked sign-in, the default, has its own block below.
+const signInSettings = settings as { signInCheckedOnDevice: boolean }
+const deviceDefault = settings.signInCheckedOnDevice
+
 beforeEach(() => {
+  signInSettings.signInCheckedOnDevice = true
   notify.mockClear()
   fetchMock.mockReset()
   fetchMock.mockResolvedValue(geoAnswer('IL', '972'))
@@ -125,6 +131,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  signInSettings.signInCheckedOnDevice = deviceDefault
   mounted.splice(0).forEach((w) => w.unmount())
   vi.restoreAllMocks()
   vi.useRealTimers()
@@ -454,5 +461,116 @@ describe('pre-filled numbers and the dialog life', () => {
     await typeCode('417')
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.layout.deferred).toBe(true)
+  })
+})
+
+describe('the code checked by the backend', () => {
+  const wrongCode = () => Object.assign(new Error('the code is wrong'), { code: 142 })
+  const deadCode = () => Object.assign(new Error('no valid code for this number: ask for a new one'), { code: 101 })
+
+  beforeEach(() => {
+    signInSettings.signInCheckedOnDevice = false
+  })
+
+  /** The code step after a send the backend answered with "sent"; `check` answers each code check. */
+  async function atCodeStep(check: Answer) {
+    const h = await mountPopup({
+      answers: {
+        'auth/sendVerificationCode': () => h.store.commit('auth/AUTH_VERIFICATION_CODE_SET', true),
+        'auth/signInWithCode': check,
+      },
+    })
+    await open(h)
+    await typePhone('0501234567')
+    await click('[data-testid="send-whatsapp"]')
+    return h
+  }
+
+  it('is the default', () => {
+    expect(deviceDefault).toBe(false)
+  })
+
+  it('looks up no account: no greeting and no terms box before the code is checked', async () => {
+    const h = await atCodeStep(() => 'signedIn')
+    expect(called(h, 'auth/checkUserExists')).toEqual([])
+    expect($('[data-testid="code-box-0"]')).not.toBeNull()
+    expect($('[data-testid="welcome"]')).toBeNull()
+    expect($('[data-testid="terms"]')).toBeNull()
+  })
+
+  it('the third digit signs an account with a name in and flags the active orders', async () => {
+    const h = await atCodeStep(() => {
+      h.store.commit('auth/AUTH_TOKEN_SET', 'r:session')
+      return 'signedIn'
+    })
+    await typeCode('417')
+    expect(called(h, 'auth/signInWithCode')).toEqual([{ countryCode: '972', phone: '0501234567', code: '417', name: undefined, country: 'IL' }])
+    expect(reloads).toHaveBeenCalledTimes(1)
+    expect(h.store.state.layout.loginPopup).toBe(false)
+    expect(h.store.state.orders.showActives).toBe(true)
+  })
+
+  it('a new number: the right code brings the terms, then the name, and the account is made with it', async () => {
+    const h = await atCodeStep((payload) => {
+      if (!(payload as { name?: string }).name) return 'needsName'
+      h.store.commit('auth/AUTH_TOKEN_SET', 'r:new')
+      return 'signedIn'
+    })
+    await typeCode('417')
+    expect($('[data-testid="terms"]')).not.toBeNull()
+    expect($('[data-testid="name-form"]')).toBeNull()
+    await tickTerms()
+    expect($('[data-testid="name-form"]')).not.toBeNull()
+    const name = inputOf('[data-testid="name-input"]')!
+    name.value = ' Tamar '
+    name.dispatchEvent(new Event('input'))
+    await settle()
+    await click('[data-testid="submit-name"]')
+    expect(called(h, 'auth/signInWithCode').at(-1)).toEqual({ countryCode: '972', phone: '0501234567', code: '417', name: 'Tamar', country: 'IL' })
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
+  it('a wrong code shows the notice under the boxes and sets the role to guest; a right one hides it', async () => {
+    let answer: () => unknown = () => {
+      throw wrongCode()
+    }
+    const h = await atCodeStep(() => answer())
+    h.store.commit('orders/ORDERS_SET_ROLE', 'waiter')
+    await typeCode('999')
+    expect($('[data-testid="invalid-pin"]')).not.toBeNull()
+    expect(h.store.state.orders.role).toBe('guest')
+    expect(notify).not.toHaveBeenCalled()
+    answer = () => 'needsName'
+    await typeCode('417')
+    expect($('[data-testid="invalid-pin"]')).toBeNull()
+  })
+
+  it('an expired or used-up code shows the failure toast, not the notice', async () => {
+    const h = await atCodeStep(() => {
+      throw deadCode()
+    })
+    await typeCode('417')
+    expect($('[data-testid="invalid-pin"]')).toBeNull()
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Oops. Something went wrong' }))
+    expect(h.store.state.auth.token).toBe('')
+    expect($('[data-testid="resend"]')).not.toBeNull()
+  })
+
+  it('a code that dies before the name is sent goes back to the code step with the toast', async () => {
+    const h = await atCodeStep((payload) => {
+      if (!(payload as { name?: string }).name) return 'needsName'
+      throw deadCode()
+    })
+    await typeCode('417')
+    await tickTerms()
+    const name = inputOf('[data-testid="name-input"]')!
+    name.value = 'Tamar'
+    name.dispatchEvent(new Event('input'))
+    await settle()
+    await click('[data-testid="submit-name"]')
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Oops. Something went wrong' }))
+    expect($('[data-testid="name-form"]')).toBeNull()
+    expect($('[data-testid="code-box-0"]')).not.toBeNull()
+    expect(h.store.state.auth.token).toBe('')
   })
 })

@@ -1,6 +1,7 @@
 import type { ActionContext, ActionTree } from 'vuex'
 import { Notify } from 'quasar'
 import { i18n } from 'src/i18n'
+import { settings } from 'src/settings'
 import { platform, originChannel } from 'src/shell/platform'
 import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
 import type { RootState } from '../types'
@@ -27,6 +28,19 @@ export interface LogInPayload {
   country?: string | null
 }
 
+export interface CodeSignInPayload {
+  countryCode: string
+  /** The national number as typed. */
+  phone: string
+  code: string
+  /** For a new account (or one without a name). */
+  name?: string
+  country?: string | null
+}
+
+/** `signedIn`: the session is adopted (the page reloads); `needsName`: the code is right, a name is still wanted. */
+export type CodeSignInResult = 'signedIn' | 'needsName'
+
 export type PositionPayload =
   | { latitude: number; longitude: number }
   | { coords: { latitude: number; longitude: number } }
@@ -47,13 +61,18 @@ async function sendCode({ commit, rootState }: Context, cloudFunction: string, p
   commit(types.AUTH_LOADING, true)
   try {
     const business = rootState.business?.business
-    const code = await runCloud<string | number | undefined>(cloudFunction, {
+    const code = await runCloud<string | number | { sent?: boolean } | undefined>(cloudFunction, {
       from: business ? business.get('title_en') : SENDER_FALLBACK,
       country: payload.country,
       phoneNumber: cloudPhoneNumber(payload.countryCode, payload.phoneNumber),
     })
-    // The code stays in memory for the dialog's check; it is never logged or stored.
-    commit(types.AUTH_VERIFICATION_CODE_SET, code ?? false)
+    if (settings.signInCheckedOnDevice) {
+      // The code stays in memory for the dialog's check; it is never logged or stored.
+      commit(types.AUTH_VERIFICATION_CODE_SET, code ?? false)
+    } else {
+      // The backend keeps the code and checks it; it only says that one was sent.
+      commit(types.AUTH_VERIFICATION_CODE_SET, (code as { sent?: unknown } | undefined)?.sent === true)
+    }
   } catch (error) {
     reportError(error)
   } finally {
@@ -112,6 +131,27 @@ const actions: ActionTree<AuthState, RootState> = {
       const user = await logInWithUserName(username)
       commit(types.AUTH_TOKEN_SET, user.getSessionToken())
       dispatch('afterLogin').catch(reportError)
+    } finally {
+      commit(types.AUTH_LOADING, false)
+    }
+  },
+
+  /** The code checked by the backend, which answers a session of the number's account. */
+  async signInWithCode({ commit, dispatch }, payload: CodeSignInPayload): Promise<CodeSignInResult> {
+    commit(types.AUTH_LOADING, true)
+    try {
+      const answer = await runCloud<{ sessionToken?: string; needsName?: boolean }>('signInWithCode', {
+        countryCode: payload.countryCode,
+        phone: payload.phone,
+        code: payload.code,
+        ...(payload.name ? { name: payload.name, country: payload.country ?? null, origin: originChannel() } : {}),
+      })
+      if (!answer?.sessionToken) return 'needsName'
+      // The SDK keeps the user before the page reloads on the token.
+      const user = await Parse.User.become(answer.sessionToken)
+      commit(types.AUTH_TOKEN_SET, user.getSessionToken())
+      dispatch('afterLogin').catch(reportError)
+      return 'signedIn'
     } finally {
       commit(types.AUTH_LOADING, false)
     }

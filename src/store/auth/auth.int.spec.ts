@@ -1,12 +1,11 @@
 import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { adminClient, lastVerificationCode, resetAndSeed, rest, sessionFor, SEED_IDS, SEED_USERS } from '../../../backend/admin'
+import { adminClient, findRecords, lastVerificationCode, resetAndSeed, rest, sessionFor, staffSave, SEED_IDS, SEED_USERS, type SeedUser } from '../../../backend/admin'
 import { reloads } from '../../../test/setup'
 import { createStore } from 'src/store'
 import { initBackend, Parse } from 'src/store/backend'
 import { storage } from 'src/store/storage'
-import { userNameFor } from './phone'
 
 interface UserRow {
   objectId: string
@@ -48,8 +47,15 @@ beforeEach(async () => {
   localStorage.clear()
 })
 
+/** Sends a code to a seeded user's number and signs in with it, as the dialog does. */
+async function signInByCode(store: ReturnType<typeof createStore>, user: SeedUser): Promise<void> {
+  await store.dispatch('auth/sendVerificationCode', { countryCode: user.dialCode, phoneNumber: user.phone, country: user.country })
+  const code = await lastVerificationCode(user.username)
+  expect(await store.dispatch('auth/signInWithCode', { countryCode: user.dialCode, phone: user.phone, code })).toBe('signedIn')
+}
+
 describe('signing in against the backend', () => {
-  it('sends a code, signs a new number up and logs it in with the account fields', async () => {
+  it('sends a code, signs a new number up with the account fields and adopts its session', async () => {
     const store = createStore()
     const ownKeys = () => Object.keys(localStorage).filter((key) => !key.startsWith('Parse/')).sort()
     const storedBefore = ownKeys()
@@ -57,16 +63,15 @@ describe('signing in against the backend', () => {
     await store.dispatch('auth/sendVerificationCode', { countryCode: '972', phoneNumber: '0509990001', country: 'IL' })
     const sent = await lastVerificationCode('972509990001')
     expect(sent).toMatch(/^\d{3}$/)
-    expect(String(store.getters['auth/verificationCode'])).toBe(sent)
-    // The code is held in memory only.
+    // The device only learns that a code was sent.
+    expect(store.getters['auth/verificationCode']).toBe(true)
+    expect(JSON.stringify(store.state.auth)).not.toContain(`"${sent}"`)
     expect(ownKeys()).toEqual(storedBefore)
 
-    const username = userNameFor('972', '0509990001')
-    expect(await store.dispatch('auth/checkUserExists', username)).toEqual([])
-
-    await store.dispatch('auth/logIn', {
-      username, name: 'Tamar Test', userExists: false, countryCode: '972', phone: '509990001', country: 'IL',
-    })
+    const number = { countryCode: '972', phone: '0509990001', code: sent }
+    expect(await store.dispatch('auth/signInWithCode', number)).toBe('needsName')
+    expect(await usersNamed('972509990001')).toEqual([])
+    expect(await store.dispatch('auth/signInWithCode', { ...number, name: 'Tamar Test', country: 'IL' })).toBe('signedIn')
     expect(store.state.auth.loading).toBe(false)
     const token = store.state.auth.token
     expect(token).toMatch(/^r:/)
@@ -78,46 +83,52 @@ describe('signing in against the backend', () => {
       username: '972509990001', phone: '509990001', name: 'Tamar Test', registered_using: 'cl_web',
       blocked: false, is_admin: false, country: 'IL',
     })
-    // The password is the user name.
-    expect(await sessionFor('972509990001')).toMatch(/^r:/)
     // afterLogin stores the user record without being waited for.
     await vi.waitFor(() => expect(store.state.auth.user.id).toBe(row.objectId))
-    expect(await store.dispatch('auth/checkUserExists', username)).toHaveLength(1)
+    expect((Parse.User.current() as Parse.User).getSessionToken()).toBe(token)
   })
 
   it('sends the text-message code to a United States number', async () => {
     const store = createStore()
     await store.dispatch('auth/sendUSAVerificationCode', { countryCode: '1', phoneNumber: '2025550123', country: 'US' })
-    expect(String(store.getters['auth/verificationCode'])).toBe(await lastVerificationCode('12025550123'))
+    expect(store.getters['auth/verificationCode']).toBe(true)
+    expect(await lastVerificationCode('12025550123')).toMatch(/^\d{3}$/)
   })
 
-  it('logs an existing number in without signing it up again', async () => {
+  it('signs an existing number in without making it again', async () => {
+    const store = createStore()
+    await signInByCode(store, SEED_USERS.guest)
+    expect(store.state.auth.token).toMatch(/^r:/)
+    expect(await usersNamed(SEED_USERS.guest.username)).toHaveLength(1)
+    await vi.waitFor(() => expect(store.state.auth.user.id).toBe(SEED_USERS.guest.id))
+  })
+
+  it('rejects a wrong code with its own error, and an expired one with another; no token either way', async () => {
+    const store = createStore()
+    const { dialCode, phone, username } = SEED_USERS.secondGuest
+    await store.dispatch('auth/sendVerificationCode', { countryCode: dialCode, phoneNumber: phone, country: 'IL' })
+    const code = (await lastVerificationCode(username))!
+    const number = { countryCode: dialCode, phone }
+    await expect(store.dispatch('auth/signInWithCode', { ...number, code: code === '999' ? '998' : '999' })).rejects.toMatchObject({ code: 142 })
+    expect(store.state.auth.loading).toBe(false)
+    const [record] = await findRecords<{ objectId: string }>('VerificationCode', { phoneNumber: username }, '-createdAt')
+    await staffSave('VerificationCode', record.objectId, { expiresAt: { __type: 'Date', iso: new Date(Date.now() - 1000).toISOString() } })
+    await expect(store.dispatch('auth/signInWithCode', { ...number, code })).rejects.toMatchObject({ code: 101 })
+    expect(store.state.auth.token).toBe('')
+  })
+
+  it('the device-trusting actions open nothing on this backend', async () => {
     const store = createStore()
     const guest = SEED_USERS.guest
-    await store.dispatch('auth/logIn', {
-      username: `${guest.dialCode}${guest.phone}`, name: guest.name, userExists: true, countryCode: guest.dialCode,
-    })
-    expect(store.state.auth.token).toMatch(/^r:/)
-    expect(await usersNamed(guest.username)).toHaveLength(1)
-    await vi.waitFor(() => expect(store.state.auth.user.id).toBe(guest.id))
-  })
-
-  it('still logs in when the sign-up is refused because the account exists', async () => {
-    const store = createStore()
-    const toast = vi.spyOn(Notify, 'create')
-    const guest = SEED_USERS.secondGuest
-    await store.dispatch('auth/logIn', { username: guest.username, name: 'Again', userExists: false, countryCode: guest.dialCode })
-    expect(store.state.auth.token).toMatch(/^r:/)
-    expect(toast).toHaveBeenCalledWith({ type: 'negative', message: 'Error: 202 Account already exists for this username.' })
-    const [row] = await usersNamed(guest.username)
-    expect(row.name).toBe(guest.name)
-  })
-
-  it('rejects a log-in the backend refuses and clears the busy flag', async () => {
-    const store = createStore()
-    await expect(store.dispatch('auth/logIn', { username: '972500000999', userExists: true })).rejects.toMatchObject({ code: 101 })
+    await expect(store.dispatch('auth/checkUserExists', guest.username)).rejects.toBeTruthy()
+    vi.spyOn(Notify, 'create').mockImplementation((() => () => {}) as typeof Notify.create)
+    await expect(store.dispatch('auth/logIn', { username: guest.username, name: guest.name, userExists: true, countryCode: guest.dialCode })).rejects.toHaveProperty('code')
+    await expect(store.dispatch('auth/logIn', { username: '972509990002', name: 'Squatter', userExists: false, countryCode: '972' })).rejects.toHaveProperty('code')
+    expect(await usersNamed('972509990002')).toEqual([])
+    await expect(store.dispatch('auth/staffLogin', SEED_USERS.waiter.username)).rejects.toHaveProperty('code')
     expect(store.state.auth.loading).toBe(false)
     expect(store.state.auth.token).toBe('')
+    vi.restoreAllMocks()
   })
 })
 
@@ -143,7 +154,7 @@ describe('the session across reloads', () => {
 
   it('log-out removes the token, ends the backend session and reloads', async () => {
     const store = createStore()
-    await store.dispatch('auth/logIn', { username: SEED_USERS.guest.username, userExists: true, countryCode: '972' })
+    await signInByCode(store, SEED_USERS.guest)
     const token = store.state.auth.token
     expect(await sessionExists(token)).toBe(true)
 
@@ -158,7 +169,7 @@ describe('the session across reloads', () => {
 
   it('log-out deletes the saved tray lines and the waiter call while the session still holds', async () => {
     const store = createStore()
-    await store.dispatch('auth/logIn', { username: SEED_USERS.guest.username, userExists: true, countryCode: '972' })
+    await signInByCode(store, SEED_USERS.guest)
     const user = Parse.User.current() as Parse.User
     // A line saved by a placing screen whose order was never made stays in the tray.
     const line = await new Parse.Object('RestaurantOrder', {
@@ -183,20 +194,17 @@ describe('the session across reloads', () => {
 })
 
 describe('staff links', () => {
-  it('finds the staff user and logs staff in', async () => {
+  it('finds the role and the number to pre-fill; the staff member then signs in by code', async () => {
     const store = createStore()
-    const answer = await store.dispatch('auth/findUserByStaff', SEED_IDS.waiterId)
-    expect(answer.role).toBe('waiter')
-    expect(answer.user.id).toBe(SEED_USERS.waiter.id)
-
-    const user = await store.dispatch('auth/staffLogin', SEED_USERS.waiter.username)
-    expect(user.id).toBe(SEED_USERS.waiter.id)
-    expect(store.state.auth.token).toBe(user.getSessionToken())
+    const { waiter } = SEED_USERS
+    expect(await store.dispatch('auth/findUserByStaff', SEED_IDS.waiterId)).toEqual({ role: 'waiter', dialCode: waiter.dialCode, phone: waiter.phone })
+    await signInByCode(store, waiter)
+    await vi.waitFor(() => expect(store.state.auth.user.id).toBe(waiter.id))
   })
 
   it('signs the current user out when the staff lookup fails', async () => {
     const store = createStore()
-    await store.dispatch('auth/staffLogin', SEED_USERS.kitchen.username)
+    await signInByCode(store, SEED_USERS.kitchen)
     expect(await store.dispatch('auth/findUserByStaff', 'zsNoSuchId')).toBeUndefined()
     expect(reloads).toHaveBeenCalledTimes(1)
     expect(storage.has('auth.token')).toBe(false)
@@ -212,7 +220,7 @@ describe('staff links', () => {
 describe('saving the user record', () => {
   it('saves given fields on the signed-in user and stores the record', async () => {
     const store = createStore()
-    await store.dispatch('auth/logIn', { username: SEED_USERS.secondGuest.username, userExists: true })
+    await signInByCode(store, SEED_USERS.secondGuest)
     await store.dispatch('auth/updateLoggedUser', { language: 2 })
     expect(store.state.auth.user.get?.('language')).toBe(2)
     const fetched = await new admin.Query(admin.User).get(SEED_USERS.secondGuest.id, { useMasterKey: true })
@@ -221,7 +229,7 @@ describe('saving the user record', () => {
 
   it('rejects a refused change and leaves the record able to save other fields', async () => {
     const store = createStore()
-    await store.dispatch('auth/logIn', { username: SEED_USERS.secondGuest.username, userExists: true })
+    await signInByCode(store, SEED_USERS.secondGuest)
     await expect(store.dispatch('auth/updateLoggedUser', { is_admin: true })).rejects.toMatchObject({ code: 119 })
     expect(store.state.auth.loading).toBe(false)
     await store.dispatch('auth/updateLoggedUser', { language: 3 })

@@ -1,11 +1,12 @@
 import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reloads } from '../../../test/setup'
 import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { storage } from 'src/store/storage'
 import ordersActions from 'src/store/orders/actions'
+import { settings } from 'src/settings'
 import { setPlatform } from 'src/shell/platform'
 import { installPlatformDouble } from 'src/shell/platform/double'
 import { findFullLocale, langOptions } from './getters'
@@ -139,8 +140,31 @@ describe('mutations', () => {
   })
 })
 
+const signInSettings = settings as { signInCheckedOnDevice: boolean }
+
 describe('sending the code', () => {
   const payload = { countryCode: '972', phoneNumber: '0501234567', country: 'IL' }
+
+  it.each([
+    [{ sent: true }, true],
+    [417, false],
+    [undefined, false],
+  ])('with the code checked by the backend, the answer %o leaves the sent flag %s and no code', async (answer, sent) => {
+    vi.spyOn(Parse.Cloud, 'run').mockResolvedValue(answer)
+    const store = createStore()
+    await store.dispatch('auth/sendVerificationCode', payload)
+    expect(store.getters['auth/verificationCode']).toBe(sent)
+  })
+})
+
+describe('sending the code to a device-trusting backend', () => {
+  const payload = { countryCode: '972', phoneNumber: '0501234567', country: 'IL' }
+  beforeEach(() => {
+    signInSettings.signInCheckedOnDevice = true
+  })
+  afterEach(() => {
+    signInSettings.signInCheckedOnDevice = false
+  })
 
   it.each(['sendVerificationCode', 'sendUSAVerificationCode'])('%s sends the number without zeros from "Zestora"', async (name) => {
     const run = vi.spyOn(Parse.Cloud, 'run').mockResolvedValue(417)
@@ -192,7 +216,48 @@ describe('sending the code', () => {
   })
 })
 
-describe('logIn', () => {
+describe('signInWithCode', () => {
+  const number = { countryCode: '972', phone: '0501234567', code: '417' }
+
+  it('adopts the session the backend answers, then sets the token and stores the user', async () => {
+    installPlatformDouble({ native: true, os: 'android' })
+    const user = fakeUser()
+    const run = vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({ sessionToken: 'r:session' })
+    const become = vi.spyOn(Parse.User, 'become').mockResolvedValue(user)
+    vi.spyOn(Parse.User, 'current').mockReturnValue(user)
+    const store = createStore()
+    const seen: string[] = []
+    store.subscribe(({ type }) => seen.push(type))
+    expect(await store.dispatch('auth/signInWithCode', { ...number, name: 'Noa', country: 'IL' })).toBe('signedIn')
+    expect(run).toHaveBeenCalledWith('signInWithCode', { ...number, name: 'Noa', country: 'IL', origin: 'cl_web_and' })
+    expect(become).toHaveBeenCalledWith('r:session')
+    expect(store.state.auth.token).toBe('r:session')
+    expect(storage.get('auth.token', '')).toBe('r:session')
+    expect(store.state.auth.loading).toBe(false)
+    await vi.waitFor(() => expect(seen).toContain('auth/AUTH_STORE_USER'))
+    expect(seen.indexOf('auth/AUTH_TOKEN_SET')).toBeLessThan(seen.indexOf('auth/AUTH_STORE_USER'))
+  })
+
+  it('sends no name for a check without one, and answers that a name is wanted', async () => {
+    const run = vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({ needsName: true })
+    const become = vi.spyOn(Parse.User, 'become')
+    const store = createStore()
+    expect(await store.dispatch('auth/signInWithCode', number)).toBe('needsName')
+    expect(run).toHaveBeenCalledWith('signInWithCode', number)
+    expect(become).not.toHaveBeenCalled()
+    expect(store.state.auth.token).toBe('')
+  })
+
+  it('lets a refused code reach the dialog with its code, and clears the loading flag', async () => {
+    vi.spyOn(Parse.Cloud, 'run').mockRejectedValue(new Parse.Error(142, 'the code is wrong'))
+    const store = createStore()
+    await expect(store.dispatch('auth/signInWithCode', number)).rejects.toMatchObject({ code: 142 })
+    expect(store.state.auth.loading).toBe(false)
+    expect(store.state.auth.token).toBe('')
+  })
+})
+
+describe('logIn (device-trusting backend)', () => {
   function stubBackend() {
     const signUps: Array<Record<string, unknown>> = []
     vi.spyOn(Parse.User.prototype, 'signUp').mockImplementation(async function (this: Parse.User) {

@@ -1,6 +1,15 @@
-// The sign-in dialog's code check. The code answered by the backend is compared here and kept
-// nowhere else; the app-store review account is a setting, so a build can switch it off.
+// The sign-in dialog's code check. Normally the backend checks the code and the dialog only
+// tells a wrong code from one that no longer works. With the device-trusting sign-in, the code
+// answered by the backend is compared here and kept nowhere else; the app-store review account
+// is then a setting, so a build can switch it off.
 import { settings } from 'src/settings'
+
+/** The backend's error code for a wrong code; any other failure means the code no longer works. */
+export const WRONG_CODE = 142
+
+export function isWrongCode(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === WRONG_CODE
+}
 
 const wholeNumber = (value: unknown) => parseInt(String(value), 10)
 

@@ -20,7 +20,7 @@ const mutations: MutationTree<AuthState> = {
     state.token = token
     storage.set('auth.token', token)
   },
-  [types.AUTH_VERIFICATION_CODE_SET](state, code: string | number | false) {
+  [types.AUTH_VERIFICATION_CODE_SET](state, code: string | number | boolean) {
     state.verificationCode = code
   },
   [types.AUTH_SET_LOCATION](state, location: GeoPoint) {

@@ -33,8 +33,9 @@ export default function state() {
     userRevision: 0,
     token: storage.get('auth.token', ''),
     location: false as GeoPoint | false,
-    // Held in memory only, for the code check of the sign-in dialog: never logged or stored.
-    verificationCode: false as string | number | false,
+    // true once a code was sent that the backend checks; with the device-trusting sign-in, the
+    // code itself, held in memory only for the dialog's check: never logged or stored.
+    verificationCode: false as string | number | boolean,
     prePhone: null as string | false | null,
     preName: null as string | false | null,
     preCountryCode: null as string | false | null,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Store } from 'vuex'
-import { resetAndSeed, SEED_IDS, SEED_USERS } from '../../../backend/admin'
+import { resetAndSeed, SEED_IDS, SEED_USERS, sessionFor } from '../../../backend/admin'
 import type { RootState } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
 import { storage } from '../storage'
@@ -49,7 +49,7 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
-  await Parse.User.logIn(SEED_USERS.guest.username, SEED_USERS.guest.username)
+  await Parse.User.become(await sessionFor(SEED_USERS.guest.username))
 })
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Store } from 'vuex'
 import {
   DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
-  setPaid,
+  sessionFor, setPaid,
 } from '../../../backend/admin'
 import { reloads } from '../../../test/setup'
 import { createStore, type RootState } from 'src/store'
@@ -19,8 +19,7 @@ const stores: Store<RootState>[] = []
 let ids: Ids
 
 async function signIn(user: UserKey): Promise<ParseRecord> {
-  const { username } = SEED_USERS[user]
-  return Parse.User.logIn(username, username) as Promise<ParseRecord>
+  return Parse.User.become(await sessionFor(SEED_USERS[user].username)) as Promise<ParseRecord>
 }
 
 /** A store as the start-up leaves it: a signed-in user and the bistro loaded. */

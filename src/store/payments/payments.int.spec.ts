@@ -2,7 +2,7 @@ import { request } from 'node:https'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import type { Store } from 'vuex'
-import { SAVED_CARD, SEED_IDS, SEED_USERS, pointerTo, refundLine, resetAndSeed, rest } from '../../../backend/admin'
+import { SAVED_CARD, SEED_IDS, SEED_USERS, pointerTo, refundLine, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
 import { placeOrder } from '../../../backend/testing'
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
@@ -49,7 +49,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   // Every test starts with empty storage, so the session is made again.
   const { username } = SEED_USERS.guest
-  guest = (await Parse.User.logIn(username, username)) as ParseRecord
+  guest = (await Parse.User.become(await sessionFor(username))) as ParseRecord
 })
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import type { Store } from 'vuex'
-import { SEED_IDS, SEED_USERS, pointerTo, resetAndSeed, rest } from '../../../backend/admin'
+import { SEED_IDS, SEED_USERS, pointerTo, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
 import { placeOrder, sessionOf } from '../../../backend/testing'
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   const { username } = SEED_USERS.guest
-  guest = (await Parse.User.logIn(username, username)) as ParseRecord
+  guest = (await Parse.User.become(await sessionFor(username))) as ParseRecord
 })
 
 afterEach(() => vi.restoreAllMocks())
