@@ -22,7 +22,7 @@ async function orderNowAndSignIn(page: Page, meanwhile: () => Promise<unknown>):
   await expect(page.getByTestId('login-popup')).toBeVisible()
   await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
   await page.getByTestId('send-whatsapp').click()
-  await expect(page.getByTestId('welcome')).toBeVisible()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
   await meanwhile()
   const code = await lastVerificationCode(GUEST.username)
   const reloaded = page.waitForEvent('load')
