@@ -14,7 +14,7 @@ import globalMixinsBoot from './shell/boot/global-mixins'
 import { iconMapFn } from './shell/boot/icons'
 import { createAppRouter } from './shell/router'
 import App from './App.vue'
-import { installPlatformDouble, type PlatformDoubleOptions } from './shell/platform/double'
+import { installPlatformDouble, type PlatformDoubleOptions } from './platform/double'
 
 const app = createApp(App)
 // Icons by name are drawn from path data (no icon font); Quasar's own come from the SVG set.

@@ -6,7 +6,7 @@ import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
 import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
-import { stubActions } from 'src/shell/forms/test-helpers'
+import { stubActions } from '../../../test/helpers'
 import CartPopup from './CartPopup.vue'
 import { MENU_ROUTES, menuStore, record, type MenuStoreOptions } from './test-helpers'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
-import { stubActions } from 'src/shell/forms/test-helpers'
+import { stubActions } from '../../../test/helpers'
 import ItemsList from './ItemsList.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
 

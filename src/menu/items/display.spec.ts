@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { record } from 'src/shell/forms/test-helpers'
+import { record } from '../../../test/helpers'
 import { cutDescription, itemLabels, itemRows, rowHasDiscount, specialPrice } from './display'
 
 const NOW = Date.UTC(2030, 0, 1, 12)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountWithApp } from '../../../test/mount'
-import { record, stubActions } from 'src/shell/forms/test-helpers'
+import { record, stubActions } from '../../../test/helpers'
 import { menuStore, MENU_ROUTES } from '../item-dialog/test-helpers'
 import { ItemAutocompleteMixin, makeResult, searchItems } from './ItemAutocompleteMixin'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
-import { BLANK_ROUTES } from 'src/shell/forms/test-helpers'
+import { BLANK_ROUTES } from '../../../test/helpers'
 import HostedPageDialog, { originOf } from './HostedPageDialog.vue'
 
 afterEach(() => {

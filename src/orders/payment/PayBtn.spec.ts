@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountWithApp } from '../../../test/mount'
-import { BLANK_ROUTES } from 'src/shell/forms/test-helpers'
+import { BLANK_ROUTES } from '../../../test/helpers'
 import PayBtn from './PayBtn.vue'
 
 async function mountBtn(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {

@@ -9,7 +9,7 @@ import { i18n } from 'src/i18n'
 import { Parse } from 'src/store/backend'
 import { storage } from 'src/store/storage'
 import type { RootState } from 'src/store'
-import { setPlatform, type Platform } from 'src/shell/platform'
+import { setPlatform, type Platform } from 'src/platform'
 import { currentPackName, getAndSetDefaultLocale, setLocale } from './locale'
 
 const routes = [{ path: '/', component: { render: () => null } }]

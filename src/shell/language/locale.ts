@@ -6,7 +6,7 @@ import type { Store } from 'vuex'
 import { Lang, Notify, type QuasarLanguage } from 'quasar'
 import { setI18nLocale } from 'src/i18n'
 import { storage } from 'src/store/storage'
-import { platform } from 'src/shell/platform'
+import { platform } from 'src/platform'
 import type { LanguagePack } from 'src/store/auth/state'
 import type { RootState } from 'src/store/types'
 

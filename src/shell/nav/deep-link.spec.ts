@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { setPlatform } from 'src/shell/platform'
-import { installPlatformDouble } from 'src/shell/platform/double'
+import { setPlatform } from 'src/platform'
+import { installPlatformDouble } from 'src/platform/double'
 import { deepLinkLocation, listenForDeepLinks, resetDeepLinks } from './deep-link'
 
 afterEach(() => {

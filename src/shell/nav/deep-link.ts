@@ -1,6 +1,6 @@
 // Addresses of the hosted web client that the phone shell is opened with lead to the same page.
 import type { Router } from 'vue-router'
-import { platform } from 'src/shell/platform'
+import { platform } from 'src/platform'
 import { settings } from 'src/settings'
 
 /** The router location of an opened address: what follows the last occurrence of the host. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
-import { setPlatform } from 'src/shell/platform'
-import { installPlatformDouble } from 'src/shell/platform/double'
-import { BLANK_ROUTES } from 'src/shell/forms/test-helpers'
+import { setPlatform } from 'src/platform'
+import { installPlatformDouble } from 'src/platform/double'
+import { BLANK_ROUTES } from '../../../test/helpers'
 import ImagePicker, { dataUrlToFile } from './ImagePicker.vue'
 
 afterEach(() => {

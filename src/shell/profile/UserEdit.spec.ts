@@ -6,7 +6,7 @@ import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
 import { Parse } from 'src/store/backend'
 import backendBoot from 'src/shell/boot/backend'
-import { BLANK_ROUTES, record, signIn, stubActions, type ActionStub } from 'src/shell/forms/test-helpers'
+import { BLANK_ROUTES, record, signIn, stubActions, type ActionStub } from '../../../test/helpers'
 import ImagePicker from './ImagePicker.vue'
 import UserEdit from './UserEdit.vue'
 

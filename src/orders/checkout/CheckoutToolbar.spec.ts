@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { Screen } from 'quasar'
+import type { RouteRecordRaw } from 'vue-router'
+import { createStore } from 'src/store'
+import { record } from '../../../test/helpers'
+import { mountWithApp } from '../../../test/mount'
+import CheckoutToolbar from './CheckoutToolbar.vue'
+import ServingModeSelect from './ServingModeSelect.vue'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  Screen.width = 1280
+})
+
+const blank = { render: () => null }
+const ROUTES: RouteRecordRaw[] = [
+  { path: '/orders/checkout', name: 'order.checkout', component: blank },
+  { path: '/categories', name: 'categories.browse', component: blank },
+  { path: '/categories/specials', name: 'categories.specials', component: blank },
+]
+
+async function mountToolbar(mode: string | false, order: ReturnType<typeof record> | false = false) {
+  const store = createStore()
+  store.commit('orders/ORDERS_MODE_SET', mode)
+  if (order) store.commit('orders/ORDERS_OBJECT_SET', order)
+  const { wrapper, router } = await mountWithApp(CheckoutToolbar, { store, routes: ROUTES, path: '/orders/checkout' })
+  return { wrapper, router }
+}
+
+describe('the checkout toolbar', () => {
+  it.each<[string, string, ReturnType<typeof record> | false, string]>([
+    ['before the order', 'take_away', false, 'Last check, then place your order!'],
+    ['for an open eat-in order', 'eat_in', record('RestaurantOrderSummary', 'tbOrder', { take_away: false }), 'Your Order: (Eat-In)'],
+  ])('%s', async (_name, mode, order, title) => {
+    const { wrapper } = await mountToolbar(mode, order)
+    expect(wrapper.get('[data-testid="checkout-title"]').text()).toBe(title)
+  })
+
+  it('is not shown without an order mode', async () => {
+    const { wrapper } = await mountToolbar(false)
+    expect(wrapper.find('[data-testid="checkout-toolbar"]').exists()).toBe(false)
+  })
+
+  it('on a desktop its back step leads to category browsing when there are no specials', async () => {
+    const { wrapper, router } = await mountToolbar('eat_in')
+    await wrapper.get('[data-testid="checkout-toolbar-back"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('categories.browse')
+  })
+})
+
+describe('the serving mode', () => {
+  async function mountSelect(orderMode: string, modelValue = false) {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: false, json: async () => null })))
+    const { wrapper } = await mountWithApp(ServingModeSelect, { props: { orderMode, modelValue }, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+    await flushPromises()
+    return wrapper
+  }
+
+  it('explains itself on mount for eat-in, and the toggle reports the new choice', async () => {
+    const wrapper = await mountSelect('eat_in')
+    expect(document.body.querySelector('[data-testid="serving-mode-dialog"]')).not.toBeNull()
+    expect(wrapper.get('[data-testid="serving-mode-choice"]').text()).toBe('First ready, first served')
+    expect(wrapper.get('[data-testid="serving-mode-choice"]').classes()).toContain('text-ppBlue')
+    ;(document.body.querySelector('[data-testid="serving-mode-toggle"]') as HTMLElement).click()
+    await flushPromises()
+    expect(wrapper.emitted('update:modelValue')).toEqual([[true]])
+    ;(document.body.querySelector('[data-testid="serving-mode-ok"]') as HTMLElement).click()
+    await flushPromises()
+    expect(document.body.querySelector('[data-testid="serving-mode-dialog"]')).toBeNull()
+    wrapper.unmount()
+  })
+
+  it('"Relaxed" shows in green; another mode does not open the explanation', async () => {
+    const wrapper = await mountSelect('take_away', true)
+    expect(wrapper.get('[data-testid="serving-mode-choice"]').text()).toBe('Relaxed')
+    expect(wrapper.get('[data-testid="serving-mode-choice"]').classes()).toContain('text-darkGreen')
+    expect(document.body.querySelector('[data-testid="serving-mode-dialog"]')).toBeNull()
+    wrapper.unmount()
+  })
+})
