@@ -149,6 +149,22 @@ describe('signing in with a code', () => {
     expect(await accountOf(n.username)).toBeUndefined()
   })
 
+  it('a number takes at most fifteen wrong tries a day, over all its codes', async () => {
+    const n = freshNumber()
+    const attempt = { countryCode: n.countryCode, phone: n.phone }
+    for (let round = 0; round < 3; round += 1) {
+      await send(n.phoneNumber)
+      const code = (await lastVerificationCode(n.phoneNumber))!
+      for (const c of ['100', '101', '102', '103', '104', '105'].filter((c) => c !== code).slice(0, 5)) {
+        expect((await errorOf(signInWithCode({ ...attempt, code: c }))).code).toBe(WRONG_CODE)
+      }
+    }
+    await send(n.phoneNumber)
+    const fresh = (await lastVerificationCode(n.phoneNumber))!
+    expect((await errorOf(signInWithCode({ ...attempt, code: fresh, name: 'Locked' })))).toMatchObject({ code: NO_VALID_CODE })
+    expect(await accountOf(n.username)).toBeUndefined()
+  })
+
   it('a right code after four wrong tries still signs in', async () => {
     const n = freshNumber()
     await send(n.phoneNumber)

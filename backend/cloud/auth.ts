@@ -11,6 +11,8 @@ const THREE_DIGITS = /^\d{3}$/
 
 export const CODE_LIFETIME_MS = 10 * 60_000
 export const WRONG_TRIES = 5
+/** Wrong tries one number may take within a day, over all its codes. */
+export const WRONG_TRIES_PER_DAY = 15
 /** Codes one number may be sent within an hour, and within a day. */
 export const SENDS_PER_HOUR = 5
 export const SENDS_PER_DAY = 12
@@ -67,6 +69,17 @@ async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unkn
   return { sent: true }
 }
 
+/** Tries counted on the number's codes of the last day (each code's own are capped at one past the limit). */
+async function wrongTriesToday(phoneNumber: string): Promise<number> {
+  const codes = await new Parse.Query('VerificationCode')
+    .equalTo('phoneNumber', phoneNumber)
+    .greaterThan('createdAt', new Date(Date.now() - DAY_MS))
+    .select('tries')
+    .limit(SENDS_PER_DAY + 1)
+    .find(MASTER)
+  return codes.reduce((sum, code) => sum + Math.min(Number(code.get('tries') ?? 0), WRONG_TRIES), 0)
+}
+
 /**
  * Checks `typed` against the latest code sent to the number. Every wrong try counts (atomically,
  * so parallel guesses count too); after the allowed wrong tries, or once expired or used, the
@@ -80,7 +93,9 @@ async function checkCode(phoneNumber: string, typed: string): Promise<Parse.Obje
   }
   latest.increment('tries')
   await latest.save(null, MASTER)
-  if (Number(latest.get('tries')) > WRONG_TRIES) fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+  if (Number(latest.get('tries')) > WRONG_TRIES || await wrongTriesToday(phoneNumber) > WRONG_TRIES_PER_DAY) {
+    fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+  }
   if (!THREE_DIGITS.test(typed) || !same(typed, String(latest.get('code')))) fail(WRONG_CODE, 'the code is wrong')
   // A right code is not a wrong try.
   latest.increment('tries', -1)

@@ -545,6 +545,26 @@ describe('the code checked by the backend', () => {
     expect($('[data-testid="invalid-pin"]')).toBeNull()
   })
 
+  it('a code typed while the last one is at the backend is checked after it', async () => {
+    let release: () => void = () => {}
+    const h = await atCodeStep((payload) => {
+      if ((payload as { code: string }).code === '999') {
+        return new Promise((_resolve, reject) => {
+          release = () => reject(wrongCode())
+        })
+      }
+      h.store.commit('auth/AUTH_TOKEN_SET', 'r:session')
+      return 'signedIn'
+    })
+    await typeCode('999')
+    await typeCode('417')
+    expect(called(h, 'auth/signInWithCode').map((p) => (p as { code: string }).code)).toEqual(['999'])
+    release()
+    await settle()
+    expect(called(h, 'auth/signInWithCode').map((p) => (p as { code: string }).code)).toEqual(['999', '417'])
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
   it('an expired or used-up code shows the failure toast, not the notice', async () => {
     const h = await atCodeStep(() => {
       throw deadCode()
