@@ -393,6 +393,12 @@ export const CATALOGUE_KEYS: readonly string[] = [
   "warnings.soya",
   "warnings.sulphite",
   "warnings.glutenFree",
+  "links.business_not_found",
+  "links.staff_link_invalid",
+  "links.order_not_found",
+  "network.unreachable",
+  "network.back",
+  "network.kept",
 ]
 
 /** Keys that the German, Arabic, French, Spanish, Italian and Russian catalogues leave out. */
@@ -761,4 +767,10 @@ export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
   "warnings.soya": "Soya",
   "warnings.sulphite": "Sulphite",
   "warnings.glutenFree": "Gluten-Free",
+  "links.business_not_found": "We couldn't find the business this link points to.",
+  "links.staff_link_invalid": "This staff link doesn't work: its business or staff member wasn't found.",
+  "links.order_not_found": "We couldn't find the order this link points to.",
+  "network.unreachable": "No connection to the server. We'll keep trying...",
+  "network.back": "Connected again.",
+  "network.kept": "No connection. Nothing was lost: try again once you're back online.",
 }

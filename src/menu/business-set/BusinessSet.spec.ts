@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
+import { Parse } from 'src/store/backend'
 import { signIn, stubActions } from '../../../test/helpers'
 import BusinessSet, { nationalNumber, readPrefill } from './BusinessSet.vue'
 
@@ -18,7 +19,7 @@ async function openLink(path: string, { logged = false, found = true } = {}) {
   const store = createStore()
   if (logged) signIn(store)
   const calls = stubActions(store, {
-    'business/getAndSet': (id) => (found ? { success: true, business: { id } } : { success: false, error: new Error('Object not found') }),
+    'business/getAndSet': (id) => (found ? { success: true, business: { id } } : { success: false, error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.') }),
   })
   const { wrapper, router } = await mountWithApp(BusinessSet, { store, routes: ROUTES, path })
   await flushPromises()
@@ -56,10 +57,11 @@ describe('BusinessSet', () => {
     expect(router.currentRoute.value.fullPath).toBe('/')
   })
 
-  it('a business that cannot be read still keeps the prefill and lands on "/"', async () => {
+  it('a business that cannot be read still keeps the prefill, says so and lands on "/"', async () => {
     const { prefill, router } = await openLink('/business/direct/nope?u=972501234567&cd=972', { found: false })
     expect(prefill).toMatchObject({ phone: '501234567', code: '972' })
     expect(router.currentRoute.value.fullPath).toBe('/')
+    await vi.waitFor(() => expect(document.body.textContent).toContain("We couldn't find the business this link points to."))
   })
 
   it('the name and country may be missing: they give no value', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
+import { Parse } from 'src/store/backend'
 import { createStore } from 'src/store'
 import { storage } from 'src/store/storage'
 import { signIn, stubActions } from '../../../test/helpers'
@@ -31,6 +33,7 @@ interface Setup {
   business?: boolean
   staff?: Record<string, unknown> | undefined
   orderFound?: boolean
+  businessError?: unknown
 }
 
 async function mountPage(setup: Setup = {}) {
@@ -40,7 +43,7 @@ async function mountPage(setup: Setup = {}) {
   if (signedInAs) signIn(store, { username: signedInAs })
   const calls = stubActions(store, {
     'auth/updateLoggedUser': () => undefined,
-    'business/getAndSet': () => ({ success: business }),
+    'business/getAndSet': () => ({ success: business, error: setup.businessError }),
     'auth/findUserByStaff': () => staff,
     'auth/logout': () => undefined,
     'orders/read': (id) => {
@@ -118,12 +121,28 @@ describe('ExternalOrdersPage', () => {
     expect(localStorage.getItem('order.staffOrder')?.replace(/^__q_\w+\|/, '')).toBe(stored)
   })
 
-  it('no business, no staff account: sign-in without prefill, ends on "/"', async () => {
-    const { wrapper, store, router } = await mountPage({ business: false, staff: undefined })
+  it.each<[string, Setup, string, boolean]>([
+    ['no business, no staff account', { business: false, staff: undefined }, '/', false],
+    ['a business, no staff account', { staff: undefined }, '/categories', false],
+    ['no business, a staff account', { business: false }, '/', true],
+  ])('%s: the link is called broken once, and the page goes on', async (_name, setup, path, signIn) => {
+    const { wrapper, store, router } = await mountPage(setup)
+    const toast = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     await press(wrapper)
-    expect(store.state.auth.prePhone).toBe(null)
-    expect(store.getters['layout/loginPopup']).toBe(true)
-    expect(store.state.orders.role).toBe('guest')
+    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message))
+      .toEqual(["This staff link doesn't work: its business or staff member wasn't found."])
+    expect(store.getters['layout/loginPopup']).toBe(signIn)
+    expect(store.state.orders.role).toBe('staff' in setup ? 'guest' : 'waiter')
+    expect(router.currentRoute.value.fullPath).toBe(path)
+    expect(wrapper.find('[data-testid="external-orders-pending"]').exists()).toBe(false)
+  })
+
+  it('offline, says so instead of calling the link broken', async () => {
+    const { wrapper, router } = await mountPage({ staff: undefined, business: false, businessError: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'down') })
+    const toast = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
+    await press(wrapper)
+    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message))
+      .toEqual(["No connection. Nothing was lost: try again once you're back online."])
     expect(router.currentRoute.value.fullPath).toBe('/')
   })
 })

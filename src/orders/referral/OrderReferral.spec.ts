@@ -59,11 +59,15 @@ describe('OrderReferral', () => {
     if (route === 'user.order') expect(router.currentRoute.value.params.id).toBe('O1')
   })
 
-  it('an unknown order ends on the start page with the console line', async () => {
+  it.each([
+    ['an unknown order', new Parse.Error(101, 'Object not found.'), "We couldn't find the order this link points to."],
+    ['a lookup without connection', new Parse.Error(100, 'XMLHttpRequest failed'), "No connection. Nothing was lost: try again once you're back online."],
+  ])('%s ends on the start page with the console line and tells the guest', async (_name, failure, told) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { router } = await follow(new Parse.Error(101, 'Object not found.'))
+    const { router } = await follow(failure)
     expect(router.currentRoute.value.name).toBe('home')
     expect(error).toHaveBeenCalledWith('### Order Error: ', expect.anything())
+    await vi.waitFor(() => expect(document.body.textContent).toContain(told))
   })
 
   it('the order the device holds opens the tracker at once, then what the lookup says', async () => {

@@ -5,7 +5,7 @@ import { routes } from 'src/shell/router/routes'
 import { createStartup, isOldPhoneChrome, needsHome } from './startup'
 import type { RootState } from 'src/store'
 
-const { notify } = vi.hoisted(() => ({ notify: vi.fn() }))
+const { notify } = vi.hoisted(() => ({ notify: vi.fn(() => () => undefined) }))
 vi.mock('quasar', async (importOriginal) => {
   const quasar = await importOriginal<typeof import('quasar')>()
   return { ...quasar, Notify: { create: notify } }
@@ -53,11 +53,13 @@ describe('old phone Chrome', () => {
 })
 
 // A store of just the paths the start-up steps use, each answering as the test says.
-function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean }) {
+function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean; down?: { value: boolean } }) {
   const calls: string[] = []
   const fail = (name: string) => {
     calls.push(name)
     if (opts.failing?.includes(name)) throw new Error(`${name} refused`)
+    // What the backend client gives when the request never reached the server.
+    if (opts.down?.value && ['orders/browse', 'business/refresh'].includes(name)) throw new TypeError('Failed to fetch')
   }
   const business = { id: 'b1', attributes: { title: 'B' } }
   const store = createVuex({
@@ -105,7 +107,8 @@ describe('start-up steps', () => {
     const stops: Array<() => void> = []
     const startup = createStartup({ store, router, allowPages: () => (allowed += 1), keep: (stop) => stops.push(stop) })
     await startup.init()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
     return { calls, allowed, stops, store }
   }
 
@@ -131,6 +134,29 @@ describe('start-up steps', () => {
     const { allowed } = await run({ logged: false, businessId, found: false })
     expect(allowed).toBe(1)
     expect(notify).toHaveBeenCalledTimes(toast ? 1 : 0)
+  })
+
+  it('with the backend unreachable, says so at once, retries with back-off and carries on by itself when it answers', async () => {
+    vi.useFakeTimers()
+    try {
+      const down = { value: true }
+      const { calls, allowed, store } = await run({ logged: true, down })
+      expect(allowed).toBe(1)
+      expect(notify).toHaveBeenCalledTimes(1)
+      expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', message: "No connection to the server. We'll keep trying..." }))
+      const before = calls.length
+      await vi.advanceTimersByTimeAsync(1000 + 2000)
+      expect(calls.slice(before)).toEqual(['orders/browse', 'orders/browse'])
+      down.value = false
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(calls.slice(before + 2)).toEqual(['orders/browse', 'business/refresh', 'cart/refresh', 'orders/restore', 'business/setClock', 'orders/checkOrderFinished'])
+      expect((store.state as unknown as { business: { business: unknown } }).business.business).toBeTruthy()
+      expect(notify).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'positive', message: 'Connected again.' }))
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(calls.filter((c) => c === 'business/refresh')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([['orders/browse'], ['orders/restore'], ['business/refresh']])('a failed %s still lets the pages show', async (step) => {

@@ -9,6 +9,7 @@ import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { BUSINESS_SET, BUSINESS_SET_HOURS, onMutation } from 'src/store/events'
 import { i18n } from 'src/i18n'
+import { isConnectionFailure, retryUntilBack, tellFailure, type Reconnect } from 'src/widgets/connection'
 
 export interface StartupHost {
   store: Store<RootState>
@@ -51,7 +52,7 @@ export function showOldBrowserWarning(): void {
 /** Tells the guest that a start-up step failed; the client goes on with what it has. */
 export function startupFailed(error: unknown): void {
   console.error('Start-up step failed:', error)
-  Notify.create({ type: 'negative', message: i18n.global.t('auth.login.verification_not_sent') })
+  tellFailure(error)
 }
 
 function hasFields(value: unknown): value is ParseRecord {
@@ -67,6 +68,32 @@ function attempt(run: () => Promise<unknown>): Promise<unknown> {
 export function createStartup(host: StartupHost) {
   const { store, router } = host
   const logged = () => Boolean(store.getters['auth/logged'])
+  let reconnect: Reconnect | undefined
+  let browsePending = false
+
+  /** What start-up could not load for want of a connection, loaded again; true once all is there. */
+  async function catchUp(): Promise<boolean> {
+    if (browsePending) {
+      await store.dispatch('orders/browse')
+      browsePending = false
+    }
+    // The business's own BUSINESS_SET runs the order steps, as at a normal start.
+    if (!hasFields(store.getters['business/current'])) await store.dispatch('business/refresh')
+    return true
+  }
+
+  /** The backend cannot be reached: say so, and retry until it answers. */
+  function backendDown(error: unknown): void {
+    console.error('Start-up step failed:', error)
+    if (reconnect) return
+    reconnect = retryUntilBack(catchUp)
+    host.keep(() => reconnect?.stop())
+  }
+
+  function stepFailed(error: unknown): void {
+    if (isConnectionFailure(error)) backendDown(error)
+    else startupFailed(error)
+  }
 
   function applyRedirect(): void {
     const route = router.currentRoute.value
@@ -110,7 +137,8 @@ export function createStartup(host: StartupHost) {
     try {
       await store.dispatch('orders/browse')
     } catch (error) {
-      startupFailed(error)
+      browsePending = isConnectionFailure(error)
+      stepFailed(error)
     }
     if ((store.getters['orders/activeOrders'] as unknown[]).length === 0) store.commit('orders/SHOW_ACTIVES', false)
     await store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
@@ -132,7 +160,7 @@ export function createStartup(host: StartupHost) {
           }
         },
         (error: unknown) => {
-          startupFailed(error)
+          stepFailed(error)
           host.allowPages()
         },
       )

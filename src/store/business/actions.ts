@@ -7,6 +7,7 @@ import { businessLocalTime } from '../utils/clock'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
 import { read } from './fields'
+import { settings } from 'src/settings'
 
 type Context = ActionContext<BusinessState, RootState>
 
@@ -126,13 +127,15 @@ const actions: ActionTree<BusinessState, RootState> = {
 
   async refresh(context): Promise<ParseRecord | false> {
     const { state, commit, dispatch } = context
-    if (!state.businessId) {
+    // A build tied to one business goes back to it when none is held (a broken link let it go).
+    const businessId = state.businessId || settings.whitelableBusinessId
+    if (!businessId) {
       await dispatch('layout/setBusinessPopup', true, { root: true })
       return false
     }
     let business: ParseRecord
     try {
-      business = await fetchBusiness(state.businessId)
+      business = await fetchBusiness(businessId)
     } catch (error) {
       if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
       console.log('#### Refresh Business: Business not found')

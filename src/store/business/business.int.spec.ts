@@ -5,6 +5,7 @@ import { SEARCH_BUSINESSES, SEARCH_ORIGIN } from '../../../backend/seed/business
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from '../backend'
 import { storage } from '../storage'
+import { settings } from 'src/settings'
 import { kilometresBetween } from './getters'
 
 const MAIN = SEED_IDS.businessId
@@ -115,13 +116,27 @@ describe('business/refresh', () => {
     expect(storage.has('app.locale')).toBe(false)
   })
 
-  it('without a business id opens the chooser and asks the backend nothing', async () => {
+  it('without a business id, in a build that serves any business, opens the chooser and asks the backend nothing', async () => {
+    const build = settings as { whitelableBusinessId: string }
+    const tied = build.whitelableBusinessId
+    build.whitelableBusinessId = ''
     const store = newStore()
     store.commit('business/BUSINESS_UNSET')
-    const { result, paths } = await roundTrips(() => store.dispatch('business/refresh'))
+    const { result, paths } = await roundTrips(() => store.dispatch('business/refresh')).finally(() => {
+      build.whitelableBusinessId = tied
+    })
     expect(result).toBe(false)
     expect(paths).toEqual([])
     expect(store.state.layout.businessPopup).toBe(true)
+  })
+
+  it("without a business id, in a build tied to one business, loads the build's business", async () => {
+    const store = newStore()
+    store.commit('business/BUSINESS_UNSET')
+    const business = await store.dispatch('business/refresh')
+    expect(business.id).toBe(settings.whitelableBusinessId)
+    expect(store.getters['business/current'].id).toBe(settings.whitelableBusinessId)
+    expect(store.state.layout.businessPopup).toBe(false)
   })
 
   it('for an id the backend does not have says so, opens the chooser and gives false', async () => {
