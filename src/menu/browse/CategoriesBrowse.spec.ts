@@ -267,13 +267,22 @@ describe('CategoriesBrowse', () => {
     wrapper.unmount()
   })
 
-  it('counts again at each fresh active-menu list', async () => {
+  it('counts again when other menus become active, not at every clock tick', async () => {
     const { wrapper, store, calls } = await mountBrowse()
     const counted = () => calls.filter(([name]) => name === 'categories/countItemsForCategories').length
     const before = counted()
     store.commit('business/BUSINESS_SET_CLOCK', { hours: 12, minutes: 1 })
     await flushPromises()
+    expect(counted()).toBe(before)
+    store.commit('business/BUSINESS_SET_MENUS', [
+      record('RestaurantMenu', 'menu1', { title: 'All day', ref: 'main', from: utc(7, 5), to: utc(23, 0) }),
+      record('RestaurantMenu', 'menu2', { title: 'Lunch', ref: 'lunch', from: utc(12, 0), to: utc(13, 0) }),
+    ])
+    await flushPromises()
     expect(counted()).toBe(before + 1)
+    store.commit('business/BUSINESS_SET_CLOCK', { hours: 14, minutes: 0 })
+    await flushPromises()
+    expect(counted()).toBe(before + 2)
     wrapper.unmount()
   })
 

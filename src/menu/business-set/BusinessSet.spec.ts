@@ -75,7 +75,9 @@ describe('prefill helpers', () => {
     ['972972123', '972', '972123'],
     ['501234567', undefined, '501234567'],
     ['501234567', '', '501234567'],
-    ['5019721', '972', '5011'],
+    ['5019721', '972', '5019721'],
+    ['+972501234567', '972', '501234567'],
+    ['972501234567', '+972', '501234567'],
   ])('the national number of %s with code %s is %s', (full, code, national) => {
     expect(nationalNumber(full, code)).toBe(national)
   })

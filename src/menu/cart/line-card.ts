@@ -18,6 +18,8 @@ export const LineCardMixin = defineComponent({
     return {
       itemTotal: undefined as string | undefined,
       extras: [] as ExtraEntry[],
+      // Copied from the line at each start-up: an edit changes the record in place, unseen by Vue.
+      specialRequest: '',
       ItemImg: ITEM_PLACEHOLDER,
       waitingExtras: WAITING_EXTRAS,
       initTicket: 0,
@@ -38,10 +40,6 @@ export const LineCardMixin = defineComponent({
     picture(): string {
       const src = pictureOf(this.restaurantItem)
       return src === ITEM_PLACEHOLDER ? this.ItemImg : src
-    },
-    specialRequest(): string {
-      const text = this.item?.get('special_request') as unknown
-      return typeof text === 'string' ? text : ''
     },
     link(): RouteLocationRaw | undefined {
       return this.restaurantItemId ? lineLink(this.$route, this.restaurantItemId, this.cartItemIndex) : undefined
@@ -73,6 +71,8 @@ export const LineCardMixin = defineComponent({
       if (!line) return
       // Only the latest start-up of the card writes its texts.
       const ticket = ++this.initTicket
+      const request = line.get('special_request') as unknown
+      this.specialRequest = typeof request === 'string' ? request : ''
       this.itemTotal = undefined
       this.extras = []
       const itemId = this.restaurantItemId

@@ -237,13 +237,19 @@ describe('CartPopup', () => {
     expect((wrapper.get('input[data-testid="special-request-bar"]').element as HTMLInputElement).value).toBe('hot')
   })
 
-  it('an edit route naming no tray line stays loading; its close button still leads back', async () => {
-    const { wrapper, router, store } = await open({ path: '/categories/cat1/dish1/5', prepare: (s) => { s.commit('cart/CART_READY') } })
-    expect(byId(wrapper, 'cart-popup-loading').exists()).toBe(true)
-    expect(store.getters['cart/currentItem']).toBe(false)
-    await byId(wrapper, 'cart-popup-close').trigger('click')
+  it.each([
+    ['no tray line at that place', '/categories/cat1/dish1/5'],
+    ['a line of another item', '/categories/cat1/other1/0'],
+  ])('an edit route naming %s leads back to the list without editing', async (_name, path) => {
+    const prepare = async (s: Store<RootState>) => {
+      s.commit('items/ITEMS_SAVE_ONE', record('RestaurantItem', 'other1', { title: 'Soup', price: 5, visible: true, extras: [] }))
+      await trayLines(s, [], '')
+    }
+    const { router, store } = await open({ path, prepare })
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('categories.show')
+    expect(router.currentRoute.value.params.categoryId).toBe('cat1')
+    expect(store.getters['cart/currentItem']).toBe(false)
   })
 
   it.each<[string, MenuStoreOptions, boolean]>([

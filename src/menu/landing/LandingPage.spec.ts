@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { QLayout, QPageContainer } from 'quasar'
+import { Notify, QLayout, QPageContainer } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
@@ -224,6 +224,15 @@ describe('LandingPage', () => {
     expect(caption(wrapper, 'menu').text()).toBe("We'll reopen at 17:00.")
   })
 
+  it('a closed business that never opens again leaves the reopening line out', async () => {
+    const { wrapper, store } = await mountLanding({ open: false })
+    store.state.business.hours = [[]]
+    await flushPromises()
+    expect(wrapper.find('[data-testid="landing-closed-title"]').exists()).toBe(true)
+    expect(caption(wrapper, 'menu').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('reopen')
+  })
+
   it.each([
     ['eat_in', 'eat_in', {}],
     ['menu', false, { open: false }],
@@ -264,6 +273,19 @@ describe('LandingPage', () => {
       await flushPromises()
       expect(calls.map(([name]) => name)).toEqual(['orders/setCurrentOrder'])
       expect(router.currentRoute.value.name).toBe('order.tracker.order')
+    })
+
+    it('a failure while opening an order tells the guest without internals and leaves the rows usable', async () => {
+      const { wrapper, router, store } = await mountLanding({ logged: true, orders: [{}] })
+      const notify = vi.fn()
+      // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.
+      Notify.create = notify as unknown as typeof Notify.create
+      stubActions(store, { 'orders/setCurrentOrder': () => { throw new Error('ParseError: 100 XMLHttpRequest failed') } })
+      await wrapper.get('[data-testid="active-order"]').trigger('click')
+      await flushPromises()
+      expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
+      expect(router.currentRoute.value.name).toBe('home')
+      expect(wrapper.findAll('[data-testid="active-order"]')).toHaveLength(1)
     })
 
     it.each([

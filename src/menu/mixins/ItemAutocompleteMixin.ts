@@ -53,6 +53,11 @@ export function searchItems(list: readonly ParseRecord[], queryText: string): Pa
   return found
 }
 
+/** The ids of the active menus joined: equal texts mean the same menus are offered. */
+export function activeMenuKey(menus: unknown): string {
+  return Array.isArray(menus) ? menus.map((menu: ParseRecord) => menu.id ?? '').join(',') : ''
+}
+
 export const ItemAutocompleteMixin = defineComponent({
   data() {
     return {
@@ -74,6 +79,10 @@ export const ItemAutocompleteMixin = defineComponent({
     mode(): string | false {
       return this.$store.state.orders.mode as string | false
     },
+    /** Which menus are active, as one text: it changes only when another menu becomes active. */
+    autocompleteMenus(): string {
+      return activeMenuKey(this.$store.getters['business/activeMenus'])
+    },
   },
   watch: {
     autocompleteItem() {
@@ -81,6 +90,10 @@ export const ItemAutocompleteMixin = defineComponent({
     },
     mode() {
       // The search list depends on the mode: take-away guests get only take-away items.
+      void this.getAutocompleteItems().then(() => this.makeAutocomplete())
+    },
+    autocompleteMenus() {
+      // ...and on the menus offered now.
       void this.getAutocompleteItems().then(() => this.makeAutocomplete())
     },
   },

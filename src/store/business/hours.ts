@@ -83,20 +83,49 @@ function startBetween(slots: readonly Slot[], clock: TimeOfDay | null | false): 
 /** When the business opens next, as "9:05", "00:00" for an all-day next day, or false. */
 export function nextOpening(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
   if (!hours.some((entry) => entry !== undefined)) return false
+  // Where the day-by-day rule finds nothing, the guest still learns the real next opening.
+  return nextByRule(hours, weekday, clock) || laterOpening(hours, weekday, clock)
+}
+
+/** The slots of a day that can hold a time: an own list up to its first closed slot (as the open
+ * test reads it), else the default list; a window crossing midnight never holds one. */
+function openableSlots(hours: Hours, day: number): Slot[] {
+  const own = hours[day]
+  const closedAt = own ? own.findIndex((slot) => slot.closed) : -1
+  const list = own ? (closedAt < 0 ? own : own.slice(0, closedAt)) : (hours[0] ?? [])
+  return list.filter((slot) => slot.allDay || atOrAfter(slot.to, slot.from))
+}
+
+/** The first opening after the clock: later today, else the first slot of the following days. */
+function laterOpening(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
+  if (clock) {
+    const today = openableSlots(hours, weekday).find((slot) => !slot.allDay && !atOrAfter(clock, slot.from))
+    if (today) return formatTime(today.from)
+  }
+  for (let ahead = 1; ahead <= 7; ahead++) {
+    const first = openableSlots(hours, ((weekday - 1 + ahead) % 7) + 1)[0]
+    if (first) return first.allDay ? '00:00' : formatTime(first.from)
+  }
+  return false
+}
+
+function nextByRule(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
   const next = weekday >= 7 ? 1 : weekday + 1
-  const listOf = (day: number) => hours[day] ?? hours[0]
   const own = hours[weekday]
   if (own) {
     if (own.length > 1) {
       const between = startBetween(own, clock)
       if (between) return between
     }
-    const first = listOf(next)?.[0]
+    const first = openableSlots(hours, next)[0]
     if (!first) return false
     return first.allDay ? '00:00' : formatTime(first.from)
   }
   const nextOwn = hours[next]
-  if (nextOwn) return nextOwn[0] ? formatTime(nextOwn[0].from) : false
+  if (nextOwn) {
+    const first = openableSlots(hours, next)[0]
+    return first ? formatTime(first.from) : false
+  }
   const fallback = hours[0] ?? []
   if (fallback.length <= 1) return fallback[0] ? formatTime(fallback[0].from) : false
   return startBetween(fallback, clock)

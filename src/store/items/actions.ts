@@ -3,7 +3,7 @@ import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
 import type { RootState } from '../types'
 import { countsNeedTakeAway, field, isLoaded, isRecord, listsNeedTakeAway } from './fields'
-import { categoryItemsQuery, findComplete, shownItems, specialsQuery, takeAwayOnly } from './queries'
+import { categoryItemsQuery, findComplete, inMenus, shownItems, specialsQuery, takeAwayOnly } from './queries'
 import type { ItemsState } from './state'
 import * as types from './mutation-types'
 
@@ -58,9 +58,11 @@ const actions: ActionTree<ItemsState, RootState> = {
     if (shown.length === 0) return false
     const shownIds = new Set(shown.map((c) => c.id as string))
     const business = rootGetters['business/current'] as ParseRecord | false
-    const q = takeAwayOnly(shownItems().select('title', 'visible', 'categories'), listsNeedTakeAway(rootState.orders.mode))
-    if (business) q.equalTo('business', business)
-    const items = await findComplete(q)
+    // Only what the guest can order now: the items of the active menus, as the lists show them.
+    const inActive = inMenus(shownItems().select('title', 'visible', 'categories'), rootGetters['business/activeMenus'] as ParseRecord[])
+    const q = inActive && takeAwayOnly(inActive, listsNeedTakeAway(rootState.orders.mode))
+    if (q && business) q.equalTo('business', business)
+    const items = q ? await findComplete(q) : []
     commit(types.ITEMS_SAVE_AUTOCOMPLETE, items.filter((item) =>
       ((item.get('categories') as string[] | undefined) ?? []).some((id) => shownIds.has(id))))
     return undefined

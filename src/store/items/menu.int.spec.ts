@@ -149,6 +149,20 @@ describe('search list, single items, warnings and extras', () => {
     expect(Object.keys(found[0].attributes).filter((k) => !['createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['categories', 'title', 'visible'])
   })
 
+  it('offers only items of the menus active now', async () => {
+    const store = await storeFor(SEED_IDS.businessId, 18, 'eat_in')
+    await store.dispatch('categories/get', store.state.business.business)
+    await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+    await store.dispatch('items/getAutocomplete')
+    const found = ids(store.getters['items/autocomplete'] as ParseRecord[])
+    // The steak is on the all-day menu only, which the happy hour replaces.
+    expect(found).not.toContain(MORE_MENU_IDS.steak)
+    expect(found).toContain(I.burger)
+    store.commit('business/BUSINESS_SET_CLOCK', null)
+    await store.dispatch('items/getAutocomplete')
+    expect(store.getters['items/autocomplete']).toEqual([])
+  })
+
   it('read keeps a failed read under its id', async () => {
     const store = await storeFor()
     await store.dispatch('items/read', I.pasta)

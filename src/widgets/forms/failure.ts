@@ -10,3 +10,8 @@ export function notifyFailure(error: unknown): void {
     ...(typeof detail === 'string' && detail !== '' ? { caption: detail } : {}),
   })
 }
+
+/** Tells the guest in the catalogue's words that something did not go through; nothing more. */
+export function notifyTryAgain(): void {
+  Notify.create({ type: 'negative', message: i18n.global.t('auth.login.verification_not_sent') })
+}

@@ -1,0 +1,21 @@
+// The serving-mode explanation opens by itself once per visit of the checkout, and never over
+// another dialog.
+import type { Store } from 'vuex'
+import type { RootState } from 'src/store/types'
+
+/** Shared by the cards of one checkout visit (a card is made anew when the width or order changes). */
+export interface CheckoutVisit {
+  servingExplained: boolean
+}
+
+export const CHECKOUT_VISIT = Symbol('checkout visit')
+
+/** Another of the app's dialogs shows, or is about to (a checkout continued after sign-in). */
+export function anotherDialogShows(store: Store<RootState>, logged: boolean): boolean {
+  const { layout, orders, payments } = store.state
+  return Boolean(
+    layout.routerPopup || layout.tablesPopup || layout.paymentsPopup || layout.loginPopup || layout.businessPopup ||
+    orders.showClientNamePopup || (orders.showActives && logged) || (layout.deferred && logged) ||
+    Object.keys(payments.receipts ?? {}).length > 0 || Object.keys(orders.refundeds ?? {}).length > 0,
+  )
+}
