@@ -173,11 +173,11 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
     'cart.items': [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.burger }, extras: [], additional_price: 0, special_request: '' }],
   })
   await page.goto('/orders/checkout')
-  // The serving-mode explanation opens by itself on an eat-in checkout; a staff checkout asks for the client's name.
-  await page.getByTestId('serving-mode-ok').click({ timeout: 15_000 })
-  await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
+  // A staff checkout asks for the client's name first; the serving-mode explanation waits for it.
   const namePopup = page.getByTestId('name-popup')
   const tables = page.getByTestId('tables-popup')
+  await expect(namePopup).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
   const askName = async () => {
     if (!(await namePopup.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) return
     await page.getByTestId('client-name').fill('Table by the window')
@@ -185,6 +185,8 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
     await expect(namePopup).toHaveCount(0)
   }
   await askName()
+  await page.getByTestId('serving-mode-ok').click({ timeout: 15_000 })
+  await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
   await page.getByTestId('checkout-confirm').click({ timeout: 15_000 })
   if (!(await tables.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) {
     await askName()

@@ -92,9 +92,11 @@ test('checkout: tray lines and totals, deferred sign-in, header fields, table co
   await expect.poll(() => storeState(page, 'layout.deferred')).toBe(false)
   expect(await storeState(page, 'orders.data')).toMatchObject({ guests: 1, serving_mode: false })
   await expect(page.getByTestId('table-tile')).toHaveText(['1', '10', '2', '3', 'Patio'])
+  // The serving-mode explanation never stood under the tables dialog, nor comes after it.
+  await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
   await page.getByTestId('tables-back').click()
   await expect(page.getByTestId('tables-popup')).toHaveCount(0)
-  await closeServingDialog(page)
+  await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
 
   // Header fields: three guests, a request, and the relaxed serving mode.
   await page.getByTestId('guests-plus').click()

@@ -237,6 +237,19 @@ describe('BusinessPopup', () => {
   })
 })
 
+describe('BusinessPopup without a map', () => {
+  it('switches to its search when the map cannot be drawn', async () => {
+    const { wrapper } = await mountChooser()
+    const map = wrapper.findComponent({ name: 'MapBox' })
+    await vi.waitFor(() => expect(map.exists()).toBe(true))
+    map.vm.$emit('failed')
+    await flushPromises()
+    expect(q('[data-testid="business-popup-map"]')).toHaveLength(0)
+    expect(q('[data-testid="business-popup-search"]')).toHaveLength(1)
+    expect(cardIds()).toEqual(['kiosk', 'deli', 'popup'])
+  })
+})
+
 describe('makeAutocomplete', () => {
   const forty = Array.from({ length: 40 }, (_, i) => record('Business', `b${i}`, { title: i % 2 ? `Tavern ${i}` : `AB Grill ${i}` }))
 

@@ -10,12 +10,12 @@ export interface CheckoutVisit {
 
 export const CHECKOUT_VISIT = Symbol('checkout visit')
 
-/** Another of the app's dialogs shows, or is about to (a checkout continued after sign-in). */
+/** Another of the app's dialogs shows. */
 export function anotherDialogShows(store: Store<RootState>, logged: boolean): boolean {
   const { layout, orders, payments } = store.state
   return Boolean(
     layout.routerPopup || layout.tablesPopup || layout.paymentsPopup || layout.loginPopup || layout.businessPopup ||
-    orders.showClientNamePopup || (orders.showActives && logged) || (layout.deferred && logged) ||
+    orders.showClientNamePopup || (orders.showActives && logged) ||
     Object.keys(payments.receipts ?? {}).length > 0 || Object.keys(orders.refundeds ?? {}).length > 0,
   )
 }

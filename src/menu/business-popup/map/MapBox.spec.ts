@@ -4,6 +4,8 @@ import { mountWithApp } from '../../../../test/mount'
 import { record } from '../../../../test/helpers'
 import { blank } from 'src/menu/item-dialog/test-helpers'
 import MapBox from './MapBox.vue'
+import * as kit from './kit'
+import type { MapHandle } from './kit'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -83,5 +85,53 @@ describe('MapBox', () => {
     const el = mapEl(wrapper)
     wrapper.unmount()
     expect(el.querySelectorAll('[data-testid="map-marker"]')).toHaveLength(0)
+  })
+})
+
+describe('MapBox when the map library fails', () => {
+  /** A map that reports an error instead of loading, as a rejected token or a lost network does. */
+  function failingMap(): MapHandle {
+    let errored: (error: unknown) => void = () => undefined
+    return {
+      addNavigationControl: () => undefined,
+      addGeolocateControl: () => undefined,
+      onLoad: () => undefined,
+      onError: (callback) => { errored = callback; queueMicrotask(() => errored(new Error('401 Unauthorized'))) },
+      resize: () => undefined,
+      flyTo: () => undefined,
+      addMarker: () => ({ remove: () => undefined }),
+      remove: () => undefined,
+    }
+  }
+
+  it.each<[string, () => Promise<kit.MapKit>]>([
+    ['the library does not load', async () => { throw new Error('Failed to fetch dynamically imported module') }],
+    ['there is no WebGL', async () => ({ kind: 'mapbox', createMap: () => { throw new Error('Failed to initialize WebGL') } })],
+    ['the map reports an error before loading', async () => ({ kind: 'mapbox', createMap: failingMap })],
+  ])('tells the chooser once when %s', async (_name, load) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(kit, 'loadMapKit').mockImplementation(load)
+    const { wrapper } = await mountWithApp(MapBox, { props: { businesses: [bistro] }, routes: [{ path: '/', component: blank }], attachTo: document.body })
+    await vi.waitFor(() => expect(wrapper.emitted('failed')).toHaveLength(1))
+    await flushPromises()
+    expect(wrapper.emitted('failed')).toHaveLength(1)
+    expect(wrapper.attributes('data-loaded')).toBe('false')
+    wrapper.unmount()
+  })
+
+  it('tells the chooser when the map never loads', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      vi.spyOn(kit, 'loadMapKit').mockImplementation(async () => ({ kind: 'mapbox', createMap: () => ({ ...failingMap(), onError: () => undefined }) }))
+      const { wrapper } = await mountWithApp(MapBox, { props: { businesses: [bistro] }, routes: [{ path: '/', component: blank }], attachTo: document.body })
+      await vi.advanceTimersByTimeAsync(19_000)
+      expect(wrapper.emitted('failed')).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(2_000)
+      expect(wrapper.emitted('failed')).toHaveLength(1)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -21,6 +21,8 @@ export interface MapHandle {
   addNavigationControl(): void
   addGeolocateControl(options: { enableHighAccuracy: boolean; trackUserLocation: boolean; showUserHeading: boolean }): void
   onLoad(callback: () => void): void
+  /** Errors the library reports (a style or token it cannot load, a lost network). */
+  onError(callback: (error: unknown) => void): void
   resize(): void
   flyTo(options: { center: LngLat; zoom: number; essential: boolean }): void
   addMarker(options: MarkerOptions): MarkerHandle

@@ -99,6 +99,9 @@ class LocalMap implements MapHandle {
     else this.loadCallbacks.push(callback)
   }
 
+  /** Drawn on the device: nothing to load, so nothing fails. */
+  onError(): void {}
+
   resize(): void {
     this.layout()
   }

@@ -13,6 +13,7 @@ export function mapboxKit(token: string): MapKit {
         addGeolocateControl: ({ enableHighAccuracy, trackUserLocation, showUserHeading }) =>
           void map.addControl(new mapboxgl.GeolocateControl({ positionOptions: { enableHighAccuracy }, trackUserLocation, showUserHeading })),
         onLoad: (callback) => void map.on('load', callback),
+        onError: (callback) => void map.on('error', (event: { error?: unknown }) => callback(event.error)),
         resize: () => void map.resize(),
         flyTo: (options) => void map.flyTo(options),
         addMarker({ element, lngLat, popupText, popupClass, onClick }: MarkerOptions) {
