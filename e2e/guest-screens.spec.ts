@@ -30,6 +30,11 @@ async function addToTray(page: Page, itemId: string, request = '') {
   }, { itemId, request })
 }
 
+/** Empties the tray for the next test, through the store. */
+async function emptyTray(page: Page) {
+  await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+}
+
 /** Space between two boxes on one line, whichever comes first in the reading direction. */
 async function gapBetween(first: Locator, second: Locator): Promise<number> {
   const [a, b] = await Promise.all([first.boundingBox(), second.boundingBox()])
@@ -141,7 +146,7 @@ test.describe('labels stand apart from their neighbours', () => {
     const card = page.getByTestId('payments-popup').getByTestId('address-card')
     await expect(card).toHaveCount(1)
     await expect.poll(() => gapBetween(card.getByTestId('address-radio'), card.getByTestId('address-card-line'))).toBeGreaterThanOrEqual(4)
-    await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+    await emptyTray(page)
   })
 })
 
@@ -286,7 +291,7 @@ test.describe('the serving-mode explanation', () => {
     await page.waitForTimeout(500)
     await expect(explanation(page)).toHaveCount(0)
     await setStored(page, { 'order.role': 'guest', 'order.client_name': null })
-    await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+    await emptyTray(page)
   })
 
   test('does not open under the tables dialog of a checkout continued after sign-in', async ({ page }) => {
@@ -300,7 +305,7 @@ test.describe('the serving-mode explanation', () => {
     await expect(page.getByTestId('tables-popup')).toBeVisible()
     await page.waitForTimeout(500)
     await expect(explanation(page)).toHaveCount(0)
-    await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+    await emptyTray(page)
   })
 })
 
@@ -336,7 +341,7 @@ test.describe('backend and guest texts in a right-to-left language', () => {
 
     await page.goto('/')
     await expectOwnDirection(page.getByTestId('landing-business-title'))
-    await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+    await emptyTray(page)
     await setStored(page, { 'app.locale': 'en-US' })
   })
 })
@@ -388,6 +393,6 @@ test.describe('failures on the tray say so and keep the lines', () => {
     await expect(notice(page)).toHaveText(/Oops\. Something went wrong/)
     await expect(tray.getByTestId('tray-card')).toHaveCount(1)
     await page.unrouteAll()
-    await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+    await emptyTray(page)
   })
 })
