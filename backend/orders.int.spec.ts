@@ -4,7 +4,7 @@ import {
   SEED_IDS, setDiscount, setPaid, staffSave,
 } from './admin'
 import { appId, serverUrl } from './rest'
-import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from './testing'
+import { cloud, forgetSessions, getOrder, liveClient, placeOrder, sessionOf } from './testing'
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -20,7 +20,7 @@ describe('internal_id', () => {
   })
 
   it('counts each business on its own', async () => {
-    const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], { business: pointerTo('Business', SEED_IDS.harbourBusinessId) })
+    const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], { business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1) })
     expect((await getOrder(orderId)).internal_id).toBe(1)
   })
 
@@ -84,33 +84,39 @@ describe('staff operations', () => {
 
 describe('live updates', () => {
   const Parse = adminClient()
+  const clients: Parse.LiveQueryClient[] = []
   afterAll(async () => {
-    await Parse.LiveQuery.close()
+    await Promise.all(clients.map((c) => c.close()))
   })
 
-  it('a staff change of an order reaches its subscribers as an update', async () => {
-    const { orderId, lineIds } = await placeOrder('guest')
-    const subscription = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).subscribe()
+  /** A subscription of the guest's own connection, as the browser holds it. */
+  async function subscribeAsGuest(query: Parse.Query): Promise<Parse.LiveQuerySubscription> {
+    const client = await liveClient('guest')
+    clients.push(client)
+    const subscription = client.subscribe(query)!
     await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
+    return subscription
+  }
+
+  it('a staff change of an order reaches its guest as an update', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const subscription = await subscribeAsGuest(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))
     const updated = new Promise<Parse.Object>((resolve) => subscription.on('update', (o: Parse.Object) => resolve(o)))
     await moveLine(orderId, lineIds[0], 'ready')
     const order = await updated
     expect((order.get('item_orders_ready') as Parse.Object[]).map((l) => l.id)).toEqual([lineIds[0]])
-    await subscription.unsubscribe()
   })
 
-  it('a staff delete of a waiter call reaches its subscribers', async () => {
+  it('a staff delete of a waiter call reaches its guest', async () => {
     const { orderId } = await placeOrder('guest')
     const { objectId } = await rest<{ objectId: string }>('POST', 'classes/UserWaiterRelation', {
       business: pointerTo('Business', SEED_IDS.businessId), waiter: pointerTo('Waiter', SEED_IDS.waiterId),
       restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), call_waiter: true, pay_waiter: false, kitchen_call: false,
     }, { sessionToken: await sessionOf('guest') })
-    const subscription = await new Parse.Query('UserWaiterRelation').equalTo('objectId', objectId).subscribe()
-    await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
+    const subscription = await subscribeAsGuest(new Parse.Query('UserWaiterRelation').equalTo('objectId', objectId))
     const deleted = new Promise<void>((resolve) => subscription.on('delete', () => resolve()))
     await rest('DELETE', `classes/UserWaiterRelation/${objectId}`, undefined, { master: true })
     await deleted
-    await subscription.unsubscribe()
   })
 
   it('a guest\'s business updates carry the announcement but never the master code', async () => {

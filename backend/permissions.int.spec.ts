@@ -107,11 +107,13 @@ describe('orders', () => {
     await rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, await asGuest())
   })
 
-  it('are read by every guest at the table and updated by signed-in users', async () => {
+  it('are read by the guests of the table and changed by their own guest', async () => {
     const { orderId } = await placeOrder('guest')
+    await placeOrder('secondGuest')
     const other = { sessionToken: await sessionOf('secondGuest') }
     expect(await rest('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, other)).toMatchObject({ objectId: orderId })
-    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { tip: 4.5, paid: true }, await asGuest())
+    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { special_request: 'Window seat' }, await asGuest())
+    await refused(rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { special_request: 'Mine' }, other))
   })
 })
 

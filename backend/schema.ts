@@ -48,10 +48,13 @@ function clp(read: Perm, write: Perm, protectedFields: Record<string, string[]> 
 
 /** Catalogue records: everyone reads them, only staff (master key) change them. */
 export const READ_ONLY = clp(PUBLIC, NOBODY)
-/** Records guests make while ordering: readable by all, written by signed-in users. */
-export const SIGNED_IN_WRITE = clp(PUBLIC, SIGNED_IN)
 /** Records of one user; each object also carries an owner-only ACL (see cloud/guards.ts). */
 export const OWNER_ONLY = clp(SIGNED_IN, SIGNED_IN)
+/**
+ * Guests' order records: signed-in users only, and each object carries the ACL the backend
+ * gives it (its guest, the staff of its business, the guests of its table; see cloud/rights.ts).
+ */
+export const GUEST_RECORD = clp(SIGNED_IN, SIGNED_IN)
 /** Backend bookkeeping that no client sees. */
 export const MASTER_ONLY = clp(NOBODY, NOBODY)
 
@@ -176,7 +179,8 @@ export const CLASSES: ClassDef[] = [
       client_popup_payment_viewed: B, internal_id: N, refund: N, additional_amount: N,
       temp_total_price: N, paid_using: N,
     },
-    clp: SIGNED_IN_WRITE,
+    // The delivery address is for its guest and the staff only, not for the other guests of a table.
+    clp: { ...GUEST_RECORD, protectedFields: { '*': ['delivery_address'], 'userField:client': [], 'role:staff': [] } },
   },
   {
     className: 'RestaurantOrder',
@@ -186,7 +190,7 @@ export const CLASSES: ClassDef[] = [
       restaurant_order_summary: ptr('RestaurantOrderSummary'), table: ptr('Table'),
       order_waiter: ptr('Waiter'), refund_notified: B, refund_type: N, rating: N,
     },
-    clp: SIGNED_IN_WRITE,
+    clp: GUEST_RECORD,
   },
   {
     className: 'UserWaiterRelation',
@@ -195,7 +199,7 @@ export const CLASSES: ClassDef[] = [
       restaurant_order_summary: ptr('RestaurantOrderSummary'), call_waiter: B, pay_waiter: B,
       kitchen_call: B, child_orders: A,
     },
-    clp: SIGNED_IN_WRITE,
+    clp: GUEST_RECORD,
   },
   {
     className: 'Rating',
@@ -203,7 +207,7 @@ export const CLASSES: ClassDef[] = [
       restaurant_order_summary: ptr('RestaurantOrderSummary'), client: ptr('_User'),
       special_request: S, waiter_rating: N, ratings: A, item_ratings: A,
     },
-    clp: SIGNED_IN_WRITE,
+    clp: GUEST_RECORD,
   },
   {
     className: 'RestaurantItemRating',
@@ -211,7 +215,7 @@ export const CLASSES: ClassDef[] = [
       rating: N, restaurant_item: ptr('RestaurantOrder'), client: ptr('_User'), table: ptr('Table'),
       waiter: ptr('Waiter'),
     },
-    clp: SIGNED_IN_WRITE,
+    clp: GUEST_RECORD,
   },
   {
     className: 'Payment',
@@ -238,6 +242,19 @@ export const CLASSES: ClassDef[] = [
   {
     className: 'VerificationCode',
     fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N },
+    clp: MASTER_ONLY,
+  },
+  {
+    // A guest's table-code checks at a business: the hour's pass of a table (with `table`) and
+    // the count of wrong codes (the record without a table).
+    className: 'TableCodeCheck',
+    fields: { user: ptr('_User'), business: ptr('Business'), table: ptr('Table'), passedAt: D, failures: N, failedSince: D },
+    clp: MASTER_ONLY,
+  },
+  {
+    // The staff and table roles behind the guests' ACLs are the backend's alone.
+    className: '_Role',
+    fields: {},
     clp: MASTER_ONLY,
   },
   {

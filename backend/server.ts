@@ -11,6 +11,8 @@ import type { ParseServerOptions } from 'parse-server/types/Options'
 import { assetsRouter } from './assets'
 import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerCloud } from './cloud/index'
+import { settleRights } from './cloud/startup'
+import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
 import { startHostedPage, stripeDoubleRouter } from './payments/index'
@@ -160,7 +162,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     allowClientClassCreation: false,
     // Accounts come from the code check only.
     enableAnonymousUsers: false,
-    rateLimit: SIGN_IN_RATE_LIMITS,
+    rateLimit: [...SIGN_IN_RATE_LIMITS, ...TABLE_CODE_RATE_LIMITS],
     allowCustomObjectId: true,
     enforcePrivateUsers: false,
     // Settle the options whose defaults are about to change, on their safer values.
@@ -203,6 +205,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   })
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
   await ensureSchema(serverURL, appId, masterKey)
+  await settleRights()
   const hostedPage = await startHostedPage()
 
   return {

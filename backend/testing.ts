@@ -1,5 +1,7 @@
 // Shared steps of the backend's integration tests: acting as a seeded user over REST.
-import { rest, sessionFor, SEED_IDS, SEED_USERS, pointerTo } from './admin'
+import Parse from 'parse/node'
+import { appId } from './rest'
+import { rest, serverUrl, sessionFor, SEED_IDS, SEED_USERS, TABLE_PINS, MASTER_TABLE_CODE, pointerTo } from './admin'
 
 export type UserKey = keyof typeof SEED_USERS
 
@@ -24,7 +26,18 @@ export async function cloud<T = unknown>(name: string, params: Record<string, un
   return result
 }
 
-/** An eat-in order of the bistro at table 1 placed by `user`, with lines of the given items. */
+/** The table-code check a guest passes before ordering at a table (the master code opens every table of the bistro). */
+export async function passTableCode(user: UserKey, tableId: string = SEED_IDS.tables.t1): Promise<void> {
+  const key = (Object.keys(SEED_IDS.tables) as Array<keyof typeof SEED_IDS.tables>).find((k) => SEED_IDS.tables[k] === tableId)
+  const code = (key && TABLE_PINS[key]) || MASTER_TABLE_CODE
+  const { valid } = await cloud<{ valid: boolean }>('checkTableCode', { tableId, code }, await sessionOf(user))
+  if (!valid) throw new Error(`table code of ${tableId} refused`)
+}
+
+/**
+ * An eat-in order placed by `user` as the app places it (the table code passed first), with
+ * lines of the given items: the bistro's at table 1 unless `fields` name another business and table.
+ */
 export async function placeOrder(
   user: UserKey,
   items: string[] = [SEED_IDS.items.hummus],
@@ -33,11 +46,13 @@ export async function placeOrder(
   const token = await sessionOf(user)
   const client = pointerTo('_User', SEED_USERS[user].id)
   const business = pointerTo('Business', SEED_IDS.businessId)
+  const table = (fields.table as { objectId: string } | undefined) ?? pointerTo('Table', SEED_IDS.tables.t1)
+  await passTableCode(user, table.objectId)
   const lineIds: string[] = []
   for (const item of items) {
     const { objectId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
       restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
-      client, business, internal_id: lineIds.length + 1,
+      client, business: fields.business ?? business, internal_id: lineIds.length + 1, table,
     }, { sessionToken: token })
     lineIds.push(objectId)
   }
@@ -45,7 +60,7 @@ export async function placeOrder(
     business, client, created_from: 'cl_web', rated: false, discount_amount: 0, discount_percentage: 0, guests: 1,
     item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
     item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
-    paid: false, table: pointerTo('Table', SEED_IDS.tables.t1), take_away: false, tip: 0,
+    paid: false, table, take_away: false, tip: 0,
     ...fields,
   }, { sessionToken: token })
   return { orderId, lineIds }
@@ -53,4 +68,15 @@ export async function placeOrder(
 
 export async function getOrder(orderId: string): Promise<Record<string, unknown>> {
   return rest('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, { master: true })
+}
+
+/** A live-query connection of its own, as a browser holds it: signed in as `user`, or signed out. */
+export async function liveClient(user?: UserKey): Promise<Parse.LiveQueryClient> {
+  const client = new Parse.LiveQueryClient({
+    applicationId: appId(),
+    serverURL: serverUrl().replace(/^http/, 'ws'),
+    ...(user ? { sessionToken: await sessionOf(user) } : {}),
+  } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
+  client.open()
+  return client
 }

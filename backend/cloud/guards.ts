@@ -2,15 +2,22 @@
 // only the backend sets, and the one Waiter a kitchen user may make for themselves.
 import Parse from 'parse/node'
 import { MASTER, idOf, pointer, refId } from './common'
+import { checkTexts, refuseBlocked } from './rights'
 
 const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
 
+// The address form has free text fields; these cover any real address.
+const ADDRESS_TEXT_LIMITS = { title: 100, city: 100, street: 200, apartment: 50, entrance: 50 }
+const CARD_TEXT_LIMITS = { card_title: 100 }
+
 /** Address and PaymentMethod: created for the signed-in user only, readable by them only. */
-function ownerOnly(className: string, backendFields: string[]): void {
-  Parse.Cloud.beforeSave(className, (req) => {
+function ownerOnly(className: string, backendFields: string[], texts: Record<string, number>): void {
+  Parse.Cloud.beforeSave(className, async (req) => {
     if (req.master) return
     const user = req.user
     if (!user) throw forbidden('sign in first')
+    await refuseBlocked(user)
+    checkTexts(req.object, texts)
     const userId = idOf(user)
     const record = req.object
     const client = refId(record.get('client'))
@@ -28,29 +35,21 @@ function ownerOnly(className: string, backendFields: string[]): void {
       if (record.dirty(field) && record.get(field) !== req.original.get(field)) throw forbidden(`${field} is set by the payment provider`)
     }
   })
-}
-
-/** A guest deletes only their own record of `className`; records without a client (staff orders) stay open to staff users. */
-function deletedByOwner(className: string): void {
-  Parse.Cloud.beforeDelete(className, (req) => {
-    if (req.master) return
-    const client = refId(req.object.get('client'))
-    if (client && client !== req.user?.id) throw forbidden('only its own guest deletes it')
+  Parse.Cloud.beforeDelete(className, async (req) => {
+    if (!req.master) await refuseBlocked(req.user)
   })
 }
 
 export function registerGuards(): void {
-  deletedByOwner('RestaurantOrderSummary')
-  deletedByOwner('UserWaiterRelation')
-
-  ownerOnly('Address', [])
+  ownerOnly('Address', [], ADDRESS_TEXT_LIMITS)
   // The card token and mask come from the provider; the guest only names the card.
-  ownerOnly('PaymentMethod', ['token', 'card_mask'])
+  ownerOnly('PaymentMethod', ['token', 'card_mask'], CARD_TEXT_LIMITS)
 
   Parse.Cloud.beforeSave('Waiter', async (req) => {
     if (req.master) return
     const user = req.user
     if (!user || req.original) throw forbidden('waiters are managed by the staff')
+    await refuseBlocked(user)
     const waiter = req.object
     const businessId = refId(waiter.get('business'))
     if (refId(waiter.get('user')) !== user.id || !businessId) throw forbidden('a kitchen user makes a waiter for themselves only')

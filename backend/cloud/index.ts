@@ -3,9 +3,12 @@ import Parse from 'parse/node'
 import { registerArrayQueries } from './arrays'
 import { registerAuth } from './auth'
 import { registerGuards } from './guards'
+import { registerGuestRecords } from './guest-records'
+import { registerLines } from './lines'
 import { registerOrders } from './orders'
 import { registerPayments } from './payments'
 import { registerPricing } from './pricing'
+import { registerStaffRoles } from './rights'
 import { registerTables } from './tables'
 
 export function registerCloud(): void {
@@ -15,6 +18,9 @@ export function registerCloud(): void {
   registerPayments()
   registerTables()
   registerOrders()
+  registerLines()
+  registerGuestRecords()
+  registerStaffRoles()
   registerGuards()
   registerArrayQueries()
 }

@@ -178,6 +178,38 @@ async function completeHostedPayment(req: Parse.Cloud.FunctionRequest): Promise<
   return { paymentId: idOf(payment) }
 }
 
+/** Fields of an order that belong to its payment; cloud/orders.ts leaves them to checkOrderPaymentFields. */
+export const ORDER_PAYMENT_FIELDS = [
+  'paid', 'paid_by_admin', 'paid_by_kitchen', 'paid_by_waiter', 'discount_amount', 'discount_percentage',
+  'item_orders_refunded', 'general_items', 'refund', 'additional_amount', 'temp_total_price', 'paid_using',
+  'tip', 'child_orders', 'parent_order',
+] as const
+
+export interface OrderWriter {
+  /** The order's own guest (else a guest with an open order at the same table). */
+  owner: boolean
+  isNew: boolean
+}
+
+// Fields the guest's screens never write: the staff's and the backend's alone.
+const STAFF_PAYMENT_FIELDS = new Set([
+  'paid_by_admin', 'paid_by_kitchen', 'paid_by_waiter', 'item_orders_refunded', 'general_items', 'refund',
+  'additional_amount', 'temp_total_price', 'paid_using', 'discount_amount', 'discount_percentage',
+])
+
+/**
+ * The guest's writes of an order's payment fields (never called for the staff or the backend).
+ * `fields` are the payment fields this save writes.
+ */
+export function checkOrderPaymentFields(order: Parse.Object, fields: string[], writer: OrderWriter): void {
+  for (const field of fields) {
+    if (!STAFF_PAYMENT_FIELDS.has(field)) continue
+    // A new order starts without discounts.
+    if (writer.isNew && field.startsWith('discount_') && order.get(field) === 0) continue
+    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, `${field} is set by the staff`)
+  }
+}
+
 export function registerPayments(): void {
   Parse.Cloud.define('purchaseProduct', purchase)
   Parse.Cloud.define('createStripePaymentSession', stripeSession)

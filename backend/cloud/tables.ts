@@ -1,10 +1,27 @@
 // The table-code check of the tables dialog. The codes never leave the backend: the answer is
-// only whether the six digits open the table.
+// only whether the six digits open the table. A signed-in guest who passes it may order at that
+// table for the next hour; wrong codes are counted per guest and business, and the function's
+// path is rate limited per address, so the codes cannot be guessed.
 import { timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
-import { MASTER, isObjectId, refId } from './common'
+import { MASTER, fail, isObjectId, pointer, refId } from './common'
+import { refuseBlocked } from './rights'
 
 const SIX_DIGITS = /^\d{6}$/
+export const TABLE_PASS_MS = 60 * 60 * 1000
+/** Wrong codes a guest may enter at one business within WRONG_WINDOW_MS. */
+export const WRONG_CODES_ALLOWED = 10
+export const WRONG_WINDOW_MS = 15 * 60 * 1000
+
+/** Calls of the check per address; a guest types a code a handful of times. */
+export const TABLE_CODE_RATE_LIMITS = [
+  {
+    requestPath: '/functions/checkTableCode',
+    requestTimeWindow: 60 * 1000,
+    requestCount: 20,
+    errorResponseMessage: 'Too many table code checks: wait a minute and try again.',
+  },
+]
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -12,23 +29,97 @@ function same(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** True when `code` is the table's pin or the business's master code, or when neither is set. */
-export async function tableCodeAccepted(tableId: unknown, code: unknown): Promise<boolean> {
-  if (!isObjectId(tableId) || typeof code !== 'string' || !SIX_DIGITS.test(code)) return false
+export interface TableAndBusiness {
+  table: Parse.Object
+  business: Parse.Object | undefined
+}
+
+export async function loadTable(tableId: unknown): Promise<TableAndBusiness | undefined> {
+  if (!isObjectId(tableId)) return undefined
   const table = await new Parse.Query('Table').equalTo('objectId', tableId).first(MASTER)
-  if (!table) return false
+  if (!table) return undefined
   const businessId = refId(table.get('business'))
   const business = businessId ? await new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER) : undefined
-  const pin = String(table.get('pin') ?? '')
-  const master = String(business?.get('master_table_code') ?? '')
-  if (!pin && !master) return true
-  return (pin !== '' && same(code, pin)) || (master !== '' && same(code, master))
+  return { table, business }
+}
+
+function codesOf({ table, business }: TableAndBusiness): string[] {
+  return [String(table.get('pin') ?? ''), String(business?.get('master_table_code') ?? '')].filter((c) => c !== '')
+}
+
+/** A table asks for a code when it or its business has one, unless the business turned codes off. */
+export function tableNeedsCode(found: TableAndBusiness): boolean {
+  if (found.business?.get('table_status') === 'nocodes') return false
+  return codesOf(found).length > 0
+}
+
+/** True when `code` is the table's pin or the business's master code, or when neither is set. */
+export async function tableCodeAccepted(tableId: unknown, code: unknown): Promise<boolean> {
+  const found = await loadTable(tableId)
+  if (!found || typeof code !== 'string' || !SIX_DIGITS.test(code)) return false
+  const codes = codesOf(found)
+  return codes.length === 0 || codes.some((c) => same(code, c))
+}
+
+async function checkRecord(userId: string, businessId: string, tableId?: string): Promise<Parse.Object | undefined> {
+  const q = new Parse.Query('TableCodeCheck')
+    .equalTo('user', pointer('_User', userId))
+    .equalTo('business', pointer('Business', businessId))
+  if (tableId) q.equalTo('table', pointer('Table', tableId))
+  else q.doesNotExist('table')
+  return q.first(MASTER)
+}
+
+async function upsert(userId: string, businessId: string, tableId: string | undefined, fields: Record<string, unknown>): Promise<void> {
+  const record = (await checkRecord(userId, businessId, tableId)) ?? new Parse.Object('TableCodeCheck')
+  record.set({ user: pointer('_User', userId), business: pointer('Business', businessId), ...fields })
+  if (tableId) record.set('table', pointer('Table', tableId))
+  await record.save(null, MASTER)
+}
+
+/** Wrong codes of a guest at a business are counted on one record without a table. */
+async function countWrong(userId: string, businessId: string, now: number): Promise<void> {
+  const counter = await checkRecord(userId, businessId)
+  const since = (counter?.get('failedSince') as Date | undefined)?.getTime() ?? 0
+  const fresh = now - since > WRONG_WINDOW_MS
+  await upsert(userId, businessId, undefined, {
+    failures: fresh ? 1 : Number(counter?.get('failures') ?? 0) + 1,
+    failedSince: fresh ? new Date(now) : new Date(since),
+  })
+}
+
+async function tooManyWrong(userId: string, businessId: string, now: number): Promise<boolean> {
+  const counter = await checkRecord(userId, businessId)
+  const since = (counter?.get('failedSince') as Date | undefined)?.getTime() ?? 0
+  return now - since <= WRONG_WINDOW_MS && Number(counter?.get('failures') ?? 0) >= WRONG_CODES_ALLOWED
+}
+
+/** True when the guest passed the code check of this table within the last hour. */
+export async function hasTablePass(userId: string, businessId: string, tableId: string, now = Date.now()): Promise<boolean> {
+  const record = await checkRecord(userId, businessId, tableId)
+  const passed = (record?.get('passedAt') as Date | undefined)?.getTime()
+  return passed !== undefined && now - passed <= TABLE_PASS_MS && passed <= now
+}
+
+async function checkCode(req: Parse.Cloud.FunctionRequest): Promise<{ valid: boolean }> {
+  const { tableId, code: raw } = req.params as { tableId?: unknown; code?: unknown }
+  const code = typeof raw === 'number' ? String(raw) : raw
+  const found = await loadTable(tableId)
+  const businessId = found && refId(found.table.get('business'))
+  const userId = req.user?.id
+  if (!found || !userId || !businessId) return { valid: await tableCodeAccepted(tableId, code) }
+  await refuseBlocked(req.user)
+  const now = Date.now()
+  if (await tooManyWrong(userId, businessId, now)) {
+    fail(Parse.Error.OPERATION_FORBIDDEN, 'too many wrong table codes: try again in a quarter of an hour')
+  }
+  const valid = await tableCodeAccepted(tableId, code)
+  if (valid) await upsert(userId, businessId, found.table.id, { passedAt: new Date(now) })
+  else await countWrong(userId, businessId, now)
+  return { valid }
 }
 
 export function registerTables(): void {
   // { tableId, code } -> { valid: boolean }
-  Parse.Cloud.define('checkTableCode', async (req) => {
-    const { tableId, code } = req.params as { tableId?: unknown; code?: unknown }
-    return { valid: await tableCodeAccepted(tableId, typeof code === 'number' ? String(code) : code) }
-  })
+  Parse.Cloud.define('checkTableCode', checkCode)
 }

@@ -101,7 +101,10 @@ export function trayLine(itemId: string): Record<string, unknown> {
   }
 }
 
-/** An open order of a guest at a business, with one line per item, made as the backend would hold it. */
+/**
+ * An open order of a guest at a business, with one line per item, made as the backend would
+ * hold it (the staff side's master-key saves; the backend gives the records their ACLs).
+ */
 export async function createOrder(opts: {
   userId: string
   businessId: string
@@ -110,13 +113,13 @@ export async function createOrder(opts: {
   fields?: Record<string, unknown>
 }): Promise<string> {
   const { rest, pointerTo } = await import('../../backend/admin')
-  const acl = { [opts.userId]: { read: true, write: true }, '*': { read: true } }
+  const table = opts.tableId ? { table: pointerTo('Table', opts.tableId) } : {}
   const lineIds: string[] = []
   for (const [position, item] of opts.items.entries()) {
     const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
       restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
       client: pointerTo('_User', opts.userId), business: pointerTo('Business', opts.businessId), internal_id: position + 1,
-      ACL: acl,
+      ...table,
     }, { master: true })
     lineIds.push(line.objectId)
   }
@@ -126,9 +129,8 @@ export async function createOrder(opts: {
     item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
     item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
     paid: false, rated: false, guests: 1, tip: 0, take_away: false,
-    ...(opts.tableId ? { table: pointerTo('Table', opts.tableId) } : {}),
+    ...table,
     ...opts.fields,
-    ACL: acl,
   }, { master: true })
   return order.objectId
 }
