@@ -2,16 +2,18 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Store } from 'vuex'
-import { batch, pointerTo, resetAndSeed, SEED_IDS } from '../../backend/admin'
+import { batch, pointerTo, resetAndSeed, SEED_IDS, SEED_USERS, sessionFor } from '../../backend/admin'
 import { MORE_MENU_IDS } from '../../backend/seed/menu'
 import { storeKey, type RootState } from 'src/store'
-import { Classes, initBackend, query, type ParseRecord } from './backend'
+import { Classes, initBackend, Parse, query, type ParseRecord } from './backend'
 import { PricingMixin } from './pricing'
 import { closeStores, requests, startedStore } from './items/test-helpers'
 
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
 const main = pointerTo('Business', SEED_IDS.businessId)
+// The orders and lines are the guest's, who reads them signed in.
+const client = pointerTo('_User', SEED_USERS.guest.id)
 const menus = [pointerTo('RestaurantMenu', SEED_IDS.menus.main), pointerTo('RestaurantMenu', SEED_IDS.menus.happyHour)]
 
 // Records of these cases only, beside the seeded menu.
@@ -43,7 +45,7 @@ async function createRecords() {
     ...Object.entries(LINES).map(([id, line]) => ({
       method: 'POST' as const, path: '/classes/RestaurantOrder',
       body: {
-        objectId: id, business: main, restaurant_item: pointerTo('RestaurantItem', line.item as string),
+        objectId: id, business: main, client, restaurant_item: pointerTo('RestaurantItem', line.item as string),
         additional_price: line.additional_price ?? 0, extras: line.extras ?? [],
       },
     })),
@@ -51,14 +53,14 @@ async function createRecords() {
     {
       method: 'POST', path: '/classes/RestaurantOrderSummary',
       body: {
-        objectId: ORDER, business: main,
+        objectId: ORDER, business: main, client,
         item_orders: ['lnTen', 'lnFive50'].map((id) => pointerTo('RestaurantOrder', id)),
         item_orders_refunded: [pointerTo('RestaurantOrder', 'lnFive50')],
         general_items: [pointerTo('GeneralObject', 'prGeneral1')],
         tip: 2, discount_amount: 1, discount_percentage: 10,
       },
     },
-    { method: 'POST', path: '/classes/RestaurantOrderSummary', body: { objectId: EMPTY_ORDER, business: main, item_orders: [] } },
+    { method: 'POST', path: '/classes/RestaurantOrderSummary', body: { objectId: EMPTY_ORDER, business: main, client, item_orders: [] } },
   ])
 }
 
@@ -76,6 +78,8 @@ beforeAll(async () => {
   initBackend()
   await resetAndSeed()
   await createRecords()
+  Parse.User.enableUnsafeCurrentUser()
+  await Parse.User.become(await sessionFor(SEED_USERS.guest.username))
 })
 
 afterEach(closeStores)

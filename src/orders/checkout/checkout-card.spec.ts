@@ -248,6 +248,14 @@ describe('confirming', () => {
     expect(router.currentRoute.value.path).toBe(path)
   })
 
+  it('a paid order at a table takes no more lines: the tables dialog opens for a new order', async () => {
+    const order = record('RestaurantOrderSummary', 'paid-one', { paid: true, table: { __type: 'Pointer', className: 'Table', objectId: 't1' } })
+    const { confirm, calls } = await mountCard({ order, prices: [10] })
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(called(calls)).toEqual(['layout/setTablesPopup'])
+  })
+
   it('a business without tables numbers the lines, saves them in one batch and creates the order', async () => {
     const saveAll = vi.spyOn(Parse.Object, 'saveAll').mockImplementation(async (list) => list as never)
     const { confirm, calls, router, store } = await mountCard({ business: { table_status: 'notables' }, prices: [10, 20, 30] })

@@ -6,6 +6,7 @@ import { PricingMixin } from 'src/store/pricing'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
+import { anyPaid } from 'src/store/orders/records'
 import { prepareTrayLines } from './tray-lines'
 import { BackToMenuMixin } from './back-to-menu'
 
@@ -246,7 +247,8 @@ export const CheckoutCardMixin = defineComponent({
           return
         }
         const order = this.currentOrder
-        if (isLoaded(order) && order.get('table')) {
+        // Lines go on the open order; once it is paid, the tray makes a new one.
+        if (isLoaded(order) && order.get('table') && !anyPaid(order)) {
           await this.addToOpenOrder(order)
           return
         }

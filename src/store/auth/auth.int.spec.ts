@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adminClient, findRecords, lastVerificationCode, resetAndSeed, rest, sessionFor, staffSave, SEED_IDS, SEED_USERS, type SeedUser } from '../../../backend/admin'
+import { placeOrder } from '../../../backend/testing'
 import { reloads } from '../../../test/setup'
 import { createStore } from 'src/store'
 import { initBackend, Parse } from 'src/store/backend'
@@ -172,12 +173,17 @@ describe('the session across reloads', () => {
     await signInByCode(store, SEED_USERS.guest)
     const user = Parse.User.current() as Parse.User
     // A line saved by a placing screen whose order was never made stays in the tray.
+    const business = { __type: 'Pointer', className: 'Business', objectId: SEED_IDS.businessId }
     const line = await new Parse.Object('RestaurantOrder', {
       restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: SEED_IDS.items.hummus },
-      client: user,
+      client: user, business,
     }).save()
     store.commit('cart/CART_ADD_ITEMS', [line])
-    const call = await new Parse.Object('UserWaiterRelation', { client: user, call_waiter: true }).save()
+    const { orderId } = await placeOrder('guest', [])
+    const call = await new Parse.Object('UserWaiterRelation', {
+      client: user, call_waiter: true, business,
+      restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId },
+    }).save()
     store.commit('orders/ORDERS_SET_WAITER_CALL', call)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
 

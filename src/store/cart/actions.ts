@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import type { ActionTree } from 'vuex'
 import { Classes, type ParseRecord } from '../backend'
 import { isRecord } from '../items/fields'
+import { anyPaid } from '../orders/records'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
 import { AMOUNT_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
@@ -137,7 +138,8 @@ const actions: ActionTree<CartState, RootState> = {
     const userId = rootState.auth.user?.id
     data.client = userId ? pointer(Classes.User, userId) : { __type: 'Pointer', className: Classes.User }
     const order = rootState.orders.current
-    if (order && order.id) data.restaurant_order_summary = pointer(Classes.RestaurantOrderSummary, order.id)
+    // A paid order takes no more lines: the tray's lines then go on a new order.
+    if (order && order.id && !anyPaid(order)) data.restaurant_order_summary = pointer(Classes.RestaurantOrderSummary, order.id)
     data.extras = extrasAsPointers(data.extras)
     if (rootState.business.business) data.business = toRaw(rootState.business.business)
     return data

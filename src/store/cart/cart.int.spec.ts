@@ -23,10 +23,10 @@ function pricing(store: Store<RootState>) {
   return vm as unknown as InstanceType<typeof PricingMixin>
 }
 
-async function addUnits(store: Store<RootState>, itemId: string, amount: number, extras: ParseRecord[] = []) {
+async function addUnits(store: Store<RootState>, itemId: string, amount: number, extras: ParseRecord[] = [], additional = 0) {
   await store.dispatch('items/read', itemId)
   await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0, client: {} })
-  await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: 0, special_request: '' } })
+  await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: additional, special_request: '' } })
 }
 
 const lines = (store: Store<RootState>) => store.getters['cart/items'] as ParseRecord[]
@@ -86,7 +86,8 @@ describe('the tray', () => {
   it('deletes a saved line on the backend when it is removed, also after a reload', async () => {
     const store = await startedStore()
     store.commit('auth/AUTH_STORE_USER', Parse.User.current())
-    await addUnits(store, I.soup, 3, [await query(Classes.RestaurantItemExtra).get(E.pita)])
+    // Priced by the item dialog: the pita's 4.
+    await addUnits(store, I.soup, 3, [await query(Classes.RestaurantItemExtra).get(E.pita)], 4)
     await store.dispatch('items/saveBatch', lines(store))
     // Saved with the chosen extras as data copies, as the kitchen reads them.
     const onServer = await query(Classes.RestaurantOrder).get(lines(store)[0].id as string)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Store } from 'vuex'
 import {
-  DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
+  DEFAULT_TABLE_ID, MASTER_TABLE_CODE, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
   sessionFor, setPaid,
 } from '../../../backend/admin'
 import { reloads } from '../../../test/setup'
@@ -66,6 +66,8 @@ const idOf = (value: unknown) => refId(value as { objectId?: string })
 async function eatInOrder(store: Store<RootState>, user: ParseRecord, items: string[], tableId: string = ids.tables.t1): Promise<ParseRecord> {
   await store.dispatch('orders/setMode', 'eat_in')
   const table = await new Parse.Query('Table').get(tableId)
+  // The tables dialog checks the table's code first.
+  await Parse.Cloud.run('checkTableCode', { tableId, code: MASTER_TABLE_CODE })
   const itemOrders = await savedLines(user, items)
   const order = (await store.dispatch('orders/create', { itemOrders, table })) as ParseRecord
   await vi.waitFor(() => expect(store.state.orders.subscription).toBeTruthy(), { timeout: 5000 })

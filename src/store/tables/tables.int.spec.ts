@@ -59,7 +59,7 @@ describe('tables', () => {
   it('switching to an order of another business keeps the table that order loaded', async () => {
     const store = await storeFor()
     await store.dispatch('tables/setSelected', await new Parse.Query('Table').get(SEED_IDS.tables.t2))
-    const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus], {
+    const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], {
       business: pointerTo('Business', SEED_IDS.harbourBusinessId),
       table: pointerTo('Table', SEED_IDS.tables.harbourA1),
     })
@@ -84,7 +84,9 @@ describe('tables', () => {
     expect(store.getters['tables/selected'].get('title')).toBe('2')
     expect(store.getters['tables/selected'].has('pin')).toBe(false)
 
-    const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus], { table: pointerTo('Table', 'zsNoTable1') })
+    // An order the staff side left pointing at a table that is gone.
+    const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus])
+    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { table: pointerTo('Table', 'zsNoTable1') }, { master: true })
     const order = await new Parse.Query('RestaurantOrderSummary').get(orderId)
     ;(store.state.orders as { current: unknown }).current = markRaw(order)
     await store.dispatch('tables/getOne', 'zsNoTable1')
