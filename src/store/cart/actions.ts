@@ -130,16 +130,23 @@ const actions: ActionTree<CartState, RootState> = {
 
   /** Completes a line for the user, order and business held now; a line record is returned as it is. */
   async parsePrototype({ state, rootState }, line?: ParseRecord | LineData | null): Promise<ParseRecord | LineData> {
-    if (isRecord(line)) return line
+    const order = rootState.orders.current
+    // A line goes on the current order while it is unpaid; a link to any other order (one that
+    // has been paid or forgotten since) would be refused, so the line goes on the next new order.
+    const openId = order && order.id && !anyPaid(order) ? order.id : undefined
+    if (isRecord(line)) {
+      const linked = refId(line.get('restaurant_order_summary') as RecordRef | undefined)
+      if (!line.id && linked && linked !== openId) line.unset('restaurant_order_summary')
+      return line
+    }
     let data: LineData
     if (line && typeof line === 'object') data = { ...line }
     else if (state.currentItem) data = dataOf(toRaw(state.currentItem))
     else throw new Error('No tray line is being made')
     const userId = rootState.auth.user?.id
     data.client = userId ? pointer(Classes.User, userId) : { __type: 'Pointer', className: Classes.User }
-    const order = rootState.orders.current
-    // A paid order takes no more lines: the tray's lines then go on a new order.
-    if (order && order.id && !anyPaid(order)) data.restaurant_order_summary = pointer(Classes.RestaurantOrderSummary, order.id)
+    if (openId) data.restaurant_order_summary = pointer(Classes.RestaurantOrderSummary, openId)
+    else delete data.restaurant_order_summary
     data.extras = extrasAsPointers(data.extras)
     if (rootState.business.business) data.business = toRaw(rootState.business.business)
     return data

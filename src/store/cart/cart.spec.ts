@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createStore, type RootState } from 'src/store'
 import type { Store } from 'vuex'
-import { nextTick } from 'vue'
+import { markRaw, nextTick } from 'vue'
 import { Parse, type ParseRecord } from '../backend'
 import { CART_READY } from '../events'
 import { storage } from '../storage'
@@ -148,19 +148,28 @@ describe('cart', () => {
     expect(store.getters['cart/itemsCountById']('dish1')).toBe(1)
   })
 
-  it('links a guest line to the user signed in now, and to the current order only when there is one', async () => {
+  it('links a guest line to the user signed in now, and to the current order only while it is unpaid', async () => {
     const orderPointer = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'old' }
     storage.set('cart.items', [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' }, client: { __type: 'Pointer', className: '_User' }, restaurant_order_summary: orderPointer }])
     const store = storeWithBusiness()
     store.commit('auth/AUTH_STORE_USER', record('_User', 'u7'))
     await store.dispatch('cart/refresh')
     expect(store.getters['cart/item'](0).get('client')).toEqual({ __type: 'Pointer', className: '_User', objectId: 'u7' })
-    expect(store.getters['cart/item'](0).get('restaurant_order_summary')).toEqual(orderPointer)
+    // The order it was linked to is no longer current: the line waits for a new one.
+    expect(store.getters['cart/item'](0).has('restaurant_order_summary')).toBe(false)
 
     const again = storeWithBusiness()
     again.state.orders.current = record('RestaurantOrderSummary', 'now')
     await again.dispatch('cart/refresh')
     expect(again.getters['cart/item'](0).get('restaurant_order_summary')).toEqual({ __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'now' })
+
+    const paid = storeWithBusiness()
+    const paidOrder = record('RestaurantOrderSummary', 'paid')
+    paidOrder.set('paid', true)
+    // Held as the store holds records: outside Vue's reactivity.
+    paid.state.orders.current = markRaw(paidOrder)
+    await paid.dispatch('cart/refresh')
+    expect(paid.getters['cart/item'](0).has('restaurant_order_summary')).toBe(false)
   })
 
   it('a saved line comes back as that record', async () => {
