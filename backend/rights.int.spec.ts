@@ -64,6 +64,8 @@ describe('orders', () => {
     expect(noas).not.toHaveProperty('delivery_address')
     expect((noas!.item_orders as Row[]).map((l) => l.objectId)).toEqual(lineIds)
     expect(noas!.client).toMatchObject({ name: 'Noa Levi' })
+    expect(noas!.client).not.toHaveProperty('phone')
+    expect(noas!.client).not.toHaveProperty('username')
     // The staff see the address.
     const staff = await rest<Row>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, await as('waiter'))
     expect(staff.delivery_address).toBe('Dizengoff 100, Tel Aviv')
