@@ -68,4 +68,19 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
       expect((events[0].get('item_orders_in_progress') as Parse.Object[]).map((l) => l.id)).toEqual([lineIds[0]])
     }
   })
+
+  it("a guest's subscription on either instance never delivers another guest's order", async () => {
+    // The other guest has no order at this table, so nothing of this one is theirs to read.
+    const { orderId, lineIds } = await placeOrder('guest', undefined, { table: pointerTo('Table', SEED_IDS.tables.t2) })
+    const own = await subscribe('guest', 0, new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))
+    const prying = await Promise.all([0, 1].map((i) => subscribe('secondGuest', i, new Parse.Query('RestaurantOrderSummary'))))
+    const targeted = await Promise.all([0, 1].map((i) =>
+      subscribe('secondGuest', i, new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))))
+    await moveLineOn(1, orderId, lineIds[0])
+    await until(() => own.length > 0)
+    expect(own).toHaveLength(1)
+    // Events travel through the same Redis channel: give the others as long again to show up.
+    await new Promise((r) => setTimeout(r, 500))
+    expect([...prying, ...targeted].map((events) => events.length)).toEqual([0, 0, 0, 0])
+  })
 })
