@@ -258,6 +258,12 @@ export const CLASSES: ClassDef[] = [
     clp: MASTER_ONLY,
   },
   {
+    // The order a guest's placement key has made, so a repeated placement gives it back.
+    className: 'OrderPlacement',
+    fields: { key: S, user: ptr('_User'), order: ptr('RestaurantOrderSummary') },
+    clp: MASTER_ONLY,
+  },
+  {
     // Per-business counter behind RestaurantOrderSummary.internal_id.
     className: 'OrderNumber',
     fields: { business: ptr('Business'), last: N },

@@ -7,6 +7,7 @@ import { registerGuestRecords } from './guest-records'
 import { registerLines } from './lines'
 import { registerOrders } from './orders'
 import { registerPayments } from './payments'
+import { registerPlacement } from './placement'
 import { registerPricing } from './pricing'
 import { registerStaffRoles } from './rights'
 import { registerTables } from './tables'
@@ -21,6 +22,7 @@ export function registerCloud(): void {
   registerLines()
   registerGuestRecords()
   registerStaffRoles()
+  registerPlacement()
   registerGuards()
   registerArrayQueries()
 }

@@ -12,9 +12,9 @@ import {
 } from './rights'
 import { hasTablePass, loadTable, tableNeedsCode } from './tables'
 
-// One queue per business: the counter is read, created and bumped by one request at a time.
+// One queue per key: the tasks of one key (a business's counter, one placement) run one at a time.
 const queues = new Map<string, Promise<unknown>>()
-function serial<T>(key: string, task: () => Promise<T>): Promise<T> {
+export function serial<T>(key: string, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(task, task)
   queues.set(key, run.catch(() => undefined))
   return run

@@ -15,6 +15,7 @@ export interface PersistedKeys {
   'order.client_name': string | false | null
   'order.show_actives': boolean
   'order.staffOrder': string | null | false
+  'order.placement': { key: string; tray: string }
   'cart.items': unknown[]
   'app.locale': string
   'zestora.locale': string
@@ -25,7 +26,7 @@ export type PersistedKey = keyof PersistedKeys
 export const PERSISTED_KEYS: readonly PersistedKey[] = [
   'auth.token', 'layout.zoom', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id',
   'order.data', 'order.role', 'order.client_name', 'order.show_actives', 'order.staffOrder',
-  'cart.items', 'app.locale', 'zestora.locale',
+  'order.placement', 'cart.items', 'app.locale', 'zestora.locale',
 ]
 
 type Check<T> = (value: unknown) => value is T

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { Notify, QLayout, QPageContainer, Screen } from 'quasar'
@@ -256,28 +256,45 @@ describe('confirming', () => {
     expect(called(calls)).toEqual(['layout/setTablesPopup'])
   })
 
-  it('a business without tables numbers the lines, saves them in one batch and creates the order', async () => {
-    const saveAll = vi.spyOn(Parse.Object, 'saveAll').mockImplementation(async (list) => list as never)
+  it('a business without tables numbers the lines and creates the order with them', async () => {
+    // The order and its lines are saved together by the creation, never before it.
+    const saveAll = vi.spyOn(Parse.Object, 'saveAll')
     const { confirm, calls, router, store } = await mountCard({ business: { table_status: 'notables' }, prices: [10, 20, 30] })
     const tray = [...store.getters['cart/items']] as ParseRecord[]
     await confirm().trigger('click')
     await flushPromises()
     expect(tray.map((l) => l.get('internal_id'))).toEqual([1, 2, 3])
-    expect(saveAll).toHaveBeenCalledWith(tray)
+    expect(saveAll).not.toHaveBeenCalled()
     expect(calls.find(([type]) => type === 'orders/create')?.[1]).toEqual({ itemOrders: tray })
     expect(called(calls).slice(-2)).toEqual(['orders/create', 'cart/reset'])
     expect(router.currentRoute.value.path).toBe('/orders/tracker')
   })
 
-  it('a failed step ends the confirmation with the tray kept and no route', async () => {
+  it('a failed creation tells the guest and ends the confirmation with the tray kept and no route; confirming again tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    vi.spyOn(Parse.Object, 'saveAll').mockRejectedValue(new Error('offline'))
+    let fail = true
+    const answers = ANSWERS as Record<string, (payload: unknown) => unknown>
+    const create = answers['orders/create']
+    answers['orders/create'] = () => {
+      if (fail) throw new Error('offline')
+    }
+    onTestFinished(() => {
+      answers['orders/create'] = create
+    })
     const { confirm, calls, router, store } = await mountCard({ business: { table_status: 'notables' }, prices: [10] })
+    const notify = vi.fn()
+    Notify.create = notify as unknown as typeof Notify.create
     await confirm().trigger('click')
     await flushPromises()
-    expect(called(calls)).toEqual([])
+    expect(called(calls)).toEqual(['orders/create'])
+    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
     expect(store.getters['cart/items']).toHaveLength(1)
     expect(router.currentRoute.value.path).toBe('/orders/checkout')
+    fail = false
+    await confirm().trigger('click')
+    await flushPromises()
+    expect(called(calls)).toEqual(['orders/create', 'orders/create', 'cart/reset'])
+    expect(router.currentRoute.value.path).toBe('/orders/tracker')
   })
 
   it('with nothing in the tray nothing happens', async () => {

@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue'
 import { Notify } from 'quasar'
 import { PricingMixin } from 'src/store/pricing'
-import { Parse, type ParseRecord } from 'src/store/backend'
+import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
@@ -260,6 +260,7 @@ export const CheckoutCardMixin = defineComponent({
       } catch (error) {
         // The tray keeps its lines; confirming again runs every step again.
         console.error('Checkout confirmation failed:', error)
+        Notify.create({ type: 'negative', message: this.$t('auth.login.verification_not_sent') })
       } finally {
         this.confirming = false
       }
@@ -274,7 +275,7 @@ export const CheckoutCardMixin = defineComponent({
     },
     async skipAndCreateOrder() {
       const batch = await prepareTrayLines(this.$store, this.cartItems)
-      await Parse.Object.saveAll(batch)
+      // The order and its lines are saved together by the creation.
       await this.$store.dispatch('orders/create', { itemOrders: batch })
       await this.$store.dispatch('cart/reset')
       await this.$router.push({ name: 'order.tracker.order' })

@@ -338,7 +338,7 @@ describe('PaymentMethods: the run', () => {
     }
   })
 
-  it('with no order yet it saves the tray lines, creates the order and pays the tray total', async () => {
+  it('with no order yet it creates the order from the numbered tray lines and pays the tray total', async () => {
     const item = record('RestaurantItem', 'item1', { price: 11.5 })
     const line = () => {
       const made = new Parse.Object('RestaurantOrder')
@@ -347,7 +347,8 @@ describe('PaymentMethods: the run', () => {
     }
     const lines = [line(), line()]
     const created = order('newOrd', 23, { take_away: true })
-    const saveAll = vi.spyOn(Parse.Object, 'saveAll').mockImplementation(async (list) => list)
+    // The order and its lines are saved together by the creation, never before it.
+    const saveAll = vi.spyOn(Parse.Object, 'saveAll')
     const { wrapper, calls, store } = await setup({
       mode: 'take_away', current: false, ordersToPay: {}, cards: [card()],
       stubs: {
@@ -361,7 +362,7 @@ describe('PaymentMethods: the run', () => {
     expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
     await wrapper.find('[data-testid="saved-card"]').trigger('click')
     await click('confirm-btn')
-    expect(saveAll).toHaveBeenCalledWith(lines)
+    expect(saveAll).not.toHaveBeenCalled()
     expect(lines.map((line) => line.get('internal_id'))).toEqual([1, 2])
     expect(dispatched(calls, 'orders/create')).toEqual([{ itemOrders: lines }])
     expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ order: created, amount: 23 })

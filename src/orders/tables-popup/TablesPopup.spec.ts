@@ -61,6 +61,7 @@ async function mountPopup(setup: Setup = {}) {
     'orders/create': () => undefined,
     'orders/createByStaff': () => undefined,
     'orders/update': () => undefined,
+    'orders/attachTable': () => undefined,
     'orders/destroy': () => undefined,
     'cart/reset': () => undefined,
     ...setup.answers,
@@ -183,13 +184,14 @@ describe('the code step', () => {
     expect($('[data-testid="tables-pin-clear"]')).toBeNull()
   })
 
-  it('an accepted code numbers and saves the lines, creates the order at the table and opens the tracker', async () => {
+  it('an accepted code numbers the lines, creates the order with them at the table and opens the tracker', async () => {
     cloud.mockResolvedValue({ valid: true })
     const { calls, store, router } = await atCodeStep({ lines: 3 })
     const lines = [...store.getters['cart/items']] as ParseRecord[]
     await typeCode('222222')
     expect(lines.map((l) => l.get('internal_id'))).toEqual([1, 2, 3])
-    expect(saveAll).toHaveBeenCalledWith(lines)
+    // The order and its lines are saved together by the creation, never before it.
+    expect(saveAll).not.toHaveBeenCalled()
     const create = calls.find(([type]) => type === 'orders/create')![1] as { itemOrders: ParseRecord[]; table: ParseRecord }
     expect(create.itemOrders).toEqual(lines)
     expect(create.table.id).toBe('t2')
@@ -208,16 +210,18 @@ describe('the code step', () => {
     expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
   })
 
-  it('a failure while placing the order keeps the dialog open and idle, without a message', async () => {
+  it('a failure while placing the order tells the guest and keeps the dialog open and idle on the code step', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     cloud.mockResolvedValue({ valid: true })
-    saveAll.mockRejectedValue(new Error('offline'))
-    const { store, router } = await atCodeStep()
+    const { store, router } = await atCodeStep({ answers: { 'orders/create': () => Promise.reject(new Error('offline')) } })
     await typeCode('222222')
     expect(store.getters['layout/tablesPopup']).toBe(true)
     expect(router.currentRoute.value.name).toBe('order.checkout')
-    expect(notify).not.toHaveBeenCalled()
+    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
+    expect($('[data-testid="tables-pin-subtitle"]')).not.toBeNull()
+    expect(store.getters['cart/items']).toHaveLength(2)
     expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
+    expect(isDisabled('[data-testid="tables-pin-submit"]')).toBe(false)
   })
 
   it.each([
@@ -260,15 +264,14 @@ describe('without a code step', () => {
     expect(router.currentRoute.value.name).toBe('order.tracker.order')
   })
 
-  it('a prepaid eat-in order gets the table saved on it; no order is created', async () => {
+  it('a prepaid eat-in order is seated at the table; no order is created', async () => {
     cloud.mockResolvedValue({ valid: true })
     const { calls, router } = await mountPopup({ business: { eatin_prepay: true }, lines: 0 })
     await selectTile('1')
     await click('[data-testid="tables-continue"]')
     await typeCode('111111')
-    const update = calls.find(([type]) => type === 'orders/update')![1] as { data: { table: ParseRecord }; save: boolean }
-    expect(update.save).toBe(true)
-    expect(update.data.table.id).toBe('t1')
+    const seated = calls.find(([type]) => type === 'orders/attachTable')![1] as ParseRecord
+    expect(seated.id).toBe('t1')
     expect(calls.some(([type]) => type === 'orders/create')).toBe(false)
     expect(router.currentRoute.value.name).toBe('order.tracker.order')
   })
@@ -278,7 +281,7 @@ describe('without a code step', () => {
     const { calls, router } = await mountPopup({ role: 'waiter', business: { eatin_prepay: true }, lines: 0, order })
     await selectTile('1')
     await click('[data-testid="tables-continue"]')
-    expect(calls.map(([type]) => type)).toEqual(['orders/update', 'cart/reset', 'orders/destroy'])
+    expect(calls.map(([type]) => type)).toEqual(['orders/attachTable', 'cart/reset', 'orders/destroy'])
     expect(router.currentRoute.value.name).toBe('external.orders.order.finished')
   })
 

@@ -12,6 +12,7 @@ import {
   orderChannel, refList,
 } from './records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
+import { attachTable, placeOrder } from './placement'
 
 type Context = ActionContext<OrdersState, RootState>
 type TableArg = ParseRecord | RecordRef | false | null | undefined
@@ -49,7 +50,6 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
   const eatIn = state.mode === 'eat_in'
   const business = currentBusiness(rootState)
   const user = signedInUser(rootState)
-  const order = new Parse.Object(Classes.RestaurantOrderSummary)
   const defaults: Record<string, unknown> = {
     business,
     created_from: orderChannel(),
@@ -71,33 +71,32 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
     extra_client_name: byStaff ? storedClientName() : '',
   }
   if (!byStaff && user) defaults.client = user
+  const header: Record<string, unknown> = {}
   for (const [field, value] of Object.entries({ ...defaults, ...state.data })) {
-    if (value !== undefined) order.set(field, value)
+    if (value !== undefined) header[field] = value
   }
-  await order.save()
 
+  // Who serves the order is known before anything is saved: the header and its lines go to the
+  // backend together, in one placement.
   let staffWaiter: ParseRecord | null = null
   if (byStaff) {
     staffWaiter = (await dispatch('getWaiterForCurrentStaffUser')) as ParseRecord | null
-    if (staffWaiter) order.set('order_waiter', staffWaiter)
+    if (staffWaiter) header.order_waiter = staffWaiter
   }
   if (eatIn) {
-    const orderTable = order.get('table') as RecordRef
+    const orderTable = header.table as RecordRef
     const waiter = await waiterOfTable(refId(business), refId(orderTable) ?? '')
     if (waiter) {
-      order.set('waiter', waiter)
-      if (!byStaff) order.set('order_waiter', waiter)
+      header.waiter = waiter
+      if (!byStaff) header.order_waiter = waiter
     }
     const lineWaiter = byStaff ? staffWaiter : waiter
     for (const line of itemOrders) {
-      line.set('restaurant_order_summary', order)
       if (lineWaiter) line.set('order_waiter', lineWaiter)
       line.set('table', orderTable)
     }
   }
-  await Parse.Object.saveAll(itemOrders)
-  order.set('item_orders', itemOrders)
-  await order.save()
+  const order = await placeOrder({ header, lines: itemOrders, link: eatIn })
 
   commit(types.ORDERS_SET_DATA)
   commit(types.ORDERS_OBJECT_SET, order)
@@ -470,6 +469,21 @@ const actions: ActionTree<OrdersState, RootState> = {
       if (save) await target.save()
       commit(types.ORDERS_UPDATED, target)
       return target
+    } finally {
+      commit(types.ORDERS_LOADING, false)
+    }
+  },
+
+  /** Seats the current order (made before its table was chosen) at the table, with the table's waiter. */
+  async attachTable({ state, commit }, table: TableArg) {
+    const order = currentOrderOrFail(state)
+    const tableId = refId(table || undefined)
+    if (!order.id || !tableId) throw new Error('An order and a table are needed')
+    commit(types.ORDERS_LOADING, true)
+    try {
+      const seated = await attachTable(order.id, tableId)
+      commit(types.ORDERS_UPDATED, seated)
+      return seated
     } finally {
       commit(types.ORDERS_LOADING, false)
     }

@@ -32,10 +32,10 @@ async function makeStore(user: ParseRecord, businessId: string = ids.businessId)
 }
 
 /** Tray lines as the tray makes them, numbered and saved in one batch as the checkout does. */
-async function savedLines(user: ParseRecord, items: string[], businessId: string = ids.businessId): Promise<ParseRecord[]> {
+/** Tray lines numbered in tray order, as the screens hand them to the creation (which saves them with the order). */
+function numberedLines(user: ParseRecord, items: string[], businessId: string = ids.businessId): ParseRecord[] {
   const lines = unsavedLines(user, items, businessId)
   lines.forEach((line, position) => line.set('internal_id', position + 1))
-  await Parse.Object.saveAll(lines)
   return lines
 }
 
@@ -68,7 +68,7 @@ async function eatInOrder(store: Store<RootState>, user: ParseRecord, items: str
   const table = await new Parse.Query('Table').get(tableId)
   // The tables dialog checks the table's code first.
   await Parse.Cloud.run('checkTableCode', { tableId, code: MASTER_TABLE_CODE })
-  const itemOrders = await savedLines(user, items)
+  const itemOrders = numberedLines(user, items)
   const order = (await store.dispatch('orders/create', { itemOrders, table })) as ParseRecord
   await vi.waitFor(() => expect(store.state.orders.subscription).toBeTruthy(), { timeout: 5000 })
   return order
@@ -134,13 +134,13 @@ describe('orders against the local backend', () => {
   it('points a take-away order to the default table and leaves its lines as the tray made them', async () => {
     const store = await makeStore(guest)
     await store.dispatch('orders/setMode', 'take_away')
-    const itemOrders = await savedLines(guest, [ids.items.lemonade])
+    const itemOrders = numberedLines(guest, [ids.items.lemonade])
     const order = (await store.dispatch('orders/create', { itemOrders })) as ParseRecord
 
     const saved = await backendOrder(order.id as string)
     expect(saved).toMatchObject({ take_away: true, table: { objectId: DEFAULT_TABLE_ID } })
     expect(saved.waiter).toBeUndefined()
-    const line = await new Parse.Query('RestaurantOrder').get(itemOrders[0].id as string)
+    const line = await new Parse.Query('RestaurantOrder').get((order.get('item_orders') as ParseRecord[])[0].id as string)
     expect(line.get('restaurant_order_summary')).toBeUndefined()
     expect(line.get('table')).toBeUndefined()
     expect(line.get('order_waiter')).toBeUndefined()
@@ -340,14 +340,14 @@ describe('orders against the local backend', () => {
   it('keeps the history apart from a table\'s open orders and reads those of this business only', async () => {
     const store = await makeStore(guest)
     await store.dispatch('orders/setMode', 'take_away')
-    const mine = (await store.dispatch('orders/create', { itemOrders: await savedLines(guest, [ids.items.cake]) })) as ParseRecord
+    const mine = (await store.dispatch('orders/create', { itemOrders: numberedLines(guest, [ids.items.cake]) })) as ParseRecord
 
     // Another guest's take-away order at the harbour shares the default table.
     const second = await signIn('secondGuest')
     const harbour = await makeStore(second, ids.harbourBusinessId)
     await harbour.dispatch('orders/setMode', 'take_away')
     const theirs = (await harbour.dispatch('orders/create', {
-      itemOrders: await savedLines(second, [ids.items.croissant], ids.harbourBusinessId),
+      itemOrders: numberedLines(second, [ids.items.croissant], ids.harbourBusinessId),
     })) as ParseRecord
     guest = await signIn('guest')
 
@@ -407,7 +407,7 @@ describe('staff orders against the local backend', () => {
     store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
     await store.dispatch('orders/setMode', 'eat_in')
     const table = await new Parse.Query('Table').get(ids.tables.t3)
-    const itemOrders = await savedLines(waiterUser, [ids.items.hummus])
+    const itemOrders = numberedLines(waiterUser, [ids.items.hummus])
     const order = (await store.dispatch('orders/createByStaff', { itemOrders, table })) as ParseRecord
 
     const saved = await backendOrder(order.id as string)
@@ -416,7 +416,7 @@ describe('staff orders against the local backend', () => {
     expect(saved.order_waiter).toMatchObject({ objectId: ids.waiterId })
     // Table 3 has no waiter of its own.
     expect(saved.waiter).toBeUndefined()
-    const line = await new Parse.Query('RestaurantOrder').get(itemOrders[0].id as string)
+    const line = await new Parse.Query('RestaurantOrder').get((order.get('item_orders') as ParseRecord[])[0].id as string)
     expect(idOf(line.get('order_waiter'))).toBe(ids.waiterId)
     expect(idOf(line.get('restaurant_order_summary'))).toBe(order.id)
     expect(store.state.orders.current).toBe(order)
@@ -429,7 +429,7 @@ describe('staff orders against the local backend', () => {
     await store.dispatch('orders/setMode', 'eat_in')
     const table = await new Parse.Query('Table').get(ids.tables.t1)
     const order = (await store.dispatch('orders/createByStaff', {
-      itemOrders: await savedLines(waiterUser, [ids.items.soup]), table,
+      itemOrders: numberedLines(waiterUser, [ids.items.soup]), table,
     })) as ParseRecord
     const saved = await backendOrder(order.id as string)
     expect(saved).toMatchObject({ extra_client_name: 'Table guest Ron', waiter: { objectId: ids.waiterId } })

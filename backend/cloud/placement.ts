@@ -1,0 +1,165 @@
+// Placing an order, and seating one that was paid before its table was chosen.
+// Placing: the header and its lines are saved together or not at all. The saves are
+// made in the guest's own name, so every rule the backend holds for a guest's writes applies as
+// if the client had made them; what a failed step leaves behind is removed before the answer.
+// A key chosen by the client for one tray makes a repeated request (an answer lost on the way)
+// give back the order already placed instead of a second one.
+import Parse from 'parse/node'
+import { MASTER, fail, isObjectId, pointer, refId } from './common'
+import { serial } from './orders'
+
+/** The most lines one order is placed with. */
+export const MAX_LINES = 500
+
+const KEY = /^[A-Za-z0-9_-]{16,64}$/
+const FIELD = /^[a-z][a-z0-9_]{0,63}$/
+// Set by the backend, or by this function itself.
+const HEADER_RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL', 'item_orders'])
+const LINE_RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL'])
+
+type Fields = Record<string, unknown>
+
+function isPlainObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A new record of `className` with the given fields, kept in their protocol form for the save. */
+function recordOf(className: string, fields: Fields, reserved: Set<string>): Parse.Object {
+  const record = new Parse.Object(className)
+  for (const [name, value] of Object.entries(fields)) {
+    if (reserved.has(name)) continue
+    if (!FIELD.test(name)) fail(Parse.Error.INVALID_KEY_NAME, `${name} is not a field of ${className}`)
+    if (value !== undefined) record.set(name, value)
+  }
+  return record
+}
+
+async function removeQuietly(records: Parse.Object[]): Promise<void> {
+  const saved = records.filter((record) => record.id)
+  if (saved.length === 0) return
+  try {
+    await Parse.Object.destroyAll(saved, MASTER)
+  } catch (error) {
+    console.error('placeOrder: could not remove a part-way order', error)
+  }
+}
+
+async function placedBefore(userId: string, key: string, sessionToken: string): Promise<Parse.Object | undefined> {
+  const placement = await new Parse.Query('OrderPlacement')
+    .equalTo('user', pointer('_User', userId))
+    .equalTo('key', key)
+    .first(MASTER)
+  const orderRef = placement?.get('order') as Parse.Object | undefined
+  if (!orderRef?.id) return undefined
+  return new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderRef.id).first({ sessionToken })
+}
+
+async function place(user: Parse.User, sessionToken: string, key: string, header: Fields, lineFields: Fields[], link: boolean) {
+  const userId = user.id as string
+  const earlier = await placedBefore(userId, key, sessionToken)
+  if (earlier) return earlier
+
+  const as = { sessionToken }
+  const order = recordOf('RestaurantOrderSummary', header, HEADER_RESERVED)
+  const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
+  try {
+    await order.save(null, as)
+    if (link) for (const line of lines) line.set('restaurant_order_summary', order)
+    await Parse.Object.saveAll(lines, as)
+    order.set('item_orders', lines)
+    await order.save(null, as)
+  } catch (error) {
+    await removeQuietly([...lines, order])
+    throw error
+  }
+  const placement = new Parse.Object('OrderPlacement')
+  placement.set({ key, user: pointer('_User', userId), order })
+  await placement.save(null, MASTER)
+  return order
+}
+
+/** The first waiter of the business, in the backend's order, who serves the table (as the client picks one at creation). */
+async function waiterOfTable(businessId: string, tableId: string): Promise<Parse.Object | undefined> {
+  const waiters = await new Parse.Query('Waiter').equalTo('business', pointer('Business', businessId)).find(MASTER)
+  return waiters.find((waiter) => ((waiter.get('tables') as unknown[] | undefined) ?? []).some((entry) => refId(entry) === tableId))
+}
+
+async function isStaffOf(user: Parse.User, businessId: string): Promise<boolean> {
+  for (const className of ['Waiter', 'Kitchen']) {
+    const staff = await new Parse.Query(className)
+      .equalTo('user', pointer('_User', user.id as string))
+      .equalTo('business', pointer('Business', businessId))
+      .first(MASTER)
+    if (staff) return true
+  }
+  return false
+}
+
+/**
+ * Seats an eat-in order that was made (and paid) before its table was known: the order and its
+ * lines get the table and its waiter, as a creation at that table would have given them.
+ */
+async function attachTable(user: Parse.User, sessionToken: string, orderId: string, tableId: string): Promise<Parse.Object> {
+  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first({ sessionToken })
+  if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+  const businessId = refId(order.get('business'))
+  if (!businessId) fail(Parse.Error.INVALID_VALUE, 'the order has no business')
+  const clientId = refId(order.get('client'))
+  const staffOrder = !clientId
+  if (clientId ? clientId !== user.id : !(await isStaffOf(user, businessId))) {
+    fail(Parse.Error.OPERATION_FORBIDDEN, 'only the order\'s own guest or its staff seat it')
+  }
+  if (order.get('take_away') !== false) fail(Parse.Error.INVALID_VALUE, 'only an eat-in order is seated at a table')
+  const table = await new Parse.Query('Table').equalTo('objectId', tableId).first(MASTER)
+  if (!table || refId(table.get('business')) !== businessId) fail(Parse.Error.OBJECT_NOT_FOUND, 'no such table at this business')
+
+  // The table itself is the guest's change, under every rule a guest's save of the order meets.
+  order.set('table', pointer('Table', tableId))
+  await order.save(null, { sessionToken })
+
+  // Who serves it follows from the table, so the backend writes it.
+  const waiter = await waiterOfTable(businessId, tableId)
+  if (waiter) order.set('waiter', waiter)
+  else order.unset('waiter')
+  if (!staffOrder) {
+    if (waiter) order.set('order_waiter', waiter)
+    else order.unset('order_waiter')
+  }
+  const lineWaiter = staffOrder ? (order.get('order_waiter') as Parse.Object | undefined) : waiter
+  const refs = ((order.get('item_orders') as unknown[] | undefined) ?? []).map(refId).filter((id): id is string => !!id)
+  const lines = refs.length > 0 ? await new Parse.Query('RestaurantOrder').containedIn('objectId', refs).limit(refs.length).find(MASTER) : []
+  for (const line of lines) {
+    line.set('table', pointer('Table', tableId))
+    if (lineWaiter) line.set('order_waiter', lineWaiter)
+    else line.unset('order_waiter')
+  }
+  await Parse.Object.saveAll([...lines, order], MASTER)
+  const seated = await new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderId).first({ sessionToken })
+  return seated ?? order
+}
+
+export function registerPlacement(): void {
+  // { orderId, tableId } -> the order with its lines, at that table
+  Parse.Cloud.define('attachOrderTable', async (req) => {
+    const user = req.user
+    const sessionToken = user?.getSessionToken()
+    if (!user || !sessionToken) fail(Parse.Error.INVALID_SESSION_TOKEN, 'sign in first')
+    const { orderId, tableId } = req.params as { orderId?: unknown; tableId?: unknown }
+    if (!isObjectId(orderId) || !isObjectId(tableId)) fail(Parse.Error.INVALID_VALUE, 'orderId and tableId are required')
+    return serial(`seat:${orderId}`, () => attachTable(user, sessionToken, orderId, tableId))
+  })
+
+  // { key, order: header fields, lines: [line fields], link: lines point at the order } -> the order with its lines
+  Parse.Cloud.define('placeOrder', async (req) => {
+    const user = req.user
+    const sessionToken = user?.getSessionToken()
+    if (!user || !sessionToken) fail(Parse.Error.INVALID_SESSION_TOKEN, 'sign in first')
+    const { key, order, lines, link } = req.params as { key?: unknown; order?: unknown; lines?: unknown; link?: unknown }
+    if (typeof key !== 'string' || !KEY.test(key)) fail(Parse.Error.INVALID_VALUE, 'key must be 16 to 64 letters, digits, "-" or "_"')
+    if (!isPlainObject(order)) fail(Parse.Error.INVALID_VALUE, 'order must be an object of fields')
+    if (!Array.isArray(lines) || lines.length === 0 || lines.length > MAX_LINES || !lines.every(isPlainObject)) {
+      fail(Parse.Error.INVALID_VALUE, `lines must be 1 to ${MAX_LINES} objects of fields`)
+    }
+    return serial(`place:${user.id}:${key}`, () => place(user, sessionToken, key, order, lines, link === true))
+  })
+}

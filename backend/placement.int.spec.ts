@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, setPaid } from './admin'
+import { cloud, forgetSessions, sessionOf } from './testing'
+
+const GUEST = SEED_USERS.guest
+const guest = pointerTo('_User', GUEST.id)
+const business = pointerTo('Business', SEED_IDS.businessId)
+
+type Row = { objectId: string; [field: string]: unknown }
+type Placed = { objectId: string; internal_id: number; item_orders: Row[]; client: { objectId: string }; table: { objectId: string } }
+
+const header = (fields: Record<string, unknown> = {}) => ({
+  business, client: guest, created_from: 'cl_web', guests: 2, paid: false, tip: 0, take_away: false,
+  special_request: 'By the window', item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
+  table: pointerTo('Table', SEED_IDS.defaultTableId), ...fields,
+})
+const lineOf = (item: string, position: number, fields: Record<string, unknown> = {}) => ({
+  restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
+  client: guest, business, internal_id: position + 1, ...fields,
+})
+// A line the backend refuses: its dish points at a record of the wrong class.
+const refusedLine = (position: number) => lineOf(SEED_IDS.items.soup, position, { restaurant_item: pointerTo('Table', SEED_IDS.tables.t1) })
+
+let serial = 0
+const newKey = () => `placement-key-${Date.now()}-${++serial}`
+
+async function place(params: Record<string, unknown>, user: 'guest' | 'secondGuest' | null = 'guest'): Promise<Placed> {
+  return cloud<Placed>('placeOrder', params, user ? await sessionOf(user) : undefined)
+}
+
+async function guestRecords(): Promise<{ orders: Row[]; lines: Row[] }> {
+  const orders = await findRecords<Row>('RestaurantOrderSummary', { client: guest })
+  const lines = await findRecords<Row>('RestaurantOrder', { client: guest })
+  return { orders, lines }
+}
+
+beforeEach(async () => {
+  await resetAndSeed()
+  forgetSessions()
+})
+
+describe('placing an order', () => {
+  it('saves the header and its lines in one call, the lines in tray order and pointing at the order', async () => {
+    const items = [SEED_IDS.items.hummus, SEED_IDS.items.burger, SEED_IDS.items.cake]
+    const placed = await place({ key: newKey(), order: header(), lines: items.map((item, i) => lineOf(item, i)), link: true })
+    expect(placed.client.objectId).toBe(GUEST.id)
+    expect(placed.internal_id).toBe(1)
+    expect(placed.item_orders.map((line) => (line.restaurant_item as { objectId: string }).objectId)).toEqual(items)
+    const { orders, lines } = await guestRecords()
+    expect(orders).toHaveLength(1)
+    expect(orders[0]).toMatchObject({ guests: 2, special_request: 'By the window' })
+    expect((orders[0].item_orders as Row[]).map((l) => l.objectId)).toEqual(placed.item_orders.map((l) => l.objectId))
+    expect(lines.map((l) => (l.restaurant_order_summary as { objectId: string }).objectId)).toEqual([placed.objectId, placed.objectId, placed.objectId])
+  })
+
+  it('leaves take-away lines without a link to the order when asked to', async () => {
+    await place({ key: newKey(), order: header({ take_away: true }), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: false })
+    const { lines } = await guestRecords()
+    expect(lines).toHaveLength(1)
+    expect(lines[0].restaurant_order_summary).toBeUndefined()
+  })
+
+  it('gives back the order already placed for a key, also when asked twice at once', async () => {
+    const key = newKey()
+    const params = { key, order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true }
+    const [a, b] = await Promise.all([place(params), place(params)])
+    const again = await place(params)
+    expect(new Set([a.objectId, b.objectId, again.objectId]).size).toBe(1)
+    expect(again.item_orders.map((l) => l.objectId)).toEqual(a.item_orders.map((l) => l.objectId))
+    const { orders, lines } = await guestRecords()
+    expect(orders).toHaveLength(1)
+    expect(lines).toHaveLength(1)
+    // Another key is another order.
+    await place({ ...params, key: newKey() })
+    expect((await guestRecords()).orders).toHaveLength(2)
+  })
+
+  it('a key is the guest\'s own: another guest\'s request with it makes their own order', async () => {
+    const key = newKey()
+    const mine = await place({ key, order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })
+    const other = pointerTo('_User', SEED_USERS.secondGuest.id)
+    const theirs = await place({ key, order: header({ client: other }), lines: [lineOf(SEED_IDS.items.soup, 0, { client: other })], link: true }, 'secondGuest')
+    expect(theirs.objectId).not.toBe(mine.objectId)
+    expect(theirs.client.objectId).toBe(SEED_USERS.secondGuest.id)
+  })
+
+  it.each([
+    ['the second line is refused', [lineOf(SEED_IDS.items.hummus, 0), refusedLine(1), lineOf(SEED_IDS.items.cake, 2)]],
+    ['a line of the second batch is refused', [...Array.from({ length: 21 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)), refusedLine(21), lineOf(SEED_IDS.items.cake, 22)]],
+  ])('leaves nothing behind when %s, and the same key places the order afterwards', async (_name, lines) => {
+    const key = newKey()
+    await expect(place({ key, order: header(), lines, link: true })).rejects.toThrow()
+    expect(await guestRecords()).toEqual({ orders: [], lines: [] })
+    const good = lines.map((_line, i) => lineOf(SEED_IDS.items.hummus, i))
+    const placed = await place({ key, order: header(), lines: good, link: true })
+    expect(placed.item_orders).toHaveLength(good.length)
+    const after = await guestRecords()
+    expect(after.orders).toHaveLength(1)
+    expect(after.lines).toHaveLength(good.length)
+  })
+
+  it('leaves nothing behind when the header itself is refused', async () => {
+    const other = pointerTo('_User', SEED_USERS.secondGuest.id)
+    await expect(place({ key: newKey(), order: header({ client: other }), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })).rejects.toThrow()
+    expect(await guestRecords()).toEqual({ orders: [], lines: [] })
+    expect(await findRecords('RestaurantOrderSummary', { client: other })).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>, 'guest' | null]>([
+    ['signed out', { key: newKey(), order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, null],
+    ['without a key', { order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, 'guest'],
+    ['with a short key', { key: 'abc', order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, 'guest'],
+    ['without lines', { key: newKey(), order: header(), lines: [] }, 'guest'],
+    ['with a line that is not an object', { key: newKey(), order: header(), lines: ['x'] }, 'guest'],
+    ['with too many lines', { key: newKey(), order: header(), lines: Array.from({ length: 501 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)) }, 'guest'],
+    ['with a field name that is no field', { key: newKey(), order: header({ 'a.b': 1 }), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, 'guest'],
+  ])('is refused %s, leaving nothing', async (_name, params, user) => {
+    await expect(place(params, user)).rejects.toThrow()
+    expect(await guestRecords()).toEqual({ orders: [], lines: [] })
+  })
+
+  it('keeps its bookkeeping from every client', async () => {
+    await place({ key: newKey(), order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })
+    await expect(rest('GET', 'classes/OrderPlacement', undefined, { sessionToken: await sessionOf('guest') })).rejects.toThrow()
+    expect(await findRecords('OrderPlacement', {})).toHaveLength(1)
+  })
+})
+
+describe('seating an order placed before its table was chosen', () => {
+  type Seated = Placed & { waiter?: { objectId: string }; order_waiter?: { objectId: string } }
+
+  async function prepaid(fields: Record<string, unknown> = {}): Promise<Placed> {
+    const placed = await place({ key: newKey(), order: header(fields), lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.cake, 1)], link: true })
+    await setPaid(placed.objectId)
+    return placed
+  }
+
+  async function linesOf(orderId: string): Promise<Row[]> {
+    return findRecords<Row>('RestaurantOrder', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })
+  }
+  const ref = (row: Row, field: string) => (row[field] as { objectId?: string } | undefined)?.objectId
+
+  it('gives the order and its lines the table and the table\'s waiter, as a creation there would', async () => {
+    const { objectId } = await prepaid()
+    const seated = await cloud<Seated>('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t2 }, await sessionOf('guest'))
+    expect(seated.item_orders).toHaveLength(2)
+    const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
+    expect([ref(order, 'table'), ref(order, 'waiter'), ref(order, 'order_waiter'), order.paid]).toEqual([SEED_IDS.tables.t2, SEED_IDS.waiterId, SEED_IDS.waiterId, true])
+    for (const line of await linesOf(objectId)) expect([ref(line, 'table'), ref(line, 'order_waiter')]).toEqual([SEED_IDS.tables.t2, SEED_IDS.waiterId])
+
+    // A table nobody serves leaves the order and its lines without a waiter.
+    await cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t3 }, await sessionOf('guest'))
+    const [moved] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
+    expect([ref(moved, 'table'), moved.waiter, moved.order_waiter]).toEqual([SEED_IDS.tables.t3, undefined, undefined])
+    for (const line of await linesOf(objectId)) expect([ref(line, 'table'), line.order_waiter]).toEqual([SEED_IDS.tables.t3, undefined])
+  })
+
+  it('a staff order keeps its staff member as the lines\' waiter', async () => {
+    const waiterUser = pointerTo('_User', SEED_USERS.waiter.id)
+    const staffWaiter = pointerTo('Waiter', SEED_IDS.waiterId)
+    const placed = await cloud<Placed>('placeOrder', {
+      key: newKey(), link: true,
+      order: header({ client: undefined, order_waiter: staffWaiter }),
+      lines: [lineOf(SEED_IDS.items.soup, 0, { client: waiterUser, order_waiter: staffWaiter })],
+    }, await sessionOf('waiter'))
+    await cloud('attachOrderTable', { orderId: placed.objectId, tableId: SEED_IDS.tables.t3 }, await sessionOf('waiter'))
+    const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId: placed.objectId })
+    expect([ref(order, 'table'), order.waiter, ref(order, 'order_waiter')]).toEqual([SEED_IDS.tables.t3, undefined, SEED_IDS.waiterId])
+    for (const line of await linesOf(placed.objectId)) expect(ref(line, 'order_waiter')).toBe(SEED_IDS.waiterId)
+  })
+
+  it.each<[string, (orderId: string) => Record<string, unknown>, 'guest' | 'secondGuest' | null]>([
+    ['another guest', (orderId) => ({ orderId, tableId: SEED_IDS.tables.t2 }), 'secondGuest'],
+    ['signed out', (orderId) => ({ orderId, tableId: SEED_IDS.tables.t2 }), null],
+    ['a table of another business', (orderId) => ({ orderId, tableId: SEED_IDS.tables.harbourA1 }), 'guest'],
+    ['a table that does not exist', (orderId) => ({ orderId, tableId: 'zsNoTable1' }), 'guest'],
+    ['no table', (orderId) => ({ orderId }), 'guest'],
+  ])('is refused for %s, leaving the order where it was', async (_name, params, user) => {
+    const { objectId } = await prepaid()
+    await expect(cloud('attachOrderTable', params(objectId), user ? await sessionOf(user) : undefined)).rejects.toThrow()
+    const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
+    expect([ref(order, 'table'), order.waiter]).toEqual([SEED_IDS.defaultTableId, undefined])
+    for (const line of await linesOf(objectId)) expect(line.table).toBeUndefined()
+  })
+
+  it('is refused for a take-away order', async () => {
+    const { objectId } = await prepaid({ take_away: true })
+    await expect(cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t2 }, await sessionOf('guest'))).rejects.toThrow()
+  })
+})
