@@ -56,6 +56,10 @@ const KEY_TABLE: { [K in PersistedKey]: { check: Check<PersistedKeys[K]>; maxLen
   'order.client_name': { check: either(isText(1000), false, null), maxLength: 1100 },
   'order.show_actives': { check: isBoolean, maxLength: 20 },
   'order.staffOrder': { check: either(isId, false, null), maxLength: 100 },
+  'order.placement': {
+    check: (value): value is { key: string; tray: string } => isPlainObject(value) && isId(value.key) && isText(64)(value.tray),
+    maxLength: 200,
+  },
   // The tray's lines are checked one by one when the tray is rebuilt; here only the list.
   'cart.items': { check: (value): value is unknown[] => Array.isArray(value), maxLength: 1_000_000 },
   'app.locale': { check: isLocale, maxLength: 60 },

@@ -31,10 +31,10 @@ export function wireFields(source: ParseRecord | Record<string, unknown>): Recor
   return out
 }
 
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+
 function newKey(): string {
-  const bytes = new Uint8Array(18)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return hex(crypto.getRandomValues(new Uint8Array(18)))
 }
 
 /**
@@ -42,8 +42,9 @@ function newKey(): string {
  * ones it was made for, else a new one. A changed tray must not get back an order made
  * without its new lines.
  */
-export function placementKey(what: unknown): string {
-  const tray = JSON.stringify(what)
+export async function placementKey(what: unknown): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(what)))
+  const tray = hex(new Uint8Array(digest))
   const held = storage.get('order.placement', { key: '', tray: '' })
   if (held.key && held.tray === tray) return held.key
   const key = newKey()
@@ -66,7 +67,7 @@ export interface Placement {
 export async function placeOrder({ header, lines, link }: Placement): Promise<ParseRecord> {
   const order = wireFields(header)
   const wireLines = lines.map((line) => wireFields(line))
-  const key = placementKey({ order: { business: order.business, table: order.table, take_away: order.take_away }, lines: wireLines })
+  const key = await placementKey({ order: { business: order.business, table: order.table, take_away: order.take_away }, lines: wireLines })
   const placed = (await Parse.Cloud.run('placeOrder', { key, order, lines: wireLines, link })) as ParseRecord
   forgetPlacement()
   return placed
