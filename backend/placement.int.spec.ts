@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, setPaid } from './admin'
+import { findRecords, MASTER_TABLE_CODE, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, setPaid, TABLE_PINS } from './admin'
 import { cloud, forgetSessions, sessionOf } from './testing'
 
 const GUEST = SEED_USERS.guest
@@ -140,19 +140,26 @@ describe('seating an order placed before its table was chosen', () => {
   }
   const ref = (row: Row, field: string) => (row[field] as { objectId?: string } | undefined)?.objectId
 
-  it('gives the order and its lines the table and the table\'s waiter, as a creation there would', async () => {
+  it.each([
+    ['table 2 gets its waiter', SEED_IDS.tables.t2, TABLE_PINS.t2, SEED_IDS.waiterId],
+    ['table 3, which nobody serves, gets no waiter', SEED_IDS.tables.t3, MASTER_TABLE_CODE, undefined],
+  ])('gives the order and its lines the table and the table\'s waiter, as a creation there would: %s', async (_name, tableId, code, waiterId) => {
     const { objectId } = await prepaid()
-    const seated = await cloud<Seated>('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t2 }, await sessionOf('guest'))
+    const token = await sessionOf('guest')
+    // Seated at a table with a code only after the code was given, as any order there.
+    await expect(cloud('attachOrderTable', { orderId: objectId, tableId }, token)).rejects.toThrow(/code/)
+    await cloud('checkTableCode', { tableId, code }, token)
+    const seated = await cloud<Seated>('attachOrderTable', { orderId: objectId, tableId }, token)
     expect(seated.item_orders).toHaveLength(2)
     const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
-    expect([ref(order, 'table'), ref(order, 'waiter'), ref(order, 'order_waiter'), order.paid]).toEqual([SEED_IDS.tables.t2, SEED_IDS.waiterId, SEED_IDS.waiterId, true])
-    for (const line of await linesOf(objectId)) expect([ref(line, 'table'), ref(line, 'order_waiter')]).toEqual([SEED_IDS.tables.t2, SEED_IDS.waiterId])
-
-    // A table nobody serves leaves the order and its lines without a waiter.
-    await cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t3 }, await sessionOf('guest'))
-    const [moved] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
-    expect([ref(moved, 'table'), moved.waiter, moved.order_waiter]).toEqual([SEED_IDS.tables.t3, undefined, undefined])
-    for (const line of await linesOf(objectId)) expect([ref(line, 'table'), line.order_waiter]).toEqual([SEED_IDS.tables.t3, undefined])
+    expect([ref(order, 'table'), ref(order, 'waiter'), ref(order, 'order_waiter'), order.paid]).toEqual([tableId, waiterId, waiterId, true])
+    const lines = await linesOf(objectId)
+    expect(lines).toHaveLength(2)
+    for (const line of lines) expect([ref(line, 'table'), ref(line, 'order_waiter')]).toEqual([tableId, waiterId])
+    // Once seated, moving it is the staff's.
+    await cloud('checkTableCode', { tableId: SEED_IDS.tables.t1, code: TABLE_PINS.t1 }, token)
+    await expect(cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t1 }, token)).rejects.toThrow()
+    expect(ref((await findRecords<Row>('RestaurantOrderSummary', { objectId }))[0], 'table')).toBe(tableId)
   })
 
   it('a staff order keeps its staff member as the lines\' waiter', async () => {
