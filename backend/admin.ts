@@ -22,6 +22,10 @@ const KEEP = new Set(['_Hooks', '_GlobalConfig', '_GraphQLConfig', '_JobSchedule
 
 /** Empties every class (the schema stays), then seeds the demo data again. */
 export async function resetAndSeed(): Promise<SeedIds> {
+  // Without a named test backend this would empty the demo's own database on the default port.
+  if (!process.env.PARSE_SERVER_URL) {
+    throw new Error('resetAndSeed empties every class: set PARSE_SERVER_URL to a test backend (npm test does)')
+  }
   const { results } = await rest<{ results: Array<{ className: string }> }>('GET', 'schemas', undefined, { master: true })
   await Promise.all(
     results
