@@ -1,8 +1,10 @@
-// Serves the production build with the history fallback, and answers HEAD "/version" with a
-// release header. Under test, POST "/__test/version" sets what "/version" answers.
+// Serves the production build with the history fallback, gzip for text files as a host would,
+// and answers HEAD "/version" with a release header. Under test, POST "/__test/version" sets
+// what "/version" answers.
 import http from 'node:http'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { BUILD_STAMP } from '../src/settings'
 
 const TYPES: Record<string, string> = {
@@ -12,11 +14,31 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.webp': 'image/webp', '.txt': 'text/plain',
 }
 
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.ico'])
+
+/** How long a browser may keep a file: hashed build files for a year, public pictures for a day. */
+export function cacheControl(relative: string): string {
+  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (/^(img|icons)\//.test(relative) || relative === 'favicon.ico') return 'public, max-age=86400'
+  return 'no-cache'
+}
+
 export interface VersionAnswer { status: number; header: string | null; offline?: boolean }
 
 export function startStaticServer(opts: { dir: string; port: number; testControls?: boolean }) {
   const dir = path.resolve(opts.dir)
   let version: VersionAnswer = { status: 200, header: BUILD_STAMP }
+  // Files of a build do not change while it is served: each is read, and gzipped, once.
+  const files = new Map<string, { body: Buffer; gzip?: Buffer }>()
+  function read(file: string) {
+    let entry = files.get(file)
+    if (!entry) {
+      const body = readFileSync(file)
+      entry = { body, gzip: COMPRESSED.has(path.extname(file)) ? gzipSync(body, { level: 9 }) : undefined }
+      files.set(file, entry)
+    }
+    return entry
+  }
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -39,10 +61,17 @@ export function startStaticServer(opts: { dir: string; port: number; testControl
     if (!file.startsWith(dir)) return void res.writeHead(403).end()
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html')
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream'
-    const cache = file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache })
-    if (req.method === 'HEAD') return void res.end()
-    createReadStream(file).pipe(res)
+    const { body, gzip } = read(file)
+    const zipped = gzip !== undefined && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': cacheControl(path.relative(dir, file).split(path.sep).join('/')),
+      'Content-Length': String(zipped ? gzip.length : body.length),
+      Vary: 'Accept-Encoding',
+    }
+    if (zipped) headers['Content-Encoding'] = 'gzip'
+    res.writeHead(200, headers)
+    res.end(req.method === 'HEAD' ? undefined : zipped ? gzip : body)
   })
 
   return new Promise<{ url: string; stop(): Promise<void> }>((resolve) => {

@@ -32,13 +32,9 @@ export function readStartLocale(): string {
   return storage.get(START_LOCALE_KEY, FALLBACK_LOCALE)
 }
 
+// Built catalogues hold compiled texts, so the engine is asked rather than the object walked.
 function inEnglish(key: string): boolean {
-  let node: string | Catalogue | undefined = en
-  for (const name of key.split('.')) {
-    if (typeof node !== 'object') return false
-    node = node[name]
-  }
-  return typeof node === 'string'
+  return i18n.global.te(key, 'en')
 }
 
 // Keys the fallback covers are expected (six catalogues lack some on purpose), and a key no

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../test/mount'
 import Lottie, { isAnimation } from './LottiePlayer.vue'
@@ -27,8 +26,7 @@ describe('Lottie player', () => {
     const fetch = vi.fn(async () => new Response('x', { status: 404 }))
     vi.stubGlobal('fetch', fetch)
     await mountWithApp(Lottie, { routes, props: { path: 'img/lottie/somewhere.json' } })
-    await flushPromises()
-    expect(fetch).toHaveBeenCalledWith('/img/lottie/somewhere.json')
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('/img/lottie/somewhere.json'))
   })
 
   const folders = ['lottie', 'payment'].map((name) => resolve(__dirname, '../../public/img', name))

@@ -52,6 +52,8 @@ interface Setup {
   preName?: string
   loading?: boolean
   business?: false
+  /** What the main layout tells: false while its start-up holds the pages. */
+  layoutReady?: boolean
 }
 
 async function mountLanding(setup: Setup = {}) {
@@ -84,7 +86,8 @@ async function mountLanding(setup: Setup = {}) {
     'auth/logout': () => undefined,
     'layout/setBusinessPopup': () => undefined,
   })
-  const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/' })
+  const provide = setup.layoutReady === undefined ? {} : { layoutReady: setup.layoutReady }
+  const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/', global: { provide } })
   await flushPromises()
   return { wrapper, router, store, calls }
 }
@@ -130,6 +133,15 @@ describe('LandingPage', () => {
     expect(loading.wrapper.find('[data-testid="landing-banner"]').exists()).toBe(false)
     const none = await mountLanding({ business: false })
     expect(none.wrapper.get('[data-testid="landing-page"]').text()).toBe('')
+  })
+
+  it('paints only its frame while the layout starts up, whatever the store holds', async () => {
+    const { wrapper } = await mountLanding({ layoutReady: false, logged: true, orders: [{}] })
+    expect(wrapper.find('[data-testid="landing-frame"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(true)
+    for (const part of ['landing-banner', 'landing-greeting', 'landing-modes', 'landing-active-orders', 'landing-menu-only']) {
+      expect(wrapper.find(`[data-testid="${part}"]`).exists(), part).toBe(false)
+    }
   })
 
   it('greets a guest from a direct link by name instead of the welcome line', async () => {

@@ -27,12 +27,20 @@ afterEach(() => {
 })
 
 const page = (name: string) => ({ name, render: () => null })
+// Home stands for the landing: it shows at once and draws its body when the layout says so.
+const Home = {
+  name: 'Home',
+  inject: { layoutReady: { default: 'none' } },
+  render(this: { layoutReady: unknown }) {
+    return h('i', { 'data-testid': 'home', 'data-ready': String(this.layoutReady) })
+  },
+}
 const routes = [
   {
     path: '/',
     component: MainLayout,
     children: [
-      { path: '', name: 'home', component: page('Home') },
+      { path: '', name: 'home', component: Home },
       { path: 'categories', name: 'categories.browse', component: page('Browse'), meta: { allowNoOrder: true } },
       { path: 'a', name: 'popup.a', components: { default: page('A'), popup: { render: () => h('b', { class: 'popup-a' }, 'A') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
       { path: 'b', name: 'popup.b', components: { default: page('B'), popup: { render: () => h('b', { class: 'popup-b' }, 'B') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
@@ -65,9 +73,20 @@ async function mountLayout(opts: { path?: string; hold?: boolean; role?: string 
 
 describe('MainLayout', () => {
   it('keeps the pages behind the loading animation until start-up lets them show', async () => {
-    const { wrapper } = await mountLayout({ hold: true })
+    const { wrapper } = await mountLayout({ hold: true, path: '/categories' })
     expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(true)
     wrapper.unmount()
+  })
+
+  it('shows the landing at once, told when start-up lets its body show', async () => {
+    const held = await mountLayout({ hold: true })
+    expect(held.wrapper.find('[data-testid="page-loading"]').exists()).toBe(false)
+    expect(held.wrapper.get('[data-testid="home"]').attributes('data-ready')).toBe('false')
+    held.wrapper.unmount()
+
+    const through = await mountLayout()
+    expect(through.wrapper.get('[data-testid="home"]').attributes('data-ready')).toBe('true')
+    through.wrapper.unmount()
   })
 
   it('shows the page once start-up is through, and the footer has no menu button at home', async () => {
@@ -120,7 +139,10 @@ describe('MainLayout', () => {
     chooser.id = id
     expect(settings.whitelableBusinessId).toBe(id)
     const { wrapper } = await mountLayout()
-    expect(wrapper.findComponent({ name: 'BusinessPopup' }).exists()).toBe(hosted)
+    // The dialogs come in chunks of their own, just after the layout.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'LoginPopup' }).exists()).toBe(true))
+    if (hosted) await vi.waitFor(() => expect(wrapper.findComponent({ name: 'BusinessPopup' }).exists()).toBe(true))
+    else expect(wrapper.findComponent({ name: 'BusinessPopup' }).exists()).toBe(false)
     wrapper.unmount()
   })
 })

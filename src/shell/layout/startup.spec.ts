@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createStore as createVuex } from 'vuex'
 import { routes } from 'src/shell/router/routes'
-import { createStartup, isOldPhoneChrome, needsHome } from './startup'
+import { createStartup, needsHome } from './startup'
+import { isOldPhoneChrome } from './old-browser'
 import type { RootState } from 'src/store'
 
 const { notify } = vi.hoisted(() => ({ notify: vi.fn(() => () => undefined) }))

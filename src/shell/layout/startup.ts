@@ -2,7 +2,6 @@
 // the order that was current before the page loaded, then the redirect home when the page
 // shown needs an order or a mode that is not there.
 import { Notify } from 'quasar'
-import { UAParser } from 'ua-parser-js'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { Store } from 'vuex'
 import type { RootState } from 'src/store'
@@ -28,15 +27,6 @@ export function needsHome(route: RouteLike, hasOrder: boolean, hasMode: boolean)
   const orderOk = hasOrder || Boolean(route.meta.allowNoOrder)
   const modeOk = hasMode || Boolean(route.meta.allowEmptyOrder)
   return !(orderOk && modeOk)
-}
-
-/** A phone browser's Chrome below release 100 (the platform type "mobile"). */
-export function isOldPhoneChrome(userAgent: string): boolean {
-  const result = UAParser(userAgent)
-  // The parser names Chrome on phones "Mobile Chrome"; it is the same browser.
-  const name = (result.browser.name ?? '').replace(/^Mobile /, '')
-  const major = parseInt(result.browser.version ?? '', 10)
-  return result.device.type === 'mobile' && name === 'Chrome' && Number.isFinite(major) && major < 100
 }
 
 export function showOldBrowserWarning(): void {

@@ -1,8 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-// Pages load on demand; each import is its own chunk.
-const MainLayout = () => import('src/shell/layout/MainLayout.vue')
-const LandingPage = () => import('src/menu/landing/LandingPage.vue')
+// The layout and the landing come with the first load, so "/" paints without waiting for more
+// code; every other page loads on demand, each import its own chunk.
+import MainLayout from 'src/shell/layout/MainLayout.vue'
+import LandingPage from 'src/menu/landing/LandingPage.vue'
 const CategoriesBrowse = () => import('src/menu/browse/CategoriesBrowse.vue')
 const CategoryItemsPage = () => import('src/menu/items/CategoryItemsPage.vue')
 const CategoriesToolbar = () => import('src/menu/items/CategoriesToolbar.vue')

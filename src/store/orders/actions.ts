@@ -111,9 +111,13 @@ async function onOrderUpdate({ commit, dispatch }: Context, record: ParseRecord)
   commit(types.ORDERS_LOADING, true)
   try {
     if (!isLoaded(record)) await record.fetch()
-    for (const line of refList(record, 'item_orders')) {
-      if (isRecord(line)) await line.fetch()
-    }
+    // A staff move changes the order's status lists, not its lines: the lines already held are
+    // drawn at once. Only lines new to the client, and lines just listed as refunded whose held
+    // copy does not say so yet, are fetched, together.
+    const refunded = new Set(idsOf(refList(record, 'item_orders_refunded')))
+    const stale = (line: ParseRecord) => !isLoaded(line) || (refunded.has(line.id as string) && !Number(line.get('refund_type')))
+    const missing = refList(record, 'item_orders').filter((line): line is ParseRecord => isRecord(line) && stale(line))
+    if (missing.length > 0) await Parse.Object.fetchAll(missing)
     commit(types.ORDERS_UPDATED, record)
     try {
       await Promise.all([
