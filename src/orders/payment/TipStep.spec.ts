@@ -50,6 +50,15 @@ describe('PaymentsTip', () => {
     expect(wrapper.find('[data-testid="tip-cta"]').text()).toContain(total)
   })
 
+  it('a rate chosen while the sum is still being computed pays its share once the sum arrives', async () => {
+    const wrapper = await setup({ paymentSum: '...' })
+    await press(wrapper, '10%')
+    await wrapper.setProps({ paymentSum: '152.00' })
+    await flushPromises()
+    expect(tips(wrapper).at(-1)).toBeCloseTo(15.2, 2)
+    expect(wrapper.find('[data-testid="tip-cta"]').text()).toContain('₪167.20')
+  })
+
   it('an own amount: empty counts 0, typed text counts, an emptied field becomes "0"', async () => {
     const wrapper = await setup({ paymentSum: 20 })
     await press(wrapper, 'custom')
