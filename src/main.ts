@@ -9,6 +9,7 @@ import './css/app.css'
 import { createStore, storeKey } from './store'
 import { storage } from './store/storage'
 import i18nBoot from './i18n/boot'
+import { startLanguageReady } from './i18n'
 import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
 import { iconMapFn } from './shell/boot/icons'
@@ -40,8 +41,11 @@ if (import.meta.env.VITE_E2E === '1') {
 
 app.use(router)
 app.use(store, storeKey)
-app.mount('#q-app')
-performance.mark('app-mounted')
+// A start language other than English paints in its own words: its catalogue comes first.
+void startLanguageReady.then(() => {
+  app.mount('#q-app')
+  performance.mark('app-mounted')
+})
 
 // Browser tests read the store and storage of a build made for them; other builds never expose them.
 if (import.meta.env.VITE_E2E === '1') {

@@ -93,6 +93,7 @@ describe('start locale', () => {
   ])('with %s under "zestora.locale" it starts in %j', async (_label, stored, locale, today) => {
     if (stored !== undefined) LocalStorage.set('zestora.locale', stored)
     const fresh = await freshModule()
+    await fresh.startLanguageReady
     expect(fresh.currentLocale()).toBe(locale)
     expect(fresh.t('today')).toBe(today)
   })
@@ -100,6 +101,7 @@ describe('start locale', () => {
   it('reads a plain text written without the storage wrapper', async () => {
     localStorage.setItem('zestora.locale', 'he')
     const fresh = await freshModule()
+    await fresh.startLanguageReady
     expect(fresh.t('today')).toBe('היום')
   })
 
@@ -120,9 +122,15 @@ describe('start locale', () => {
     expect(fresh.t('today')).toBe('Aujourd’hui')
   })
 
-  it('bundles only English and Hebrew up front', async () => {
-    const fresh = await freshModule()
-    expect([...fresh.i18n.global.availableLocales].sort()).toEqual(['en', 'he'])
+  it('bundles only English up front and asks for the start language at once', async () => {
+    const english = await freshModule()
+    await english.startLanguageReady
+    expect([...english.i18n.global.availableLocales]).toEqual(['en'])
+
+    LocalStorage.set('zestora.locale', 'he')
+    const hebrew = await freshModule()
+    await hebrew.startLanguageReady
+    expect([...hebrew.i18n.global.availableLocales].sort()).toEqual(['en', 'he'])
   })
 })
 

@@ -2,7 +2,6 @@ import { h, watch, type App, type Component, type FunctionalComponent } from 'vu
 import { createI18n, Translation } from 'vue-i18n'
 import { storage } from 'src/store/storage'
 import en from './locales/en.json'
-import he from './locales/he.json'
 import { catalogueLocaleOf, type CatalogueLocale } from './languages'
 
 export { catalogueLocaleOf, languagePart, LANGUAGES, CATALOGUE_LOCALES, type CatalogueLocale } from './languages'
@@ -15,10 +14,12 @@ export interface Catalogue {
 export const START_LOCALE_KEY = 'zestora.locale' as const
 export const FALLBACK_LOCALE = 'en-US'
 
-// English is the fallback and Hebrew the most common choice, so both ship in the first bundle;
-// the other catalogues load when their language is chosen.
-const bundled: Partial<Record<CatalogueLocale, Catalogue>> = { en, he }
-const loaders: Record<Exclude<CatalogueLocale, 'en' | 'he'>, () => Promise<{ default: Catalogue }>> = {
+// English is the fallback and ships in the first bundle; the start language's catalogue is
+// asked for at once (the app shows once it is there, see `startLanguageReady`), the others
+// when their language is chosen.
+const bundled: Partial<Record<CatalogueLocale, Catalogue>> = { en }
+const loaders: Record<Exclude<CatalogueLocale, 'en'>, () => Promise<{ default: Catalogue }>> = {
+  he: () => import('./locales/he.json'),
   ar: () => import('./locales/ar.json'),
   fr: () => import('./locales/fr.json'),
   es: () => import('./locales/es.json'),
@@ -91,13 +92,15 @@ export function currentLocale(): string {
 }
 
 // Whoever sets the locale, its catalogue follows; until it arrives the texts show in English.
-function followLocale(locale: string): void {
-  loadLocaleMessages(locale).catch((error: unknown) => {
+function followLocale(locale: string): Promise<void> {
+  return loadLocaleMessages(locale).catch((error: unknown) => {
     console.warn(`[i18n] could not load the texts for "${locale}"`, error)
   })
 }
 watch(i18n.global.locale, followLocale)
-followLocale(i18n.global.locale.value)
+
+/** Settles once the start language's texts are there (or failed to come: English shows then). */
+export const startLanguageReady: Promise<void> = followLocale(i18n.global.locale.value)
 
 /** Looks a text up in the current locale, for code outside components (the store). */
 export function t(key: string, values?: Record<string, unknown>): string {
