@@ -234,6 +234,24 @@ async function liveUpdates(browser: Browser, appUrl: string, backendOrigin: stri
   return figures
 }
 
+/** Scores of a Lighthouse run (its mobile defaults) when LIGHTHOUSE names its command; it is no dependency of ours. */
+function lighthouse(url: string): void {
+  const command = process.env.LIGHTHOUSE
+  if (!command) return
+  const out = path.join(tmp, 'lighthouse.json')
+  const run = spawnSync(command, [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility',
+    `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], { stdio: 'inherit' })
+  if (run.status !== 0) return void console.log('  Lighthouse did not finish')
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { score: number }>
+    audits: Record<string, { numericValue?: number; score: number | null; title: string }>
+  }
+  console.log(`Lighthouse of "/": performance ${report.categories.performance.score}, accessibility ${report.categories.accessibility.score}; ` +
+    `FCP ${ms(report.audits['first-contentful-paint'].numericValue ?? NaN)}, LCP ${ms(report.audits['largest-contentful-paint'].numericValue ?? NaN)}`)
+  const failing = Object.entries(report.audits).filter(([, audit]) => audit.score === 0).map(([id]) => id)
+  if (failing.length > 0) console.log(`      failing audits: ${failing.join(', ')}`)
+}
+
 async function main() {
   const stops: Array<() => Promise<void>> = []
   try {
@@ -281,6 +299,8 @@ async function main() {
       floorPaints.push(await visit(browser, `${floor.url}/`, FLOOR_READY, null, true))
     }
     const live = await liveUpdates(browser, app.url, origin)
+    // Reset, so Lighthouse sees the landing as a first visit does.
+    await resetAndSeed()
 
     const appEntryTotal = appEntry.js + appEntry.css
     const floorEntryTotal = floorEntry.js + floorEntry.css
@@ -325,6 +345,7 @@ async function main() {
     // refunded lines, of which these saves make none).
     line('backend requests per update (most)', `${perUpdate} (all: ${live.requests.reduce((a, b) => a + b, 0)})`, '≤ 2', perUpdate <= 2)
     console.log(`      first update: ${counted(live.names)}`)
+    lighthouse(`${app.url}/`)
   } finally {
     for (const stop of stops) await stop().catch(() => undefined)
     rmSync(tmp, { recursive: true, force: true })

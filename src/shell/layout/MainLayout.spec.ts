@@ -140,7 +140,7 @@ describe('MainLayout', () => {
     expect(settings.whitelableBusinessId).toBe(id)
     const { wrapper } = await mountLayout()
     // The dialogs come in chunks of their own, just after the layout.
-    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'LoginPopup' }).exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'TablesPopup' }).exists()).toBe(true))
     if (hosted) await vi.waitFor(() => expect(wrapper.findComponent({ name: 'BusinessPopup' }).exists()).toBe(true))
     else expect(wrapper.findComponent({ name: 'BusinessPopup' }).exists()).toBe(false)
     wrapper.unmount()
