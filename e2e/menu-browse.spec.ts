@@ -38,7 +38,8 @@ test('the menu shows the active menu, the specials tile and the categories that 
   expect(counts).toMatchObject({ specials: 4, [C.starters]: 4, [C.mains]: happyHour ? 3 : 4, [C.drinks]: 2, [C.desserts]: 1, [C.seasonal]: 0 })
 
   const starters = page.getByTestId('category-tile').filter({ hasText: 'Starters' })
-  await expect(starters.getByTestId('category-image')).toHaveAttribute('alt', 'Starters')
+  // The title stands under the picture, so the picture itself says nothing more to a screen reader.
+  await expect(starters.getByTestId('category-image')).toHaveAttribute('alt', '')
   await expect(page.getByTestId('category-tile').filter({ hasText: 'Desserts' }).getByTestId('category-default-icon')).toBeVisible()
   await expect(page.getByTestId('browse-price-btn')).toHaveCount(0)
 

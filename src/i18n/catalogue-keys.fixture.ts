@@ -23,6 +23,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   "a11y.clear_code",
   "a11y.text_size",
   "a11y.extras",
+  "a11y.order_status",
   "confirmation_dialog.understand",
   "confirmation_dialog.okGotIt",
   "confirmation_dialog.confirm",

@@ -169,7 +169,7 @@ describe('CategoriesBrowse', () => {
     expect(names.filter((name) => name.startsWith('categories/')).slice(0, 2)).toEqual(['categories/get', 'categories/countItemsForCategories'])
     expect(tileTitles(wrapper)).toEqual(['Deals (3)', 'Starters', 'Mains'])
     const tiles = wrapper.findAll('[data-testid="category-tile"]')
-    expect(tiles[0].get('[data-testid="category-image"]').attributes()).toMatchObject({ src: 'https://pictures.test/starters.png', alt: 'Starters' })
+    expect(tiles[0].get('[data-testid="category-image"]').attributes()).toMatchObject({ src: 'https://pictures.test/starters.png', alt: '' })
     // The category's colour, and only a colour, is the box's background.
     expect((tiles[0].get('.zs-categories-browse__box').element as HTMLElement).style.backgroundColor).toMatch(/^(#ffaf00|rgb\(255, 175, 0\))$/)
     expect(tiles[1].find('[data-testid="category-image"]').exists()).toBe(false)
