@@ -128,6 +128,21 @@ export function shareLimits(options: { rateLimit?: RateLimit[] }, redisURL: stri
   options.rateLimit = options.rateLimit.map((limit) => ({ ...limit, redisUrl: redisURL }))
 }
 
+interface PgPool { totalCount: number; ended?: boolean; ending?: boolean; end(): Promise<void> }
+
+/**
+ * Parse Server ends its database pool without waiting for it; a database stopped right after
+ * would cut the pool's last connections, which then fail as uncaught errors.
+ */
+async function poolClosed(parse: unknown): Promise<void> {
+  const pool = (parse as { config?: { database?: { adapter?: { _client?: { $pool?: PgPool } } } } })
+    .config?.database?.adapter?._client?.$pool
+  if (!pool) return
+  if (!pool.ended && !pool.ending) await pool.end().catch(() => undefined)
+  const deadline = Date.now() + 5000
+  while (pool.totalCount > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const port = opts.port ?? (await freePort())
   const appId = process.env.PARSE_APP_ID || DEFAULT_APP_ID
@@ -218,6 +233,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       const server = parse as unknown as { server: Server; handleShutdown(): Promise<void> }
       server.server = httpServer
       await server.handleShutdown()
+      await poolClosed(parse)
       await embedded?.stop()
     },
   }

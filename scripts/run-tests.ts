@@ -102,6 +102,21 @@ async function startTestDatabase(): Promise<{ uri: string; system: boolean }> {
   return { uri: db.uri, system: choice.kind === 'system' }
 }
 
+let stopping = false
+
+/**
+ * Parse Server ends the process on any uncaught error, which would lose the closing line. A
+ * connection cut by the database's own shutdown at the end is expected; anything else fails.
+ */
+function keepClosingLine() {
+  process.removeAllListeners('uncaughtException')
+  process.on('uncaughtException', (error: Error & { code?: string }) => {
+    if (stopping && error.code === '57P01') return
+    console.error('uncaught error:', error)
+    total.failed += 1
+  })
+}
+
 async function main() {
   mkdirSync(tmp, { recursive: true })
   installSystemPackages()
@@ -126,6 +141,7 @@ async function main() {
     process.env.HOSTED_PAGE_PORT = String(hostedPort)
     const backend = await startBackend({ port: backendPort, databaseURI })
     stops.unshift(() => backend.stop())
+    keepClosingLine()
     const origin = `http://127.0.0.1:${backendPort}`
     Object.assign(env, {
       PARSE_SERVER_URL: `${origin}/parse/`,
@@ -166,6 +182,7 @@ try {
   crashed = true
   console.error(error)
 } finally {
+  stopping = true
   for (const stop of stops) await stop().catch((error) => console.error('stop failed:', error))
   rmSync(tmp, { recursive: true, force: true })
 }
