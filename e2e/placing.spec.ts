@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
 import { DEFAULT_TABLE_ID, findRecords, resetAndSeed, SEED_IDS, SEED_USERS, staffSave, TABLE_PINS } from '../backend/admin'
-import { setStored, setVersionAnswer, signIn, storeState, trayLine, typeDigits } from './support/app'
+import { createOrder, setStored, setVersionAnswer, signIn, storeState, trayLine, typeDigits } from './support/app'
 
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
@@ -157,4 +157,35 @@ test('an eat-in order paid before its table is chosen gets the table\'s waiter, 
   expect(lines.map((line) => [line.table?.objectId, line.order_waiter?.objectId])).toEqual([
     [ids.tables.t2, ids.waiterId], [ids.tables.t2, ids.waiterId],
   ])
+})
+
+test('more lines for the open order, the answer lost on the way: the guest is told, and the retry adds them once', async ({ page }) => {
+  const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
+  await page.goto('/')
+  await signIn(page, GUEST.username)
+  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false, 'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)] })
+  await page.goto('/orders/checkout')
+  const confirm = page.getByTestId('checkout-confirm')
+  await expect(confirm).toContainText('Add to my Order')
+  await expect.poll(() => storeState(page, 'orders.loading')).toBe(false)
+
+  let connected = false
+  const isAdding = (url: URL) => url.pathname.endsWith('/functions/addOrderLines')
+  await page.route(isAdding, async (route: Route) => {
+    if (connected) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await confirm.click()
+  await expect(page.locator('.q-notification').filter({ hasText: 'Oops. Something went wrong' })).toBeVisible()
+  await expect(page).toHaveURL(/\/orders\/checkout$/)
+  expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(2)
+
+  connected = true
+  await confirm.click()
+  await page.waitForURL(/\/orders\/tracker$/)
+  const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId: orderId })
+  expect(order.item_orders).toHaveLength(3)
+  expect(await findRecords('RestaurantOrder', { restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId } })).toHaveLength(2)
+  await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((tray) => tray.length)).toBe(0)
 })

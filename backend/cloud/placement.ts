@@ -1,5 +1,5 @@
-// Placing an order, and seating one that was paid before its table was chosen.
-// Placing: the header and its lines are saved together or not at all. The saves are
+// Placing an order (or more lines for an open one), and seating one that was paid before its
+// table was chosen. Placing: the header and its lines are saved together or not at all. The saves are
 // made in the guest's own name, so every rule the backend holds for a guest's writes applies as
 // if the client had made them; what a failed step leaves behind is removed before the answer.
 // A key chosen by the client for one tray makes a repeated request (an answer lost on the way)
@@ -72,10 +72,38 @@ async function place(user: Parse.User, sessionToken: string, key: string, header
     await removeQuietly([...lines, order])
     throw error
   }
+  await remember(userId, key, order)
+  return order
+}
+
+async function remember(userId: string, key: string, order: Parse.Object): Promise<void> {
   const placement = new Parse.Object('OrderPlacement')
   placement.set({ key, user: pointer('_User', userId), order })
   await placement.save(null, MASTER)
-  return order
+}
+
+/** More lines for an open order: saved and appended together, or not at all. */
+async function addLines(user: Parse.User, sessionToken: string, key: string, orderId: string, lineFields: Fields[]) {
+  const userId = user.id as string
+  const earlier = await placedBefore(userId, key, sessionToken)
+  if (earlier) return earlier
+
+  const as = { sessionToken }
+  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
+  if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+  const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
+  for (const line of lines) line.set('restaurant_order_summary', order)
+  try {
+    await Parse.Object.saveAll(lines, as)
+    // Appended on the backend, so lines the staff or another device added meanwhile stay.
+    order.addAll('item_orders', lines)
+    await order.save(null, as)
+  } catch (error) {
+    await removeQuietly(lines)
+    throw error
+  }
+  await remember(userId, key, order)
+  return (await new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderId).first(as)) ?? order
 }
 
 /** The first waiter of the business, in the backend's order, who serves the table (as the client picks one at creation). */
@@ -138,12 +166,25 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
   return seated ?? order
 }
 
+function placementParams(params: Record<string, unknown>): { key: string; lines: Fields[] } {
+  const { key, lines } = params
+  if (typeof key !== 'string' || !KEY.test(key)) fail(Parse.Error.INVALID_VALUE, 'key must be 16 to 64 letters, digits, "-" or "_"')
+  if (!Array.isArray(lines) || lines.length === 0 || lines.length > MAX_LINES || !lines.every(isPlainObject)) {
+    fail(Parse.Error.INVALID_VALUE, `lines must be 1 to ${MAX_LINES} objects of fields`)
+  }
+  return { key, lines }
+}
+
+function signedIn(user: Parse.User | undefined): { user: Parse.User; sessionToken: string } {
+  const sessionToken = user?.getSessionToken()
+  if (!user || !sessionToken) fail(Parse.Error.INVALID_SESSION_TOKEN, 'sign in first')
+  return { user, sessionToken }
+}
+
 export function registerPlacement(): void {
   // { orderId, tableId } -> the order with its lines, at that table
   Parse.Cloud.define('attachOrderTable', async (req) => {
-    const user = req.user
-    const sessionToken = user?.getSessionToken()
-    if (!user || !sessionToken) fail(Parse.Error.INVALID_SESSION_TOKEN, 'sign in first')
+    const { user, sessionToken } = signedIn(req.user)
     const { orderId, tableId } = req.params as { orderId?: unknown; tableId?: unknown }
     if (!isObjectId(orderId) || !isObjectId(tableId)) fail(Parse.Error.INVALID_VALUE, 'orderId and tableId are required')
     return serial(`seat:${orderId}`, () => attachTable(user, sessionToken, orderId, tableId))
@@ -151,15 +192,19 @@ export function registerPlacement(): void {
 
   // { key, order: header fields, lines: [line fields], link: lines point at the order } -> the order with its lines
   Parse.Cloud.define('placeOrder', async (req) => {
-    const user = req.user
-    const sessionToken = user?.getSessionToken()
-    if (!user || !sessionToken) fail(Parse.Error.INVALID_SESSION_TOKEN, 'sign in first')
-    const { key, order, lines, link } = req.params as { key?: unknown; order?: unknown; lines?: unknown; link?: unknown }
-    if (typeof key !== 'string' || !KEY.test(key)) fail(Parse.Error.INVALID_VALUE, 'key must be 16 to 64 letters, digits, "-" or "_"')
+    const { user, sessionToken } = signedIn(req.user)
+    const { key, lines } = placementParams(req.params)
+    const { order, link } = req.params as { order?: unknown; link?: unknown }
     if (!isPlainObject(order)) fail(Parse.Error.INVALID_VALUE, 'order must be an object of fields')
-    if (!Array.isArray(lines) || lines.length === 0 || lines.length > MAX_LINES || !lines.every(isPlainObject)) {
-      fail(Parse.Error.INVALID_VALUE, `lines must be 1 to ${MAX_LINES} objects of fields`)
-    }
     return serial(`place:${user.id}:${key}`, () => place(user, sessionToken, key, order, lines, link === true))
+  })
+
+  // { key, orderId, lines: [line fields] } -> the order with all its lines
+  Parse.Cloud.define('addOrderLines', async (req) => {
+    const { user, sessionToken } = signedIn(req.user)
+    const { key, lines } = placementParams(req.params)
+    const { orderId } = req.params as { orderId?: unknown }
+    if (!isObjectId(orderId)) fail(Parse.Error.INVALID_VALUE, 'orderId is required')
+    return serial(`place:${user.id}:${key}`, () => addLines(user, sessionToken, key, orderId, lines))
   })
 }

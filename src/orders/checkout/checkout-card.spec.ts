@@ -242,7 +242,7 @@ describe('confirming', () => {
     store.commit('orders/ORDERS_SET_CLIENT_NAME', 'Dana')
     await confirm().trigger('click')
     await flushPromises()
-    expect(called(calls)).toEqual(['orders/prepareOrderItems', 'items/saveBatch', 'orders/addItems', 'cart/reset'])
+    expect(called(calls)).toEqual(['orders/prepareOrderItems', 'orders/addItems', 'cart/reset'])
     expect(commits).toContain('orders/ORDERS_SET_CLIENT_NAME')
     expect(store.state.orders.extra_client_name).toBe(false)
     expect(router.currentRoute.value.path).toBe(path)

@@ -267,7 +267,7 @@ export const CheckoutCardMixin = defineComponent({
     },
     async addToOpenOrder(order: ParseRecord) {
       const lines = (await this.$store.dispatch('orders/prepareOrderItems', { order, items: [...this.cartItems] })) as ParseRecord[]
-      await this.$store.dispatch('items/saveBatch', lines)
+      // The lines are saved with the order, together.
       await this.$store.dispatch('orders/addItems', lines)
       await this.$store.dispatch('cart/reset')
       this.$store.commit('orders/ORDERS_SET_CLIENT_NAME', false)

@@ -12,7 +12,7 @@ import {
   orderChannel, refList,
 } from './records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
-import { attachTable, placeOrder } from './placement'
+import { addLines, attachTable, placeOrder } from './placement'
 
 type Context = ActionContext<OrdersState, RootState>
 type TableArg = ParseRecord | RecordRef | false | null | undefined
@@ -235,11 +235,13 @@ const actions: ActionTree<OrdersState, RootState> = {
     return prepared
   },
 
-  async addItems({ state }, lines: ParseRecord[]) {
+  async addItems({ state, commit }, lines: ParseRecord[]) {
     const order = currentOrderOrFail(state)
-    order.set('item_orders', [...refList(order, 'item_orders'), ...lines])
-    // Saving the header also saves any of these lines the checkout's batch has not stored yet.
-    return order.save()
+    if (!order.id) throw new Error('The current order is not saved')
+    // The lines are saved and appended on the backend together, or not at all.
+    const updated = await addLines(order.id, lines)
+    commit(types.ORDERS_UPDATED, updated)
+    return updated
   },
 
   async getWaiterForCurrentStaffUser({ rootState }) {

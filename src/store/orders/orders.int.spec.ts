@@ -152,7 +152,9 @@ describe('orders against the local backend', () => {
     const more = unsavedLines(guest, [ids.items.beer, ids.items.cake])
     const prepared = (await store.dispatch('orders/prepareOrderItems', { order, items: more })) as ParseRecord[]
     expect(prepared.map((line) => line.get('internal_id'))).toEqual([3, 4])
-    await store.dispatch('orders/addItems', prepared)
+    const updated = (await store.dispatch('orders/addItems', prepared)) as ParseRecord
+    expect(store.state.orders.current && store.state.orders.current.id).toBe(order.id)
+    expect((updated.get('item_orders') as ParseRecord[]).map((line) => line.get('internal_id'))).toEqual([1, 2, 3, 4])
 
     const saved = await backendOrder(order.id as string)
     const lineIds = (saved.item_orders as Array<{ objectId: string }>).map((p) => p.objectId)

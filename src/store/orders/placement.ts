@@ -73,6 +73,18 @@ export async function placeOrder({ header, lines, link }: Placement): Promise<Pa
   return placed
 }
 
+/** Adds the lines to the open order; resolves with the order, all its lines loaded. Nothing new stays when it rejects. */
+export async function addLines(orderId: string, lines: ParseRecord[]): Promise<ParseRecord> {
+  const wireLines = lines.map((line) => wireFields(line))
+  // What the guest chose, not where the order stands: a live update after a lost answer
+  // renumbers the same lines, and they must still ask for the same addition.
+  const chosen = wireLines.map(({ internal_id: _n, table: _t, order_waiter: _w, restaurant_order_summary: _o, ...rest }) => rest)
+  const key = await placementKey({ orderId, lines: chosen })
+  const order = (await Parse.Cloud.run('addOrderLines', { key, orderId, lines: wireLines })) as ParseRecord
+  forgetPlacement()
+  return order
+}
+
 /** Seats the (prepaid) order at the table: the order and its lines get the table and its waiter. */
 export async function attachTable(orderId: string, tableId: string): Promise<ParseRecord> {
   return (await Parse.Cloud.run('attachOrderTable', { orderId, tableId })) as ParseRecord
