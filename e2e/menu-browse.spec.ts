@@ -42,6 +42,13 @@ test('the menu shows the active menu, the specials tile and the categories that 
   await expect(starters.getByTestId('category-image')).toHaveAttribute('alt', '')
   await expect(page.getByTestId('category-tile').filter({ hasText: 'Desserts' }).getByTestId('category-default-icon')).toBeVisible()
   await expect(page.getByTestId('browse-price-btn')).toHaveCount(0)
+  // The deals and default category icons are symbols of picture files: each is drawn.
+  for (const icon of [page.getByTestId('specials-tile').locator('.q-icon'), page.getByTestId('category-default-icon')]) {
+    await expect.poll(() => icon.locator('svg use').evaluate((use) => {
+      const box = (use as SVGGraphicsElement).getBBox()
+      return box.width * box.height > 0
+    })).toBe(true)
+  }
 
   await page.getByTestId('specials-tile').click()
   await expect(page).toHaveURL(/\/categories\/specials$/)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { mdiClose } from '@quasar/extras/mdi-v7'
 import { ICONS, iconMapFn } from './icons'
 
 const SRC = resolve(__dirname, '../..')
+const PUBLIC = resolve(SRC, '../public')
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -25,6 +26,19 @@ function iconNames(source: string): string[] {
   return [...names, ...[...source.matchAll(PLAIN)].map((m) => m[1])]
 }
 
+// Icons Quasar draws itself from a file of the app: "img:/img/a.svg" and "svguse:/img/a.svg#id".
+const OWN_FORM = /\b(img|svguse):(\/[^"'`\s|#]+)(?:#([\w-]+))?/g
+
+/** What is missing for an icon of Quasar's own forms to draw: its file, or its symbol in the file. */
+function ownFormFaults(source: string): string[] {
+  return [...source.matchAll(OWN_FORM)].flatMap(([name, form, file, symbol]) => {
+    const path = join(PUBLIC, file)
+    if (!existsSync(path)) return [`${name}: no file`]
+    if (form === 'svguse' && !(symbol && readFileSync(path, 'utf8').includes(`id="${symbol}"`))) return [`${name}: no symbol`]
+    return []
+  })
+}
+
 describe('icons', () => {
   it('finds the names a template gives', () => {
     expect(iconNames(`<q-btn icon="close" /> <q-icon class="x" name="star" /> :icon="on ? 'mdi-check' : 'mdi-minus'"`))
@@ -40,6 +54,14 @@ describe('icons', () => {
     expect(undrawn).toEqual([])
   })
 
+  it('finds the file and symbol of every icon the screens give in a form Quasar draws itself', () => {
+    expect(ownFormFaults(`name="svguse:/img/logo/category_default.svg#nothing" name="img:/img/none.svg"`))
+      .toEqual(['svguse:/img/logo/category_default.svg#nothing: no symbol', 'img:/img/none.svg: no file'])
+    const faults = sourceFiles(SRC).flatMap((file) =>
+      ownFormFaults(readFileSync(file, 'utf8')).map((fault) => `${relative(SRC, file)}: ${fault}`))
+    expect(faults).toEqual([])
+  })
+
   it.each([
     ['mdi-close', { icon: mdiClose }],
     ['close', { icon: mdiClose }],
@@ -47,6 +69,8 @@ describe('icons', () => {
     ['mdi-no-such-icon', { icon: 'none' }],
     ['M1,2L3,4Z', undefined],
     ['img:/img/shell/placeholder.svg', undefined],
+    ['svguse:/img/logo/category_default.svg#category1', undefined],
+    ['svguse:/img/logo/noun-percent-6165257.svg#spesials001|0 0 24 24', undefined],
   ])('maps %j to %j', (name, mapped) => {
     expect(iconMapFn(name)).toEqual(mapped)
   })

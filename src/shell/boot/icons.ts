@@ -126,12 +126,14 @@ export const ICONS: Readonly<Record<string, string>> = {
 
 // A path given directly (Quasar's own icon set) needs no mapping.
 const PATH = /^[Mm]\s?[-+]?\.?\d/
+// Quasar draws these forms itself: a picture file, or a symbol of an SVG file.
+const OWN_FORMS = ['img:', 'svguse:']
 
 /** Quasar's icon mapping: a named icon's drawing; a name we do not draw shows nothing, never as a word. */
 export function iconMapFn(name: string): { icon: string } | undefined {
   const path = ICONS[name]
   if (path !== undefined) return { icon: path }
-  if (PATH.test(name) || name.startsWith('img:') || name.startsWith('svg:')) return undefined
+  if (PATH.test(name) || OWN_FORMS.some((form) => name.startsWith(form))) return undefined
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[icons] no drawing for "${name}"`)
   return { icon: 'none' }
 }
