@@ -8,7 +8,7 @@ const GUEST = SEED_USERS.secondGuest
 
 const KEYS = [
   'auth.token', 'layout.zoom', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id', 'order.data', 'order.role',
-  'order.client_name', 'order.show_actives', 'order.staffOrder', 'cart.items', 'app.locale', 'zestora.locale',
+  'order.client_name', 'order.show_actives', 'order.staffOrder', 'order.placement', 'cart.items', 'app.locale', 'zestora.locale',
 ] as const
 type Key = typeof KEYS[number]
 
@@ -24,6 +24,7 @@ const WRONG_TYPE: Record<Key, string> = {
   'order.client_name': '__q_numb|12',
   'order.show_actives': '__q_strn|yes',
   'order.staffOrder': '__q_bool|1',
+  'order.placement': '__q_objt|{"key":["x"],"tray":1}',
   'cart.items': '__q_objt|{"0":{"item":"x"}}',
   'app.locale': '__q_objt|["he"]',
   'zestora.locale': '__q_numb|1',
@@ -83,10 +84,11 @@ for (const [name, junk] of JUNK) {
     await expect(page.getByTestId('landing-banner')).toBeVisible()
     expect(await storeState(page, 'orders.role')).toBe('guest')
     expect(await storeState(page, 'layout.fontZoom')).toBe(1)
+    // The placement key is read only when an order is placed (the last test goes that far).
     const left = await page.evaluate((keys) => keys.filter((key) => {
       const raw = localStorage.getItem(key)
       return raw !== null && raw.length > 1000
-    }), [...KEYS])
+    }), KEYS.filter((key) => key !== 'order.placement'))
     expect(left).toEqual([])
     // Each key read at start is reported once.
     for (const key of ['auth.token', 'layout.zoom', 'order.id', 'order.role', 'zestora.locale']) {

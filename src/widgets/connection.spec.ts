@@ -22,6 +22,8 @@ describe('failures told apart', () => {
     ["the backend client's retries ran out", new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'), true, false],
     ['a fetch that failed before being wrapped', new TypeError('Failed to fetch'), true, false],
     ['the text the backend client rejects with', 'Unable to connect to the Parse API', true, false],
+    ['a batch save cut off', [new Parse.Error(Parse.Error.INCORRECT_TYPE, 'Failed to fetch')], true, false],
+    ['a batch save refused', [new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no')], false, false],
     ['a record the backend does not have', new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), false, true],
     ['a refusal', new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no'), false, false],
     ['a fault of our own', new Error('The business has no currency'), false, false],

@@ -6,10 +6,20 @@ import { i18n } from 'src/i18n'
 import { Parse } from 'src/store/backend'
 
 export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof Parse.Error) return error.code === undefined || error.code === null || error.code === Parse.Error.CONNECTION_FAILED
+  // A batch save rejects with the list of its failures, or with one that carries them.
+  if (Array.isArray(error)) return error.some(isConnectionFailure)
+  const parts = (error as { errors?: unknown } | null)?.errors
+  if (Array.isArray(parts) && parts.some(isConnectionFailure)) return true
+  if (error instanceof Parse.Error) {
+    // A batch save passes the browser's words on under a code of its own.
+    return error.code === undefined || error.code === null || error.code === Parse.Error.CONNECTION_FAILED || NO_ANSWER.test(error.message)
+  }
   // What a request that never got an answer rejects with before the backend client wraps it.
   return error instanceof TypeError || (typeof error === 'string' && /connect/i.test(error))
 }
+
+// The browsers' words for a request that got no answer, and the backend client's.
+const NO_ANSWER = /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|XMLHttpRequest failed.*|Unable to connect.*)$/
 
 export function isNotFound(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === Parse.Error.OBJECT_NOT_FOUND

@@ -210,14 +210,17 @@ describe('the code step', () => {
     expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
   })
 
-  it('a failure while placing the order tells the guest and keeps the dialog open and idle on the code step', async () => {
+  it.each([
+    ['the connection', new Parse.Error(undefined as never, 'Failed to fetch'), "No connection. Nothing was lost: try again once you're back online."],
+    ['a refusal', new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no'), 'Oops. Something went wrong'],
+  ])('a failure of %s while placing the order tells the guest and keeps the dialog open and idle on the code step', async (_name, failure, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     cloud.mockResolvedValue({ valid: true })
-    const { store, router } = await atCodeStep({ answers: { 'orders/create': () => Promise.reject(new Error('offline')) } })
+    const { store, router } = await atCodeStep({ answers: { 'orders/create': () => Promise.reject(failure) } })
     await typeCode('222222')
     expect(store.getters['layout/tablesPopup']).toBe(true)
     expect(router.currentRoute.value.name).toBe('order.checkout')
-    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
+    expect(notify).toHaveBeenCalledWith({ type: 'negative', message })
     expect($('[data-testid="tables-pin-subtitle"]')).not.toBeNull()
     expect(store.getters['cart/items']).toHaveLength(2)
     expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
