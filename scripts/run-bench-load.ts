@@ -241,7 +241,7 @@ async function main(): Promise<void> {
     }
 
     // The first instance sets up the schema; the seed goes in through it.
-    let cluster = await start(RAMP ? 1 : INSTANCES, !RAMP)
+    let cluster = await start(RAMP ? 1 : INSTANCES, !RAMP && INSTANCES > 1)
     process.env.PARSE_SERVER_URL = cluster.instances[0].url
     const { seed } = await import('../backend/seed/index')
     await seed()
@@ -249,11 +249,18 @@ async function main(): Promise<void> {
     const guests = await makeGuests(GUESTS, cluster.instances[0].url)
 
     if (RAMP) {
-      console.log('one instance without Redis, 15 s at each save rate:')
-      for (const rate of [20, 50, 100, 200, 400, 800]) {
-        const r = await runLoad(cluster, guests, rate, 15, false)
-        console.log(`  ${String(rate).padStart(4)} saves/s: held ${r.heldRate.toFixed(1)}/s, ${summary(r)}${keepsUp(r) ? '' : '  <- does not keep up'}`)
-        if (!keepsUp(r)) break
+      // The same steps for one instance alone and for the instances sharing Redis.
+      for (const size of [1, INSTANCES]) {
+        if (size !== cluster.instances.length) {
+          await stop(cluster)
+          cluster = await start(size, size > 1)
+        }
+        console.log(`${size === 1 ? 'one instance without Redis' : `${size} instances sharing Redis`}, 15 s at each save rate:`)
+        for (const rate of [20, 30, 40, 60, 80, 120, 160, 240]) {
+          const r = await runLoad(cluster, guests, rate, 15, size > 1)
+          console.log(`  ${String(rate).padStart(4)} saves/s: held ${r.heldRate.toFixed(1)}/s, ${summary(r)}${keepsUp(r) ? '' : '  <- does not keep up'}`)
+          if (!keepsUp(r)) break
+        }
       }
       await stop(cluster)
       return
