@@ -291,7 +291,7 @@ describe('blocked and is_admin are the staff\'s', () => {
     const { objectId } = (await accountOf(n.username))!
     await staffSave('_User', objectId as string, { blocked: true })
     await errorOf(meOf(first))
-    await errorOf(rest('PUT', `users/${objectId}`, { blocked: false }, { sessionToken: first }))
+    await errorOf(rest('PUT', `users/${objectId as string}`, { blocked: false }, { sessionToken: first }))
 
     await send(n.phoneNumber)
     const code = (await lastVerificationCode(n.phoneNumber))!

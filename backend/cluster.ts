@@ -137,7 +137,7 @@ export async function startInstance(opts: InstanceOptions): Promise<RunningInsta
   // Keep the pipes drained so a chatty instance never blocks on a full pipe.
   child.stdout?.resume()
   child.stderr?.on('data', (chunk: Buffer) => {
-    if (process.env.CLUSTER_LOGS) process.stderr.write(`[${port}] ${chunk}`)
+    if (process.env.CLUSTER_LOGS) process.stderr.write(`[${port}] ${chunk.toString()}`)
   })
   await waitForLine(child, /backend ready at/, `backend on ${port}`, 60_000)
   return {
@@ -156,7 +156,7 @@ export async function startProxy(ports: number[], port?: number): Promise<Runnin
   let next = 0
   const pick = () => ports[next++ % ports.length]
   const forwardedFor = (req: IncomingMessage) => {
-    const prior = req.headers['x-forwarded-for']
+    const prior = [req.headers['x-forwarded-for'] ?? []].flat().join(', ')
     const peer = req.socket.remoteAddress ?? ''
     return prior ? `${prior}, ${peer}` : peer
   }

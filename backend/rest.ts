@@ -42,7 +42,7 @@ export async function rest<T = Record<string, unknown>>(
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await res.text()
-  const json = text ? JSON.parse(text) : {}
+  const json = (text ? JSON.parse(text) : {}) as { code?: number; error?: string }
   if (!res.ok) throw new RestError(res.status, json.code, json.error ?? `${method} ${path}: HTTP ${res.status}`)
   return json as T
 }

@@ -211,7 +211,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use('/demo-assets', assetsRouter())
   app.use('/stripe-double', stripeDoubleRouter())
   app.use('/parse', plainFunctionNames)
-  app.use('/parse', parse.app)
+  app.use('/parse', parse.app as express.RequestHandler)
 
   const httpServer: Server = createServer(app)
   await new Promise<void>((ok, ko) => {
@@ -250,7 +250,7 @@ if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.m
         if (!(await isSeeded())) await seed()
       }
       console.log(`Zestora backend ready at ${backend.url}`)
-      const stop = () => backend.stop().finally(() => process.exit(0))
+      const stop = () => void backend.stop().finally(() => process.exit(0))
       process.once('SIGINT', stop)
       process.once('SIGTERM', stop)
     })

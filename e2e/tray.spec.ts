@@ -18,7 +18,7 @@ test.beforeEach(async ({ baseURL }) => {
 /** Puts units of an item into the tray the way the item dialog does: through the store's own actions. */
 async function addToTray(page: Page, itemId: string, amount: number, data: { extras?: string[]; additional_price?: number; special_request?: string } = {}) {
   await page.evaluate(async ({ itemId, amount, data }) => {
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, any> } }).__zsStore
+    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
     await store.dispatch('items/read', itemId)
     await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
     await store.dispatch('cart/saveItem', {

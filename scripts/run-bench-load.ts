@@ -12,7 +12,7 @@ import { makeDataDir, startSystemPostgres } from '../backend/db'
 import {
   ensureRedis, processUsage, startCluster, startRedis, type RunningCluster, type RunningInstance,
 } from '../backend/cluster'
-import { appId, batch, masterKey, pointerTo, rest } from '../backend/rest'
+import { appId, masterKey, pointerTo, rest } from '../backend/rest'
 import { DEFAULT_TABLE_ID, SEED_IDS } from '../backend/seed/index'
 import { percentile } from './stats'
 

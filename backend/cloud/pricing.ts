@@ -63,7 +63,7 @@ export function activeMenus(menus: Parse.Object[], clock: TimeOfDay): Parse.Obje
 const cents = (x: number) => Math.round(x * 100) / 100
 
 function hasSpecialPrice(item: Parse.Object, now: Date): boolean {
-  const special = item.get('price_special')
+  const special = item.get('price_special') as unknown
   const expires = item.get('price_special_expiration') as Date | undefined
   if (!special || !expires || special === item.get('price')) return false
   return new Date(expires).getTime() > now.getTime()

@@ -143,7 +143,7 @@ export function stripeDoubleRouter(): Router {
   router.post('/complete', express.text({ type: '*/*', limit: '4kb' }), async (req, res) => {
     let body: { clientSecret?: unknown } = {}
     try {
-      body = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : {}
+      body = typeof req.body === 'string' && req.body ? (JSON.parse(req.body) as typeof body) : {}
     } catch {
       res.status(400).json({ error: 'unreadable request' })
       return

@@ -51,7 +51,7 @@ function sourceFiles(dir: string): string[] {
 describe('lookup key scan', () => {
   it.each([
     [`{{ $t('nav.fontSize') }}`, ['nav.fontSize']],
-    [`:label="$t(\"auth.username\")"`, ['auth.username']],
+    [`:label="$t("auth.username")"`, ['auth.username']],
     ['this.$t(`today`)', ['today']],
     [`t('addresses.apartment', { apartment })`, ['addresses.apartment']],
     [`i18n.global.t('auth.notification_alert')`, ['auth.notification_alert']],

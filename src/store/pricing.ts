@@ -41,7 +41,10 @@ async function loadedItem(vm: ItemReader, item: Ref): Promise<ParseRecord> {
     await vm.itemsRead(id)
     entry = vm.itemsOne(id)
   }
-  if (!isLoaded(entry)) throw (entry as FailedRead | undefined)?.error ?? new Error(`Item ${id} could not be read`)
+  if (!isLoaded(entry)) {
+    const failure = (entry as FailedRead | undefined)?.error
+    throw failure instanceof Error ? failure : new Error(`Item ${id} could not be read`)
+  }
   return entry
 }
 

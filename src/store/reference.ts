@@ -10,7 +10,7 @@ export type RecordRef = { id?: string; objectId?: string } | Pointer
 
 export type PointerClass = '_User' | 'Table' | 'RestaurantItemExtra' | 'RestaurantOrderSummary'
 
-export function pointer(className: PointerClass | string, objectId: string): Pointer {
+export function pointer(className: PointerClass | (string & Record<never, never>), objectId: string): Pointer {
   return { __type: 'Pointer', className, objectId }
 }
 

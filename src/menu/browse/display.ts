@@ -2,6 +2,7 @@
 // without mounting the page.
 import type { ParseRecord } from 'src/store/backend'
 import { toDate } from 'src/menu/mixins/TimeWindowMixin'
+import { plainText } from 'src/store/utils/format'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
@@ -28,7 +29,7 @@ export function menuHours(menu: ParseRecord): string {
 /** A stored minimum (a number or a numeric text); a missing or unreadable one is no minimum. */
 function amountOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0
-  const amount = typeof value === 'number' ? value : Number.parseFloat(String(value))
+  const amount = typeof value === 'number' ? value : Number.parseFloat(plainText(value))
   return Number.isFinite(amount) ? amount : 0
 }
 
@@ -73,7 +74,7 @@ export function categoryImage(category: ParseRecord): string | undefined {
 
 export function textOf(record: ParseRecord, key: string): string {
   const value = record.get(key) as unknown
-  return value === undefined || value === null ? '' : String(value)
+  return plainText(value)
 }
 
 /** How many items the specials list holds; none until they are counted. */

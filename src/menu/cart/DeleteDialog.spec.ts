@@ -77,7 +77,7 @@ describe('DeleteDialog', () => {
     inBody('delete-confirm')!.click()
     inBody('delete-confirm')!.click()
     await flushPromises()
-    ;(wrapper.vm as unknown as { deleteItem(): Promise<void> }).deleteItem()
+    void (wrapper.vm as unknown as { deleteItem(): Promise<void> }).deleteItem()
     finish()
     await flushPromises()
     expect(remove).toHaveBeenCalledTimes(1)

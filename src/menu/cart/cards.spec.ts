@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Component } from 'vue'
 import { mountWithApp } from '../../../test/mount'
 import CartItem from './CartItem.vue'
 import CartItemV2 from './CartItemV2.vue'
@@ -10,7 +11,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function mountCard(component: typeof CartItem | typeof CartItemV2, options: TrayOptions, index = 0, path = '/categories/starters', answers = {}) {
+async function mountCard(component: Component, options: TrayOptions, index = 0, path = '/categories/starters', answers = {}) {
   const store = trayStore(options, answers)
   const mounted = await mountWithApp(component, { store, path, props: { cartItemIndex: index } })
   await flushPromises()
@@ -86,7 +87,7 @@ describe('desktop card', () => {
     const total = () => wrapper.find('[data-testid="tray-card-total"]').text()
     expect(total()).toBe('₪34.00')
     // The line that moves in first loads its extras slowly ...
-    ;(store.dispatch as unknown as ReturnType<typeof vi.fn>).mockImplementationOnce(() => new Promise<void>((resolve) => { finishSlowLoad = resolve }))
+    ;(store.dispatch as unknown as Mock<() => Promise<void>>).mockImplementationOnce(() => new Promise<void>((resolve) => { finishSlowLoad = resolve }))
     store.commit('cart/CART_DELETE_ITEM', 1)
     await flushPromises()
     expect(total()).toBe('')

@@ -1,6 +1,6 @@
 // The rows of the category items page: what each item shows and in which order.
 import type { ParseRecord } from 'src/store/backend'
-import { formatPriceWithCurrency } from 'src/store/utils/format'
+import { formatPriceWithCurrency, plainText } from 'src/store/utils/format'
 import { toDate } from 'src/menu/mixins/TimeWindowMixin'
 
 /** The stored fields of a warning, as a row's label icons need them. */
@@ -27,7 +27,7 @@ function isSet(value: unknown): boolean {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+  return plainText(value)
 }
 
 /** The special price with two decimals while it runs (strictly before its expiration), else none. */

@@ -2,6 +2,7 @@
 // draws its own box and drop-down; this gives the query, the results and a loading flag.
 import { defineComponent } from 'vue'
 import type { ParseRecord } from 'src/store/backend'
+import { plainText } from 'src/store/utils/format'
 
 export interface AutocompleteResult {
   /** The item's objectId. */
@@ -18,7 +19,7 @@ const EMPTY_QUERY_RESULTS = 6
 
 function titleOf(item: ParseRecord): string {
   const title: unknown = item.get('title')
-  return typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title)
+  return plainText(title)
 }
 
 export function makeResult(item: ParseRecord): AutocompleteResult {

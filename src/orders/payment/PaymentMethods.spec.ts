@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore, type RootState } from 'src/store'
@@ -328,7 +328,7 @@ describe('PaymentMethods: the run', () => {
     for (const business of [{ accept_bit_payments: false, payme_seller_id: '' , stripe_account_id: '' }, { stripe_account_id: 'acct_1', stripe_charges_enabled: false }]) {
       const { wrapper, calls } = await setup({ business })
       ;(wrapper.vm as unknown as { changeMethodSelected(m: string): void }).changeMethodSelected('credit_card')
-      ;(wrapper.vm as unknown as { pay(): Promise<void> }).pay()
+      void (wrapper.vm as unknown as { pay(): Promise<void> }).pay()
       await flushPromises()
       expect(byTestId('payments-info')?.textContent).toContain('self-payments are currently disabled')
       expect(wrapper.emitted('paying')).toEqual([[true], [false]])
@@ -357,7 +357,7 @@ describe('PaymentMethods: the run', () => {
       },
     })
     store.state.cart.items = lines
-    ;(wrapper.vm as unknown as { getAmountSum(): Promise<void> }).getAmountSum()
+    void (wrapper.vm as unknown as { getAmountSum(): Promise<void> }).getAmountSum()
     await flushPromises()
     expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
     await wrapper.find('[data-testid="saved-card"]').trigger('click')

@@ -1,6 +1,7 @@
 // The small facts of an order that the tracker tabs show, worked out from the record alone.
 import type { ParseRecord } from 'src/store/backend'
 import { refList, isLoaded } from 'src/store/orders/records'
+import { plainText } from 'src/store/utils/format'
 
 export { isLoaded }
 
@@ -8,7 +9,7 @@ export { isLoaded }
 export function orderNumber(internalId: unknown): string | false {
   const n = typeof internalId === 'number' ? internalId : Number(internalId)
   if (internalId === undefined || internalId === null || internalId === '' || !Number.isFinite(n) || n === 0) return false
-  return String(internalId).padStart(3, '0')
+  return plainText(internalId).padStart(3, '0')
 }
 
 /** H:MM in the device's local time; empty for a missing or unreadable date. */

@@ -160,7 +160,7 @@ describe('portal', () => {
 
 describe('inline-svg', () => {
   const Picture = (props: Record<string, unknown>) => defineComponent({
-    name: 'Picture',
+    name: 'SvgHost',
     render: () => h(resolveComponent('inline-svg'), props),
   })
 

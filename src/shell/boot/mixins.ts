@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { Screen } from 'quasar'
 import type { ParseRecord } from 'src/store/backend'
 import type { LoggedUser } from 'src/store/auth/state'
+import { plainText } from 'src/store/utils/format'
 
 export const MOBILE_BREAKPOINT = 720
 
@@ -46,7 +47,7 @@ export const ResponsiveMixin = defineComponent({
 function currencyText(currency: ParseRecord | false, field: 'prefix' | 'suffix'): string {
   if (!currency) return ''
   const value: unknown = currency.get(field)
-  return value === undefined || value === null ? '' : String(value)
+  return plainText(value)
 }
 
 export const CurrencyMixin = defineComponent({

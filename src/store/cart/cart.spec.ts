@@ -28,7 +28,7 @@ async function add(store: Store<RootState>, amount: number, extras: ParseRecord[
   await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: 6, special_request: 'no onions' } })
 }
 
-const stored = () => storage.get('cart.items', []) as Array<Record<string, any>>
+const stored = () => storage.get('cart.items', []) as Array<Record<string, unknown>>
 
 describe('cart', () => {
   it('adds a dish three times as three lines with their own extras and counts them', async () => {

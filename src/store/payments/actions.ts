@@ -81,6 +81,7 @@ async function purchase({ commit, dispatch, rootState }: Context, payload: PayCr
       return answer
     }
     console.error('#### Payment error:', answer)
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers show the backend's own answer
     throw answer
   } finally {
     commit(types.PAYMENTS_LOADING, false)
@@ -135,13 +136,12 @@ const actions: ActionTree<PaymentsState, RootState> = {
   async createEmbeddedStripeCheckout({ dispatch, rootState }, order: ParseRecord): Promise<EmbeddedCheckout> {
     const account = currentBusiness(rootState)?.get('stripe_account_id') as string | undefined
     const stripe = await loadStripeLibrary(settings.stripePublishableKey, account)
-    let checkout: EmbeddedCheckout | undefined
-    checkout = await stripe.initEmbeddedCheckout({
+    const checkout: EmbeddedCheckout = await stripe.initEmbeddedCheckout({
       fetchClientSecret: async () => {
         const session = (await dispatch('createStripeSession', { order, ui_mode: 'embedded' })) as StripeSession
         return session.clientSecret as string
       },
-      onComplete: () => checkout?.destroy(),
+      onComplete: () => checkout.destroy(),
     })
     return checkout
   },

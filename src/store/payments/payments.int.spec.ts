@@ -138,6 +138,7 @@ describe('Stripe embedded checkout', () => {
   it('makes the session with the order parameters when asked, and the double completes the payment', async () => {
     const origin = new URL(process.env.PARSE_SERVER_URL as string).origin
     // The double, as the browser would run it from its script tag.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- a script tag's code is what is under test
     new Function(await (await fetch(`${origin}/stripe-double/v3.js`)).text())()
     const store = await storeFor(SEED_IDS.harbourBusinessId)
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {

@@ -19,3 +19,10 @@ export function formatPriceJoined(
   if (!currency) return value
   return `${currency.prefix ?? ''}${value}${currency.suffix ?? ''}`
 }
+
+/** A stored or passed value as text: strings and numbers as they are, anything else as nothing. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return ''
+}

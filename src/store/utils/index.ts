@@ -1,4 +1,4 @@
-export { formatPriceWithCurrency, formatPriceJoined } from './format'
+export { formatPriceWithCurrency, formatPriceJoined, plainText } from './format'
 export { pickRecordFields } from './records'
 export { businessLocalTime, type TimeOfDay } from './clock'
 export { fetchCountryCode } from './country'
