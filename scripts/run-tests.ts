@@ -5,16 +5,18 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
+import { lint, typecheck, type CheckResult } from './static-checks'
 import { canInstallPackages, chooseChromium, chooseDatabase, chromiumFacts, databaseLine, machineFacts } from './test-machine'
 
 const root = path.resolve(import.meta.dirname, '..')
 // Each run keeps its database, build and reports apart, so runs can overlap.
 const tmp = path.join(root, '.tmp', `run-${process.pid}`)
-const only = process.argv.slice(2) // optional: unit, integration, backend, e2e
+const only = process.argv.slice(2) // optional: typecheck, lint, unit, integration, backend, e2e
 
 interface Tally { passed: number; failed: number }
 const total: Tally = { passed: 0, failed: 0 }
 const stops: Array<() => Promise<void>> = []
+const problems: string[] = []
 
 function want(kind: string) {
   return only.length === 0 || only.includes(kind)
@@ -119,6 +121,15 @@ function keepClosingLine() {
 
 async function main() {
   mkdirSync(tmp, { recursive: true })
+  // The type check and the lint come first, side by side; their errors are repeated at the end.
+  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp)])
+  for (const check of checks.filter((c): c is CheckResult => !!c)) {
+    total.passed += check.passed
+    total.failed += check.failed
+    problems.push(...check.problems)
+  }
+  for (const line of problems) console.error(line)
+
   installSystemPackages()
 
   const env: NodeJS.ProcessEnv = { ...process.env }
@@ -187,5 +198,6 @@ try {
   rmSync(tmp, { recursive: true, force: true })
 }
 if (crashed) total.failed += 1
+for (const line of problems) console.log(line)
 console.log(`${total.passed} passed, ${total.failed} failed`)
 process.exit(total.failed > 0 ? 1 : 0)
