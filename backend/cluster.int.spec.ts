@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Parse from 'parse/node'
-import { adminClient, pointerTo, resetAndSeed } from './admin'
+import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
 import { ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
 import { appId, rest } from './rest'
 import { forgetSessions, placeOrder, sessionOf, type UserKey } from './testing'

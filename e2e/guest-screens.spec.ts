@@ -23,7 +23,7 @@ test.beforeEach(async ({ baseURL }) => {
 /** Puts units of an item into the tray through the store's own actions, as the item dialog does. */
 async function addToTray(page: Page, itemId: string, request = '') {
   await page.evaluate(async ({ itemId, request }) => {
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, any> } }).__zsStore
+    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
     await store.dispatch('items/read', itemId)
     await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
     await store.dispatch('cart/saveItem', { amount: 1, orderItemData: { extras: [], additional_price: 0, special_request: request } })

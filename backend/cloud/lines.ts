@@ -41,7 +41,7 @@ async function checkPrice(line: Parse.Object, businessId: string): Promise<void>
   if (extras.length !== extraIds.length || extras.some((e) => refId(e.get('business')) !== businessId)) {
     invalid('an extra is not on this business\'s menu')
   }
-  const additional = line.get('additional_price') ?? 0
+  const additional = (line.get('additional_price') as unknown) ?? 0
   if (typeof additional !== 'number' || !Number.isFinite(additional)) return invalid('additional_price must be a number')
   const due = extras.reduce((sum, e) => sum + cents(num(e.get('price')) || 0), 0)
   if (cents(additional) !== due) invalid(`additional_price must be the extras' price: ${(due / 100).toFixed(2)}`)
