@@ -83,4 +83,20 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     await new Promise((r) => setTimeout(r, 500))
     expect([...prying, ...targeted].map((events) => events.length)).toEqual([0, 0, 0, 0])
   })
+
+  it('numbers the first orders of a business placed on both instances at once one after another', async () => {
+    await rest('DELETE', 'purge/OrderNumber', undefined, { master: true })
+    const before = await rest<{ results: Array<{ internal_id: number }> }>('GET',
+      `classes/RestaurantOrderSummary?where=${encodeURIComponent(JSON.stringify({ business: pointerTo('Business', SEED_IDS.harbourBusinessId) }))}&order=-internal_id&limit=1`,
+      undefined, { master: true })
+    const highest = before.results[0]?.internal_id ?? 0
+    const numbers = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
+      const { objectId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
+        business: pointerTo('Business', SEED_IDS.harbourBusinessId), guests: 1,
+      }, { master: true, serverUrl: cluster.instances[i % 2].url })
+      const order = await rest<{ internal_id: number }>('GET', `classes/RestaurantOrderSummary/${objectId}`, undefined, { master: true })
+      return order.internal_id
+    }))
+    expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6].map((n) => highest + n))
+  })
 })

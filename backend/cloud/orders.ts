@@ -20,23 +20,47 @@ export function serial<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run
 }
 
+function findCounter(businessId: string | undefined): Promise<Parse.Object | undefined> {
+  const q = new Parse.Query('OrderNumber')
+  if (businessId) q.equalTo('business', pointer('Business', businessId))
+  else q.doesNotExist('business')
+  return q.first(MASTER)
+}
+
+/**
+ * The counter of a business that has none yet. Its id is fixed, so of two backend instances
+ * making it at once only one succeeds and both then count on the same record.
+ */
+async function createCounter(businessId: string | undefined): Promise<Parse.Object> {
+  // Continue after the highest number already given (orders made before the counter).
+  const top = new Parse.Query('RestaurantOrderSummary').exists('internal_id').descending('internal_id')
+  if (businessId) top.equalTo('business', pointer('Business', businessId))
+  else top.doesNotExist('business')
+  const highest = Number((await top.first(MASTER))?.get('internal_id'))
+  const sdk = Parse as unknown as { serverURL: string; applicationId: string; masterKey: string }
+  // A POST with an objectId creates that record or fails as a duplicate; the SDK would update.
+  const answer = await fetch(`${sdk.serverURL.replace(/\/$/, '')}/classes/OrderNumber`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': sdk.applicationId, 'X-Parse-Master-Key': sdk.masterKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      objectId: `n_${businessId ?? 'none'}`,
+      ...(businessId ? { business: { __type: 'Pointer', className: 'Business', objectId: businessId } } : {}),
+      last: Number.isFinite(highest) && highest > 0 ? Math.floor(highest) : 0,
+    }),
+  })
+  if (!answer.ok) {
+    const { code } = (await answer.json().catch(() => ({}))) as { code?: number }
+    if (code !== Parse.Error.DUPLICATE_VALUE) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, 'order number counter not made')
+  }
+  const counter = await findCounter(businessId)
+  if (!counter) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, 'order number counter missing')
+  return counter
+}
+
 export function nextOrderNumber(businessId: string | undefined): Promise<number> {
   return serial(businessId ?? '', async () => {
-    const q = new Parse.Query('OrderNumber')
-    if (businessId) q.equalTo('business', pointer('Business', businessId))
-    else q.doesNotExist('business')
-    let counter = await q.first(MASTER)
-    if (!counter) {
-      // Continue after the highest number already given (orders made before the counter).
-      const top = new Parse.Query('RestaurantOrderSummary').exists('internal_id').descending('internal_id')
-      if (businessId) top.equalTo('business', pointer('Business', businessId))
-      else top.doesNotExist('business')
-      const highest = Number((await top.first(MASTER))?.get('internal_id'))
-      counter = new Parse.Object('OrderNumber')
-      if (businessId) counter.set('business', pointer('Business', businessId))
-      counter.set('last', Number.isFinite(highest) && highest > 0 ? Math.floor(highest) : 0)
-      await counter.save(null, MASTER)
-    }
+    const counter = (await findCounter(businessId)) ?? (await createCounter(businessId))
+    // The increment is atomic in the database, so instances never hand out one number twice.
     counter.increment('last')
     await counter.save(null, MASTER)
     return Number(counter.get('last'))
