@@ -333,6 +333,17 @@ describe('live subscriptions', () => {
     expect(stranger.events).toEqual([])
   })
 
+  it('bring the order\'s own guest its delivery address, as the reads do', async () => {
+    const { orderId, lineIds } = await placeOrder('guest', [I.soup], { delivery_address: 'Dizengoff 100, Tel Aviv', take_away: true })
+    const client = await liveClient('guest')
+    clients.push(client)
+    const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))!
+    await (subscription as unknown as { subscribePromise: Promise<unknown> }).subscribePromise
+    const updated = new Promise<Parse.Object>((resolve) => subscription.on('update', (o: Parse.Object) => resolve(o)))
+    await moveLine(orderId, lineIds[0], 'ready')
+    expect((await updated).get('delivery_address')).toBe('Dizengoff 100, Tel Aviv')
+  })
+
   it('are refused to a caller who is not signed in', async () => {
     const { opened } = await watch(undefined, {})
     await expect(opened).rejects.toBeTruthy()
@@ -364,6 +375,16 @@ describe('text sizes', () => {
     expect((await read(className, id))[field]).toBe(text(max))
     // Nor may a new record carry it.
     if (className === 'RestaurantOrder') await refused(post('guest', className, trayLine('guest', { [field]: text(5 * 1024 * 1024) })))
+  })
+})
+
+describe('text sizes of an account', () => {
+  it('a name takes 100 characters and refuses more, whole', async () => {
+    const me = `users/${SEED_USERS.secondGuest.id}`
+    await rest('PUT', me, { name: text(100) }, await as('secondGuest'))
+    await refused(rest('PUT', me, { name: text(101) }, await as('secondGuest')))
+    expect((await rest<Row>('GET', me, undefined, { master: true })).name).toBe(text(100))
+    await rest('PUT', me, { name: SEED_USERS.secondGuest.name }, await as('secondGuest'))
   })
 })
 

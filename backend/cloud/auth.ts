@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, idOf, isObjectId } from './common'
+import { checkTexts } from './rights'
 
 // Dial code and national number, digits only (E.164 allows at most 15).
 const PHONE_NUMBER = /^\d{6,15}$/
@@ -232,6 +233,7 @@ function registerAccountRules(): void {
     }
     // The buyer key comes from the card provider; a guest may only clear it.
     if (changed.has('payme_buyer_key') && req.object.get('payme_buyer_key')) throw forbidden('payme_buyer_key is set by the payment provider')
+    checkTexts(req.object, { name: NAME_MAX_LENGTH })
   })
 
   // A blocked account loses its sessions at once; the code check refuses it new ones.
