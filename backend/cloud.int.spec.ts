@@ -27,7 +27,7 @@ describe('checkTableCode', () => {
     ['a table without pin, other digits', SEED_IDS.tables.t3, '123456', false],
     ['a business without codes', SEED_IDS.tables.harbourA1, '123456', true],
   ])('%s', async (_case, tableId, code, valid) => {
-    expect(await cloud('checkTableCode', { tableId, code })).toEqual({ valid })
+    expect(await cloud('checkTableCode', { tableId, code }, await sessionOf('guest'))).toEqual({ valid })
   })
 })
 

@@ -165,6 +165,10 @@ describe('the table code', () => {
     await post('waiter', 'RestaurantOrderSummary', { ...order, table: pointerTo('Table', T.patio), extra_client_name: 'Table of Dana' })
   })
 
+  it('is checked for a signed-in guest only', async () => {
+    await refused(cloud('checkTableCode', { tableId: T.t2, code: TABLE_PINS.t2 }))
+  })
+
   it('after ten wrong codes the guest is refused for a while, even with the right one', async () => {
     const token = await sessionOf('secondGuest')
     for (let i = 0; i < 10; i++) expect(await cloud('checkTableCode', { tableId: T.t10, code: String(100000 + i) }, token)).toEqual({ valid: false })
@@ -182,7 +186,8 @@ describe('the table code', () => {
     })
     const statuses: number[] = []
     for (let i = 0; i < 25; i++) statuses.push((await check()).status)
-    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true)
+    // Signed out, each call is refused by the function; past 20 the limit answers first.
+    expect(statuses.slice(0, 20).every((s) => s !== 429)).toBe(true)
     expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
   })
 })

@@ -1,11 +1,11 @@
 // The table-code check of the tables dialog. The codes never leave the backend: the answer is
 // only whether the six digits open the table. A signed-in guest who passes it may order at that
-// table for the next hour; wrong codes are counted per guest and business, and the function's
-// path is rate limited per address, so the codes cannot be guessed.
+// table for the next hour. Only signed-in guests may check; wrong codes are counted per guest
+// and business, and the function's path is rate limited per address, so codes cannot be guessed.
 import { timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, isObjectId, pointer, refId } from './common'
-import { refuseBlocked } from './rights'
+import { signedInCaller } from './rights'
 
 const SIX_DIGITS = /^\d{6}$/
 export const TABLE_PASS_MS = 60 * 60 * 1000
@@ -104,11 +104,11 @@ export async function hasTablePass(userId: string, businessId: string, tableId: 
 async function checkCode(req: Parse.Cloud.FunctionRequest): Promise<{ valid: boolean }> {
   const { tableId, code: raw } = req.params as { tableId?: unknown; code?: unknown }
   const code = typeof raw === 'number' ? String(raw) : raw
+  // Only a signed-in guest checks a code: each try then counts against them.
+  const userId = await signedInCaller(req)
   const found = await loadTable(tableId)
   const businessId = found && refId(found.table.get('business'))
-  const userId = req.user?.id
-  if (!found || !userId || !businessId) return { valid: await tableCodeAccepted(tableId, code) }
-  await refuseBlocked(req.user)
+  if (!found || !businessId) return { valid: await tableCodeAccepted(tableId, code) }
   const now = Date.now()
   if (await tooManyWrong(userId, businessId, now)) {
     fail(Parse.Error.OPERATION_FORBIDDEN, 'too many wrong table codes: try again in a quarter of an hour')
