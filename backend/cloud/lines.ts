@@ -121,22 +121,26 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
   }
   const businessId = refId(line.get('business'))
   if (!businessId) return invalid('a line needs its business')
-  if (!original && !(await new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER))) {
-    invalid('the line\'s business does not exist')
-  }
-  const staff = await isStaffOf(userId, businessId)
+  const [business, staff, held] = await Promise.all([
+    original ? undefined : new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER),
+    isStaffOf(userId, businessId),
+    original ? orderOfLine(original) : undefined,
+  ])
+  if (!original && !business) invalid('the line\'s business does not exist')
   if (!staff) {
     if (refId(line.get('client')) !== userId) forbidden('only its own guest changes this line')
     const other = fields.find((f) => !CREATED_WITH.has(f))
     if (other) forbidden(`${other} is set by the staff`)
-    const held = original ? await orderOfLine(original) : undefined
     if (held && isPaid(held) && fields.some((f) => !AFTER_PAID.has(f))) forbidden('the order is paid: its lines do not change')
   }
   checkValues(line, fields)
-  const order = await checkLinks(line, fields, original, businessId, userId, staff)
+  const priced = !original || ['restaurant_item', 'extras', 'additional_price'].some((f) => fields.includes(f))
+  const [order] = await Promise.all([
+    checkLinks(line, fields, original, businessId, userId, staff),
+    priced ? checkPrice(line, businessId) : undefined,
+  ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
-  if (!original || ['restaurant_item', 'extras', 'additional_price'].some((f) => fields.includes(f))) await checkPrice(line, businessId)
-  line.setACL(await lineAcl(line, order ?? (original ? await orderOfLine(original) : undefined)))
+  line.setACL(await lineAcl(line, order ?? held))
 }
 
 /**
@@ -158,10 +162,13 @@ export async function checkOrderLines(order: Parse.Object, original: Parse.Objec
     if (!staff && refId(line.get('client')) !== userId) forbidden('an order holds its own guest\'s lines')
     const lineOrder = refId(line.get('restaurant_order_summary'))
     if (lineOrder && lineOrder !== order.id) forbidden('the line belongs to another order')
-    const holder = new Parse.Query('RestaurantOrderSummary').equalTo('item_orders', pointer('RestaurantOrder', line.id ?? ''))
-    if (order.id) holder.notEqualTo('objectId', order.id)
-    if (await holder.first(MASTER)) forbidden('the line belongs to another order')
   }
+  const holders = added.map((id) => {
+    const holder = new Parse.Query('RestaurantOrderSummary').equalTo('item_orders', pointer('RestaurantOrder', id))
+    if (order.id) holder.notEqualTo('objectId', order.id)
+    return holder
+  })
+  if (await Parse.Query.or(...holders).first(MASTER)) forbidden('the line belongs to another order')
 }
 
 export function registerLines(): void {

@@ -171,10 +171,11 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
     }
   }
   if (!businessId) return invalid('an order needs its business')
-  if (isNew && !(await new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER))) {
-    invalid('the order\'s business does not exist')
-  }
-  const staff = await isStaffOf(userId, businessId)
+  const [business, staff] = await Promise.all([
+    isNew ? new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER) : undefined,
+    isStaffOf(userId, businessId),
+  ])
+  if (isNew && !business) invalid('the order\'s business does not exist')
   if (isNew) {
     const client = refId(order.get('client'))
     if (client && client !== userId) forbidden('an order is placed by its own client')
@@ -229,9 +230,11 @@ async function afterSaveOrder(req: Parse.Cloud.AfterSaveRequest): Promise<void> 
   const oldTable = before ? refId(before.get('table')) : undefined
   const moved = !!before && oldTable !== tableId
   if (before && !moved && ['paid', 'closed_by_admin', 'rated'].every((f) => before.get(f) === order.get(f))) return
-  // A new order at a table first drops the guests who have left it, then counts its own guest in.
-  if (!before || moved) await refreshTableMembers(businessId, tableId)
   await syncTableMember(client, businessId, tableId)
+  // A new order at a table also drops the guests who have left it; nobody waits for that.
+  if (!before || moved) {
+    refreshTableMembers(businessId, tableId).catch((error) => console.error('table members:', error))
+  }
   if (moved) await syncTableMember(client, businessId, oldTable)
 }
 

@@ -64,22 +64,35 @@ async function setMember(roleName: string, userId: string, member: boolean, pare
   })
 }
 
+// Who works where changes rarely and is asked at every write: answers are kept a few seconds,
+// and forgotten at once when this instance saves or deletes a Waiter or Kitchen record.
+const STAFF_ANSWER_MS = 10_000
+const staffAnswers = new Map<string, { at: number; staff: Promise<boolean> }>()
+
+async function lookUpStaff(userId: string, businessId: string): Promise<boolean> {
+  const found = await Promise.all(['Waiter', 'Kitchen'].map((className) => new Parse.Query(className)
+    .equalTo('user', pointer('_User', userId))
+    .equalTo('business', pointer('Business', businessId))
+    .first(MASTER)))
+  return found.some((record) => !!record)
+}
+
 /** True when the user works for the business: a waiter or kitchen account of it. */
 export async function isStaffOf(userId: string | undefined, businessId: string | undefined): Promise<boolean> {
   if (!userId || !businessId) return false
-  for (const className of ['Waiter', 'Kitchen']) {
-    const found = await new Parse.Query(className)
-      .equalTo('user', pointer('_User', userId))
-      .equalTo('business', pointer('Business', businessId))
-      .first(MASTER)
-    if (found) return true
-  }
-  return false
+  const key = `${userId}|${businessId}`
+  const held = staffAnswers.get(key)
+  if (held && Date.now() - held.at < STAFF_ANSWER_MS) return held.staff
+  const staff = lookUpStaff(userId, businessId)
+  staffAnswers.set(key, { at: Date.now(), staff })
+  staff.catch(() => staffAnswers.delete(key))
+  return staff
 }
 
 /** Keeps the staff role of a business in step with its Waiter and Kitchen records. */
 export async function syncStaffMember(userId: string | undefined, businessId: string | undefined): Promise<void> {
   if (!userId || !businessId) return
+  staffAnswers.delete(`${userId}|${businessId}`)
   await setMember(staffRoleOf(businessId), userId, await isStaffOf(userId, businessId), STAFF_ROLE)
 }
 
