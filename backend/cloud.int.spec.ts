@@ -45,7 +45,7 @@ describe('calculateOrderPrice', () => {
       item_orders_refunded: [pointerTo('RestaurantOrder', lineIds[1])],
       general_items: [pointerTo('GeneralObject', 'zsTestGen3')],
     })
-    expect(await cloud('calculateOrderPrice', { orderId })).toBeCloseTo(12.6, 10)
+    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBeCloseTo(12.6, 10)
   })
 
   it('prices extras, additional prices and running specials per line, rounded to cents', async () => {
@@ -54,11 +54,11 @@ describe('calculateOrderPrice', () => {
     // Burger 62 with cheddar and bacon; pasta at its special 45 plus an additional 3; cake 34 (special expired).
     await staffSave('RestaurantOrder', lineIds[0], { extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.cheddar), { objectId: SEED_IDS.extras.bacon, title: 'Bacon' }] })
     await staffSave('RestaurantOrder', lineIds[1], { additional_price: 3, extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.bacon)] })
-    expect(await cloud('calculateOrderPrice', { orderId })).toBe(62 + 6 + 8 + 45 + 3 + 34)
+    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBe(62 + 6 + 8 + 45 + 3 + 34)
   })
 
   it('fails for an unknown order', async () => {
-    await expect(cloud('calculateOrderPrice', { orderId: 'noSuchOrd1' })).rejects.toBeInstanceOf(RestError)
+    await expect(cloud('calculateOrderPrice', { orderId: 'noSuchOrd1' }, await sessionOf('guest'))).rejects.toBeInstanceOf(RestError)
   })
 })
 

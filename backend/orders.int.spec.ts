@@ -67,7 +67,7 @@ describe('staff operations', () => {
     const generalId = await addGeneralItem(orderId, 'Corkage', 15)
     await setDiscount(orderId, { amount: 5, percentage: 10 })
     // 32 + 15 - 5, less 10 %
-    expect(await cloud('calculateOrderPrice', { orderId })).toBeCloseTo(37.8, 10)
+    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBeCloseTo(37.8, 10)
     const line = await rest('GET', `classes/RestaurantOrder/${lineIds[1]}`, undefined, { master: true })
     expect(line).toMatchObject({ refund_type: 2, refund_notified: false })
     await setPaid(orderId, 'paid_by_waiter')

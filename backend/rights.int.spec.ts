@@ -121,6 +121,14 @@ describe('orders', () => {
     await post('guest', 'RestaurantOrderSummary', { business: bistro, table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true })
   })
 
+  it('is priced by the backend for those who may read it only', async () => {
+    const { orderId } = await placeOrder('guest', [I.hummus], { table: pointerTo('Table', T.t10) })
+    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBe(32)
+    await refused(cloud('calculateOrderPrice', { orderId }))
+    // Omer has no order at table 10.
+    await refused(cloud('calculateOrderPrice', { orderId }, await sessionOf('secondGuest')))
+  })
+
   it('its own guest deletes it while unpaid; a paid order stays', async () => {
     const open = await placeOrder('guest')
     await del('guest', 'RestaurantOrderSummary', open.orderId)
