@@ -141,7 +141,7 @@ export function registerPricing(): void {
   Parse.Cloud.define('calculateOrderPrice', async (req) => {
     const { orderId } = req.params as { orderId?: unknown }
     if (!isObjectId(orderId)) fail(Parse.Error.INVALID_QUERY, 'orderId is required')
-    const sessionToken = req.user?.getSessionToken()
+    const sessionToken = req.user?.getSessionToken() ?? undefined
     if (!req.master && !sessionToken) fail(Parse.Error.OPERATION_FORBIDDEN, 'sign in first')
     // Read as the caller: only an order they may read is priced for them.
     const order = await new Parse.Query('RestaurantOrderSummary').get(orderId, req.master ? MASTER : { sessionToken })
