@@ -45,8 +45,12 @@ async function chooseTable2(page: Page): Promise<void> {
   await expect(page.getByTestId('tables-pin-subtitle')).toHaveText('The table code for table: 2')
 }
 
-async function toldAndKept(page: Page, count: number): Promise<void> {
-  await expect(page.locator('.q-notification').filter({ hasText: 'Oops. Something went wrong' })).toBeVisible()
+const OOPS = 'Oops. Something went wrong'
+// A placing that got no answer says so in the catalogue's words for it.
+const NO_CONNECTION = "No connection. Nothing was lost: try again once you're back online."
+
+async function toldAndKept(page: Page, count: number, told = OOPS): Promise<void> {
+  await expect(page.locator('.q-notification').filter({ hasText: told })).toBeVisible()
   await expect(page.getByTestId('tables-pin-subtitle')).toBeVisible()
   await expect(page).toHaveURL(/\/orders\/checkout$/)
   expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(count)
@@ -102,7 +106,7 @@ test('the answer lost on the way: the guest is told, and the retry gives back th
     await route.abort('connectionreset')
   })
   await typeDigits(page, TABLE_PINS.t2)
-  await toldAndKept(page, 2)
+  await toldAndKept(page, 2, NO_CONNECTION)
   const before = await backendState()
   expect(before.orders).toHaveLength(1)
   expect(before.lines).toHaveLength(2)
@@ -115,7 +119,7 @@ test('no connection at all: nothing is placed, the tray stays, and a reload then
   await upToTheCode(page, 2)
   await page.route(isPlacement, (route) => route.abort('internetdisconnected'))
   await typeDigits(page, TABLE_PINS.t2)
-  await toldAndKept(page, 2)
+  await toldAndKept(page, 2, NO_CONNECTION)
   expect(await backendState()).toEqual({ orders: [], lines: [] })
   await page.unroute(isPlacement)
   await page.reload()

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { findRecords, lastVerificationCode, pointerTo, resetAndSeed, SEED_USERS, TABLE_PINS } from '../backend/admin'
-import { collectErrors, setVersionAnswer, storeState, typeDigits } from './support/app'
+import { collectErrors, setVersionAnswer, signIn, storeState, typeDigits } from './support/app'
 
 // Whatever a broken write, an old release or an extension left in the device's storage, the
 // app starts and the guest can order.
@@ -43,8 +43,11 @@ const JUNK: Array<[string, (key: Key) => string]> = [
   ['huge', huge],
 ]
 
+// The backend client keeps its signed-in user beside them, and reads it without a guard.
+const SDK_USER = `Parse/${process.env.PARSE_APP_ID || 'zestoraDemoApplicationId0000000000000000'}/currentUser`
+
 async function putJunk(page: Page, junk: (key: Key) => string) {
-  const values = Object.fromEntries(KEYS.map((key) => [key, junk(key)]))
+  const values = { ...Object.fromEntries(KEYS.map((key) => [key, junk(key)])), [SDK_USER]: junk('order.data') }
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, values)
@@ -130,4 +133,16 @@ test('after junk in every key the guest signs in and places an order', async ({ 
   expect(placed[0].item_orders).toHaveLength(1)
   expect(await storeState(page, 'orders.current.id')).toBe(placed[0].objectId)
   expect(await storeState(page, 'orders.mode')).toBe('eat_in')
+})
+
+test("a signed-in guest whose backend client's stored user is unreadable: the app starts and the stored session resumes it", async ({ page }) => {
+  await page.goto('/')
+  await signIn(page, GUEST.username)
+  await page.evaluate((key) => localStorage.setItem(key, '{"objectId":"zsUsrGst02","sessionToken":'), SDK_USER)
+  const errors = collectErrors(page)
+  await page.reload()
+  await expect(page.getByTestId('landing-banner')).toBeVisible()
+  await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').objectId, SDK_USER)).toBe(GUEST.id)
+  await expect.poll(() => storeState(page, 'auth.user.id')).toBe(GUEST.id)
+  expect(errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
 })
