@@ -3,7 +3,7 @@ import Parse from 'parse/node'
 import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
 import { ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
 import { appId, rest } from './rest'
-import { forgetSessions, placeOrder, sessionOf, type UserKey } from './testing'
+import { forgetSessions, placementHeader, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
 
 // The test runner hands over its PostgreSQL; without it, or without Redis, there is no cluster.
 const databaseURI = process.env.TEST_DATABASE_URI
@@ -98,5 +98,20 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
       return order.internal_id
     }))
     expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6].map((n) => highest + n))
+  })
+
+  it('one placement sent to both instances at once makes one order', async () => {
+    const sessionToken = await sessionOf('guest')
+    const params = {
+      key: `cluster-placement-${Date.now()}`, link: true,
+      order: placementHeader('guest'), lines: [placementLine('guest', SEED_IDS.items.soup, 0)],
+    }
+    const answers = await Promise.all([0, 1, 0, 1].map((i) =>
+      rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', params, { sessionToken, serverUrl: cluster.instances[i].url })))
+    const orderIds = new Set(answers.map((answer) => answer.result.objectId))
+    expect(orderIds.size).toBe(1)
+    const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', [...orderIds][0]) }))
+    const { results } = await rest<{ results: unknown[] }>('GET', `classes/RestaurantOrder?where=${where}`, undefined, { master: true })
+    expect(results).toHaveLength(1)
   })
 })

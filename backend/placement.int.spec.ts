@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { findRecords, MASTER_TABLE_CODE, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, setPaid, TABLE_PINS } from './admin'
-import { cloud, forgetSessions, sessionOf } from './testing'
+import { cloud, forgetSessions, placementHeader, placementLine, sessionOf } from './testing'
 
 const GUEST = SEED_USERS.guest
 const guest = pointerTo('_User', GUEST.id)
-const business = pointerTo('Business', SEED_IDS.businessId)
 
 type Row = { objectId: string; [field: string]: unknown }
 type Placed = { objectId: string; internal_id: number; item_orders: Row[]; client: { objectId: string }; table: { objectId: string } }
 
-const header = (fields: Record<string, unknown> = {}) => ({
-  business, client: guest, created_from: 'cl_web', guests: 2, paid: false, tip: 0, take_away: false,
-  special_request: 'By the window', item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
-  table: pointerTo('Table', SEED_IDS.defaultTableId), ...fields,
-})
-const lineOf = (item: string, position: number, fields: Record<string, unknown> = {}) => ({
-  restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
-  client: guest, business, internal_id: position + 1, ...fields,
-})
+const header = (fields: Record<string, unknown> = {}) => placementHeader('guest', fields)
+const lineOf = (item: string, position: number, fields: Record<string, unknown> = {}) => placementLine('guest', item, position, fields)
 // A line the backend refuses: its dish points at a record of the wrong class.
 const refusedLine = (position: number) => lineOf(SEED_IDS.items.soup, position, { restaurant_item: pointerTo('Table', SEED_IDS.tables.t1) })
 

@@ -11,6 +11,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options'
 import { assetsRouter } from './assets'
 import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerCloud } from './cloud/index'
+import { ensurePlacementIndex } from './cloud/placement'
 import { settleRights } from './cloud/startup'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
@@ -220,6 +221,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   })
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
   await ensureSchema(serverURL, appId, masterKey)
+  await ensurePlacementIndex(parse)
   await settleRights()
   const hostedPage = await startHostedPage()
 

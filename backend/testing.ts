@@ -80,3 +80,21 @@ export async function liveClient(user?: UserKey): Promise<Parse.LiveQueryClient>
   client.open()
   return client
 }
+
+/** The header fields the client sends to place an eat-in order of `user` at the bistro's default table. */
+export function placementHeader(user: UserKey, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS[user].id), created_from: 'cl_web',
+    guests: 2, paid: false, tip: 0, take_away: false, special_request: 'By the window',
+    item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
+    table: pointerTo('Table', SEED_IDS.defaultTableId), ...fields,
+  }
+}
+
+/** The fields of one tray line of `user`, numbered from its 0-based position. */
+export function placementLine(user: UserKey, item: string, position: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
+    client: pointerTo('_User', SEED_USERS[user].id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: position + 1, ...fields,
+  }
+}

@@ -44,21 +44,74 @@ async function removeQuietly(records: Parse.Object[]): Promise<void> {
   }
 }
 
-async function placedBefore(userId: string, key: string, sessionToken: string): Promise<Parse.Object | undefined> {
-  const placement = await new Parse.Query('OrderPlacement')
-    .equalTo('user', pointer('_User', userId))
-    .equalTo('key', key)
-    .first(MASTER)
-  const orderRef = placement?.get('order') as Parse.Object | undefined
-  if (!orderRef?.id) return undefined
-  return new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderRef.id).first({ sessionToken })
+function orderWithLines(orderId: string, sessionToken: string): Promise<Parse.Object | undefined> {
+  return new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderId).first({ sessionToken })
 }
 
-async function place(user: Parse.User, sessionToken: string, key: string, header: Fields, lineFields: Fields[], link: boolean) {
-  const userId = user.id as string
-  const earlier = await placedBefore(userId, key, sessionToken)
-  if (earlier) return earlier
+const claimsOf = (userId: string, key: string) =>
+  new Parse.Query('OrderPlacement').equalTo('user', pointer('_User', userId)).equalTo('key', key)
 
+/** How long a repeated request waits for the one that came first (on another instance) to finish. */
+const FOLLOW_MS = 20_000
+
+async function follow(claimId: string, sessionToken: string): Promise<Parse.Object> {
+  const until = Date.now() + FOLLOW_MS
+  while (Date.now() < until) {
+    const claim = await new Parse.Query('OrderPlacement').equalTo('objectId', claimId).first(MASTER)
+    if (!claim) break
+    const orderId = refId(claim.get('order'))
+    if (orderId) {
+      const order = await orderWithLines(orderId, sessionToken)
+      if (order) return order
+      break
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+  fail(Parse.Error.OTHER_CAUSE, 'the same request did not go through: try again')
+}
+
+/** The database holds one claim per guest and key, whichever backend instance makes it. */
+export async function ensurePlacementIndex(parseServer: unknown): Promise<void> {
+  type Adapter = { ensureUniqueness?(className: string, schema: unknown, fields: string[]): Promise<void> }
+  const config = (parseServer as { config?: { database?: { adapter?: Adapter }; databaseController?: { adapter?: Adapter } } }).config
+  const adapter = config?.database?.adapter ?? config?.databaseController?.adapter
+  try {
+    if (!adapter?.ensureUniqueness) throw new Error('the database adapter has no unique indexes')
+    await adapter.ensureUniqueness('OrderPlacement', { fields: {} }, ['user', 'key'])
+  } catch (error) {
+    // One instance still places a key once (its requests of a key run one at a time).
+    console.error('placement keys are not unique across backend instances:', error)
+  }
+}
+
+/**
+ * Runs `work` once per guest and key. A key that already made an order gives it back. Of the
+ * requests with one key that reach the backend at once (a retry, another instance), the one
+ * whose claim the database takes does the work; the others wait for its order.
+ */
+async function once(userId: string, sessionToken: string, key: string, work: () => Promise<Parse.Object>): Promise<Parse.Object> {
+  const claim = new Parse.Object('OrderPlacement')
+  claim.set({ key, user: pointer('_User', userId) })
+  try {
+    await claim.save(null, MASTER)
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== Parse.Error.DUPLICATE_VALUE) throw error
+    const held = await claimsOf(userId, key).first(MASTER)
+    if (!held) fail(Parse.Error.OTHER_CAUSE, 'the same request did not go through: try again')
+    return follow(held.id as string, sessionToken)
+  }
+  try {
+    const order = await work()
+    claim.set('order', order)
+    await claim.save(null, MASTER)
+    return order
+  } catch (error) {
+    await claim.destroy(MASTER).catch((cause) => console.error('placement: could not drop a claim', cause))
+    throw error
+  }
+}
+
+async function place(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean): Promise<Parse.Object> {
   const as = { sessionToken }
   const order = recordOf('RestaurantOrderSummary', header, HEADER_RESERVED)
   const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
@@ -72,22 +125,11 @@ async function place(user: Parse.User, sessionToken: string, key: string, header
     await removeQuietly([...lines, order])
     throw error
   }
-  await remember(userId, key, order)
   return order
 }
 
-async function remember(userId: string, key: string, order: Parse.Object): Promise<void> {
-  const placement = new Parse.Object('OrderPlacement')
-  placement.set({ key, user: pointer('_User', userId), order })
-  await placement.save(null, MASTER)
-}
-
 /** More lines for an open order: saved and appended together, or not at all. */
-async function addLines(user: Parse.User, sessionToken: string, key: string, orderId: string, lineFields: Fields[]) {
-  const userId = user.id as string
-  const earlier = await placedBefore(userId, key, sessionToken)
-  if (earlier) return earlier
-
+async function addLines(sessionToken: string, orderId: string, lineFields: Fields[]): Promise<Parse.Object> {
   const as = { sessionToken }
   const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
   if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
@@ -102,8 +144,7 @@ async function addLines(user: Parse.User, sessionToken: string, key: string, ord
     await removeQuietly(lines)
     throw error
   }
-  await remember(userId, key, order)
-  return (await new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderId).first(as)) ?? order
+  return (await orderWithLines(orderId, sessionToken)) ?? order
 }
 
 /** The first waiter of the business, in the backend's order, who serves the table (as the client picks one at creation). */
@@ -162,7 +203,7 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
     else line.unset('order_waiter')
   }
   await Parse.Object.saveAll([...lines, order], MASTER)
-  const seated = await new Parse.Query('RestaurantOrderSummary').include('item_orders').equalTo('objectId', orderId).first({ sessionToken })
+  const seated = await orderWithLines(orderId, sessionToken)
   return seated ?? order
 }
 
@@ -196,7 +237,8 @@ export function registerPlacement(): void {
     const { key, lines } = placementParams(req.params)
     const { order, link } = req.params as { order?: unknown; link?: unknown }
     if (!isPlainObject(order)) fail(Parse.Error.INVALID_VALUE, 'order must be an object of fields')
-    return serial(`place:${user.id}:${key}`, () => place(user, sessionToken, key, order, lines, link === true))
+    const userId = user.id as string
+    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => place(sessionToken, order, lines, link === true)))
   })
 
   // { key, orderId, lines: [line fields] } -> the order with all its lines
@@ -205,6 +247,7 @@ export function registerPlacement(): void {
     const { key, lines } = placementParams(req.params)
     const { orderId } = req.params as { orderId?: unknown }
     if (!isObjectId(orderId)) fail(Parse.Error.INVALID_VALUE, 'orderId is required')
-    return serial(`place:${user.id}:${key}`, () => addLines(user, sessionToken, key, orderId, lines))
+    const userId = user.id as string
+    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => addLines(sessionToken, orderId, lines)))
   })
 }
