@@ -91,7 +91,7 @@ test('a line of the second batch refused while placing: nothing is left behind, 
     await route.continue({ postData: JSON.stringify(body) })
   })
   await typeDigits(page, TABLE_PINS.t2)
-  await toldAndKept(page, COUNT)
+  await toldAndKept(page, COUNT, OOPS)
   expect(await backendState()).toEqual({ orders: [], lines: [] })
   await retryPlacesOne(page, COUNT)
 })
@@ -181,7 +181,7 @@ test('more lines for the open order, the answer lost on the way: the guest is to
     await route.abort('connectionreset')
   })
   await confirm.click()
-  await expect(page.locator('.q-notification').filter({ hasText: 'Oops. Something went wrong' })).toBeVisible()
+  await expect(page.locator('.q-notification').filter({ hasText: NO_CONNECTION })).toBeVisible()
   await expect(page).toHaveURL(/\/orders\/checkout$/)
   expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(2)
 

@@ -2,6 +2,7 @@
 // coming order, the tray total, the confirm button's form and the confirmation itself.
 import { defineComponent } from 'vue'
 import { Notify } from 'quasar'
+import { tellFailure } from 'src/widgets/connection'
 import { PricingMixin } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
@@ -260,7 +261,7 @@ export const CheckoutCardMixin = defineComponent({
       } catch (error) {
         // The tray keeps its lines; confirming again runs every step again.
         console.error('Checkout confirmation failed:', error)
-        Notify.create({ type: 'negative', message: this.$t('auth.login.verification_not_sent') })
+        tellFailure(error)
       } finally {
         this.confirming = false
       }
