@@ -190,20 +190,20 @@ describe('seating an order placed before its table was chosen', () => {
 
 describe('adding lines to an open order', () => {
   async function open(): Promise<Placed> {
-    return place({ key: newKey(), order: header({ table: pointerTo('Table', SEED_IDS.defaultTableId) }), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })
+    return place({ key: newKey(), order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.burger, 1)], link: true })
   }
 
-  it('saves the lines and appends them to the order, once per key', async () => {
+  it('saves the lines and appends them to the order in their order, once per key', async () => {
     const { objectId } = await open()
-    const params = { key: newKey(), orderId: objectId, lines: [lineOf(SEED_IDS.items.soup, 1), lineOf(SEED_IDS.items.cake, 2)] }
+    const params = { key: newKey(), orderId: objectId, lines: [lineOf(SEED_IDS.items.soup, 2), lineOf(SEED_IDS.items.cake, 3)] }
     const token = await sessionOf('guest')
     const updated = await cloud<Placed>('addOrderLines', params, token)
-    expect(updated.item_orders.map((line) => line.internal_id)).toEqual([1, 2, 3])
+    expect(updated.item_orders.map((line) => line.internal_id)).toEqual([1, 2, 3, 4])
     const again = await cloud<Placed>('addOrderLines', params, token)
-    expect(again.item_orders).toHaveLength(3)
+    expect(again.item_orders.map((line) => line.internal_id)).toEqual([1, 2, 3, 4])
     const { orders, lines } = await guestRecords()
-    expect((orders[0].item_orders as Row[])).toHaveLength(3)
-    expect(lines).toHaveLength(3)
+    expect((orders[0].item_orders as Row[])).toHaveLength(4)
+    expect(lines).toHaveLength(4)
     expect(new Set(lines.map((l) => (l.restaurant_order_summary as { objectId: string }).objectId))).toEqual(new Set([objectId]))
   })
 
@@ -212,15 +212,15 @@ describe('adding lines to an open order', () => {
     const lines = [...Array.from({ length: 21 }, (_, i) => lineOf(SEED_IDS.items.soup, i + 1)), refusedLine(22)]
     await expect(cloud('addOrderLines', { key: newKey(), orderId: objectId, lines }, await sessionOf('guest'))).rejects.toThrow()
     const after = await guestRecords()
-    expect((after.orders[0].item_orders as Row[])).toHaveLength(1)
-    expect(after.lines).toHaveLength(1)
+    expect((after.orders[0].item_orders as Row[])).toHaveLength(2)
+    expect(after.lines).toHaveLength(2)
   })
 
   it.each<[string, 'secondGuest' | null]>([['another guest', 'secondGuest'], ['signed out', null]])('is refused for %s, adding nothing', async (_name, user) => {
     const { objectId } = await open()
     const other = pointerTo('_User', SEED_USERS.secondGuest.id)
     await expect(cloud('addOrderLines', { key: newKey(), orderId: objectId, lines: [lineOf(SEED_IDS.items.soup, 1, { client: other })] }, user ? await sessionOf(user) : undefined)).rejects.toThrow()
-    expect(((await guestRecords()).orders[0].item_orders as Row[])).toHaveLength(1)
+    expect(((await guestRecords()).orders[0].item_orders as Row[])).toHaveLength(2)
     expect(await findRecords('RestaurantOrder', { client: other })).toEqual([])
   })
 })

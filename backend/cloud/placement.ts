@@ -53,6 +53,8 @@ const claimsOf = (userId: string, key: string) =>
 
 /** How long a repeated request waits for the one that came first (on another instance) to finish. */
 const FOLLOW_MS = 20_000
+/** A claim without its order after this long belongs to a placement that will not finish. */
+const STALE_MS = 2 * 60_000
 
 async function follow(claimId: string, sessionToken: string): Promise<Parse.Object> {
   const until = Date.now() + FOLLOW_MS
@@ -89,7 +91,7 @@ export async function ensurePlacementIndex(parseServer: unknown): Promise<void> 
  * requests with one key that reach the backend at once (a retry, another instance), the one
  * whose claim the database takes does the work; the others wait for its order.
  */
-async function once(userId: string, sessionToken: string, key: string, work: () => Promise<Parse.Object>): Promise<Parse.Object> {
+async function once(userId: string, sessionToken: string, key: string, work: () => Promise<Parse.Object>, retaken = false): Promise<Parse.Object> {
   const claim = new Parse.Object('OrderPlacement')
   claim.set({ key, user: pointer('_User', userId) })
   try {
@@ -98,6 +100,12 @@ async function once(userId: string, sessionToken: string, key: string, work: () 
     if ((error as { code?: unknown }).code !== Parse.Error.DUPLICATE_VALUE) throw error
     const held = await claimsOf(userId, key).first(MASTER)
     if (!held) fail(Parse.Error.OTHER_CAUSE, 'the same request did not go through: try again')
+    // A claim left without an order long after any placement could end (its instance stopped
+    // half way) must not block the guest's tray for good.
+    if (!retaken && !held.get('order') && Date.now() - (held.createdAt?.getTime() ?? 0) > STALE_MS) {
+      await held.destroy(MASTER)
+      return once(userId, sessionToken, key, work, true)
+    }
     return follow(held.id as string, sessionToken)
   }
   try {
@@ -137,8 +145,9 @@ async function addLines(sessionToken: string, orderId: string, lineFields: Field
   for (const line of lines) line.set('restaurant_order_summary', order)
   try {
     await Parse.Object.saveAll(lines, as)
-    // Appended on the backend, so lines the staff or another device added meanwhile stay.
-    order.addAll('item_orders', lines)
+    // Appended to the list as the backend holds it now, so lines added meanwhile stay. (The
+    // database's own Add operation would reorder the lines already there.)
+    order.set('item_orders', [...((order.get('item_orders') as unknown[] | undefined) ?? []), ...lines])
     await order.save(null, as)
   } catch (error) {
     await removeQuietly(lines)
