@@ -80,13 +80,14 @@ describe('purchaseProduct', () => {
     const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { sessionToken: token })
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({ price: 32, tip: 3, payment_method_type: 'credit-card', stripe_payment: false })
-    expect(JSON.parse(String(results[0].payme_json))).toMatchObject({ price: 3200, payme_transaction_total: '3200', buyer_name: 'Noa Levi' })
+    // The provider's sale record holds what was charged: the order and the tip.
+    expect(JSON.parse(String(results[0].payme_json))).toMatchObject({ price: 3500, payme_transaction_total: '3500', buyer_name: 'Noa Levi' })
   })
 
   it.each([
     ['a new card', { newCreditCard: true }, 'credit-card'],
     ['Bit', { salePaymentMethod: 'bit' }, 'bit'],
-  ])('answers the hosted page for %s, with the order and amount', async (_case, extra, method) => {
+  ])('answers the hosted page for %s, with the order, amount and a signed token', async (_case, extra, method) => {
     const { orderId } = await placeOrder('guest')
     const answer = await cloud<string>('purchaseProduct', params(orderId, extra), await sessionOf('guest'))
     expect(answer.startsWith('https://')).toBe(true)
@@ -94,6 +95,8 @@ describe('purchaseProduct', () => {
     expect(url.searchParams.get('orderId')).toBe(orderId)
     expect(url.searchParams.get('amount')).toBe('32.00')
     expect(url.searchParams.get('method')).toBe(method)
+    expect(url.searchParams.get('session')).toMatch(/^[A-Za-z0-9]+$/)
+    expect(url.searchParams.get('token')).toMatch(/^[0-9a-f]{32}\.[0-9a-f]{64}$/)
     expect(await getOrder(orderId)).toMatchObject({ paid: false })
   })
 
@@ -138,18 +141,18 @@ describe('createStripePaymentSession', () => {
     tip: 2, ui_mode: 'embedded', activeMenuId: SEED_IDS.menus.harbour, ...extra,
   })
 
-  it('answers a session whose client secret embeds the order id, the same each time', async () => {
+  it('answers a session priced by the backend, with a new secret each time', async () => {
     const { orderId } = await harbourOrder()
     const token = await sessionOf('guest')
     type Answer = { session: { url: string | null; client_secret: string; amount_total: number }; error: string | null }
     const first = await cloud<Answer>('createStripePaymentSession', params(orderId), token)
     const again = await cloud<Answer>('createStripePaymentSession', params(orderId), token)
     expect(first.error).toBeNull()
-    expect(first.session.client_secret).toContain(orderId)
     expect(first.session.client_secret).toMatch(/^cs_test_.+_secret_/)
+    // 14 + 9 and the tip of 2
     expect(first.session.amount_total).toBe(2500)
     expect(first.session.url).toBeNull()
-    expect(again.session.client_secret).toBe(first.session.client_secret)
+    expect(again.session.client_secret).not.toBe(first.session.client_secret)
     const hosted = await cloud<Answer>('createStripePaymentSession', params(orderId, { ui_mode: 'hosted' }), token)
     expect(hosted.session.url).toMatch(/^https:\/\//)
   })
@@ -158,6 +161,8 @@ describe('createStripePaymentSession', () => {
     ['another account', { account: 'acct_other' }],
     ['an unknown order', { orderId: 'noSuchOrd1' }],
     ['another client', { clientId: SEED_USERS.secondGuest.id }],
+    ['a tip that is not a number', { tip: '2abc' }],
+    ['a negative tip', { tip: -2 }],
   ])('answers an error for %s', async (_case, extra) => {
     const { orderId } = await harbourOrder()
     const answer = await cloud<{ session: unknown; error: string }>('createStripePaymentSession', params(orderId, extra), await sessionOf('guest'))
@@ -176,7 +181,8 @@ describe('completeHostedPayment', () => {
     const { result } = await rest<{ result: { paymentId: string } }>('POST', 'functions/completeHostedPayment',
       { orderId, amount: 35, tip: 3, method, provider, clientId: SEED_USERS.guest.id }, { master: true })
     const payment = await rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('guest') })
-    expect(payment).toMatchObject({ price: 35, tip: 3, payment_method_type: method, stripe_payment: stripe })
+    // Stripe records the amount charged, tip included; the card plugin the order's part.
+    expect(payment).toMatchObject({ price: stripe ? 38 : 35, tip: 3, payment_method_type: method, stripe_payment: stripe })
     expect(await getOrder(orderId)).toMatchObject({ paid: true })
     // Nobody else reads it.
     await expect(rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('secondGuest') })).rejects.toBeInstanceOf(RestError)

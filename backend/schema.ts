@@ -177,7 +177,7 @@ export const CLASSES: ClassDef[] = [
       extra_client_name: S, waiter: ptr('Waiter'), order_waiter: ptr('Waiter'), delivery_address: S,
       serving_mode: B, child_orders: A, parent_order: ptr('RestaurantOrderSummary'),
       client_popup_payment_viewed: B, internal_id: N, refund: N, additional_amount: N,
-      temp_total_price: N, paid_using: N,
+      temp_total_price: N, paid_using: N, payment_claim: N,
     },
     // The delivery address is for its guest and the staff only, not for the other guests of a table.
     clp: { ...GUEST_RECORD, protectedFields: { '*': ['delivery_address'], 'userField:client': [], 'role:staff': [] } },
@@ -261,6 +261,16 @@ export const CLASSES: ClassDef[] = [
     // The order a guest's placement key has made, so a repeated placement gives it back.
     className: 'OrderPlacement',
     fields: { key: S, user: ptr('_User'), order: ptr('RestaurantOrderSummary') },
+    clp: MASTER_ONLY,
+  },
+  {
+    // A payment started on a hosted page or an embedded checkout: what it covers and charges,
+    // fixed when it was priced, and whether its single-use token has been spent.
+    className: 'PaymentSession',
+    fields: {
+      order: ptr('RestaurantOrderSummary'), children: A, amount: N, tip: N, method: S, provider: S,
+      client: ptr('_User'), nonce: S, uses: N, expires: D,
+    },
     clp: MASTER_ONLY,
   },
   {

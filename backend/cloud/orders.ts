@@ -209,7 +209,7 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
     }
     const paymentFields = fields.filter((f) => PAYMENT_FIELDS.has(f))
     // The payment's own fields are judged by the payment rules.
-    if (paymentFields.length > 0) checkOrderPaymentFields(order, paymentFields, { owner, isNew })
+    if (paymentFields.length > 0) checkOrderPaymentFields(order, paymentFields, { owner, isNew, original })
   }
   if (isNew || fields.includes('table')) await checkTable(order, businessId, userId, staff)
   for (const f of ['waiter', 'order_waiter']) if (fields.includes(f)) await checkWaiter(order, f, businessId)

@@ -5,9 +5,8 @@ import { createServer, type Server } from 'node:https'
 import express, { type Request, type Response } from 'express'
 import Parse from 'parse/node'
 import { generate } from 'selfsigned'
-import { MASTER, isObjectId, num } from '../cloud/common'
-import { recordPayment } from '../cloud/payments'
-import { PaymentRefused } from './stripe-double'
+import { num } from '../cloud/common'
+import { PaymentRefused, sessionOf, spendSession } from '../cloud/payments'
 
 export interface RunningHostedPage {
   port: number
@@ -36,33 +35,28 @@ async function certificate(): Promise<{ key: string; cert: string }> {
 }
 
 interface HostedPurchase {
-  orderId: string
+  session: string
+  token: string
   amount: number
   tip: number
   method: 'credit-card' | 'bit'
-  clientId: string
 }
 
-function purchaseOf(source: Record<string, unknown>): HostedPurchase {
-  const { orderId, clientId } = source
-  const amount = num(source.amount)
-  const tip = source.tip === undefined || source.tip === '' ? 0 : num(source.tip)
-  if (!isObjectId(orderId)) throw new PaymentRefused(400, 'unknown order')
-  if (!isObjectId(clientId)) throw new PaymentRefused(400, 'unknown payer')
-  if (!Number.isFinite(amount) || amount <= 0) throw new PaymentRefused(400, 'invalid amount')
-  if (!Number.isFinite(tip) || tip < 0) throw new PaymentRefused(400, 'invalid tip')
-  return { orderId, clientId, amount, tip, method: source.method === 'bit' ? 'bit' : 'credit-card' }
+/** The page's purchase, from its session: the amounts are the backend's, never the address's. */
+async function purchaseOf(source: Record<string, unknown>): Promise<HostedPurchase> {
+  const found = await sessionOf(source.session, source.token, 'payme')
+  return {
+    session: String(source.session),
+    token: String(source.token),
+    amount: num(found.get('amount')),
+    tip: num(found.get('tip')) || 0,
+    method: found.get('method') === 'bit' ? 'bit' : 'credit-card',
+  }
 }
 
-/** Charges the order of a hosted page once: a Payment recorded and the order paid. */
-export async function completeHostedPurchase(source: Record<string, unknown>): Promise<Parse.Object> {
-  const purchase = purchaseOf(source)
-  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', purchase.orderId).first(MASTER)
-  if (!order) throw new PaymentRefused(404, 'unknown order')
-  if (order.get('paid')) throw new PaymentRefused(409, 'the order is already paid')
-  const payer = await new Parse.Query(Parse.User).equalTo('objectId', purchase.clientId).first(MASTER)
-  if (!payer) throw new PaymentRefused(400, 'unknown payer')
-  return recordPayment({ ...purchase, provider: 'payme' })
+/** Charges the orders of a hosted page once: its token is single-use. */
+export function completeHostedPurchase(source: Record<string, unknown>): Promise<Parse.Object> {
+  return spendSession(source.session, source.token, 'payme')
 }
 
 const escapeHtml = (text: string) =>
@@ -78,7 +72,7 @@ function page(purchase: HostedPurchase): string {
 <style>body{font-family:sans-serif;margin:24px;text-align:center}button{font-size:18px;padding:12px 32px}</style>
 </head><body>
 <h1>Secure payment</h1>
-<p data-testid="hosted-amount">${escapeHtml(purchase.amount.toFixed(2))}</p>
+<p data-testid="hosted-amount">${escapeHtml((purchase.amount + purchase.tip).toFixed(2))}</p>
 <button type="button" id="pay" data-testid="hosted-pay">${label}</button>
 <p id="status" data-testid="hosted-status"></p>
 <script id="purchase" type="application/json">${data}</script>
@@ -89,7 +83,7 @@ function page(purchase: HostedPurchase): string {
   button.addEventListener('click', function () {
     button.disabled = true;
     status.textContent = 'Processing';
-    fetch('complete', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(purchase) })
+    fetch('complete', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ session: purchase.session, token: purchase.token }) })
       .then(function (res) { return res.json().then(function (body) {
         if (!res.ok) throw new Error(body && body.error ? body.error : 'HTTP ' + res.status);
         status.textContent = 'Payment complete';
@@ -111,12 +105,13 @@ function refuse(res: Response, error: unknown): void {
 function hostedApp(): express.Express {
   const app = express()
   app.disable('x-powered-by')
-  app.get('/hosted-card', (req: Request, res: Response) => {
+  app.get('/hosted-card', async (req: Request, res: Response) => {
     let purchase: HostedPurchase
     try {
-      purchase = purchaseOf(req.query as Record<string, unknown>)
+      purchase = await purchaseOf(req.query as Record<string, unknown>)
     } catch (error) {
-      res.status(400).type('text/plain').send(error instanceof Error ? error.message : 'bad request')
+      res.status(error instanceof PaymentRefused ? error.status : 400).type('text/plain')
+        .send(error instanceof PaymentRefused ? error.message : 'bad request')
       return
     }
     res.type('html').set('Cache-Control', 'no-store').send(page(purchase))

@@ -1,7 +1,7 @@
 // The local payment doubles over HTTP: what they refuse, and that each completes a payment once.
 import { request } from 'node:https'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { rest, resetAndSeed, SEED_IDS, SEED_USERS, pointerTo } from '../admin'
+import { addGeneralItem, rest, resetAndSeed, SEED_IDS, SEED_USERS, pointerTo } from '../admin'
 import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from '../testing'
 
 const backendOrigin = () => new URL(process.env.PARSE_SERVER_URL as string).origin
@@ -38,37 +38,60 @@ beforeAll(async () => {
   forgetSessions()
 })
 
+/** A hosted page opened by the guest through the purchase call: its address and token. */
+async function openHostedPage(orderId: string, extra: Record<string, unknown> = {}): Promise<{ url: URL; session: string; token: string }> {
+  const answer = await cloud<string>('purchaseProduct', {
+    amount: 32, tip: 3, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, newCreditCard: true, ...extra,
+  }, await sessionOf('guest'))
+  const url = new URL(answer)
+  return { url, session: url.searchParams.get('session') as string, token: url.searchParams.get('token') as string }
+}
+
+const forge = (token: string) => token.replace(/.$/, (c) => (c === '0' ? '1' : '0'))
+
 describe('hosted card page', () => {
-  it('is served over https with a certificate for 127.0.0.1', async () => {
+  it('is served over https with a certificate for 127.0.0.1, showing the total with the tip', async () => {
     const { orderId } = await placeOrder('guest')
-    const page = await hosted('GET', `/hosted-card?orderId=${orderId}&amount=12.00&tip=1.00&method=credit-card&clientId=${SEED_USERS.guest.id}`)
+    const { url, token } = await openHostedPage(orderId)
+    const page = await hosted('GET', url.pathname + url.search)
     expect(page.status).toBe(200)
-    expect(page.text).toContain('12.00')
+    expect(page.text).toContain('35.00')
     expect(page.text).not.toContain('&quot;')
+    url.searchParams.set('token', forge(token))
+    expect((await hosted('GET', url.pathname + url.search)).status).toBe(404)
   })
 
   it.each([
-    ['no order', { orderId: undefined, amount: 5, clientId: SEED_USERS.guest.id }, 400],
-    ['a malformed order id', { orderId: '../x', amount: 5, clientId: SEED_USERS.guest.id }, 400],
-    ['an unknown order', { orderId: 'zsNoOrder1', amount: 5, clientId: SEED_USERS.guest.id }, 404],
-    ['a zero amount', { amount: 0, clientId: SEED_USERS.guest.id }, 400],
-    ['a negative tip', { amount: 5, tip: -1, clientId: SEED_USERS.guest.id }, 400],
-    ['an unknown payer', { amount: 5, clientId: 'zsNoUser01' }, 400],
-  ])('refuses %s', async (_name, fields, status) => {
+    ['no token', (s: string) => ({ session: s })],
+    ['a malformed token', (s: string) => ({ session: s, token: 'abc' })],
+    ['a forged signature', (s: string, t: string) => ({ session: s, token: forge(t) })],
+    ['another session', (_s: string, t: string) => ({ session: 'zsNoSession', token: t })],
+    ['the old page fields alone', () => ({ orderId: 'x', amount: 32, tip: 3, clientId: SEED_USERS.guest.id })],
+  ])('refuses completion with %s', async (_name, body) => {
     const { orderId } = await placeOrder('guest')
-    const answer = await hosted('POST', '/complete', { orderId, ...fields })
-    expect(answer.status).toBe(status)
+    const { session, token } = await openHostedPage(orderId)
+    const answer = await hosted('POST', '/complete', body(session, token))
+    expect([400, 404]).toContain(answer.status)
     expect(JSON.parse(answer.text).error).toEqual(expect.any(String))
     expect(await paymentCount(orderId)).toBe(0)
+    expect(await getOrder(orderId)).toMatchObject({ paid: false })
   })
 
-  it('completes a Bit payment once', async () => {
+  it('completes a Bit payment once; the token cannot be used again', async () => {
     const { orderId } = await placeOrder('guest')
-    const body = { orderId, amount: 18, tip: 2, method: 'bit', clientId: SEED_USERS.guest.id }
-    expect((await hosted('POST', '/complete', body)).status).toBe(200)
-    expect((await hosted('POST', '/complete', body)).status).toBe(409)
+    const { session, token } = await openHostedPage(orderId, { salePaymentMethod: 'bit', newCreditCard: undefined })
+    expect((await hosted('POST', '/complete', { session, token })).status).toBe(200)
+    expect((await hosted('POST', '/complete', { session, token })).status).toBe(409)
     expect(await paymentCount(orderId)).toBe(1)
-    expect(await getOrder(orderId)).toMatchObject({ paid: true })
+    expect(await getOrder(orderId)).toMatchObject({ paid: true, tip: 3, child_orders: [] })
+  })
+
+  it('refuses a page priced before the order changed', async () => {
+    const { orderId } = await placeOrder('guest')
+    const { session, token } = await openHostedPage(orderId)
+    await addGeneralItem(orderId, 'Corkage', 15)
+    expect((await hosted('POST', '/complete', { session, token })).status).toBe(409)
+    expect(await paymentCount(orderId)).toBe(0)
   })
 })
 
@@ -85,24 +108,24 @@ describe('Stripe double', () => {
     ['unreadable JSON', '{oops', 400],
     ['no secret', '{}', 400],
     ['a malformed secret', JSON.stringify({ clientSecret: 'cs_live_x' }), 400],
-    ['a forged secret', JSON.stringify({ clientSecret: `cs_test_${SEED_IDS.tables.t1}_secret_${'0'.repeat(24)}` }), 404],
+    ['a made-up session', JSON.stringify({ clientSecret: `cs_test_${SEED_IDS.tables.t1}_secret_${'0'.repeat(32)}.${'0'.repeat(64)}` }), 404],
   ])('refuses %s', async (_name, body, status) => {
     const res = await completeStripe(body)
     expect(res.status).toBe(status)
     expect((await res.json()).error).toEqual(expect.any(String))
   })
 
-  it('completes the session of an order once; a forged digest for a real order is refused', async () => {
+  it('completes the session of an order once; a forged signature is refused', async () => {
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {
       business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1), tip: 1.5,
     })
     const { session } = await cloud<{ session: { client_secret: string } }>('createStripePaymentSession', {
       account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id, tip: 1.5, ui_mode: 'embedded', activeMenuId: null,
     }, await sessionOf('guest'))
-    expect((await completeStripe(JSON.stringify({ clientSecret: `cs_test_${orderId}_secret_${'0'.repeat(24)}` }))).status).toBe(409)
+    expect((await completeStripe(JSON.stringify({ clientSecret: forge(session.client_secret) }))).status).toBe(404)
     expect((await completeStripe(JSON.stringify({ clientSecret: session.client_secret }))).status).toBe(200)
     expect((await completeStripe(JSON.stringify({ clientSecret: session.client_secret }))).status).toBe(409)
     expect(await paymentCount(orderId)).toBe(1)
-    expect(await getOrder(orderId)).toMatchObject({ paid: true })
+    expect(await getOrder(orderId)).toMatchObject({ paid: true, tip: 1.5 })
   })
 })

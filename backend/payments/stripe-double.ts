@@ -3,33 +3,16 @@
 // fetchClientSecret and onComplete, mount, unmount, destroy), draws a pay button in the element,
 // and completes the payment on this backend before calling onComplete.
 import express, { type Router } from 'express'
-import Parse from 'parse/node'
-import { MASTER, num } from '../cloud/common'
-import { recordPayment, stripeClientSecret } from '../cloud/payments'
-import { orderTotal } from '../cloud/pricing'
+import type Parse from 'parse/node'
+import { PaymentRefused, STRIPE_SECRET, spendSession } from '../cloud/payments'
 
-const SECRET = /^cs_test_([A-Za-z0-9]{1,32})_secret_[0-9a-f]{24}$/
+export { PaymentRefused }
 
-export class PaymentRefused extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message)
-  }
-}
-
-/** Completes the checkout session a client secret stands for: one Payment, and the order paid. */
+/** Completes the checkout session a client secret stands for, once: one Payment, and the orders paid. */
 export async function completeStripeCheckout(clientSecret: unknown): Promise<Parse.Object> {
-  const match = typeof clientSecret === 'string' ? SECRET.exec(clientSecret) : null
+  const match = typeof clientSecret === 'string' ? STRIPE_SECRET.exec(clientSecret) : null
   if (!match) throw new PaymentRefused(400, 'unknown checkout session')
-  const orderId = match[1]
-  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
-  if (!order) throw new PaymentRefused(404, 'unknown order')
-  if (order.get('paid')) throw new PaymentRefused(409, 'the order is already paid')
-  // As the client sends it: the stored double rounded to cents (2.005 is just below, so 2).
-  const tip = Number((num(order.get('tip')) || 0).toFixed(2))
-  const amountMinor = Math.round((await orderTotal(order, new Date(), false)) * 100 + tip * 100)
-  // The secret is bound to the order and its amount: an order changed since is refused.
-  if (stripeClientSecret(orderId, amountMinor) !== clientSecret) throw new PaymentRefused(409, 'the order changed since the session was made')
-  return recordPayment({ orderId, amount: amountMinor / 100, tip, provider: 'stripe' })
+  return spendSession(match[1], match[2], 'stripe')
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/
