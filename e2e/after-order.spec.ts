@@ -70,7 +70,7 @@ function currentField<T>(page: Page, name: string): Promise<T | undefined> {
   }, name) as Promise<T | undefined>
 }
 
-/** The backend records a card payment of the order and marks it paid, as the provider's callback does. */
+/** The backend records a card payment of the order (its amount, then the tip) and marks it paid, as the provider's callback does. */
 function payByCard(orderId: string, amount: number, tip: number): Promise<unknown> {
   return rest('POST', 'functions/completeHostedPayment', { orderId, amount, tip, method: 'credit-card', provider: 'payme', clientId: GUEST.id }, master)
 }
@@ -80,7 +80,7 @@ test('a paid order opens its receipt once; closing it marks it seen and it does 
   await openTracker(page, order.id)
   await expect(page.getByTestId(`receipt-${order.id}`)).toHaveCount(0)
 
-  await payByCard(order.id, 98, 4)
+  await payByCard(order.id, 94, 4)
   const receipt = page.getByTestId(`receipt-${order.id}`)
   await expect(receipt).toBeVisible()
   await expect(receipt).toHaveAttribute('data-form', 'client')
@@ -212,7 +212,7 @@ test('the history lists the past orders by day; an order is rated and then rated
     await staffSave('RestaurantOrderSummary', row.objectId, { client_popup_payment_viewed: true })
   }
   const paid = await placeOrder([ids.items.cake, ids.items.lemonade])
-  await payByCard(paid.id, 55, 5)
+  await payByCard(paid.id, 50, 5)
   await staffSave('RestaurantOrderSummary', paid.id, { client_popup_payment_viewed: true })
   const unpaid = await placeOrder([ids.items.soup])
   const unseen = await placeOrder([ids.items.beer], { paid: true })

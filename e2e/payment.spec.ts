@@ -49,7 +49,7 @@ test.beforeEach(async ({ baseURL }) => {
   await setVersionAnswer(baseURL!, { header: '20250526' })
 })
 
-test('a saved card pays at once; the paid order arrives live and the run writes its links', async ({ page }) => {
+test('a saved card pays at once; the paid order arrives live with the links the backend wrote', async ({ page }) => {
   const orderId = await guestWithOrder(page)
   await openMethodStep(page)
   await page.getByTestId('saved-card').filter({ hasText: 'My Visa' }).click()
@@ -126,7 +126,7 @@ test('one payment for two orders of a table: the other order is linked to the ma
   expect((await readOrder(other)).tip).toBe(0)
 })
 
-test('a purchase the backend refuses shows "Payment failed" with its answer and leaves the order unpaid', async ({ page }) => {
+test('a purchase the backend refuses shows "Payment failed", no internals, and leaves the order unpaid', async ({ page }) => {
   const orderId = await guestWithOrder(page, [ids.items.cake])
   await openMethodStep(page)
   await expect(page.getByTestId('saved-card')).toBeVisible()
@@ -134,7 +134,8 @@ test('a purchase the backend refuses shows "Payment failed" with its answer and 
   await rest('DELETE', `classes/PaymentMethod/${ids.paymentMethodId}`, undefined, master)
   await page.getByTestId('saved-card').click()
   await page.getByTestId('confirm-btn').click()
-  await expect(page.locator('.q-notification').filter({ hasText: 'Payment failed: failure: unknown card' })).toBeVisible()
+  await expect(page.locator('.q-notification').filter({ hasText: 'Payment failed' })).toBeVisible()
+  await expect(page.locator('.q-notification').filter({ hasText: 'failure' })).toHaveCount(0)
   await expect(page.getByTestId('payment-cta')).toBeVisible()
   expect((await readOrder(orderId)).paid).toBe(false)
   expect(await paymentsOf(orderId)).toHaveLength(0)
@@ -161,11 +162,12 @@ test('a Stripe business pays through the embedded checkout', async ({ page }) =>
 
   const pay = page.getByTestId('stripe-double-pay')
   await expect(pay).toBeEnabled()
-  const row = await readOrder(orderId)
-  expect(row.child_orders).toEqual([])
-  expect(row.tip).toBeGreaterThan(0)
   await pay.click()
   await expect.poll(async () => (await readOrder(orderId)).paid).toBe(true)
+  const row = await readOrder(orderId)
+  expect(row.child_orders).toEqual([])
+  // 15 % of the croissant's 14.00, written by the backend with the payment.
+  expect(row.tip).toBe(2.1)
   const [payment] = await paymentsOf(orderId)
   expect(payment.stripe_payment).toBe(true)
   await expect(page.getByTestId('payment-methods')).toHaveCount(0)

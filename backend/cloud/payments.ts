@@ -76,7 +76,7 @@ const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FOR
 export function checkOrderPaymentFields(order: Parse.Object, fields: string[], writer: OrderWriter): void {
   const { original } = writer
   for (const field of fields) {
-    const value = order.get(field)
+    const value: unknown = order.get(field)
     const unchanged = writer.isNew ? isEmptyValue(value) : sameValue(value, original?.get(field))
     if (field !== 'tip') {
       if (!unchanged) throw forbidden(`${field} is set by the staff or the payment`)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore, type RootState } from 'src/store'
@@ -53,6 +53,8 @@ interface Setup {
   user?: Record<string, unknown>
   path?: string
   stubs?: Record<string, ActionStub>
+  /** The backend's copy of an order, when it differs from the one the step holds. */
+  fresh?: Record<string, ParseRecord>
 }
 
 /** The step with every backend action answered here; `orders/update` sets the fields and commits. */
@@ -66,7 +68,18 @@ async function setup(opts: Setup = {}) {
   if (current) store.commit('orders/ORDERS_OBJECT_SET', current)
   store.commit('orders/ORDERS_TABLE_ORDERS_SET', opts.tableOrders ?? (current ? [current] : []))
   const saves: Array<[string | undefined, Record<string, unknown>]> = []
+  const known = new Map<string, ParseRecord>()
+  const remember = (target: ParseRecord | false | undefined) => {
+    if (target && target.id) known.set(target.id, target)
+  }
+  ;[current, ...(opts.tableOrders ?? []), ...Object.values(opts.ordersToPay ?? {})].forEach(remember)
   const calls = stubActions(store, {
+    // The backend's copy: the records the test holds, unless a test says otherwise.
+    'payments/readOrders': (ids) => {
+      remember(store.getters['orders/current'] as ParseRecord | false)
+      return (ids as string[]).map((id) => opts.fresh?.[id] ?? known.get(id)).filter(Boolean)
+    },
+    'orders/fetchCurrent': () => undefined,
     'paymentMethods/get': () => store.commit('paymentMethods/PAYMENT_METHODS_STORE', opts.cards ?? []),
     'payments/payCreditCard': () => 'success',
     'orders/update': (payload) => {
@@ -123,11 +136,11 @@ describe('PaymentMethods: what is offered', () => {
     expect(wrapper.find('[data-testid="method-bit"]').exists()).toBe(true)
   })
 
-  it('the sum counts the marked open orders of the table without their tips', async () => {
+  it('the sum counts the marked open orders of the table without any stored tip; the tip is added once', async () => {
     const other = order('other', 10, { tip: 4 })
     const current = order('own', 20, { tip: 1 })
     const unmarked = order('third', 7)
-    const { wrapper } = await setup({ current, tableOrders: [current, other, unmarked], ordersToPay: { own: current, other } })
+    const { wrapper } = await setup({ current, tableOrders: [current, other, unmarked], ordersToPay: { own: current, other }, tip: 1 })
     expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪31.00')
   })
 })
@@ -203,7 +216,6 @@ describe('PaymentMethods: choosing', () => {
   it('Stripe: the call-to-action is enabled with nothing marked and opens the embedded checkout, also over a marked Bit', async () => {
     const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
     const current = order('own', 20)
-    const save = vi.spyOn(current, 'save').mockResolvedValue(current)
     const { wrapper, calls, saves } = await setup({
       business: BUSINESSES.stripe, current, tip: 0.15 * 33.33,
       stubs: { 'payments/createEmbeddedStripeCheckout': () => checkout },
@@ -213,10 +225,9 @@ describe('PaymentMethods: choosing', () => {
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     expect(byTestId('confirmation-dialog')).toBeNull()
-    expect(save).toHaveBeenCalledTimes(1)
-    expect(current.get('tip')).toBe(5)
-    expect(saves).toEqual([['own', { child_orders: [] }]])
-    expect(dispatched(calls, 'payments/createEmbeddedStripeCheckout')).toEqual([current])
+    // The backend prices the session and writes the tip and links once it is paid.
+    expect(saves).toEqual([])
+    expect(dispatched(calls, 'payments/createEmbeddedStripeCheckout')).toEqual([{ order: current, childOrders: [], tip: 5 }])
     expect(checkout.mount).toHaveBeenCalledWith('#checkout')
     expect(byTestId('stripe-card')?.querySelector('#checkout')).not.toBeNull()
     expect(wrapper.emitted('paying')).toEqual([[true], [false]])
@@ -230,98 +241,122 @@ describe('PaymentMethods: the run', () => {
     const b = order('ordB', 12)
     return { own, a, b, tableOrders: [own, a, b], ordersToPay: { own, ordA: a, ordB: b } }
   }
-  const links = [
-    { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'ordA' },
-    { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'ordB' },
-  ]
 
-  it('saved card for three orders: after the paid signal the main order gets paid, tip and links, the others paid and the parent', async () => {
-    const { own, a, b, tableOrders, ordersToPay } = threeOrders()
-    const { wrapper, store, saves, calls } = await setup({ current: own, tableOrders, ordersToPay, tip: 0.15 * 33.33, cards: [card()] })
+  async function payWithSavedCard(wrapper: VueWrapper) {
     await wrapper.find('[data-testid="saved-card"]').trigger('click')
     await click('confirm-btn')
-    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ amount: 55.33, tip: 5, altBuyerKey: 'tok_visa', order: own, businessId: 'biz1' })
-    expect(saves).toEqual([])
+  }
+
+  it('saved card for three orders: one purchase the backend prices, the tip once; the client writes no paid flag or link', async () => {
+    const { own, tableOrders, ordersToPay } = threeOrders()
+    const { wrapper, store, saves, calls } = await setup({ current: own, tableOrders, ordersToPay, tip: 0.15 * 33.33, cards: [card()] })
+    await payWithSavedCard(wrapper)
+    expect(dispatched(calls, 'payments/readOrders')).toEqual([['own', 'ordA', 'ordB']])
+    expect(dispatched(calls, 'payments/payCreditCard')).toEqual([
+      expect.objectContaining({ amount: 55.33, tip: 5, altBuyerKey: 'tok_visa', order: own, businessId: 'biz1', childOrders: ['ordA', 'ordB'] }),
+    ])
     backendMarksPaid(store, own)
     await flushPromises()
-    expect(saves).toEqual([
-      ['own', { paid: true, tip: 5, child_orders: links }],
-      ['ordA', { paid: true, parent_order: own }],
-      ['ordB', { paid: true, parent_order: own }],
-    ])
-    expect([a.get('paid'), b.get('paid')]).toEqual([true, true])
+    expect(saves).toEqual([])
     expect(wrapper.emitted('changeStep')).toEqual([['summary'], ['summary']])
     expect(wrapper.emitted('paymentComplete')).toHaveLength(1)
     expect(store.getters['payments/justCompleted']).toBe(true)
     expect(wrapper.find('[data-testid="payment-success"]').text()).toContain('Payment confirmed!')
-    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
-  })
-
-  it('with its own order alone the links are written as an empty list and nothing else is touched', async () => {
-    const { store, saves, current, wrapper } = await setup({ cards: [card()] })
-    await wrapper.find('[data-testid="saved-card"]').trigger('click')
-    await click('confirm-btn')
-    backendMarksPaid(store, current as ParseRecord)
-    await flushPromises()
-    expect(saves).toEqual([['own', { paid: true, tip: 0, child_orders: [] }]])
   })
 
   it('a paid signal that came before the answer ends the wait at once', async () => {
     const own = order('own', 20)
-    const { wrapper, store, saves } = await setup({
+    const { wrapper, store } = await setup({
       current: own, cards: [card()],
       stubs: { 'payments/payCreditCard': () => { backendMarksPaid(store, own); return 'success' } },
     })
-    await wrapper.find('[data-testid="saved-card"]').trigger('click')
-    await click('confirm-btn')
-    expect(saves[0]).toEqual(['own', { paid: true, tip: 0, child_orders: [] }])
+    await payWithSavedCard(wrapper)
+    expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
   })
 
   it('another order made current meanwhile does not end the wait, even when it is paid', async () => {
     const own = order('own', 20)
-    const { wrapper, store, saves } = await setup({ current: own, cards: [card()] })
-    await wrapper.find('[data-testid="saved-card"]').trigger('click')
-    await click('confirm-btn')
+    const { wrapper, store } = await setup({ current: own, cards: [card()] })
+    await payWithSavedCard(wrapper)
     const other = order('elsewhere', 5, { paid: true })
     store.commit('orders/ORDERS_OBJECT_SET', other)
     store.commit('orders/ORDERS_UPDATED', other)
     await flushPromises()
-    expect(saves).toEqual([])
+    expect(wrapper.emitted('changeStep')).toBeUndefined()
   })
 
-  it('Bit for three orders: tip and links on the main order, the parent on the others, all before the purchase', async () => {
+  it.each([
+    ['paid meanwhile', { paid: true }],
+    ['settled by a waiter', { paid_by_waiter: true }],
+    ['paid along with another order', { parent_order: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'x' } }],
+  ])('a covered order %s on the backend stops the run before any charge', async (_case, flags) => {
     const { own, tableOrders, ordersToPay } = threeOrders()
-    let savesAtPurchase = -1
+    const { wrapper, calls } = await setup({
+      current: own, tableOrders, ordersToPay, cards: [card()], fresh: { ordB: order('ordB', 12, flags) },
+    })
+    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    await payWithSavedCard(wrapper)
+    expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: This order has already been paid.' }))
+    expect(wrapper.emitted('paying')).toEqual([[true], [false]])
+  })
+
+  it('a total changed on the backend is shown, and not charged until the guest pays again', async () => {
+    const own = order('own', 20)
+    const { wrapper, calls } = await setup({ current: own, cards: [card()], fresh: { own: order('own', 26) } })
+    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    await payWithSavedCard(wrapper)
+    expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Payment failed: The total has changed. Check it and pay again.' }))
+    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪26.00')
+    await payWithSavedCard(wrapper)
+    expect(dispatched(calls, 'payments/payCreditCard')).toEqual([expect.objectContaining({ amount: 26 })])
+  })
+
+  it('Bit for three orders: one purchase with the others listed, nothing written by the client', async () => {
+    const { own, tableOrders, ordersToPay } = threeOrders()
     const { wrapper, saves, calls } = await setup({
       current: own, tableOrders, ordersToPay, tip: 2.005,
-      stubs: { 'payments/payCreditCard': () => { savesAtPurchase = saves.length; return 'https://127.0.0.1:1338/hosted-card?method=bit' } },
+      stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card?method=bit' },
     })
     await wrapper.find('[data-testid="method-bit"]').trigger('click')
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     expect(byTestId('confirm-text')?.textContent).toContain('You will be prompted to the Bit App.')
     await click('confirm-btn')
-    expect(saves).toEqual([
-      ['own', { tip: 2, child_orders: links }],
-      ['ordA', { parent_order: own }],
-      ['ordB', { parent_order: own }],
-    ])
-    expect(savesAtPurchase).toBe(3)
-    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ method: 'bit', tip: 2, newCreditCard: true })
-    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+    expect(saves).toEqual([])
+    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ method: 'bit', tip: 2, newCreditCard: true, childOrders: ['ordA', 'ordB'] })
   })
 
-  it('Stripe for three orders: the others are not written', async () => {
+  it('a failed Bit payment ends as failed: no summary, no closing steps, the step usable again', async () => {
+    const { wrapper, calls, router } = await setup({
+      path: '/', stubs: { 'payments/payCreditCard': () => Promise.reject('failure: card declined') },
+    })
+    const push = vi.spyOn(router, 'push')
+    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    await wrapper.find('[data-testid="method-bit"]').trigger('click')
+    await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+    await flushPromises()
+    await click('confirm-btn')
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed' }))
+    expect(wrapper.emitted('changeStep')).toBeUndefined()
+    expect(wrapper.emitted('paymentComplete')).toBeUndefined()
+    expect(push).not.toHaveBeenCalled()
+    expect(dispatched(calls, 'orders/getTableOrders')).toEqual([])
+    expect(wrapper.find('[data-testid="payment-cta"]').exists()).toBe(true)
+  })
+
+  it('Stripe for three orders: the session lists the others and the tip; nothing is written by the client', async () => {
     const { own, tableOrders, ordersToPay } = threeOrders()
-    vi.spyOn(own, 'save').mockResolvedValue(own)
     const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
-    const { wrapper, saves } = await setup({
-      business: BUSINESSES.stripe, current: own, tableOrders, ordersToPay,
+    const { wrapper, saves, calls } = await setup({
+      business: BUSINESSES.stripe, current: own, tableOrders, ordersToPay, tip: 3,
       stubs: { 'payments/createEmbeddedStripeCheckout': () => checkout },
     })
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
-    expect(saves).toEqual([['own', { child_orders: links }]])
+    expect(saves).toEqual([])
+    expect(dispatched(calls, 'payments/createEmbeddedStripeCheckout')).toEqual([{ order: own, childOrders: ['ordA', 'ordB'], tip: 3 }])
   })
 
   it('a business without a seller id or without Stripe charges stops at the information dialog', async () => {
@@ -337,35 +372,128 @@ describe('PaymentMethods: the run', () => {
       document.body.innerHTML = ''
     }
   })
+})
 
-  it('with no order yet it creates the order from the numbered tray lines and pays the tray total', async () => {
-    const item = record('RestaurantItem', 'item1', { price: 11.5 })
-    const line = () => {
-      const made = new Parse.Object('RestaurantOrder')
-      made.set('restaurant_item', item)
-      return markRaw(made) as ParseRecord
-    }
-    const lines = [line(), line()]
-    const created = order('newOrd', 23, { take_away: true })
-    // The order and its lines are saved together by the creation, never before it.
-    const saveAll = vi.spyOn(Parse.Object, 'saveAll')
-    const { wrapper, calls, store } = await setup({
-      mode: 'take_away', current: false, ordersToPay: {}, cards: [card()],
-      stubs: {
-        'cart/parsePrototype': (line) => line,
-        'orders/create': () => { store.commit('orders/ORDERS_OBJECT_SET', created); return created },
-      },
-    })
-    store.state.cart.items = lines
-    void (wrapper.vm as unknown as { getAmountSum(): Promise<void> }).getAmountSum()
-    await flushPromises()
+/** A take-away step with no order yet and two tray lines of 11.50; `orders/create` makes `newOrd`. */
+async function fromTray(extra: Setup = {}) {
+  const item = record('RestaurantItem', 'item1', { price: 11.5 })
+  const line = () => {
+    const made = new Parse.Object('RestaurantOrder')
+    made.set('restaurant_item', item)
+    return markRaw(made) as ParseRecord
+  }
+  const lines = [line(), line()]
+  const created = order('newOrd', 23, { take_away: true, item_orders: [] })
+  const saveAll = vi.spyOn(Parse.Object, 'saveAll')
+  vi.spyOn(Parse.Object, 'destroyAll').mockImplementation(async (list) => list)
+  // The stubs run once the step is mounted, when its store is known.
+  const held: { store?: Store<RootState> } = {}
+  const made = await setup({
+    mode: 'take_away', current: false, ordersToPay: {}, cards: [card()], ...extra,
+    stubs: {
+      'cart/parsePrototype': (line) => line,
+      'orders/create': () => { held.store!.commit('orders/ORDERS_OBJECT_SET', created); return created },
+      'orders/deleteCurrent': () => held.store!.commit('orders/ORDERS_DESTROY', false),
+      ...extra.stubs,
+    },
+  })
+  const store = made.store
+  held.store = store
+  store.state.cart.items = lines
+  store.commit('orders/ORDERS_SET_DATA', { special_request: 'Ring twice' })
+  await flushPromises()
+  return { ...made, lines, created, saveAll }
+}
+
+describe('PaymentMethods: an order made from the tray', () => {
+  it('creates the order from copies of the numbered tray lines keeping the tray, pays the tray total and empties the tray once paid', async () => {
+    const { wrapper, calls, store, lines, created, saveAll } = await fromTray()
     expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
     await wrapper.find('[data-testid="saved-card"]').trigger('click')
     await click('confirm-btn')
+    // The order and its lines are saved together by the creation, never before it.
     expect(saveAll).not.toHaveBeenCalled()
-    expect(lines.map((line) => line.get('internal_id'))).toEqual([1, 2])
-    expect(dispatched(calls, 'orders/create')).toEqual([{ itemOrders: lines }])
-    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ order: created, amount: 23 })
+    // Copies of the tray's lines are ordered; the tray's own stay as they were.
+    const saved = (dispatched(calls, 'orders/create')[0] as { itemOrders: ParseRecord[] }).itemOrders
+    expect(saved).toHaveLength(2)
+    expect(saved.every((copy, index) => copy !== lines[index] && copy.get('restaurant_item') === lines[index].get('restaurant_item'))).toBe(true)
+    expect(saved.map((line) => line.get('internal_id'))).toEqual([1, 2])
+    expect(lines.map((line) => line.get('internal_id'))).toEqual([undefined, undefined])
+    expect(dispatched(calls, 'orders/create')).toEqual([{ itemOrders: saved, keepTray: true }])
+    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ order: created, amount: 23, childOrders: [] })
+    expect(dispatched(calls, 'cart/reset')).toEqual([])
+    backendMarksPaid(store, created)
+    await flushPromises()
+    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+  })
+
+  it.each([['hosted page'], ['checkout']])('closing the %s unpaid deletes that order after the backend says so; the tray and the order details stay for the retry', async (dialog) => {
+    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+    const { wrapper, calls, store } = await fromTray({
+      business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://127.0.0.1:1338/hosted-card' },
+        'payments/createEmbeddedStripeCheckout': () => checkout,
+      },
+    })
+    if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+    else await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
+    expect(dispatched(calls, 'payments/readOrders').at(-1)).toEqual(['newOrd'])
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+    expect(store.state.cart.items).toHaveLength(2)
+    expect(store.getters['orders/data']).toMatchObject({ special_request: 'Ring twice' })
+    expect(dispatched(calls, 'cart/reset')).toEqual([])
+    // The sum follows the tray again, and the run can start over.
+    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
+    expect(wrapper.emitted('paying')?.at(-1)).toEqual([false])
+  })
+
+  it('closing the hosted page of an order the backend already marked paid deletes nothing and ends as paid', async () => {
+    let paidOnThePage = false
+    const { wrapper, calls, store, created } = await fromTray({
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); paidOnThePage = true; return 'https://x' },
+        'payments/readOrders': () => [paidOnThePage ? order('newOrd', 23, { paid: true }) : created],
+      },
+    })
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click('hosted-page-cancel')
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    expect(dispatched(calls, 'orders/fetchCurrent')).toHaveLength(1)
+    backendMarksPaid(store, created)
+    await flushPromises()
+    expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
+    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+  })
+
+  it('a closed page ends the wait: a later paid signal runs no second completion', async () => {
+    const { wrapper, calls, store } = await fromTray({
+      stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
+    })
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click('hosted-page-cancel')
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    expect(dispatched(calls, 'orders/create')).toHaveLength(2)
+    backendMarksPaid(store, store.getters['orders/current'] as ParseRecord)
+    await flushPromises()
+    expect(wrapper.emitted('changeStep')).toEqual([['summary'], ['summary']])
+  })
+
+  it('the step removed with its page open and unpaid deletes the order it made; the tray stays', async () => {
+    const { wrapper, calls, store } = await fromTray({
+      stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
+    })
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    wrapper.unmount()
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+    expect(store.state.cart.items).toHaveLength(2)
   })
 })
 
@@ -383,23 +511,26 @@ describe('PaymentMethods: closing steps and failures', () => {
     expect(push.mock.calls.map(([to]) => router.resolve(to).path)).toEqual(pushed)
   })
 
-  it('an unpaid order after the run is added to the orders to pay', async () => {
-    const ordersToPay: Record<string, ParseRecord> = {}
-    const { wrapper, current } = await setup({
-      ordersToPay, user: { payme_buyer_key: 'k' }, cards: [],
-      stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card' },
-    })
-    ;(wrapper.vm as unknown as { changeMethodSelected(m: string): void }).changeMethodSelected('bit')
-    await (wrapper.vm as unknown as { pay(): Promise<void> }).pay()
+  it('paying an order the guest already had leaves the tray alone', async () => {
+    const { wrapper, store, calls, current } = await setup({ cards: [card()] })
+    store.state.cart.items = [record('RestaurantOrder', 'trayLine', {})]
+    await wrapper.find('[data-testid="saved-card"]').trigger('click')
+    await click('confirm-btn')
+    backendMarksPaid(store, current as ParseRecord)
     await flushPromises()
-    expect(ordersToPay).toEqual({ own: current })
+    expect(dispatched(calls, 'cart/reset')).toEqual([])
+    expect(store.state.cart.items).toHaveLength(1)
   })
 
   it.each([
-    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed: . Server Error:  card declined'],
-    ['an answer that was neither an address nor "success"', 'failure: invalid amount', 'Payment failed: failure: invalid amount'],
-  ])('%s shows a negative toast and the step can be used again', async (_name, error, message) => {
+    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed'],
+    ['a network failure', new Parse.Error(100, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'), 'Payment failed: No connection. Check your network and try again.'],
+    ['a failed fetch', new TypeError('Failed to fetch'), 'Payment failed: No connection. Check your network and try again.'],
+    ['an answer that the order is paid', 'failure: the order is already paid', 'Payment failed: This order has already been paid.'],
+    ['an answer that was neither an address nor "success"', 'failure: invalid amount', 'Payment failed'],
+  ])('%s shows a negative toast in the catalogue\'s words and the step can be used again', async (_name, error, message) => {
     const { wrapper, saves } = await setup({ cards: [card()], stubs: { 'payments/payCreditCard': () => Promise.reject(error) } })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const notify = vi.spyOn(wrapper.vm.$q, 'notify')
     await wrapper.find('[data-testid="saved-card"]').trigger('click')
     await click('confirm-btn')
@@ -409,49 +540,50 @@ describe('PaymentMethods: closing steps and failures', () => {
     expect(wrapper.emitted('paying')).toEqual([[true], [false]])
   })
 
-  it('a failure while the embedded checkout is prepared tells the guest and closes the checkout', async () => {
-    const current = order('own', 20)
-    vi.spyOn(current, 'save').mockRejectedValue(new Parse.Error(101, 'Object not found.'))
-    const { wrapper } = await setup({ business: BUSINESSES.stripe, current })
+  it('a checkout session that cannot be made tells the guest and leaves no empty checkout', async () => {
+    const { wrapper } = await setup({
+      business: BUSINESSES.stripe,
+      stubs: { 'payments/createEmbeddedStripeCheckout': () => Promise.reject(new Error('unknown Stripe account')) },
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const notify = vi.spyOn(wrapper.vm.$q, 'notify')
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: ParseError: 101 Object not found.' }))
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card checkout could not be opened. Please try again.' }))
     expect(byTestId('stripe-card')).toBeNull()
   })
 
   it.each([
-    ['hosted page', 'take_away', {}, true],
-    ['hosted page', 'delivery', {}, false],
-    ['hosted page', 'take_away', { paid_by_waiter: true }, false],
-    ['checkout', 'delivery', {}, true],
-    ['checkout', 'take_away', {}, true],
-    ['checkout', 'eat_in', {}, false],
-    ['checkout', 'delivery', { closed_by_admin: true }, false],
-  ])('closing the %s of a %s order %o deletes it: %s', async (dialog, mode, flags, deletes) => {
+    ['hosted page', 'take_away', {}],
+    ['hosted page', 'delivery', {}],
+    ['checkout', 'delivery', {}],
+    ['checkout', 'take_away', { paid_by_waiter: true }],
+  ])('closing the %s of a %s order %o the guest had before deletes nothing', async (dialog, mode, flags) => {
     const current = order('own', 20, flags)
     const { wrapper, calls } = await setup({ mode, current, business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme })
     const vm = wrapper.vm as unknown as { closeIframePopup(): Promise<void>; closeStripePopup(): Promise<void> }
     await (dialog === 'checkout' ? vm.closeStripePopup() : vm.closeIframePopup())
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual(deletes ? [false] : [])
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
   })
 
-  it('a prepaid eat-in order is deleted when its checkout is closed unpaid; a failed delete keeps the dialog', async () => {
-    const { wrapper, calls } = await setup({
+  it('a failed delete of the order made from the tray keeps the checkout open', async () => {
+    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+    const { wrapper, calls } = await fromTray({
       business: { ...BUSINESSES.stripe, eatin_prepay: true },
-      stubs: { 'orders/deleteCurrent': () => Promise.reject(new Error('offline')) },
+      stubs: { 'orders/deleteCurrent': () => Promise.reject(new Error('offline')), 'payments/createEmbeddedStripeCheckout': () => checkout },
     })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+    await flushPromises()
     const vm = wrapper.vm as unknown as { showStripeDialog: boolean; closeStripePopup(): Promise<void> }
-    vm.showStripeDialog = true
     await vm.closeStripePopup()
     expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
     expect(vm.showStripeDialog).toBe(true)
   })
 
-  it('a close request posted by the hosted page closes the frame (deleting an unpaid take-away order)', async () => {
+  it('a close request posted by the hosted page closes the frame', async () => {
     const url = 'https://127.0.0.1:1338/hosted-card?orderId=own'
-    const { store, calls } = await setup({ mode: 'take_away' })
+    const { store } = await setup({ mode: 'take_away' })
     store.commit('payments/PAYMENTS_IFRAME_URL_SET', url)
     await flushPromises()
     const frame = byTestId('hosted-page-frame') as HTMLIFrameElement
@@ -459,7 +591,6 @@ describe('PaymentMethods: closing steps and failures', () => {
     Object.defineProperty(frame, 'contentWindow', { value: pageWindow })
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'close' }, origin: 'https://127.0.0.1:1338', source: pageWindow as unknown as MessageEventSource }))
     await flushPromises()
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
     expect(store.getters['payments/iframeUrl']).toBe('')
   })
 

@@ -30,11 +30,11 @@ async function typeCustom(wrapper: VueWrapper, text: string) {
 }
 
 describe('PaymentsTip', () => {
-  it('starts on no tip and emits nothing on its own', async () => {
+  it('starts on no tip and says so: the host charges no earlier tip', async () => {
     const wrapper = await setup({ paymentSum: '12.50' })
     expect(row(wrapper, '0').classes()).toContain('checked')
     expect(row(wrapper, '0').text()).toContain('+₪0.00')
-    expect(wrapper.emitted('tip')).toBeUndefined()
+    expect(tips(wrapper)).toEqual([0])
   })
 
   it.each([
@@ -44,7 +44,7 @@ describe('PaymentsTip', () => {
   ])('%s of %s emits the amount unrounded and shows it with two decimals', async (choice, sum, amount, shown, total) => {
     const wrapper = await setup({ paymentSum: sum })
     await press(wrapper, choice)
-    expect(tips(wrapper)).toEqual([amount])
+    expect(tips(wrapper)).toEqual([0, amount])
     expect(row(wrapper, choice).text()).toContain(shown)
     expect(row(wrapper, choice).classes()).toContain('checked')
     expect(wrapper.find('[data-testid="tip-cta"]').text()).toContain(total)
@@ -64,7 +64,7 @@ describe('PaymentsTip', () => {
     await press(wrapper, 'custom')
     await typeCustom(wrapper, '7.5')
     await typeCustom(wrapper, '')
-    expect(tips(wrapper)).toEqual([0, 7.5, 0])
+    expect(tips(wrapper)).toEqual([0, 0, 7.5, 0])
     expect((customInput(wrapper).element as HTMLInputElement).value).toBe('0')
   })
 
@@ -74,7 +74,7 @@ describe('PaymentsTip', () => {
     await typeCustom(wrapper, '3')
     await press(wrapper, '10%')
     await press(wrapper, 'custom')
-    expect(tips(wrapper)).toEqual([0, 3, 2, 3])
+    expect(tips(wrapper)).toEqual([0, 0, 3, 2, 3])
   })
 
   it('the call-to-action emits tipConfirmed; hideCTA removes it', async () => {
@@ -85,19 +85,37 @@ describe('PaymentsTip', () => {
     expect(hidden.find('[data-testid="tip-cta"]').exists()).toBe(false)
   })
 
-  it('follows a new sum without emitting, and shows no amounts while the sum is "..."', async () => {
+  it('follows a new sum without emitting; while the sum is "..." it shows no amounts, a percentage is no NaN and it cannot be confirmed', async () => {
     const wrapper = await setup({ paymentSum: '...' })
     expect(row(wrapper, '10%').text()).toContain('+₪...')
+    await press(wrapper, '10%')
+    expect(tips(wrapper)).toEqual([0, 0])
+    expect(wrapper.find('[data-testid="tip-cta"]').attributes('disabled')).toBeDefined()
     await wrapper.setProps({ paymentSum: '50.00' })
     await flushPromises()
     expect(row(wrapper, '10%').text()).toContain('+₪5.00')
-    expect(wrapper.emitted('tip')).toBeUndefined()
+    expect(tips(wrapper)).toEqual([0, 0])
+    expect(wrapper.find('[data-testid="tip-cta"]').attributes('disabled')).toBeUndefined()
   })
 
-  it('without a sum it works on the current order total, its stored tip included', async () => {
+  it('without a sum it works on the current order total, its stored tip left out', async () => {
     const order = record('RestaurantOrderSummary', 'ord1', { item_orders: [], general_items: [{ price: 30 }], tip: 2 })
     const wrapper = await setup({ paymentSum: 0 }, (store) => store.commit('orders/ORDERS_OBJECT_SET', order))
     await press(wrapper, '10%')
-    expect(tips(wrapper)).toEqual([3.2])
+    expect(tips(wrapper)).toEqual([0, 3])
+  })
+
+  it.each([['-5'], ['abc'], ['5abc'], ['99999999999'], ['1001'], ['1e3']])('refuses the own amount %j at the field', async (text) => {
+    const wrapper = await setup({ paymentSum: 20 })
+    await press(wrapper, 'custom')
+    await typeCustom(wrapper, '4')
+    await typeCustom(wrapper, text)
+    expect(tips(wrapper)).toEqual([0, 0, 4])
+    expect(wrapper.text()).toContain('Enter a tip from 0 to 1000')
+    expect(wrapper.find('[data-testid="tip-cta"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.emitted('tipValid')?.at(-1)).toEqual([false])
+    await typeCustom(wrapper, '12,5')
+    expect(tips(wrapper).at(-1)).toBe(12.5)
+    expect(wrapper.emitted('tipValid')?.at(-1)).toEqual([true])
   })
 })

@@ -1,6 +1,6 @@
-// The pure parts of a payment run: amounts as the provider takes them, the split-payment links
-// and the text a failed purchase shows.
-import type { ParseRecord } from 'src/store/backend'
+// The pure parts of a payment run: amounts as the provider takes them, the orders a payment
+// covers, whether an order can still be paid and what a failed payment tells the guest.
+import { Parse, type ParseRecord } from 'src/store/backend'
 import type { PayCreditCardPayload } from 'src/store/payments/actions'
 import type { Pointer } from 'src/store/reference'
 
@@ -34,10 +34,44 @@ export function mainOrderOf(ordersToPay: OrdersToPay, current: ParseRecord | fal
   return first ? ordersToPay[first] : current
 }
 
-/** What follows "Payment failed: " for a rejected purchase. */
-export function failureText(error: unknown): string {
-  const text = error instanceof Error && !/^ParseError/.test(String(error)) ? error.message : String(error)
-  return text.replace('ParseError: 141', '. Server Error: ')
+/** The highest tip the tip step takes (the backend refuses more too). */
+export const MAX_TIP = 1000
+
+/** A tip the guest typed: a finite number from 0 to MAX_TIP, or false. */
+export function validTip(value: unknown): number | false {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= MAX_TIP ? value : false
+  if (typeof value !== 'string') return false
+  const text = value.trim()
+  if (text === '') return 0
+  if (!/^\d+([.,]\d+)?$/.test(text)) return false
+  return validTip(Number(text.replace(',', '.')))
+}
+
+const SETTLED_FLAGS = ['paid', 'paid_by_kitchen', 'paid_by_waiter', 'paid_by_admin', 'closed_by_admin']
+
+/** Paid by any means, or already paid along with another order: a payment must not cover it. */
+export function isSettled(order: ParseRecord): boolean {
+  return SETTLED_FLAGS.some((flag) => Boolean(order.get(flag))) || Boolean(order.get('parent_order'))
+}
+
+/** Whether two amounts are the same to the cent. */
+export const sameCents = (a: number, b: number) => Math.abs(twoDecimals(a) - twoDecimals(b)) < 0.005
+
+/** The catalogue key of why a payment failed; never the error's own text. */
+export type FailureKey =
+  | 'payments.errors.network'
+  | 'payments.errors.already_paid'
+  | 'payments.errors.total_changed'
+  | 'payments.errors.checkout_unavailable'
+  | ''
+
+export function failureKey(error: unknown): FailureKey {
+  const text = error instanceof Error ? error.message : String(error)
+  if (error instanceof Parse.Error && error.code === Parse.Error.CONNECTION_FAILED) return 'payments.errors.network'
+  if (/failed to fetch|networkerror|network request failed|xmlhttprequest failed|load failed/i.test(text)) return 'payments.errors.network'
+  if (/already paid|being paid/i.test(text)) return 'payments.errors.already_paid'
+  if (/differs from the order total|order changed|nothing to pay/i.test(text)) return 'payments.errors.total_changed'
+  return ''
 }
 
 export interface PaymentInput {
@@ -47,6 +81,8 @@ export interface PaymentInput {
   businessId: string
   token: string | false
   method: PayMethod
+  /** The other orders this payment covers. */
+  childOrders: string[]
 }
 
 /** The purchase payload for `payments/payCreditCard`. */
@@ -56,6 +92,7 @@ export function paymentObject(input: PaymentInput): PayCreditCardPayload {
     tip: twoDecimals(input.tip),
     order: input.order,
     businessId: input.businessId,
+    childOrders: input.childOrders,
   }
   if (typeof input.token === 'string' && input.token !== '') payload.altBuyerKey = input.token
   else payload.newCreditCard = true

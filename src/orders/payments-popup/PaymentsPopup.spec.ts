@@ -27,7 +27,8 @@ const PaymentsCreateStub = defineComponent({
   setup(props, { emit }) {
     runProps.push(props)
     return () => h('div', { 'data-testid': 'run-stub' }, [
-      h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', false) }),
+      h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', true) }),
+      h('button', { 'data-testid': 'run-stopped', onClick: () => emit('paying', false) }),
       h('button', { 'data-testid': 'run-complete', onClick: () => emit('paymentComplete') }),
     ])
   },
@@ -135,6 +136,17 @@ describe('PaymentsPopup', () => {
     expect(shown('payments-popup-address')).toBe(true)
     await click('address-confirm')
     expect(shown('payments-popup-alert')).toBe(true)
+  })
+
+  it('a payment that stopped (a closed page, a failure) brings the steps back: the tip can be changed before the retry', async () => {
+    await mountPopup({ mode: 'delivery' })
+    await click('address-confirm')
+    await click('run-paying')
+    expect(shown('payments-popup-alert')).toBe(false)
+    await click('run-stopped')
+    expect(shown('payments-popup-alert')).toBe(true)
+    await click('payments-popup-back')
+    expect(shown('payments-popup-tip')).toBe(true)
   })
 
   it('a prepaid eat-in order of a business with tables opens the tables dialog once paid; the payment step closes this one', async () => {

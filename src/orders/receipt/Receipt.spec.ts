@@ -95,6 +95,15 @@ describe('Receipt', () => {
     expect(byTestId('receipt-paid-using')).toBeNull()
   })
 
+  it('a Stripe payment whose price holds the tip shows what was charged, as the payments panel does', async () => {
+    await open(pastOrder('O1'), {
+      stripe_payment: true, price: 30, tip: 3, payment_method_type: 'credit-card', stripe_payment_intent: 'pi_9',
+      stripe_json: JSON.stringify({ price: 3000, data: { object: { amount_total: 3000 } } }),
+    })
+    expect(byTestId('receipt-total')?.textContent).toContain('30.00')
+    expect(byTestId('receipt-total')?.textContent).not.toContain('33.00')
+  })
+
   it('a card provider payment: total from the provider in minor units, card mask, date', async () => {
     await open(pastOrder('O1'), {
       price: 99, tip: 0, payment_method_type: 'credit-card',

@@ -58,12 +58,6 @@ export function twoDecimals(value: unknown): string {
   return (Number.isFinite(n) ? n : 0).toFixed(2)
 }
 
-/** The provider's charged total (minor units) in currency units; "0.00" when it is missing. */
-export function providerTotal(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '0.00'
-  return twoDecimals(numberOf(value) / 100)
-}
-
 /** Who paid a child order: its client's name, else the name the staff wrote, else "Guest". */
 export function payerName(order: unknown): string {
   const client = field(order, 'client')
@@ -71,4 +65,55 @@ export function payerName(order: unknown): string {
   if (typeof name === 'string' && name !== '') return name
   const extra = field(order, 'extra_client_name')
   return typeof extra === 'string' && extra !== '' ? extra : 'Guest'
+}
+
+/** A provider's record kept as JSON text or already parsed; empty when missing or unreadable. */
+export function parsedRecord(raw: unknown): Record<string, unknown> {
+  if (raw && typeof raw === 'object') return raw as Record<string, unknown>
+  if (typeof raw !== 'string' || raw === '') return {}
+  try {
+    const parsed = JSON.parse(raw) as unknown
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export interface PaymentFields {
+  price?: unknown
+  tip?: unknown
+  stripe_payment?: unknown
+  stripe_json?: unknown
+  payme_json?: unknown
+  [field: string]: unknown
+}
+
+export interface ChargedAmounts {
+  /** The orders' part of the charge. */
+  price: number
+  tip: number
+  /** What the provider charged, tip included. */
+  total: number
+}
+
+const finite = (value: unknown): number | undefined => {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = numberOf(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * What a payment charged, from what its provider recorded (the total in minor units), so the
+ * receipt and the payments panel show the same figures. Without such a record: Stripe's `price`
+ * holds the total, the card plugin's the orders' part.
+ */
+export function chargedAmounts(payment: PaymentFields): ChargedAmounts {
+  const tip = finite(payment.tip) ?? 0
+  const stripe = Boolean(payment.stripe_payment)
+  const price = finite(payment.price) ?? 0
+  const recorded = stripe
+    ? finite(field(field(parsedRecord(payment.stripe_json).data, 'object'), 'amount_total'))
+    : finite(parsedRecord(payment.payme_json).payme_transaction_total)
+  const total = recorded !== undefined ? recorded / 100 : stripe ? price : price + tip
+  return { price: total - tip, tip, total }
 }

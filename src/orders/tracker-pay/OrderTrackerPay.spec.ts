@@ -147,7 +147,7 @@ describe('OrderTrackerPay', () => {
     expect(continuePrice()).toBe('₪30.00')
   })
 
-  it('while a marked total is still worked out the continue button shows "..." and can be pressed', async () => {
+  it('while a marked total is still worked out the continue button shows "..." and cannot be pressed', async () => {
     const pending = tableGuest('O2', [], {
       extra_client_name: 'Ben',
       item_orders: [{ __type: 'Object', className: 'RestaurantOrder', objectId: 'X1', restaurant_item: ptr('RestaurantItem', 'slow') }],
@@ -156,13 +156,13 @@ describe('OrderTrackerPay', () => {
     await openDialog(wrapper)
     await click('pay-table-order')
     expect(continuePrice()).toBe('₪...')
-    expect(byTestId('pay-amount-continue')?.classList.contains('disabled')).toBe(false)
+    expect(byTestId('pay-amount-continue')?.classList.contains('disabled')).toBe(true)
     await click('pay-amount-continue')
-    expect(steps(store)).toEqual(['tip'])
-    expect(byTestId('tip-step')).not.toBeNull()
+    expect(steps(store)).toEqual(['amount'])
+    expect(tabDisabled('tip')).toBe(true)
   })
 
-  it('confirming the tip saves tip 0 on the other marked orders one after the other, then shows the method step', async () => {
+  it('confirming the tip writes nothing on the other guests\' orders (the backend does), then shows the method step', async () => {
     const others = [tableGuest('O2', [12], { extra_client_name: 'A' }), tableGuest('O3', [8], { extra_client_name: 'B' })]
     const { wrapper, backend, store } = await mountTab({ others })
     await openDialog(wrapper)
@@ -173,23 +173,24 @@ describe('OrderTrackerPay', () => {
     expect(tabDisabled('tip')).toBe(false)
     await click('tip-10%')
     await click('tip-cta')
-    expect(backend.saved.map((saved) => [saved.id, saved.get('tip')])).toEqual([['O1', 0], ['O2', 0], ['O3', 0]])
+    expect(backend.saved.map((saved) => [saved.id, saved.get('tip')])).toEqual([['O1', 0]])
     expect(steps(store)).toEqual(['method'])
     expect(byTestId('run-stub')).not.toBeNull()
     expect(runProps.at(-1)?.tip).toBeCloseTo(5)
     expect(Object.keys(runProps.at(-1)?.ordersToPay as object)).toEqual(['O1', 'O2', 'O3'])
   })
 
-  it('a failed tip reset of another order keeps the tip step', async () => {
-    const { wrapper, store } = await mountTab({ others: [tableGuest('O2', [12], { extra_client_name: 'A' })], failSave: ['O2'] })
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  it('showing the tip step again starts on "No tip", and no tip is then charged', async () => {
+    const { wrapper } = await mountTab()
     await openDialog(wrapper)
-    await click('pay-table-order')
     await click('pay-amount-continue')
+    await click('tip-10%')
     await click('tip-cta')
-    expect(steps(store)).toEqual(['tip'])
-    expect(byTestId('tip-step')).not.toBeNull()
-    expect(tabDisabled('method')).toBe(true)
+    expect(runProps.at(-1)?.tip).toBeCloseTo(3)
+    await click('pay-tab-tip')
+    expect(allByTestId('tip-0')[0]?.classList.contains('checked')).toBe(true)
+    await click('tip-cta')
+    expect(runProps.at(-1)?.tip).toBe(0)
   })
 
   it('closing on the method step and opening again shows the amount step, the method tab still enabled', async () => {

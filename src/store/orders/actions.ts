@@ -45,7 +45,7 @@ async function waiterOfTable(businessId: string | undefined, tableId: string): P
   }
 }
 
-async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: TableArg, byStaff: boolean): Promise<ParseRecord> {
+async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: TableArg, byStaff: boolean, keepTray = false): Promise<ParseRecord> {
   const { state, commit, dispatch, rootState } = ctx
   const eatIn = state.mode === 'eat_in'
   const business = currentBusiness(rootState)
@@ -102,6 +102,9 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
   commit(types.ORDERS_OBJECT_SET, order)
   if (!byStaff) {
     dispatch('startSubscription').catch((error) => console.error('#### Orders subscription error:', error))
+  }
+  // A payment that makes the order keeps the tray until the order is paid.
+  if (!byStaff && !keepTray) {
     Promise.resolve(dispatch('cart/reset', null, root)).catch((error) => console.error('#### Cart error:', error))
   }
   return order
@@ -201,8 +204,8 @@ const actions: ActionTree<OrdersState, RootState> = {
 
   // ---- creation ----
 
-  create(ctx, { itemOrders, table = false }: { itemOrders: ParseRecord[]; table?: TableArg }) {
-    return createOrder(ctx, itemOrders, table, false)
+  create(ctx, { itemOrders, table = false, keepTray = false }: { itemOrders: ParseRecord[]; table?: TableArg; keepTray?: boolean }) {
+    return createOrder(ctx, itemOrders, table, false, keepTray)
   },
 
   createByStaff(ctx, { itemOrders, table = false }: { itemOrders: ParseRecord[]; table?: TableArg }) {

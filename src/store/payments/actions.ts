@@ -21,12 +21,26 @@ export interface PayCreditCardPayload {
   altBuyerKey?: string | false
   newCreditCard?: boolean
   method?: string | false
+  childOrders?: string[]
 }
 
 export interface StripeSession {
   url: string | null | undefined
   clientSecret: string | undefined
   error: unknown
+}
+
+interface StripeSessionPayload {
+  order: ParseRecord
+  ui_mode: string
+  childOrders?: string[]
+  tip?: number
+}
+
+export interface EmbeddedCheckoutPayload {
+  order: ParseRecord
+  childOrders?: string[]
+  tip?: number
 }
 
 interface SessionAnswer {
@@ -60,12 +74,12 @@ function currentBusiness(rootState: RootState): ParseRecord | undefined {
 const twoDecimals = (value: number) => Number(value.toFixed(2))
 
 async function purchase({ commit, dispatch, rootState }: Context, payload: PayCreditCardPayload): Promise<string> {
-  const { amount, tip, order, businessId, altBuyerKey = false, newCreditCard = false, method = false } = payload
+  const { amount, tip, order, businessId, altBuyerKey = false, newCreditCard = false, method = false, childOrders = [] } = payload
   commit(types.PAYMENTS_LOADING, true)
   try {
     let answer: unknown
     try {
-      const params = buildPurchaseParams(amount, tip, order, businessId, altBuyerKey || false, newCreditCard, method || false, signedInUserId(rootState))
+      const params = buildPurchaseParams(amount, tip, order, businessId, altBuyerKey || false, newCreditCard, method || false, signedInUserId(rootState), childOrders)
       answer = await runCloud('purchaseProduct', params as unknown as Record<string, unknown>)
       if (typeof answer !== 'string') throw new Error(`Unreadable payment answer: ${JSON.stringify(answer)}`)
     } catch (error) {
@@ -112,38 +126,51 @@ const actions: ActionTree<PaymentsState, RootState> = {
     commit(types.PAYMENTS_CHANGE_STEP, step)
   },
 
-  async createStripeSession({ rootState, rootGetters }, { order, ui_mode }: { order: ParseRecord; ui_mode: string }): Promise<StripeSession> {
+  async createStripeSession({ rootState, rootGetters }, { order, ui_mode, childOrders = [], tip }: StripeSessionPayload): Promise<StripeSession> {
     const business = currentBusiness(rootState)
     if (!business) throw new Error('No business is loaded')
     const clientId = refId(read<RecordRef>(order, 'client'))
     if (!clientId) throw new Error('The order has no client')
     const menus = (rootGetters['business/activeMenus'] as ParseRecord[] | undefined) ?? []
-    const tip = Number(read(order, 'tip'))
+    const stored = Number(tip ?? read(order, 'tip'))
     const params = {
       account: business.get('stripe_account_id'),
       businessId: business.id,
       orderId: refId(order),
       clientId,
-      tip: Number.isFinite(tip) ? twoDecimals(tip) : 0,
+      tip: Number.isFinite(stored) ? twoDecimals(stored) : 0,
       ui_mode,
       activeMenuId: refId(menus[0]) ?? null,
+      childOrders,
     }
     const answer = await runCloud<SessionAnswer>('createStripePaymentSession', params)
     if (!answer?.session) throw new Error(typeof answer?.error === 'string' ? answer.error : 'No checkout session was made')
     return { url: answer.session.url, clientSecret: answer.session.client_secret, error: answer.error }
   },
 
-  async createEmbeddedStripeCheckout({ dispatch, rootState }, order: ParseRecord): Promise<EmbeddedCheckout> {
+  /**
+   * The embedded checkout of an order (with the orders paid along and the tip). The session is
+   * made first, so a refused or failed one is told to the guest instead of an empty checkout.
+   */
+  async createEmbeddedStripeCheckout({ dispatch, rootState }, payload: ParseRecord | EmbeddedCheckoutPayload): Promise<EmbeddedCheckout> {
+    const { order, childOrders = [], tip } = isRecord(payload) ? { order: payload } as EmbeddedCheckoutPayload : payload
+    const session = (await dispatch('createStripeSession', { order, ui_mode: 'embedded', childOrders, tip })) as StripeSession
+    const secret = session.clientSecret
+    if (!secret) throw new Error('No checkout session was made')
     const account = currentBusiness(rootState)?.get('stripe_account_id') as string | undefined
     const stripe = await loadStripeLibrary(settings.stripePublishableKey, account)
     const checkout: EmbeddedCheckout = await stripe.initEmbeddedCheckout({
-      fetchClientSecret: async () => {
-        const session = (await dispatch('createStripeSession', { order, ui_mode: 'embedded' })) as StripeSession
-        return session.clientSecret as string
-      },
+      fetchClientSecret: async () => secret,
       onComplete: () => checkout.destroy(),
     })
     return checkout
+  },
+
+  /** The orders of a payment as the backend holds them now. */
+  async readOrders(_ctx, ids: string[]): Promise<ParseRecord[]> {
+    const wanted = ids.filter(Boolean)
+    if (wanted.length === 0) return []
+    return query(Classes.RestaurantOrderSummary).containedIn('objectId', wanted).limit(wanted.length).find()
   },
 
   // ---- receipts and refunds ----

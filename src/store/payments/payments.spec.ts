@@ -43,8 +43,12 @@ describe('buildPurchaseParams', () => {
     ['Bit', false, false, 'bit', { salePaymentMethod: 'bit' }],
   ] as const)('%s', (_name, card, fresh, method, extra) => {
     expect(buildPurchaseParams(12.5, 2, record('RestaurantOrderSummary', 'o1'), 'b1', card, fresh, method, 'u1')).toEqual({
-      amount: 12.5, businessId: 'b1', clientId: 'u1', isDebug: false, productType: 1, productId: 'o1', special_note: '', tip: 2, ...extra,
+      amount: 12.5, businessId: 'b1', clientId: 'u1', isDebug: false, productType: 1, productId: 'o1', special_note: '', tip: 2, childOrders: [], ...extra,
     })
+  })
+
+  it('lists the other orders paid along, for the backend to price', () => {
+    expect(buildPurchaseParams(30, 0, record('RestaurantOrderSummary', 'o1'), 'b1', 'tok_1', false, false, 'u1', ['o2', 'o3']).childOrders).toEqual(['o2', 'o3'])
   })
 })
 
@@ -144,9 +148,16 @@ describe('payments/createStripeSession', () => {
     cloud.mockResolvedValue({ session: { url: null, client_secret: 'cs_1' }, error: null })
     const result = await store.dispatch('payments/createStripeSession', { order: order({ tip: 2.005 }), ui_mode: 'embedded' })
     expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', {
-      account: 'acct_1', businessId: 'b1', orderId: 'o1', clientId: 'u1', tip: 2, ui_mode: 'embedded', activeMenuId: null,
+      account: 'acct_1', businessId: 'b1', orderId: 'o1', clientId: 'u1', tip: 2, ui_mode: 'embedded', activeMenuId: null, childOrders: [],
     })
     expect(result).toEqual({ url: null, clientSecret: 'cs_1', error: null })
+  })
+
+  it('sends the tip and the other orders of the payment when given, over the stored tip', async () => {
+    const store = storeWithBusiness()
+    cloud.mockResolvedValue({ session: { url: null, client_secret: 'cs_1' }, error: null })
+    await store.dispatch('payments/createStripeSession', { order: order({ tip: 9 }), ui_mode: 'embedded', tip: 4.5, childOrders: ['o2'] })
+    expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', expect.objectContaining({ tip: 4.5, childOrders: ['o2'] }))
   })
 
   it.each([
@@ -165,7 +176,7 @@ describe('payments/createEmbeddedStripeCheckout', () => {
     resetStripeLoader()
   })
 
-  it('loads the library for the connected account; the secret is asked for by the library; completion destroys', async () => {
+  it('makes the session first, then loads the library for the connected account; completion destroys', async () => {
     const destroy = vi.fn()
     let options: { fetchClientSecret: () => Promise<string>; onComplete: () => void } | undefined
     const Stripe = vi.fn(() => ({
@@ -177,14 +188,22 @@ describe('payments/createEmbeddedStripeCheckout', () => {
     ;(window as unknown as { Stripe: unknown }).Stripe = Stripe
     const store = storeWithBusiness()
     cloud.mockResolvedValue({ session: { url: null, client_secret: 'cs_secret' }, error: null })
-    const checkout = await store.dispatch('payments/createEmbeddedStripeCheckout', order())
+    const checkout = await store.dispatch('payments/createEmbeddedStripeCheckout', { order: order(), childOrders: ['o2'], tip: 3 })
+    expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', expect.objectContaining({ ui_mode: 'embedded', childOrders: ['o2'], tip: 3 }))
     expect(Stripe).toHaveBeenCalledWith(expect.any(String), { stripeAccount: 'acct_1' })
-    expect(cloud).not.toHaveBeenCalled()
     await expect(options!.fetchClientSecret()).resolves.toBe('cs_secret')
-    expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', expect.objectContaining({ ui_mode: 'embedded' }))
+    expect(cloud).toHaveBeenCalledTimes(1)
     options!.onComplete()
     expect(destroy).toHaveBeenCalledTimes(1)
     expect(checkout.destroy).toBe(destroy)
+  })
+
+  it('fails before the library loads when no session can be made', async () => {
+    const Stripe = vi.fn()
+    ;(window as unknown as { Stripe: unknown }).Stripe = Stripe
+    cloud.mockResolvedValue({ session: null, error: 'unknown Stripe account' })
+    await expect(storeWithBusiness().dispatch('payments/createEmbeddedStripeCheckout', order())).rejects.toThrow('unknown Stripe account')
+    expect(Stripe).not.toHaveBeenCalled()
   })
 })
 

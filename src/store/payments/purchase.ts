@@ -13,6 +13,8 @@ export interface PurchaseParams {
   altBuyerKey?: string
   newCreditCard?: true
   salePaymentMethod?: string
+  /** The other orders of the table paid along with this one; the backend prices them all. */
+  childOrders: string[]
 }
 
 /** A false card token, new-card flag or method leaves its key out. */
@@ -25,6 +27,7 @@ export function buildPurchaseParams(
   newCreditCard: boolean,
   method: string | false,
   clientId: string | undefined,
+  childOrders: string[] = [],
 ): PurchaseParams {
   const params: PurchaseParams = {
     amount,
@@ -35,6 +38,7 @@ export function buildPurchaseParams(
     productId: refId(order),
     special_note: '',
     tip,
+    childOrders,
   }
   if (altBuyerKey) params.altBuyerKey = altBuyerKey
   if (newCreditCard) params.newCreditCard = true
