@@ -76,9 +76,10 @@ describe('card purchase', () => {
     for (const name of ['id', 'order', ...RECEIPT_ORDER_FIELDS, ...RECEIPT_PAYMENT_FIELDS, ...RECEIPT_PROVIDER_FIELDS]) expect(receipt).toHaveProperty(name)
     expect(receipt).toMatchObject({
       id: orderId, paid: true, price: 32, tip: 2, payment_method_type: 'credit-card', stripe_payment: false,
-      buyer_card_mask: SAVED_CARD.mask, payme_transaction_total: '3200', buyer_name: SEED_USERS.guest.name,
+      buyer_card_mask: SAVED_CARD.mask, payme_transaction_total: '3400', buyer_name: SEED_USERS.guest.name,
     })
-    expect(receipt.payme_json).toMatchObject({ price: 3200 })
+    // The provider's record holds what was charged: the order and the tip.
+    expect(receipt.payme_json).toMatchObject({ price: 3400 })
     expect(store.state.payments.loading).toBe(false)
 
     await store.dispatch('payments/closeReceipt', orderId)
@@ -93,7 +94,7 @@ describe('card purchase', () => {
     const store = await storeFor()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.soup])
     const order = await readOrder(orderId)
-    const answer = await store.dispatch('payments/payCreditCard', { amount: 20, tip: 0, order, businessId: SEED_IDS.businessId, newCreditCard: true })
+    const answer = await store.dispatch('payments/payCreditCard', { amount: 28, tip: 0, order, businessId: SEED_IDS.businessId, newCreditCard: true })
     const url = new URL(answer)
     expect(url.protocol).toBe('https:')
     expect(url.host).toBe(`127.0.0.1:${process.env.HOSTED_PAGE_PORT}`)
@@ -107,7 +108,7 @@ describe('card purchase', () => {
     expect(done.status).toBe(200)
     const rows = await paymentsOf(orderId)
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ price: 20, tip: 0, payment_method_type: 'credit-card' })
+    expect(rows[0]).toMatchObject({ price: 28, tip: 0, payment_method_type: 'credit-card' })
     expect((await readOrder(orderId)).get('paid')).toBe(true)
     // A second completion of the same page charges nothing more.
     expect((await hosted('POST', new URL('complete', answer).toString(), Object.fromEntries(url.searchParams))).status).toBe(409)
@@ -135,7 +136,7 @@ describe('Stripe embedded checkout', () => {
     resetStripeLoader()
   })
 
-  it('makes the session with the order parameters when asked, and the double completes the payment', async () => {
+  it('makes the session with the order parameters first, and the double completes the payment', async () => {
     const origin = new URL(process.env.PARSE_SERVER_URL as string).origin
     // The double, as the browser would run it from its script tag.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- a script tag's code is what is under test
@@ -156,7 +157,7 @@ describe('Stripe embedded checkout', () => {
     await vi.waitFor(() => expect(button()?.disabled).toBe(false), { timeout: 5000 })
     expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', {
       account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id,
-      tip: 2, ui_mode: 'embedded', activeMenuId: null,
+      tip: 2, ui_mode: 'embedded', activeMenuId: null, childOrders: [],
     })
     button()!.click()
     // onComplete destroys the checkout, which takes the pay button away.
