@@ -73,13 +73,15 @@ function page(purchase: HostedPurchase): string {
 </head><body>
 <h1>Secure payment</h1>
 <p data-testid="hosted-amount">${escapeHtml((purchase.amount + purchase.tip).toFixed(2))}</p>
-<button type="button" id="pay" data-testid="hosted-pay">${label}</button>
+<button type="button" id="pay" data-testid="hosted-pay" disabled>${label}</button>
 <p id="status" data-testid="hosted-status"></p>
 <script id="purchase" type="application/json">${data}</script>
 <script>
   var purchase = JSON.parse(document.getElementById('purchase').textContent);
   var button = document.getElementById('pay');
   var status = document.getElementById('status');
+  // Usable once this script listens to it.
+  button.disabled = false;
   button.addEventListener('click', function () {
     button.disabled = true;
     status.textContent = 'Processing';
