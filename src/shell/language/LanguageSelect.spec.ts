@@ -40,7 +40,8 @@ describe('LanguageSelect', () => {
     // The pack arrives by a dynamic import.
     await vi.waitFor(() => expect(document.documentElement.getAttribute('dir')).toBe('rtl'))
     expect(storage.get('app.locale', '')).toBe('he')
-    expect(wrapper.find('[data-testid="language-he"]').classes()).toContain('bg-primary')
+    // The highlight follows on the next render, which a busy machine may not have reached yet.
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="language-he"]').classes()).toContain('bg-primary'))
     expect(wrapper.find('[data-testid="language-en-US"]').classes()).not.toContain('bg-primary')
   })
 })
