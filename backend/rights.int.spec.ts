@@ -391,13 +391,24 @@ describe('text sizes', () => {
   })
 })
 
-describe('text sizes of an account', () => {
-  it('a name takes 100 characters and refuses more, whole', async () => {
+describe('text sizes of accounts and staff records', () => {
+  it.each([
+    ['name', 100],
+    ['country', 10],
+    ['fcm_token', 4096],
+  ])('%s takes %i characters and refuses more, whole', async (field, max) => {
     const me = `users/${SEED_USERS.secondGuest.id}`
-    await rest('PUT', me, { name: text(100) }, await as('secondGuest'))
-    await refused(rest('PUT', me, { name: text(101) }, await as('secondGuest')))
-    expect((await rest<Row>('GET', me, undefined, { master: true })).name).toBe(text(100))
-    await rest('PUT', me, { name: SEED_USERS.secondGuest.name }, await as('secondGuest'))
+    const before = (await rest<Row>('GET', me, undefined, { master: true }))[field]
+    await rest('PUT', me, { [field]: text(max) }, await as('secondGuest'))
+    await refused(rest('PUT', me, { [field]: text(max + 1) }, await as('secondGuest')))
+    expect((await rest<Row>('GET', me, undefined, { master: true }))[field]).toBe(text(max))
+    await staffSave('_User', SEED_USERS.secondGuest.id, { [field]: before ?? { __op: 'Delete' } })
+  })
+
+  it('a kitchen user\'s own waiter record has limits too', async () => {
+    const own = { user: pointerTo('_User', SEED_USERS.kitchen.id), business: bistro }
+    await refused(post('kitchen', 'Waiter', { ...own, name: text(101) }))
+    await post('kitchen', 'Waiter', { ...own, name: 'Kitchen User', color: '#ff7700' })
   })
 })
 

@@ -220,6 +220,8 @@ async function findStaff(staffId: unknown): Promise<StaffPrefill> {
 // What only the backend and the staff (master key) change on an account. The sign-in fields
 // never change: a number is the account's, whoever asks.
 const STAFF_FIELDS = ['blocked', 'is_admin']
+// The texts a guest writes on their own account (the push token of a phone is a long text).
+const ACCOUNT_TEXT_LIMITS = { name: NAME_MAX_LENGTH, country: 10, registered_using: 40, fcm_token: 4096 }
 const SIGN_IN_FIELDS = ['username', 'password', 'phone', 'email', 'emailVerified', 'authData']
 
 function registerAccountRules(): void {
@@ -233,7 +235,7 @@ function registerAccountRules(): void {
     }
     // The buyer key comes from the card provider; a guest may only clear it.
     if (changed.has('payme_buyer_key') && req.object.get('payme_buyer_key')) throw forbidden('payme_buyer_key is set by the payment provider')
-    checkTexts(req.object, { name: NAME_MAX_LENGTH })
+    checkTexts(req.object, ACCOUNT_TEXT_LIMITS)
   })
 
   // A blocked account loses its sessions at once; the code check refuses it new ones.

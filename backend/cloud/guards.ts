@@ -9,6 +9,8 @@ const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FOR
 // The address form has free text fields; these cover any real address.
 const ADDRESS_TEXT_LIMITS = { title: 100, city: 100, street: 200, apartment: 50, entrance: 50 }
 const CARD_TEXT_LIMITS = { card_title: 100 }
+// Copied by the client from the kitchen's own record; the picture may be an address.
+const WAITER_TEXT_LIMITS = { name: 100, gender: 20, color: 20, image: 2048 }
 
 /** Address and PaymentMethod: created for the signed-in user only, readable by them only. */
 function ownerOnly(className: string, backendFields: string[], texts: Record<string, number>): void {
@@ -50,6 +52,7 @@ export function registerGuards(): void {
     const user = req.user
     if (!user || req.original) throw forbidden('waiters are managed by the staff')
     await refuseBlocked(user)
+    checkTexts(req.object, WAITER_TEXT_LIMITS)
     const waiter = req.object
     const businessId = refId(waiter.get('business'))
     if (refId(waiter.get('user')) !== user.id || !businessId) throw forbidden('a kitchen user makes a waiter for themselves only')
