@@ -7,6 +7,7 @@
 import Parse from 'parse/node'
 import { MASTER, fail, isObjectId, pointer, refId } from './common'
 import { serial } from './orders'
+import { isStaffOf } from './rights'
 
 /** The most lines one order is placed with. */
 export const MAX_LINES = 500
@@ -162,17 +163,6 @@ async function waiterOfTable(businessId: string, tableId: string): Promise<Parse
   return waiters.find((waiter) => ((waiter.get('tables') as unknown[] | undefined) ?? []).some((entry) => refId(entry) === tableId))
 }
 
-async function isStaffOf(user: Parse.User, businessId: string): Promise<boolean> {
-  for (const className of ['Waiter', 'Kitchen']) {
-    const staff = await new Parse.Query(className)
-      .equalTo('user', pointer('_User', user.id as string))
-      .equalTo('business', pointer('Business', businessId))
-      .first(MASTER)
-    if (staff) return true
-  }
-  return false
-}
-
 /**
  * Seats an eat-in order that was made (and paid) before its table was known: the order and its
  * lines get the table and its waiter, as a creation at that table would have given them.
@@ -184,7 +174,7 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
   if (!businessId) fail(Parse.Error.INVALID_VALUE, 'the order has no business')
   const clientId = refId(order.get('client'))
   const staffOrder = !clientId
-  if (clientId ? clientId !== user.id : !(await isStaffOf(user, businessId))) {
+  if (clientId ? clientId !== user.id : !(await isStaffOf(user.id, businessId))) {
     fail(Parse.Error.OPERATION_FORBIDDEN, 'only the order\'s own guest or its staff seat it')
   }
   if (order.get('take_away') !== false) fail(Parse.Error.INVALID_VALUE, 'only an eat-in order is seated at a table')
