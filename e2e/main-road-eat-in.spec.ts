@@ -160,8 +160,8 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   // The backend's change to paid arrives live; the receipt opens over the tracker.
   await expect(page.getByTestId('tracker-paid-badge')).toBeVisible()
   await expect.poll(async () => (await readOrder(order.objectId)).paid).toBe(true)
-  const paid = await readOrder(order.objectId)
-  expect(paid.tip).toBeCloseTo(15.2, 2)
+  // The tip may be written just after the order is marked paid.
+  await expect.poll(async () => (await readOrder(order.objectId)).tip).toBeCloseTo(15.2, 2)
   const payments = await findRecords<{ price: number; payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
   expect(payments).toHaveLength(1)
   const receipt = page.getByTestId(`receipt-${order.objectId}`)
