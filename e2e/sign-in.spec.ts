@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, resetAndSeed, rest, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
-import { collectErrors, setVersionAnswer, storeState } from './support/app'
+import { collectErrors, createOrder, setVersionAnswer, storeState } from './support/app'
 
 const master = { master: true }
 const GUEST = SEED_USERS.guest
@@ -113,6 +113,8 @@ test('a new number signs up through the phone, code and name steps and the page 
 })
 
 test('an existing number signs in without the name step', async ({ page }) => {
+  // An open order of this guest, so the reload has active orders to offer.
+  await createOrder({ userId: GUEST.id, businessId: SEED_IDS.businessId, items: [SEED_IDS.items.hummus], tableId: SEED_IDS.tables.t1 })
   await openSignIn(page)
   await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
   await page.getByTestId('send-whatsapp').click()
@@ -129,8 +131,7 @@ test('an existing number signs in without the name step', async ({ page }) => {
   await expectSignedIn(page)
   await expect.poll(() => storeState(page, 'auth.user.id')).toBe(GUEST.id)
   // With an empty tray the active orders are offered after the reload.
-  const actives = page.getByTestId('actives-empty').or(page.getByTestId('actives-list')).or(page.getByTestId('actives-waiting'))
-  await expect(actives.first()).toBeVisible()
+  await expect(page.getByTestId('actives-list')).toBeVisible()
   await expect(page.getByTestId('login-popup')).toHaveCount(0)
 })
 
