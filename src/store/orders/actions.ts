@@ -13,6 +13,7 @@ import {
 } from './records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
 import { addLines, attachTable, placeOrder } from './placement'
+import { GUESTS_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
 
 type Context = ActionContext<OrdersState, RootState>
 type TableArg = ParseRecord | RecordRef | false | null | undefined
@@ -75,6 +76,10 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
   for (const [field, value] of Object.entries({ ...defaults, ...state.data })) {
     if (value !== undefined) header[field] = value
   }
+  // What the checkout's fields refuse, the store refuses too, before anything is sent.
+  if (wholeCount(header.guests, GUESTS_MAX) === null) throw new Error(`Guests are a whole number from 1 to ${GUESTS_MAX}`)
+  if (!fitsLength(header.special_request, REQUEST_MAX)) throw new Error(`A special request is ${REQUEST_MAX} characters or less`)
+  if (itemOrders.length === 0) throw new Error('An order has at least one line')
 
   // Who serves the order is known before anything is saved: the header and its lines go to the
   // backend together, in one placement.

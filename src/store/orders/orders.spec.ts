@@ -399,3 +399,27 @@ describe('order actions', () => {
     log.mockRestore()
   })
 })
+
+describe('creating an order', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['guests of 0', { guests: 0 }, 1],
+    ['guests of 2.5', { guests: 2.5 }, 1],
+    ['guests left empty', { guests: null }, 1],
+    ['a request of 401 characters', { special_request: 'x'.repeat(401) }, 1],
+    ['no lines', {}, 0],
+  ])('refuses %s before anything reaches the backend', async (_name, data, lineCount) => {
+    const store = createStore()
+    signedIn(store, 'u1')
+    store.commit('orders/ORDERS_MODE_SET', 'take_away')
+    store.commit('orders/ORDERS_SET_DATA', data)
+    const run = vi.spyOn(Parse.Cloud, 'run')
+    const query = vi.spyOn(Parse.Query.prototype, 'find')
+    const itemOrders = Array.from({ length: lineCount }, (_, i) => line(undefined, { internal_id: i + 1 }))
+    await expect(store.dispatch('orders/create', { itemOrders })).rejects.toThrow()
+    expect(run).not.toHaveBeenCalled()
+    expect(query).not.toHaveBeenCalled()
+    expect(store.state.orders.current).toBe(false)
+    run.mockRestore()
+    query.mockRestore()
+  })
+})
