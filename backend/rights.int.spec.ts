@@ -81,6 +81,10 @@ describe('orders', () => {
     await refused(put('secondGuest', 'RestaurantOrderSummary', orderId, { special_request: 'mine now' }))
     await refused(put('secondGuest', 'RestaurantOrderSummary', orderId, { client: pointerTo('_User', SEED_USERS.secondGuest.id) }))
     await refused(del('secondGuest', 'RestaurantOrderSummary', orderId))
+    // Nor, as a guest of the same table, its payment: the payment itself writes that.
+    for (const body of [{ tip: 0 }, { paid: true }, { parent_order: pointerTo('RestaurantOrderSummary', orderId) }]) {
+      await refused(put('secondGuest', 'RestaurantOrderSummary', orderId, body))
+    }
     await put('guest', 'RestaurantOrderSummary', orderId, { special_request: 'No onions', guests: 3, rated: true })
     expect(await getOrder(orderId)).toMatchObject({ special_request: 'No onions', guests: 3, rated: true })
   })

@@ -93,7 +93,7 @@ export async function lineAcl(line: Parse.Object, order: Parse.Object | undefine
   const acl = recordAcl({
     owner: refId(line.get('client')),
     businessId: refId(line.get('business')),
-    table: tableId ? { id: tableId, write: false } : undefined,
+    table: tableId,
   })
   const orderClient = order && refId(order.get('client'))
   if (orderClient) acl.setReadAccess(orderClient, true)

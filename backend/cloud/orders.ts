@@ -7,7 +7,7 @@ import { MASTER, pointer, refId } from './common'
 import { checkOrderLines } from './lines'
 import { ORDER_PAYMENT_FIELDS, checkOrderPaymentFields } from './payments'
 import {
-  checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, isTableMate, recordAcl, refreshTableMembers, signedInCaller,
+  checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, recordAcl, refreshTableMembers, signedInCaller,
   syncTableMember, writtenFields,
 } from './rights'
 import { hasTablePass, loadTable, tableNeedsCode } from './tables'
@@ -92,13 +92,13 @@ const GUEST_CHANGES = new Set([
 ])
 const BOOLEANS = ['rated', 'take_away', 'serving_mode', 'client_popup_payment_viewed']
 
-/** Owner, staff, the guests of its table while it is open, and the guests of the orders paid with it. */
+/** Owner and staff; readable by the guests of its table while it is open, and by the guests of the orders paid with it. */
 export async function orderAcl(order: Parse.Object): Promise<Parse.ACL> {
   const tableId = refId(order.get('table'))
   const acl = recordAcl({
     owner: refId(order.get('client')),
     businessId: refId(order.get('business')),
-    table: tableId && isOpen(order) ? { id: tableId, write: true } : undefined,
+    table: isOpen(order) ? tableId : undefined,
   })
   const linked = [refId(order.get('parent_order')), ...idsIn(order.get('child_orders'))].filter((id): id is string => !!id)
   if (linked.length > 0) {
@@ -190,11 +190,8 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
       const other = fields.find((f) => !allowed.has(f) && !PAYMENT_FIELDS.has(f))
       if (other) forbidden(`${other} is set by the staff`)
     } else {
-      // Another guest of the table, paying for this order along with their own.
-      const tableId = refId(original?.get('table'))
-      if (!original || !isOpen(original) || !(await isTableMate(userId, businessId, tableId))) forbidden('only its own guest changes this order')
-      const other = fields.find((f) => !PAYMENT_FIELDS.has(f))
-      if (other) forbidden('only its own guest changes this order')
+      // The other guests of a table read its open orders; paying for them is the payment's write.
+      forbidden('only its own guest changes this order')
     }
     checkGuestValues(order, fields, isNew)
     if (!isNew && fields.includes('table') && refId(order.get('table')) !== refId(original.get('table'))) {

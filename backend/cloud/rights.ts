@@ -143,8 +143,8 @@ export const idsIn = (value: unknown): string[] =>
 export interface AclParts {
   owner?: string
   businessId?: string
-  /** Read (and, for open orders, the payment bookkeeping) by the guests of this table. */
-  table?: { id: string; write: boolean }
+  /** The table whose guests read it. */
+  table?: string
   /** The staff of the business may read but not change (a guest's rating). */
   staffReadOnly?: boolean
 }
@@ -158,10 +158,7 @@ export function recordAcl({ owner, businessId, table, staffReadOnly }: AclParts)
   if (businessId) {
     acl.setRoleReadAccess(staffRoleOf(businessId), true)
     if (!staffReadOnly) acl.setRoleWriteAccess(staffRoleOf(businessId), true)
-    if (table) {
-      acl.setRoleReadAccess(tableRoleOf(businessId, table.id), true)
-      if (table.write) acl.setRoleWriteAccess(tableRoleOf(businessId, table.id), true)
-    }
+    if (table) acl.setRoleReadAccess(tableRoleOf(businessId, table), true)
   }
   return acl
 }
