@@ -24,6 +24,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   "a11y.text_size",
   "a11y.extras",
   "a11y.order_status",
+  "a11y.amount",
   "confirmation_dialog.understand",
   "confirmation_dialog.okGotIt",
   "confirmation_dialog.confirm",
