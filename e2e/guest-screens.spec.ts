@@ -326,6 +326,8 @@ test.describe('backend and guest texts in a right-to-left language', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     await expectOwnDirection(page.getByTestId('category-item-title'))
     await expectOwnDirection(page.getByTestId('category-item-description'))
+    // ...while lining up with the right-to-left page around them.
+    expect(await page.getByTestId('category-item-description').first().evaluate((node) => getComputedStyle(node).textAlign)).toBe('right')
     await expectOwnDirection(page.getByTestId('toolbar-category-title'))
 
     await addToTray(page, ids.items.burger, 'no pickles')
