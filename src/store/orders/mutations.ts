@@ -28,6 +28,20 @@ function setWaiterCall(state: OrdersState, relation: ParseRecord | false): void 
   storage.set('order.call_id', id)
 }
 
+const createdTime = (order: ParseRecord): number => order.createdAt?.getTime() ?? 0
+
+/**
+ * Replaces the held entry of the same id with this fresher copy, or adds the order where its
+ * creation puts it: the list stays newest first, as the backend lists it.
+ */
+function holdFresh(state: OrdersState, order: ParseRecord): void {
+  const at = state.all.findIndex((held) => held.id === order.id)
+  if (at >= 0) return void state.all.splice(at, 1, raw(order))
+  const before = state.all.findIndex((held) => createdTime(held) < createdTime(order))
+  if (before >= 0) state.all.splice(before, 0, raw(order))
+  else state.all.push(raw(order))
+}
+
 const mutations: MutationTree<OrdersState> = {
   [types.ORDERS_LOADING](state, value: boolean) {
     state.loading = value
@@ -48,10 +62,14 @@ const mutations: MutationTree<OrdersState> = {
     state.current = raw(order)
     state.orderId = order.id as string
     storage.set('order.id', order.id as string)
+    // The guest's own orders list (the active-orders count) holds the current order too, also
+    // one placed after the list was read.
+    holdFresh(state, order)
   },
   [types.ORDERS_UPDATED](state, order: ParseRecord) {
     state.socketUpdateFlag = !state.socketUpdateFlag
     if (state.current && state.current.id && state.current.id === refId(order)) state.current = raw(order)
+    if (state.all.some((held) => held.id === refId(order))) holdFresh(state, order)
   },
   [types.ORDERS_MODE_SET](state, mode: OrderMode | false) {
     state.mode = mode
@@ -86,9 +104,7 @@ const mutations: MutationTree<OrdersState> = {
   },
   /** Adds an order, or replaces the held entry of the same id with this fresher copy. */
   [types.ORDERS_STORE_ONE](state, order: ParseRecord) {
-    const at = state.all.findIndex((held) => held.id === order.id)
-    if (at >= 0) state.all.splice(at, 1, raw(order))
-    else state.all.push(raw(order))
+    holdFresh(state, order)
   },
   [types.ORDERS_REMOVE_ALL](state) {
     state.all = []

@@ -138,7 +138,8 @@ describe('order state', () => {
       hasWaiterCall: false, hasCashCall: false, waiterCallSubscription: false,
       mode: 'take_away', extra_client_name: 'Ron', role: 'guest',
     })
-    expect(store.state.orders.all).toHaveLength(1)
+    // The guest's orders list keeps the order forgotten as current.
+    expect(store.state.orders.all.map((o) => o.id)).toEqual(['o1', 'o0'])
     expect(subscription.end).toHaveBeenCalledOnce()
     expect(callSubscription.end).toHaveBeenCalledOnce()
     for (const key of ['order.id', 'order.data', 'order.call_id'] as const) expect(storage.has(key)).toBe(false)
@@ -240,6 +241,27 @@ describe('order getters', () => {
     signedIn(store, 'u1')
     expect(store.getters['orders/activeOrders'].map((o: ParseRecord) => o.id)).toEqual(['a', 'b', 'served-unpaid'])
     expect(store.getters['orders/businessActiveOrders']('b1').map((o: ParseRecord) => o.id)).toEqual(['a', 'served-unpaid'])
+  })
+
+  it('counts an order made current after the list was read, and follows its live updates', () => {
+    const store = createStore()
+    signedIn(store, 'u1')
+    const mine = (id: string, created: string, fields: Record<string, unknown> = {}) =>
+      Object.defineProperty(order(id, { client: ref('_User', 'u1'), item_orders: [line('l1')], ...fields }), 'createdAt', { value: new Date(created) })
+    store.commit('orders/ORDERS_STORE_ONE', mine('older', '2027-01-01T10:00:00Z', { paid: true, item_orders_delivered: [line('l1')] }))
+    expect(store.getters['orders/activeOrders']).toEqual([])
+
+    store.commit('orders/ORDERS_OBJECT_SET', mine('placed', '2027-01-01T12:00:00Z'))
+    expect(store.getters['orders/activeOrders'].map((o: ParseRecord) => o.id)).toEqual(['placed'])
+    // Newest first, as the backend lists them.
+    expect(store.state.orders.all.map((o) => o.id)).toEqual(['placed', 'older'])
+
+    store.commit('orders/ORDERS_UPDATED', mine('placed', '2027-01-01T12:00:00Z', { paid: true, item_orders_delivered: [line('l1')] }))
+    expect(store.getters['orders/activeOrders']).toEqual([])
+    expect(store.state.orders.all.map((o) => o.id)).toEqual(['placed', 'older'])
+    // An update of an order not held adds nothing.
+    store.commit('orders/ORDERS_UPDATED', mine('elsewhere', '2027-01-01T13:00:00Z'))
+    expect(store.state.orders.all).toHaveLength(2)
   })
 
   it.each([
