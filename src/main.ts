@@ -13,6 +13,7 @@ import { startLanguageReady } from './i18n'
 import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
 import { iconMapFn } from './shell/boot/icons'
+import { restoreChosenLanguage } from './shell/language/locale'
 import { createAppRouter } from './shell/router'
 import App from './App.vue'
 import { installPlatformDouble, type PlatformDoubleOptions } from './platform/double'
@@ -41,8 +42,9 @@ if (import.meta.env.VITE_E2E === '1') {
 
 app.use(router)
 app.use(store, storeKey)
-// A start language other than English paints in its own words: its catalogue comes first.
-void startLanguageReady.then(() => {
+// A start language other than English paints in its own words and direction: its catalogue
+// and language pack come first, the language chosen on this device included.
+void Promise.all([startLanguageReady, restoreChosenLanguage()]).then(() => {
   app.mount('#q-app')
   performance.mark('app-mounted')
 })

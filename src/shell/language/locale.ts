@@ -48,6 +48,22 @@ async function applyPack(pack: QuasarLanguage, name: string): Promise<void> {
   await setI18nLocale(name)
 }
 
+/**
+ * Puts the language last chosen on this device in place before the first paint, so a reload
+ * never shows a frame in another language or direction. The start-up language step still
+ * follows the account's language after it. Any failure leaves English, as before.
+ */
+export async function restoreChosenLanguage(): Promise<void> {
+  const name = storage.get('app.locale', '')
+  if (typeof name !== 'string' || !Object.hasOwn(packLoaders, name)) return
+  try {
+    Lang.set((await loadLanguagePack(name)) as Parameters<typeof Lang.set>[0])
+    await setI18nLocale(name)
+  } catch (error) {
+    console.warn(`[i18n] could not restore the language "${name}"`, error)
+  }
+}
+
 type UserRecord = { get?: (key: string) => unknown; set?: (key: string, value: unknown) => void; save?: () => Promise<unknown> }
 
 /** The language follows the account: saved on the signed-in user's record when it differs. */
