@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { rest, resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
-import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
+import { createOrder, openMethodStep, setStored, setVersionAnswer, signIn } from './support/app'
 
 // Paying an order from the tracker's payment tab: a saved card, a new card on the hosted page in
 // a frame, Stripe's embedded checkout, and a purchase the backend refuses.
@@ -27,15 +27,6 @@ async function guestWithOrder(page: Page, items: string[] = [ids.items.hummus]):
   await signIn(page, GUEST.username)
   await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in' })
   return orderId
-}
-
-/** From the tracker's payment tab through the amount and tip steps to the payment methods step. */
-async function openMethodStep(page: Page): Promise<void> {
-  await page.goto('/orders/tracker/payment')
-  await page.getByTestId('tracker-pay-open').click()
-  await page.getByTestId('pay-amount-continue').click()
-  await page.getByTestId('tip-cta').click()
-  await expect(page.getByTestId('payment-methods')).toBeVisible()
 }
 
 test.describe.configure({ mode: 'serial' })

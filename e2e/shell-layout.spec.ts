@@ -93,7 +93,7 @@ test('the font zoom scales the layout and survives a reload', async ({ page }) =
   await page.getByTestId('menu-button').click()
   await page.getByTestId('font-zoom-1.35').click()
   await expect(layout).toHaveCSS('font-size', '21.6px')
-  await expect(page.getByTestId('font-size-label')).toHaveText('Font size:1.35')
+  await expect(page.getByTestId('font-size-label')).toHaveText('Font size: 135%')
   await page.reload()
   await ready(page)
   await expect(layout).toHaveCSS('font-size', '21.6px')

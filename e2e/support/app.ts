@@ -161,6 +161,19 @@ export function shownViews(page: Page): Promise<{ name: string | null; fullPath:
   })
 }
 
+/**
+ * From the tracker's payment tab through the amount and tip steps to the payment methods step,
+ * its panel slid into place.
+ */
+export async function openMethodStep(page: Page): Promise<void> {
+  await page.goto('/orders/tracker/payment')
+  await page.getByTestId('tracker-pay-open').click()
+  await page.getByTestId('pay-amount-continue').click()
+  await page.getByTestId('tip-cta').click()
+  await expect(page.getByTestId('payment-methods')).toBeVisible()
+  await expect(page.getByTestId('tracker-pay-dialog').locator('[class*="q-transition--"]')).toHaveCount(0)
+}
+
 /** Types a code into the single-digit code boxes, from the first box on. */
 export async function typeDigits(page: Page, digits: string): Promise<void> {
   await page.getByTestId('code-box-0').click()
