@@ -1,7 +1,7 @@
 // `npm run bench`: what a phone on a mobile network sees of the production build, beside the
 // floor of the client's own dependencies (scripts/bench-floor) built and measured the same way
 // in the same run, and how fast a staff change reaches the tracker. It prints; it asserts nothing.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -235,13 +235,18 @@ async function liveUpdates(browser: Browser, appUrl: string, backendOrigin: stri
 }
 
 /** Scores of a Lighthouse run (its mobile defaults) when LIGHTHOUSE names its command; it is no dependency of ours. */
-function lighthouse(url: string): void {
+async function lighthouse(url: string): Promise<void> {
   const command = process.env.LIGHTHOUSE
   if (!command) return
   const out = path.join(tmp, 'lighthouse.json')
-  const run = spawnSync(command, [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility',
-    `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], { stdio: 'inherit' })
-  if (run.status !== 0) return void console.log('  Lighthouse did not finish')
+  // Not spawnSync: the servers it measures answer from this very process.
+  const status = await new Promise<number | null>((resolve) => {
+    spawn(command, [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility',
+      `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], { stdio: 'inherit' })
+      .on('exit', resolve)
+      .on('error', () => resolve(null))
+  })
+  if (status !== 0) return void console.log('  Lighthouse did not finish')
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue?: number; score: number | null; title: string }>
@@ -345,7 +350,7 @@ async function main() {
     // refunded lines, of which these saves make none).
     line('backend requests per update (most)', `${perUpdate} (all: ${live.requests.reduce((a, b) => a + b, 0)})`, '≤ 2', perUpdate <= 2)
     console.log(`      first update: ${counted(live.names)}`)
-    lighthouse(`${app.url}/`)
+    await lighthouse(`${app.url}/`)
   } finally {
     for (const stop of stops) await stop().catch(() => undefined)
     rmSync(tmp, { recursive: true, force: true })
