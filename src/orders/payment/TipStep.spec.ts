@@ -53,10 +53,13 @@ describe('PaymentsTip', () => {
   it('a rate chosen while the sum is still being computed pays its share once the sum arrives', async () => {
     const wrapper = await setup({ paymentSum: '...' })
     await press(wrapper, '10%')
+    // No tip can be confirmed before its amount is shown.
+    expect(wrapper.findComponent({ name: 'ZSPriceBtn' }).props('disabled')).toBe(true)
     await wrapper.setProps({ paymentSum: '152.00' })
     await flushPromises()
     expect(tips(wrapper).at(-1)).toBeCloseTo(15.2, 2)
     expect(wrapper.find('[data-testid="tip-cta"]').text()).toContain('₪167.20')
+    expect(wrapper.findComponent({ name: 'ZSPriceBtn' }).props('disabled')).toBe(false)
   })
 
   it('an own amount: empty counts 0, typed text counts, an emptied field becomes "0"', async () => {
