@@ -337,7 +337,7 @@ async function main() {
     line('landing ready (business shown)', ms(median(appPaints.map((v) => v.ready))), '', null)
     console.log('Backend requests:')
     const startRequests = appVisit.backendToReady.length
-    // The Parts' start: "ping", then the business, its menus and its opening hours.
+    // Start-up asks for "ping", then the business, its menus and its opening hours.
     line('from opening "/" to the landing ready', String(startRequests), '≤ 4', startRequests <= 4)
     console.log(`      ${counted(appVisit.backendToReady)}`)
     line('from opening "/" until idle', String(appVisit.backendToIdle.length), '', null)
@@ -346,7 +346,7 @@ async function main() {
     line('p95', ms(p95), '≤ 100 ms', p95 <= 100)
     if (live.missed > 0) line('saves the row never showed (5 s)', String(live.missed), '0', false)
     const perUpdate = Math.max(...live.requests)
-    // The Parts follow each update with the table's orders and the order's payments (and the
+    // Each update is followed by the table's orders and the order's payments (and the
     // refunded lines, of which these saves make none).
     line('backend requests per update (most)', `${perUpdate} (all: ${live.requests.reduce((a, b) => a + b, 0)})`, '≤ 2', perUpdate <= 2)
     console.log(`      first update: ${counted(live.names)}`)
