@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
+import { median, percentile } from './stats'
 
 const root = path.resolve(import.meta.dirname, '..')
 const tmp = path.join(root, '.tmp', `bench-${process.pid}`)
@@ -29,16 +30,6 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript('window.__name = (fn) => fn')
   return context
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} KB`
