@@ -10,6 +10,7 @@ import { ParseServer, FileSystemAdapter } from 'parse-server'
 import type { ParseServerOptions } from 'parse-server/types/Options'
 import { assetsRouter } from './assets'
 import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
+import { registerTestClock } from './cloud/clock'
 import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
 import { settleRights } from './cloud/startup'
@@ -28,6 +29,8 @@ export const LIVE_QUERY_CLASSES = ['Business', 'RestaurantOrderSummary', 'UserWa
 export interface BackendOptions {
   port?: number
   databaseURI?: string
+  /** The test runner's controls (a settable business clock); never for `npm run dev` or production. */
+  testControls?: boolean
 }
 
 export interface RunningBackend {
@@ -166,7 +169,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     databaseURI,
     serverURL,
     publicServerURL: serverURL,
-    cloud: () => registerCloud(),
+    cloud: () => {
+      registerCloud()
+      if (opts.testControls) registerTestClock()
+    },
     liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(redisURL ? { redisURL } : {}) },
     filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
     fileUpload: {

@@ -150,7 +150,7 @@ async function main() {
     const backendPort = await freePort()
     const hostedPort = await freePort()
     process.env.HOSTED_PAGE_PORT = String(hostedPort)
-    const backend = await startBackend({ port: backendPort, databaseURI })
+    const backend = await startBackend({ port: backendPort, databaseURI, testControls: true })
     stops.unshift(() => backend.stop())
     keepClosingLine()
     const origin = `http://127.0.0.1:${backendPort}`

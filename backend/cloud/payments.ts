@@ -5,6 +5,7 @@
 // through its embedded checkout, each completing with a single-use signed token.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
+import { now as businessNow } from './clock'
 import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
 import { orderTotal } from './pricing'
 
@@ -123,7 +124,7 @@ export async function coveredOrders(mainId: unknown, childIds: unknown = []): Pr
 }
 
 /** What the covered orders cost by the backend's price rules, tips left out. */
-export async function amountDue(covered: Covered, now = new Date()): Promise<number> {
+export async function amountDue(covered: Covered, now = businessNow()): Promise<number> {
   let due = 0
   for (const order of [covered.main, ...covered.children]) due += await orderTotal(order, now, false)
   return cents(due)
@@ -191,7 +192,7 @@ async function recordPaymentRow(s: Settlement): Promise<Parse.Object> {
   const stripe = s.provider === 'stripe'
   const method = s.method ?? 'credit-card'
   const orderId = idOf(main)
-  const paidDate = new Date().toISOString().slice(0, 19).replace('T', ' ')
+  const paidDate = businessNow().toISOString().slice(0, 19).replace('T', ' ')
 
   const payment = new Parse.Object('Payment')
   payment.set({
@@ -283,7 +284,7 @@ async function openSession(s: Settlement): Promise<OpenedSession> {
     provider: s.provider ?? 'payme',
     nonce,
     uses: 0,
-    expires: new Date(Date.now() + SESSION_MS),
+    expires: new Date(businessNow().getTime() + SESSION_MS),
   })
   if (s.payerId) session.set('client', pointer('_User', s.payerId))
   await session.save(null, MASTER)
@@ -299,7 +300,7 @@ export async function sessionOf(sessionId: unknown, token: unknown, provider: 'p
   if (!session || session.get('provider') !== provider || session.get('nonce') !== match[1]) throw new PaymentRefused(404, 'unknown payment session')
   const expected = Buffer.from(signature(sessionId, match[1]), 'hex')
   if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) throw new PaymentRefused(404, 'unknown payment session')
-  if (new Date(session.get('expires') as Date).getTime() < Date.now()) throw new PaymentRefused(410, 'the payment page has expired')
+  if (new Date(session.get('expires') as Date).getTime() < businessNow().getTime()) throw new PaymentRefused(410, 'the payment page has expired')
   return session
 }
 

@@ -1,6 +1,7 @@
 // The order total as the backend computes it: the same rules the client's price mix-in uses
 // (line prices rounded to cents, then tip, general charges, fixed and percentage discounts).
 import Parse from 'parse/node'
+import { now as businessNow } from './clock'
 import { MASTER, fail, idOf, isObjectId, num, refId } from './common'
 
 interface TimeOfDay { hours: number; minutes: number }
@@ -76,7 +77,7 @@ function basePrice(item: Parse.Object, overrides: Record<string, unknown>, now: 
   return Number(price.toFixed(2))
 }
 
-export async function orderTotal(order: Parse.Object, now = new Date(), withTip = true): Promise<number> {
+export async function orderTotal(order: Parse.Object, now = businessNow(), withTip = true): Promise<number> {
   const businessId = refId(order.get('business'))
   let overrides: Record<string, unknown> = {}
   if (businessId) {
