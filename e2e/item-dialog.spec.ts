@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, setBusinessTime, test } from './support/clock'
 import { collectErrors, setStored, setVersionAnswer, signIn } from './support/app'
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
@@ -30,6 +31,8 @@ test.beforeAll(async () => {
 })
 
 test.beforeEach(async ({ page, baseURL }) => {
+  // A Monday noon at the bistro: the all-day menu is the one offered, not the happy hour's.
+  await setBusinessTime(page, '2027-01-04 12:00')
   await setVersionAnswer(baseURL!, { header: '20250526' })
   await page.goto('/')
   await signIn(page, SEED_USERS.guest.username)

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, setBusinessTime, test } from './support/clock'
 import { lastVerificationCode, resetAndSeed, SEED_IDS as ids, SEED_USERS, staffSave } from '../backend/admin'
 import { collectErrors, createOrder, setVersionAnswer, signIn, storeState } from './support/app'
 
@@ -12,7 +13,9 @@ test.beforeAll(async () => {
   await resetAndSeed()
 })
 
-test.beforeEach(async ({ baseURL }) => {
+test.beforeEach(async ({ page, baseURL }) => {
+  // A Monday noon at the bistro unless a test moves it.
+  await setBusinessTime(page, '2027-01-04 12:00')
   await setVersionAnswer(baseURL!, { header: '20250526' })
 })
 
@@ -49,7 +52,7 @@ test('choosing eat-in records the mode and opens the menu', async ({ page }) => 
 })
 
 test('a take-away window that does not hold now shows the card closed, with its hours, and a tap does nothing', async ({ page }) => {
-  const now = new Date()
+  const now = await setBusinessTime(page, new Date('2027-01-04T10:30:00Z'))
   const at = (hoursAhead: number) => new Date(Date.UTC(1970, 0, 1, (now.getUTCHours() + hoursAhead) % 24, 5))
   const [start, end] = [at(2), at(3)]
   const hm = (d: Date) => `${d.getUTCHours()}:05`

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, setBusinessTime, test } from './support/clock'
 import { collectErrors, createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 import { resetAndSeed, setPaid, SEED_IDS, SEED_USERS } from '../backend/admin'
 
@@ -14,28 +15,36 @@ test.beforeAll(async () => {
 })
 
 test.beforeEach(async ({ page, baseURL }) => {
+  // A Monday noon at the bistro unless a test moves it: the all-day menu.
+  await setBusinessTime(page, '2027-01-04 12:00')
   await setVersionAnswer(baseURL!, { header: '20250526' })
   await page.goto('/')
   await signIn(page, SEED_USERS.guest.username)
   await setStored(page, { 'order.mode': 'eat_in', 'order.id': false, 'cart.items': [] })
 })
 
-test('the menu shows the active menu, the specials tile and the categories that hold items, with their counts', async ({ page }) => {
+// The bistro is open all day; its happy-hour menu takes over from five to seven, with one main fewer.
+const menuTimes = [
+  { at: '2027-01-04 12:00', menu: 'All day', hours: '(00:00 - 23:59)', mains: 4 },
+  { at: '2027-01-04 17:30', menu: 'Happy hour', hours: '(17:00 - 19:00)', mains: 3 },
+  { at: '2027-01-04 19:01', menu: 'All day', hours: '(00:00 - 23:59)', mains: 4 },
+]
+
+for (const time of menuTimes) test(`the menu shows the active menu, the specials tile and the categories that hold items, with their counts (${time.at})`, async ({ page }) => {
+  await setBusinessTime(page, time.at)
   const errors = collectErrors(page)
   await page.goto('/categories')
   await expect(page.getByTestId('browse-title')).toHaveText("What's on your mind today?")
-  // The bistro is open all day; its happy-hour menu takes over from five to seven.
   const menuTitle = page.getByTestId('menu-line').getByTestId('menu-title')
-  await expect(menuTitle).toHaveText(/^(All day|Happy hour)$/)
-  const happyHour = (await menuTitle.textContent()) === 'Happy hour'
-  await expect(page.getByTestId('menu-line').getByTestId('menu-hours')).toHaveText(happyHour ? '(17:00 - 19:00)' : '(00:00 - 23:59)')
+  await expect(menuTitle).toHaveText(time.menu)
+  await expect(page.getByTestId('menu-line').getByTestId('menu-hours')).toHaveText(time.hours)
 
   await expect(tiles(page)).toHaveText(['Deals (4)', 'Starters', 'Mains', 'Drinks', 'Desserts'])
   // Hidden and empty categories have no tile.
   await expect(page.getByTestId('categories-grid')).not.toContainText('Staff Meals')
   await expect(page.getByTestId('categories-grid')).not.toContainText('Seasonal')
   const counts = await storeState<Record<string, number>>(page, 'categories.countedItems')
-  expect(counts).toMatchObject({ specials: 4, [C.starters]: 4, [C.mains]: happyHour ? 3 : 4, [C.drinks]: 2, [C.desserts]: 1, [C.seasonal]: 0 })
+  expect(counts).toMatchObject({ specials: 4, [C.starters]: 4, [C.mains]: time.mains, [C.drinks]: 2, [C.desserts]: 1, [C.seasonal]: 0 })
 
   const starters = page.getByTestId('category-tile').filter({ hasText: 'Starters' })
   // The title stands under the picture, so the picture itself says nothing more to a screen reader.
@@ -125,7 +134,7 @@ test('a tray on the menu shows the price button to the checkout', async ({ page 
   await page.goto('/categories')
   const button = page.getByTestId('browse-price-btn')
   await expect(button).toContainText('Back to your order')
-  await expect(button.getByTestId('price-btn-price')).toHaveText(/^₪(48|44)\.00$/)
+  await expect(button.getByTestId('price-btn-price')).toHaveText('₪48.00')
   await button.click()
   await expect(page).toHaveURL(/\/orders\/checkout$/)
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
 import type { ParseRecord } from 'src/store/backend'
@@ -15,10 +15,16 @@ const routes = [
   { path: '/user/order/:id', name: 'user.order', component: blank },
 ]
 const mounted: VueWrapper[] = []
+// "Today" is the day of the device's clock: a fixed late evening, an hour before the day ends.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 0, 4, 23, 0))
+})
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
   document.body.innerHTML = ''
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 const earlier = new Date(2025, 2, 5, 12, 0)

@@ -165,10 +165,10 @@ describe('TIME_ZONES', () => {
   })
 
   // Standard time must match a row's offset, and a summer-time row's offset must be the
-  // zone's summer time this year.
+  // zone's summer time, in a chosen year (not the run's, whose rules may differ).
   it.each(TIME_ZONES.filter((row) => row.utc.length > 0 && !placesThatMovedTheirClocks.has(row.text))
     .map((row) => [row.text, row] as const))('%s keeps its stated offset', (_text, row) => {
-    const year = new Date().getUTCFullYear()
+    const year = 2027
     const january = offsetHours(row.utc[0], new Date(Date.UTC(year, 0, 15)))
     const july = offsetHours(row.utc[0], new Date(Date.UTC(year, 6, 15)))
     if (row.isdst) {
