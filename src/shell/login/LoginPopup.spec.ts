@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Notify } from 'quasar'
@@ -85,7 +85,7 @@ async function settle() {
 async function open(h: Harness, { picker = true } = {}) {
   await h.store.dispatch('layout/setLoginPopup', true)
   await settle()
-  // The picker's chunk loads on demand: slow on a busy machine the first time.
+  // The picker's chunk is loaded before the tests (see beforeAll): it shows within a few renders.
   if (picker) await vi.waitFor(() => expect($('[data-testid="country-select"]')).not.toBeNull(), { timeout: 15000 })
   await settle()
 }
@@ -121,6 +121,12 @@ async function tickTerms() {
 // dialog); the backend-checked sign-in, the default, has its own block below.
 const signInSettings = settings as { signInCheckedOnDevice: boolean }
 const deviceDefault = settings.signInCheckedOnDevice
+
+// The picker and its country list load on demand; load them before any test's clock starts,
+// so that a busy machine slows this hook, not the tests.
+beforeAll(async () => {
+  await Promise.all([import('src/shell/country/CountryCodeSelect.vue'), import('src/shell/country/countries')])
+}, 120_000)
 
 beforeEach(() => {
   signInSettings.signInCheckedOnDevice = true
