@@ -98,7 +98,8 @@ export async function startRedis(): Promise<RunningRedis> {
   const child = spawn(REDIS_SERVER, [
     '--port', String(port), '--bind', '127.0.0.1', '--dir', dir,
     '--save', '', '--appendonly', 'no', '--daemonize', 'no', '--protected-mode', 'yes',
-  ], { stdio: ['ignore', 'pipe', 'pipe'] })
+  // Redis aborts under libfaketime (a test run at a chosen instant); its own clock matters to nobody.
+  ], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LD_PRELOAD: undefined } })
   await waitForLine(child, /Ready to accept connections/, 'redis-server', 15_000)
   return {
     url: `redis://127.0.0.1:${port}`,
