@@ -346,8 +346,11 @@ describe('live subscriptions', () => {
     await moveLine(orderId, lineIds[0], 'ready')
     await expect.poll(() => own.events).toEqual([`update ${orderId}`])
     await placeOrder('guest')
-    await new Promise((r) => setTimeout(r, 300))
-    expect(stranger.events).toEqual([])
+    // A subscriber hears of the saves in their order: once the stranger hears of an order of
+    // their own, anything of the guest's would have come before it.
+    const theirs = await placeOrder('secondGuest')
+    await expect.poll(() => stranger.events.length).toBeGreaterThan(0)
+    expect(stranger.events.filter((event) => !event.endsWith(` ${theirs.orderId}`))).toEqual([])
   })
 
   it('bring the order\'s own guest its delivery address, as the reads do', async () => {

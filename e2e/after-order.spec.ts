@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, moveLine, pointerTo, refundLine, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { followBackend } from './support/signals'
 
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
@@ -107,9 +108,11 @@ test('a paid order opens its receipt once; closing it marks it seen and it does 
   await moveLine(order.id, order.lines[0], 'in_progress')
   await expect.poll(() => currentField<unknown[]>(page, 'item_orders_in_progress').then((l) => l?.length ?? 0)).toBe(1)
   await expect(receipt).toHaveCount(0)
+  const backend = followBackend(page)
   await page.reload()
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(order.id)
-  await page.waitForTimeout(500)
+  // The receipt would follow the reads of the order and its payments.
+  await backend.idle()
   await expect(receipt).toHaveCount(0)
 })
 

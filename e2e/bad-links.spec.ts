@@ -60,7 +60,12 @@ test.describe('bad links', () => {
 test('with the backend unreachable at start the guest is told within seconds, and the app recovers by itself', async ({ page }) => {
   const loads = countLoads(page)
   let down = true
-  await page.route('**/parse/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()))
+  let refused = 0
+  await page.route('**/parse/**', (route) => {
+    if (!down) return route.fallback()
+    refused += 1
+    return route.abort('connectionrefused')
+  })
   const opened = Date.now()
   await page.goto('/')
   const notice = page.getByTestId('network-unreachable')
@@ -70,7 +75,8 @@ test('with the backend unreachable at start the guest is told within seconds, an
   await expect(page.getByTestId('page-loading')).toHaveCount(0)
 
   // Still down through a few retries; then the backend answers again.
-  await page.waitForTimeout(3500)
+  const before = refused
+  await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2)
   await expect(notice).toBeVisible()
   down = false
   await expect(page.getByTestId('landing-banner')).toBeVisible({ timeout: 20_000 })

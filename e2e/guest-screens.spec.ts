@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, setPaid, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { followBackend, nextFrame } from './support/signals'
 
 // What the guest sees on the screens themselves: texts that follow edits, nothing under the
 // tray, labels apart from their values, and pages that never hang.
@@ -223,11 +224,12 @@ test.describe('a referral link to the guest\'s own order', () => {
     await signIn(page, GUEST.username)
     const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], fields: { take_away: true } })
     await setStored(page, { 'order.id': orderId, 'order.mode': 'take_away', 'order.show_actives': false })
+    const backend = followBackend(page)
     await page.goto(`/orders/referral/${orderId}`)
     await page.waitForURL((url) => url.pathname === '/')
     await expect(page.getByTestId('landing-banner')).toBeVisible()
     // Nothing pulls the guest back to the tracker once the lookup has answered.
-    await page.waitForTimeout(1_000)
+    await backend.idle()
     expect(new URL(page.url()).pathname).toBe('/')
     await staffSave('RestaurantOrderSummary', orderId, { closed_by_admin: true })
   })
@@ -277,7 +279,8 @@ test.describe('the serving-mode explanation', () => {
     await page.goto('/orders/checkout')
     const name = page.getByTestId('name-popup')
     await expect(name).toBeVisible()
-    await page.waitForTimeout(500)
+    // The explanation opens, if at all, as the select mounts under the name dialog.
+    await nextFrame(page)
     await expect(explanation(page)).toHaveCount(0)
     await name.locator('input[data-testid="client-name"]').fill('Dana')
     await name.getByTestId('client-name-confirm').click()
@@ -288,7 +291,7 @@ test.describe('the serving-mode explanation', () => {
     // The other card of a narrower screen does not explain it again.
     await page.setViewportSize({ width: 600, height: 800 })
     await expect(page.getByTestId('serving-mode')).toBeVisible()
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     await expect(explanation(page)).toHaveCount(0)
     await setStored(page, { 'order.role': 'guest', 'order.client_name': null })
     await emptyTray(page)
@@ -303,7 +306,7 @@ test.describe('the serving-mode explanation', () => {
     await setStored(page, { 'layout.deferred': true })
     await page.goto('/orders/checkout')
     await expect(page.getByTestId('tables-popup')).toBeVisible()
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     await expect(explanation(page)).toHaveCount(0)
     await emptyTray(page)
   })

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test'
 import { expect, setBusinessTime, test } from './support/clock'
 import { lastVerificationCode, resetAndSeed, SEED_IDS as ids, SEED_USERS, staffSave } from '../backend/admin'
 import { collectErrors, createOrder, setVersionAnswer, signIn, storeState } from './support/app'
+import { navigationsDuring } from './support/signals'
 
 const GUEST = SEED_USERS.guest
 const BISTRO = 'Zestora Demo Bistro'
@@ -66,8 +67,7 @@ test('a take-away window that does not hold now shows the card closed, with its 
     await expect(card.getByTestId('ribbon-active')).toHaveText('Closed')
     await expect(card.getByTestId('big-nav-btn-caption')).toHaveText(`Takeaway hours: ${hm(start)} - ${hm(end)}`)
     await expect(card.getByTestId('big-nav-btn-chevron')).toHaveCount(0)
-    await card.click()
-    await page.waitForTimeout(300)
+    expect(await navigationsDuring(page, () => card.click())).toEqual([])
     await expect(page).toHaveURL(/\/$/)
     // The other modes are untouched.
     await expect(modeCard(page, 'delivery').getByTestId('ribbon-active')).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deleteOrder, findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { followBackend } from './support/signals'
 
 // A guest is charged what the screen showed, for lines that exist, once: closing a payment page
 // and trying again, two guests paying the same order at once, a tip chosen twice, a bad tip, a
@@ -192,12 +193,14 @@ test('two guests paying the same table order at once: it is charged once', async
   await expect(page.getByTestId('confirm-btn')).toBeVisible()
   await expect(other.getByTestId('confirm-btn')).toBeVisible()
   // Both press at the same moment, before either hears of the other's payment.
+  const backends = [followBackend(page), followBackend(other)]
   const buttons = await Promise.all([page.getByTestId('confirm-btn').elementHandle(), other.getByTestId('confirm-btn').elementHandle()])
   await Promise.all(buttons.map((button) => button!.evaluate((element) => (element as HTMLElement).click())))
 
   await expect.poll(async () => (await readOrder(theirs)).paid).toBe(true)
   await expect.poll(async () => (await paymentsOf(own)).length + (await paymentsOf(theirs)).length).toBe(1)
-  await page.waitForTimeout(1000)
+  // Both payments have had their answer: nothing more is on its way.
+  for (const backend of backends) await backend.idle()
   expect((await paymentsOf(own)).length + (await paymentsOf(theirs)).length).toBe(1)
   await other.context().close()
 })

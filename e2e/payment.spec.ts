@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { rest, resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 import { createOrder, openMethodStep, setStored, setVersionAnswer, signIn } from './support/app'
+import { nextFrame } from './support/signals'
 
 // Paying an order from the tracker's payment tab: a saved card, a new card on the hosted page in
 // a frame, Stripe's embedded checkout, and a purchase the backend refuses.
@@ -64,8 +65,9 @@ test('a new card opens the hosted page in a frame; only the page itself may talk
   await expect(frame).toHaveAttribute('src', /^https:\/\/127\.0\.0\.1:\d+\/hosted-card\?/)
 
   // A close request from anywhere but the hosted page is ignored.
+  // The message is handled in the task it arrives in, before the page's next frame.
   await page.evaluate(() => window.postMessage('close', '*'))
-  await page.waitForTimeout(300)
+  await nextFrame(page)
   await expect(frame).toBeVisible()
 
   await page.frameLocator('[data-testid="hosted-page-frame"]').getByTestId('hosted-pay').click()

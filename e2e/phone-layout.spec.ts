@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { resetAndSeed, staffSave, SEED_IDS, SEED_USERS, TABLE_PINS } from '../backend/admin'
 import { createOrder, openMethodStep, setStored, setVersionAnswer, signIn, trayLine, typeDigits } from './support/app'
+import { nextFrame } from './support/signals'
 
 // What a guest on a phone sees in any language: nothing runs past its box or the screen, no
 // stray control, no picture over a text, and the chosen language from the first frame.
@@ -92,8 +93,9 @@ test.describe('on a phone', () => {
       await page.getByTestId('tracker-pay-open').click()
       const tabs = page.getByTestId('pay-tabs')
       await expect(tabs.getByRole('tab')).toHaveCount(4)
-      // Give the bar the time to measure itself, as a guest would look at it.
-      await page.waitForTimeout(500)
+      // The bar measures itself and sets its arrows on the frames after it shows.
+      await nextFrame(page)
+      await nextFrame(page)
       const shownArrows = await tabs.locator('.q-tabs__arrow').evaluateAll((arrows) =>
         arrows.filter((arrow) => getComputedStyle(arrow).display !== 'none' && !arrow.classList.contains('q-tabs__arrow--faded')).length)
       expect(shownArrows).toBe(0)
@@ -180,14 +182,15 @@ test.describe('on a phone', () => {
       const texts = [...card.querySelectorAll('[data-testid^="receipt-"]')]
         .filter((el) => !el.closest('[data-testid="receipt-celebration"]') && (el.textContent ?? '').trim() !== '')
       const hits = new Set<string>()
-      for (let frame = 0; frame < 20; frame += 1) {
+      // Sampled on the animation's own frames, about two seconds of them.
+      for (let frame = 0; frame < 120; frame += 1) {
         const dots = [...card.querySelectorAll('[data-testid="receipt-confetti"] svg path')]
           .map((dot) => dot.getBoundingClientRect()).filter((box) => box.width > 0 && box.height > 0)
         for (const text of texts) {
           const t = text.getBoundingClientRect()
           if (dots.some((d) => d.left < t.right && d.right > t.left && d.top < t.bottom && d.bottom > t.top)) hits.add(text.getAttribute('data-testid')!)
         }
-        await new Promise((resolve) => setTimeout(resolve, 100))
+        await new Promise((resolve) => requestAnimationFrame(resolve))
       }
       return [...hits]
     })

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { resetAndSeed, rest, sessionFor, staffSave, SEED_IDS, SEED_USERS, SAVED_CARD } from '../backend/admin'
 import { collectErrors, setVersionAnswer, signIn, storeState } from './support/app'
+import { backendCallsDuring } from './support/signals'
 
 const GUEST = SEED_USERS.guest
 const master = { master: true }
@@ -63,8 +64,8 @@ test.describe('profile page', () => {
     const name = page.getByTestId('user-edit-name')
     await name.fill('Noa')
     await expect(page.getByText('4 characters or more')).toBeVisible()
-    await page.getByTestId('user-edit-save').click()
-    await page.waitForTimeout(500)
+    const saves = await backendCallsDuring(page, () => page.getByTestId('user-edit-save').click())
+    expect(saves.filter((call) => /^(PUT|POST) /.test(call))).toEqual([])
     expect((await guestRow()).name).toBe(GUEST.name)
 
     await name.fill('')
@@ -186,8 +187,8 @@ test.describe('profile page', () => {
     await openProfile(page)
     await page.getByTestId('user-edit-deactivate').click()
     await expect(page.getByTestId('user-edit-deactivate-prompt')).toBeVisible()
-    await page.getByTestId('cancel-btn').click()
-    await page.waitForTimeout(300)
+    const cancelled = await backendCallsDuring(page, () => page.getByTestId('cancel-btn').click())
+    expect(cancelled.filter((call) => /^(PUT|POST) /.test(call))).toEqual([])
     expect((await guestRow()).deletedAt).toBeUndefined()
 
     await page.getByTestId('user-edit-deactivate').click()

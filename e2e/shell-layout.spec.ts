@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
+import { moduleRun, navigationsDuring, nextFrame } from './support/signals'
 import { resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
@@ -113,23 +114,34 @@ test.describe('old-browser warning', () => {
   const phone = (version: string) =>
     `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`
   const cases = [
-    { name: 'Chrome 99 on a phone', ua: phone('99.0.4844.88'), warned: true },
-    { name: 'Chrome 100 on a phone', ua: phone('100.0.4896.58'), warned: false },
-    { name: 'Chrome 99 on a desktop', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36', warned: false },
+    { name: 'Chrome 99 on a phone', ua: phone('99.0.4844.88'), warned: true, phone: true },
+    { name: 'Chrome 100 on a phone', ua: phone('100.0.4896.58'), warned: false, phone: true },
+    { name: 'Chrome 99 on a desktop', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36', warned: false, phone: false },
   ]
-  for (const { name, ua, warned } of cases) {
+  /** The scripts of the old-browser check the page asked for. */
+  const checkScripts = (page: Page) => {
+    const scripts: string[] = []
+    page.on('request', (request) => { if (/\/old-browser[-.][^/]*\.js$/.test(new URL(request.url()).pathname)) scripts.push(request.url()) })
+    return scripts
+  }
+  for (const { name, ua, warned, phone: onPhone } of cases) {
     test(`${name} ${warned ? 'is' : 'is not'} warned`, async ({ browser, baseURL }) => {
       const context = await browser.newContext({ userAgent: ua, viewport: { width: 400, height: 800 }, baseURL })
       const page = await context.newPage()
+      // The check loads on demand on phones only; once it has run, the toast is there or never comes.
+      const checked = onPhone ? moduleRun(page, 'old-browser') : undefined
+      const scripts = checkScripts(page)
       await page.goto('/')
       await ready(page)
+      if (checked) await checked
+      else await nextFrame(page)
       const toast = page.locator('.q-notification').filter({ hasText: 'old browser version' })
       if (warned) {
         await expect(toast).toBeVisible()
         await toast.getByRole('button').click()
         await expect(toast).toHaveCount(0)
       } else {
-        await page.waitForTimeout(700)
+        expect(scripts.length > 0).toBe(onPhone)
         await expect(toast).toHaveCount(0)
       }
       await context.close()
@@ -140,9 +152,12 @@ test.describe('old-browser warning', () => {
     const context = await browser.newContext({ userAgent: phone('99.0.4844.88'), viewport: { width: 400, height: 800 }, baseURL })
     await context.addInitScript(() => Object.assign(window, { __zsShellOptions: { native: true, os: 'android' } }))
     const page = await context.newPage()
+    const scripts = checkScripts(page)
     await page.goto('/')
     await ready(page)
-    await page.waitForTimeout(700)
+    // Inside the shell the layout never loads the check, so nothing is left to wait for.
+    await nextFrame(page)
+    expect(scripts).toEqual([])
     await expect(page.locator('.q-notification').filter({ hasText: 'old browser version' })).toHaveCount(0)
     await context.close()
   })
@@ -164,8 +179,7 @@ test.describe('deep links', () => {
     await expect(page).toHaveURL(/\/user\/order\/abc123\?x=1$/)
     await expect.poll(async () => (await shownViews(page)).name).toBe('user.order')
     // The host's "/" alone names the page already shown.
-    await emit(page, 'https://app.zestora.com/')
-    await page.waitForTimeout(300)
+    expect(await navigationsDuring(page, () => emit(page, 'https://app.zestora.com/'))).toEqual([])
     await expect(page).toHaveURL(/\/user\/order\/abc123\?x=1$/)
     // Another host's address names no page and ends on "/".
     await emit(page, 'https://elsewhere.example/menu')

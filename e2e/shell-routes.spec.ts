@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
+import { followBackend } from './support/signals'
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
 const ids = SEED_IDS
@@ -145,14 +146,15 @@ test.describe('start-up redirect', () => {
   for (const { path, stored, home } of cases) {
     test(`${path} with ${JSON.stringify(stored)} ${home ? 'goes home' : 'stays'}`, async ({ page }) => {
       await signedIn(page, stored)
+      const backend = followBackend(page)
       await page.goto(path)
       await expect(page.getByTestId('main-layout')).toBeVisible()
       await expect(page.getByTestId('page-loading')).toHaveCount(0)
       if (home) {
         await expect(page).toHaveURL(/\/$/)
       } else {
-        // Give a late redirect the chance to show itself.
-        await page.waitForTimeout(700)
+        // A late redirect would follow the page's reads at the start.
+        await backend.idle()
         await expect(page).toHaveURL(new RegExp(`${path}$`))
       }
     })

@@ -44,11 +44,14 @@ test.describe('version check', () => {
     test(`${name} reloads ${reloads} time(s) and never loops`, async ({ page, baseURL }) => {
       await setVersionAnswer(baseURL!, answer)
       const loads = countLoads(page)
+      // Each load checks once and says so; a reload it decides on starts in that same moment.
+      let checks = 0
+      page.on('console', (message) => { if (/^(versions |Version check failed)/.test(message.text())) checks += 1 })
       await page.goto('/')
-      await page.waitForLoadState('networkidle')
-      // Give a looping reload the chance to show itself.
-      await page.waitForTimeout(1500)
-      await page.waitForLoadState('networkidle')
+      await expect.poll(() => checks).toBe(1 + reloads)
+      await page.waitForLoadState('load')
+      await page.waitForFunction(() => document.readyState === 'complete')
+      expect(checks).toBe(1 + reloads)
       expect(loads.count).toBe(1 + reloads)
     })
   }

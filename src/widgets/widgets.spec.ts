@@ -83,9 +83,8 @@ describe('ConfirmationDialog', () => {
     ;(document.querySelector('[data-testid="confirm-btn"]') as HTMLElement).click()
     expect(wrapper.emitted('confirm')).toHaveLength(1)
     await wrapper.setProps({ confirm: false })
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    await flushPromises()
-    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    // Hiding ends with the dialog's transition.
+    await vi.waitFor(() => expect(wrapper.emitted('cancel')).toHaveLength(1))
     wrapper.unmount()
   })
 })

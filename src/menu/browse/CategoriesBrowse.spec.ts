@@ -114,10 +114,12 @@ async function focus(input: Input) {
   ;(input.element as HTMLInputElement).focus()
   await flushPromises()
 }
-async function blur(input: Input) {
+async function blur(wrapper: Wrapper, input: Input) {
+  const field = wrapper.findAllComponents({ name: 'QInput' }).find((c) => c.element.contains(input.element))!
+  const before = field.emitted('blur')?.length ?? 0
   ;(input.element as HTMLInputElement).blur()
   // The field reports a blur a moment later.
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  await vi.waitFor(() => expect(field.emitted('blur')?.length ?? 0).toBeGreaterThan(before))
   await flushPromises()
 }
 const testId = (wrapper: Wrapper, id: string) => wrapper.find(`[data-testid="${id}"]`)
@@ -244,7 +246,7 @@ describe('CategoriesBrowse', () => {
     const rows = wrapper.findAll('[data-testid="autocomplete-row"]')
     expect(rows.map((r) => r.text())).toEqual(['Bistro Burger'])
     await rows[0].trigger('mouseenter')
-    await blur(input)
+    await blur(wrapper, input)
     expect(testId(wrapper, 'browse-autocomplete').exists()).toBe(true)
     await rows[0].trigger('click')
     await flushPromises()
@@ -261,7 +263,7 @@ describe('CategoriesBrowse', () => {
     await input.setValue('zzz')
     await flushPromises()
     expect(testId(wrapper, 'autocomplete-empty').text()).toBe('No Results')
-    await blur(input)
+    await blur(wrapper, input)
     await flushPromises()
     expect(testId(wrapper, 'browse-autocomplete').exists()).toBe(false)
     wrapper.unmount()

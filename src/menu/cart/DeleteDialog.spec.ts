@@ -107,8 +107,8 @@ describe('DeleteDialog', () => {
     expect(wrapper.emitted('closePopup')).toHaveLength(1)
     await wrapper.setProps({ showDialog: false })
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(wrapper.emitted('closePopup')!.length).toBeGreaterThanOrEqual(2)
+    // Hiding ends with the dialog's transition.
+    await vi.waitFor(() => expect(wrapper.emitted('closePopup')!.length).toBeGreaterThanOrEqual(2))
   })
 
   it.each([

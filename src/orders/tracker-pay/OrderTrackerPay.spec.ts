@@ -234,8 +234,8 @@ describe('OrderTrackerPay', () => {
     expect(byTestId('tracker-pay-dialog')).not.toBeNull()
     liveUpdate(store, { paid: true })
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(byTestId('tracker-pay-dialog')).toBeNull()
+    // The dialog leaves with its transition.
+    await vi.waitFor(() => expect(byTestId('tracker-pay-dialog')).toBeNull())
     expect(steps(store)).toEqual(['summary'])
     expect(wrapper.find('[data-testid="payments-show"]').exists()).toBe(true)
   })

@@ -40,8 +40,6 @@ async function until(check: () => boolean, what: string, timeout = 5000): Promis
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 /** Every commit, also of mutations that no module registers, in order. */
 function committed(store: Store<RootState>): string[] {
   const seen: string[] = []
@@ -249,8 +247,10 @@ describe('live announcement', () => {
     await staffSave('Business', SEARCH_BUSINESSES.kiosk.id, { announcement: 'Kiosk news' })
     await until(() => store.state.business.announcement === 'Kiosk news', 'the kiosk announcement')
     await staffSave('Business', MAIN, { announcement: 'More old place news' })
-    await pause(300)
-    expect(store.state.business.announcement).toBe('Kiosk news')
+    // Live updates arrive in the order of the saves: once a later one of the kiosk is in, the old place's would be too.
+    await staffSave('Business', SEARCH_BUSINESSES.kiosk.id, { announcement: 'Later kiosk news' })
+    await until(() => store.state.business.announcement !== 'Kiosk news', 'the later kiosk announcement')
+    expect(store.state.business.announcement).toBe('Later kiosk news')
   })
 
   it('follows the last of two switches made at once', async () => {
@@ -263,13 +263,15 @@ describe('live announcement', () => {
       expect((menu.get('business') as ParseRecord).id).toBe(SEARCH_BUSINESSES.kiosk.id)
     }
     await liveOn(store)
-    await pause(200)
+    // The backend has taken the subscription before the saves below.
+    await until(() => Boolean((store.state.business.liveQuerySubscription as { subscribed?: boolean } | null)?.subscribed), 'the subscription taken')
     await staffSave('Business', MAIN, { announcement: 'Not for the kiosk' })
     await staffSave('Business', SEARCH_BUSINESSES.kiosk.id, { announcement: 'Kiosk news' })
     await until(() => store.state.business.announcement === 'Kiosk news', 'the kiosk announcement')
     await staffSave('Business', MAIN, { announcement: 'Still not for the kiosk' })
-    await pause(300)
-    expect(store.state.business.announcement).toBe('Kiosk news')
+    await staffSave('Business', SEARCH_BUSINESSES.kiosk.id, { announcement: 'Later kiosk news' })
+    await until(() => store.state.business.announcement !== 'Kiosk news', 'the later kiosk announcement')
+    expect(store.state.business.announcement).toBe('Later kiosk news')
   })
 
   it('a refresh ends the subscription it held before', async () => {
