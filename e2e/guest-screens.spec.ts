@@ -162,6 +162,15 @@ test.describe('the reopening line of a closed business', () => {
   })
   test.use({ timezoneId: 'Asia/Jerusalem' })
 
+  test('an opening later today is given by its time alone', async ({ page }) => {
+    // A Saturday morning before the 7:00 opening.
+    await page.clock.setFixedTime(new Date('2027-01-02T06:00:00+02:00'))
+    await rest('PUT', `classes/OpeningHours/${ids.hours.mainAllDay}`, { hours: [7, 0, 11, 30, 16, 0, 20, 0], allDay: false }, master)
+    await page.goto('/')
+    await expect(page.getByTestId('landing-closed-title')).toBeVisible()
+    await expect(page.locator('[data-testid="big-nav-btn"][data-mode="menu"]').getByTestId('big-nav-btn-caption')).toHaveText("We'll reopen at 7:00.")
+  })
+
   test('names the next opening on a later day, or is left out when there is none', async ({ page }) => {
     // A Saturday evening: every day opens at 7:00 and 16:00 but the closed Sunday.
     await page.clock.setFixedTime(new Date('2027-01-02T21:00:00+02:00'))
@@ -173,7 +182,13 @@ test.describe('the reopening line of a closed business', () => {
       await page.goto('/')
       const caption = page.locator('[data-testid="big-nav-btn"][data-mode="menu"]').getByTestId('big-nav-btn-caption')
       await expect(page.getByTestId('landing-closed-title')).toBeVisible()
-      await expect(caption).toHaveText("We'll reopen at 7:00.")
+      // Sunday is closed: the next opening is Monday's, and the line says so, in each language.
+      await expect(caption).toHaveText("We'll reopen on Monday at 7:00.")
+      for (const [locale, text] of [['fr', 'Nous rouvrirons lundi à 7:00.'], ['he', 'נפתח שוב ביום שני ב-7:00.'], ['en-US', "We'll reopen on Monday at 7:00."]]) {
+        await setStored(page, { 'app.locale': locale })
+        await page.reload()
+        await expect(caption).toHaveText(text)
+      }
 
       // Never open again: the closed notice stays, the line goes.
       await rest('PUT', `classes/OpeningHours/${ids.hours.mainAllDay}`, { hours: [] }, master)

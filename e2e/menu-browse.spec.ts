@@ -150,3 +150,30 @@ test('when the staff mark the current order paid, a guest adding items is taken 
   await setPaid(orderId)
   await expect(page).toHaveURL(/\/orders\/tracker$/)
 })
+
+test('a refused category count fails the count; the screen shows the categories that were counted', async ({ page }) => {
+  // Every count of the mains is refused; the other counts answer.
+  await page.route('**/parse/classes/RestaurantItem', (route) => {
+    const body = route.request().postData() ?? ''
+    if (body.includes('"count":1') && body.includes(C.mains)) return route.abort('connectionrefused')
+    return route.fallback()
+  })
+  await page.goto('/categories')
+  await expect(tiles(page).filter({ hasText: 'Starters' })).toBeVisible()
+  await expect(tiles(page)).toContainText(['Starters', 'Drinks', 'Desserts'])
+  await expect(page.getByTestId('categories-grid')).not.toContainText('Mains')
+  // The count itself fails, so whoever asked for it learns of it.
+  const outcome = await page.evaluate(async () => {
+    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, unknown> } }).__zsStore
+    try {
+      await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
+      return 'resolved'
+    } catch {
+      return 'failed'
+    }
+  })
+  expect(outcome).toBe('failed')
+  const counts = await storeState<Record<string, number>>(page, 'categories.countedItems')
+  expect(counts[C.starters]).toBe(4)
+  expect(counts[C.mains]).toBeUndefined()
+})

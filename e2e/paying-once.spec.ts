@@ -278,3 +278,105 @@ test('a card checkout that cannot be made tells the guest and leaves no empty di
     await staffSave('Business', ids.businessId, { stripe_account_id: { __op: 'Delete' }, stripe_charges_enabled: false })
   }
 })
+
+test.describe('a reload in the middle of a pay-first payment', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+  const stripe = { stripe_account_id: 'acct_local_bistro', stripe_charges_enabled: true }
+  const noStripe = { stripe_account_id: { __op: 'Delete' }, stripe_charges_enabled: false }
+
+  /** How each way opens its payment page, and pays there. */
+  const WAYS = {
+    'hosted page': {
+      open: async (page: Page) => {
+        await page.getByTestId('payments-popup').getByTestId('add-card').click()
+        await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+      },
+      pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
+    },
+    Bit: {
+      open: async (page: Page) => {
+        const payments = page.getByTestId('payments-popup')
+        await payments.getByTestId('method-bit').click()
+        await payments.getByTestId('payment-cta').click()
+        await page.getByTestId('confirm-btn').click()
+        await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+      },
+      pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
+    },
+    'embedded checkout': {
+      open: async (page: Page) => {
+        await page.getByTestId('payments-popup').getByTestId('payment-cta').click()
+        await expect(page.getByTestId('stripe-double-pay')).toBeEnabled()
+      },
+      pay: (page: Page) => page.getByTestId('stripe-double-pay').click(),
+    },
+  } as const
+
+  /** The page reloaded: the tray still is the unpaid order, and the checkout offers to pay it. */
+  async function offersToPayIt(page: Page, orderId: string) {
+    await page.reload()
+    await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(orderId)
+    await expect.poll(() => storeState<boolean>(page, 'cart.ready')).toBe(true)
+    expect(await trayLength(page)).toBe(1)
+    if (!/\/orders\/checkout$/.test(page.url())) await page.goto('/orders/checkout')
+    const confirm = page.getByTestId('checkout-confirm')
+    await expect(confirm).toBeVisible()
+    await expect(confirm).not.toContainText('Add to my Order')
+    await expect(page.getByText('This additional sub-order will be included')).toHaveCount(0)
+    await confirm.click()
+    await expect(page.getByTestId('payments-popup')).toBeVisible()
+  }
+
+  /** One order with its one line, one charge, and the dish gone from the tray, also after a reload. */
+  async function paidOnce(page: Page) {
+    await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
+    const [order] = await guestOrders()
+    expect(order.item_orders).toHaveLength(1)
+    expect(await paymentsOf(order.objectId)).toHaveLength(1)
+    await expect.poll(() => trayLength(page)).toBe(0)
+    await page.reload()
+    await expect.poll(() => storeState<boolean>(page, 'cart.ready')).toBe(true)
+    expect(await trayLength(page)).toBe(0)
+  }
+
+  for (const [way, steps] of Object.entries(WAYS)) {
+    test(`${way}: reloaded while its page is open, then paid: one order, one charge, the tray emptied`, async ({ page }) => {
+      test.setTimeout(120_000)
+      await staffSave('Business', ids.businessId, way === 'embedded checkout' ? stripe : noStripe)
+      try {
+        await payFirst(page, 'take_away', 1)
+        await steps.open(page)
+        await expect.poll(async () => (await guestOrders()).length).toBe(1)
+        const [made] = await guestOrders()
+        await offersToPayIt(page, made.objectId)
+        await steps.open(page)
+        await steps.pay(page)
+        await paidOnce(page)
+      } finally {
+        await staffSave('Business', ids.businessId, noStripe)
+      }
+    })
+
+    test(`${way}: reloaded just after paying there: the paid dish leaves the tray`, async ({ page }) => {
+      test.setTimeout(120_000)
+      await staffSave('Business', ids.businessId, way === 'embedded checkout' ? stripe : noStripe)
+      try {
+        await payFirst(page, 'take_away', 1)
+        await steps.open(page)
+        // The app does not hear of the payment before the page goes.
+        await page.evaluate(() => (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders.subscription || null)
+          .then(() => page.evaluate(() => {
+            const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
+            if (orders.subscription) orders.subscription.end()
+          }))
+        await steps.pay(page)
+        await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
+        expect(await trayLength(page)).toBe(1)
+        await page.reload()
+        await paidOnce(page)
+      } finally {
+        await staffSave('Business', ids.businessId, noStripe)
+      }
+    })
+  }
+})

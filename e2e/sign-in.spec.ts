@@ -323,3 +323,39 @@ test.describe('a failed country lookup', () => {
     expect(await lastVerificationCode('3105550188')).toBeUndefined()
   })
 })
+
+test.describe('a direct link to another business, then the sign-in', () => {
+  // A Monday morning: the harbour café is open.
+  test.use({ timezoneId: 'Asia/Jerusalem' })
+
+  test('the business, its tray and the step the guest was in survive the reload', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2027-01-04T10:00:00+02:00'))
+    await page.goto(`/business/direct/${SEED_IDS.harbourBusinessId}`)
+    await expect(page.getByTestId('landing-banner')).toBeVisible()
+    await page.locator('[data-testid="big-nav-btn"][data-mode="take_away"]').click()
+    await page.getByTestId('category-tile').filter({ hasText: 'Breakfast' }).click()
+    await page.getByTestId('category-item').filter({ hasText: 'Butter Croissant' }).click()
+    await page.getByTestId('route-popup').getByTestId('cart-popup-save').click()
+    await expect(page.getByTestId('route-popup')).toHaveCount(0)
+    await page.getByTestId('cart-aside').getByTestId('tray-continue').click()
+    await expect(page).toHaveURL(/\/orders\/checkout$/)
+    await page.getByTestId('checkout-confirm').click()
+    await expect(page.getByTestId('login-popup')).toBeVisible()
+
+    await page.getByTestId('phone-input').fill(`0${GUEST.phone}`)
+    await page.getByTestId('send-whatsapp').click()
+    await expect(page.getByTestId('code-box-0')).toBeVisible()
+    const code = await lastVerificationCode(GUEST.username)
+    const reloaded = page.waitForEvent('load')
+    await typeCode(page, code!)
+    await reloaded
+    await expectSignedIn(page)
+
+    await expect.poll(() => storeState<string>(page, 'business.business.id')).toBe(SEED_IDS.harbourBusinessId)
+    await expect.poll(() => storeState<boolean>(page, 'cart.ready')).toBe(true)
+    expect(await storeState<unknown[]>(page, 'cart.items').then((lines) => lines.length)).toBe(1)
+    // The checkout goes on by itself to the payment step of the café.
+    await expect(page.getByTestId('payments-popup')).toBeVisible()
+    await expect(page.getByTestId('payments-popup').getByTestId('payment-cta')).toContainText('14.00')
+  })
+})

@@ -174,3 +174,76 @@ test('mobile tray: a drawer in the footer that opens on its header, Continue bel
   await tray.getByTestId('tray-card').first().click()
   await expect(page).toHaveURL(new RegExp(`${STARTERS}/${ids.items.hummus}/0$`))
 })
+
+/** Units of the burger with cheddar, bacon and medium, as the item dialog adds them: the extras as the loaded records. */
+async function addBurgers(page: Page, amount: number) {
+  await page.evaluate(async ({ burger, chosen, amount }) => {
+    type Rec = { id: string }
+    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
+    await store.dispatch('items/read', burger)
+    const item = store.getters['items/one'](burger)
+    await store.dispatch('items/getGroupItemExtras', item)
+    await store.dispatch('items/getItemExtras', item)
+    const extras = (store.getters['items/extrasByItem'](burger) as Rec[]).filter((extra) => chosen.includes(extra.id))
+    for (let left = amount; left > 0; left -= 99) {
+      await store.dispatch('cart/newItem', { restaurant_item: item, extras: [], additional_price: 0 })
+      await store.dispatch('cart/saveItem', { amount: Math.min(99, left), orderItemData: { extras, additional_price: 14, special_request: 'No pickles' } })
+    }
+  }, { burger: ids.items.burger, chosen: [ids.extras.cheddar, ids.extras.bacon, ids.extras.medium] as string[], amount })
+}
+
+test('a full tray of 500 burgers with three extras each comes back whole through the sign-in reload', async ({ page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  await setStored(page, { 'order.mode': 'take_away', 'order.show_actives': false, 'cart.items': [] })
+  await openStarters(page)
+  await addBurgers(page, 500)
+  expect(await storedLines(page)).toBe(500)
+  // The ids, the chosen values and the price shown: far below what the storage keeps.
+  const size = await page.evaluate(() => localStorage.getItem('cart.items')?.length ?? 0)
+  expect(size).toBeLessThan(500_000)
+
+  await signIn(page, SEED_USERS.guest.username)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __zsStore: { getters: Record<string, unknown> } }).__zsStore.getters['cart/ready'])).toBe(true)
+  const lines = await page.evaluate(() => {
+    const items = (window as unknown as { __zsStore: { state: { cart: { items: Array<{ get(f: string): unknown }> } } } }).__zsStore.state.cart.items
+    return items.map((line) => JSON.stringify([line.get('restaurant_item'), line.get('extras'), line.get('additional_price'), line.get('special_request'), line.get('client')]))
+  })
+  expect(lines).toHaveLength(500)
+  expect(new Set(lines).size).toBe(1)
+  const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId })
+  expect(JSON.parse(lines[0])).toEqual([
+    pointer('RestaurantItem', ids.items.burger),
+    [pointer('RestaurantItemExtra', ids.extras.cheddar), pointer('RestaurantItemExtra', ids.extras.bacon), pointer('RestaurantItemExtra', ids.extras.medium)],
+    14, 'No pickles', pointer('_User', SEED_USERS.guest.id),
+  ])
+  await expect(page.getByTestId('cart-aside')).toContainText('Bistro Burger')
+})
+
+test('a tray that cannot be stored is kept in memory and the guest is told at once', async ({ page }) => {
+  await page.goto('/')
+  await setStored(page, { 'order.mode': 'take_away', 'order.show_actives': false, 'cart.items': [] })
+  await openStarters(page)
+  await addToTray(page, ids.items.hummus, 1)
+  expect(await storedLines(page)).toBe(1)
+  // The device's storage is full.
+  await page.evaluate(() => {
+    for (let size = 1 << 20, i = 0; size >= 16; i++) {
+      try {
+        localStorage.setItem(`filler.${i}`, 'x'.repeat(size))
+      } catch {
+        size >>= 1
+      }
+    }
+  })
+  try {
+    await addToTray(page, ids.items.soup, 1)
+    await expect(page.locator('.q-notification').filter({ hasText: "Your tray couldn't be saved on this device." })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __zsStore: { state: { cart: { items: unknown[] } } } }).__zsStore.state.cart.items.length)).toBe(2)
+    expect(await storedLines(page)).toBe(1)
+  } finally {
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('filler.')) localStorage.removeItem(key)
+    })
+  }
+})

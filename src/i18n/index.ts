@@ -86,6 +86,11 @@ export async function setI18nLocale(locale: string): Promise<void> {
   i18n.global.locale.value = locale
 }
 
+/** Makes `locale`, whose catalogue is already loaded, the current locale at once. */
+export function showLoadedLocale(locale: string): void {
+  i18n.global.locale.value = locale
+}
+
 /** The current locale name, as last set ("en-US", "he"). */
 export function currentLocale(): string {
   return i18n.global.locale.value

@@ -24,6 +24,17 @@ export function createStore(): Store<RootState> {
     // Modules in this order; the store has nothing outside them.
     modules: { auth, layout, addresses, business, categories, items, orders, paymentMethods, payments, tables, ratings, cart },
     strict: false,
+    plugins: [followTrayOrder],
+  })
+}
+
+const TRAY_ORDER_SIGNALS = new Set(['orders/ORDERS_OBJECT_SET', 'orders/ORDERS_UPDATED'])
+
+/** Whenever the current order is set or changes, the tray learns whether its order is paid. */
+function followTrayOrder(store: Store<RootState>): void {
+  store.subscribe((mutation, state) => {
+    if (!TRAY_ORDER_SIGNALS.has(mutation.type) || !state.cart.trayOrder) return
+    Promise.resolve(store.dispatch('cart/settleTrayOrder')).catch((error) => console.error('#### Cart error:', error))
   })
 }
 

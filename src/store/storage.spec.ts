@@ -18,6 +18,7 @@ afterEach(() => {
 const WRONG_TYPE: Record<PersistedKey, string> = {
   'auth.token': '__q_numb|42',
   'layout.zoom': '__q_numb|7',
+  'business.id': '__q_objt|{"id":"b1"}',
   'layout.deferred': '__q_strn|yes',
   'order.id': '__q_objt|{"id":"o1"}',
   'order.mode': '__q_strn|drive_through',
@@ -29,6 +30,7 @@ const WRONG_TYPE: Record<PersistedKey, string> = {
   'order.staffOrder': '__q_bool|1',
   'order.placement': '__q_objt|{"key":"<script>","tray":""}',
   'cart.items': '__q_objt|{"0":{}}',
+  'cart.order': '__q_objt|{"id":"o1","lines":0}',
   'app.locale': '__q_strn|<img src=x>',
   'zestora.locale': '__q_bool|0',
 }

@@ -6,6 +6,7 @@ export type OrderMode = 'eat_in' | 'take_away' | 'delivery'
 export interface PersistedKeys {
   'auth.token': string
   'layout.zoom': number
+  'business.id': string
   'layout.deferred': boolean
   'order.id': string | false
   'order.mode': OrderMode | false
@@ -17,6 +18,7 @@ export interface PersistedKeys {
   'order.staffOrder': string | null | false
   'order.placement': { key: string; tray: string }
   'cart.items': unknown[]
+  'cart.order': { id: string; lines: number }
   'app.locale': string
   'zestora.locale': string
 }
@@ -24,9 +26,9 @@ export interface PersistedKeys {
 export type PersistedKey = keyof PersistedKeys
 
 export const PERSISTED_KEYS: readonly PersistedKey[] = [
-  'auth.token', 'layout.zoom', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id',
+  'auth.token', 'layout.zoom', 'business.id', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id',
   'order.data', 'order.role', 'order.client_name', 'order.show_actives', 'order.staffOrder',
-  'order.placement', 'cart.items', 'app.locale', 'zestora.locale',
+  'order.placement', 'cart.items', 'cart.order', 'app.locale', 'zestora.locale',
 ]
 
 type Check<T> = (value: unknown) => value is T
@@ -47,6 +49,7 @@ const oneOf = <T>(...values: T[]): Check<T> => (value): value is T => values.inc
 const KEY_TABLE: { [K in PersistedKey]: { check: Check<PersistedKeys[K]>; maxLength: number } } = {
   'auth.token': { check: isText(512), maxLength: 600 },
   'layout.zoom': { check: oneOf(1, 1.25, 1.35), maxLength: 20 },
+  'business.id': { check: isId, maxLength: 100 },
   'layout.deferred': { check: isBoolean, maxLength: 20 },
   'order.id': { check: either(isId, false), maxLength: 100 },
   'order.mode': { check: oneOf<OrderMode | false>('eat_in', 'take_away', 'delivery', false), maxLength: 30 },
@@ -62,9 +65,17 @@ const KEY_TABLE: { [K in PersistedKey]: { check: Check<PersistedKeys[K]>; maxLen
   },
   // The tray's lines are checked one by one when the tray is rebuilt; here only the list.
   'cart.items': { check: (value): value is unknown[] => Array.isArray(value), maxLength: 1_000_000 },
+  'cart.order': {
+    check: (value): value is { id: string; lines: number } =>
+      isPlainObject(value) && isId(value.id) && Number.isInteger(value.lines) && (value.lines as number) > 0,
+    maxLength: 200,
+  },
   'app.locale': { check: isLocale, maxLength: 60 },
   'zestora.locale': { check: isLocale, maxLength: 60 },
 }
+
+/** Quasar writes a value's type before it, as "__q_objt|". */
+const ENCODING_PREFIX = 9
 
 const reported = new Set<string>()
 
@@ -116,10 +127,23 @@ export const storage = {
     const found = read(key)
     return found === undefined || found.value === null ? fallback : found.value
   },
-  set<K extends PersistedKey>(key: K, value: PersistedKeys[K]): void {
-    // Quasar cannot encode null and would give it back as the text "null".
-    if (value === null) localStorage.setItem(key, '__q_objt|null')
-    else LocalStorage.set(key, value as never)
+  /**
+   * Writes the value; false when it was not written: longer than the key may be read back, or
+   * refused by the device (storage full or switched off). What was stored before then stays.
+   */
+  set<K extends PersistedKey>(key: K, value: PersistedKeys[K]): boolean {
+    try {
+      // Quasar cannot encode null and would give it back as the text "null".
+      if (value === null) {
+        localStorage.setItem(key, '__q_objt|null')
+        return true
+      }
+      if (typeof value === 'object' && JSON.stringify(value).length + ENCODING_PREFIX > KEY_TABLE[key].maxLength) return false
+      LocalStorage.set(key, value as never)
+      return true
+    } catch {
+      return false
+    }
   },
   remove(key: PersistedKey): void {
     LocalStorage.remove(key)

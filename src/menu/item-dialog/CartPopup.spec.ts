@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { Screen } from 'quasar'
+import { Notify, Screen } from 'quasar'
 import type { App } from 'vue'
 import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
@@ -37,6 +37,7 @@ const warnings = [
 
 function dish(fields: Record<string, unknown> = {}) {
   return record('RestaurantItem', 'dish1', {
+    business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
     title: 'Burger', description: 'Beef', price: 10, image: '', visible: true, warnings: ['egg', 'vegan', 'milk'],
     extras: [cheese, sauce], extras_group: [doneness], ...fields,
   })
@@ -285,6 +286,42 @@ describe('CartPopup', () => {
     await flushPromises()
     expect(back).toHaveBeenCalledTimes(1)
     expect(byId(wrapper, 'cart-popup-loading').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an item that cannot be read', { id: 'dish1', error: new Error('Object not found') }],
+    ['an item of another business', dish({ business: { __type: 'Pointer', className: 'Business', objectId: 'biz2' } })],
+    ['an item of no business', dish({ business: undefined })],
+  ])('%s closes the dialog back to its category, saying the link finds no dish', async (_name, entry) => {
+    const store = menuStore()
+    // The read answers once the toasts are watched.
+    let answer = () => undefined as unknown
+    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) })
+    const { wrapper, router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
+    const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
+    answer()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/categories/cat1')
+    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: "We couldn't find the dish this link points to." })
+    expect(store.getters['cart/currentItem']).toBe(false)
+    expect(byId(wrapper, 'cart-popup-body').exists()).toBe(false)
+  })
+
+  it('an item outside the active menus is not offered', async () => {
+    const store = menuStore()
+    store.commit('business/BUSINESS_SET_MENUS', [
+      record('RestaurantMenu', 'lunch1', { business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'lunch', from: new Date(Date.UTC(2024, 0, 1, 10, 0)), to: new Date(Date.UTC(2024, 0, 1, 14, 0)) }),
+      record('RestaurantMenu', 'late1', { business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'late', from: new Date(Date.UTC(2024, 0, 1, 20, 0)), to: new Date(Date.UTC(2024, 0, 1, 23, 0)) }),
+    ])
+    const entry = dish({ menus: [{ __type: 'Pointer', className: 'RestaurantMenu', objectId: 'late1' }] })
+    let answer = () => undefined as unknown
+    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) })
+    const { router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
+    const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
+    answer()
+    await flushPromises()
+    expect(notify).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.fullPath).toBe('/categories/cat1')
   })
 
   it.each([

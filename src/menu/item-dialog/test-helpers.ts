@@ -35,7 +35,7 @@ export function menuStore(options: MenuStoreOptions = {}): Store<RootState> {
     title: 'Bistro', ...(options.credits !== undefined ? { credits_restaurant_items: options.credits } : {}),
   })
   store.commit('business/BUSINESS_SET_MENUS', [record('RestaurantMenu', 'menu1', {
-    ref: 'main', items_with_special_price: options.overrides ?? {},
+    business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'main', items_with_special_price: options.overrides ?? {},
   })])
   store.commit('business/BUSINESS_SET_CLOCK', { hours: 12, minutes: 0 })
   store.state.business.isOpenAllDay = options.open !== false

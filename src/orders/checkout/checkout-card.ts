@@ -82,8 +82,14 @@ export const CheckoutCardMixin = defineComponent({
     fieldsValid(): boolean {
       return wholeCount(this.guests, GUESTS_MAX) !== null && fitsLength(this.specialRequest, this.requestLimit)
     },
+    /** The current order is the one made from this tray, still to be paid: the tray is that order. */
+    trayOrdered(): boolean {
+      const link = this.$store.state.cart.trayOrder
+      return !!link && !!this.currentOrder && this.currentOrder.id === link.id && !this.orderPaid
+    },
     hasActiveOrder(): boolean {
-      return isLoaded(this.currentOrder)
+      // Paying the tray's own order is no sub-order of it.
+      return isLoaded(this.currentOrder) && !this.trayOrdered
     },
     orderPaid(): boolean {
       return Boolean((this.$store.getters['orders/paid'] as (order?: unknown) => boolean)(this.currentOrder))

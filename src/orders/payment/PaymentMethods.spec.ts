@@ -424,7 +424,9 @@ describe('PaymentMethods: an order made from the tray', () => {
     expect(dispatched(calls, 'cart/reset')).toEqual([])
     backendMarksPaid(store, created)
     await flushPromises()
-    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+    // The lines the paid order covers leave the tray.
+    expect(store.state.cart.items).toEqual([])
+    expect(store.state.cart.trayOrder).toBe(false)
   })
 
   it.each([['hosted page'], ['checkout']])('closing the %s unpaid deletes that order after the backend says so; the tray and the order details stay for the retry', async (dialog) => {
@@ -466,7 +468,7 @@ describe('PaymentMethods: an order made from the tray', () => {
     backendMarksPaid(store, created)
     await flushPromises()
     expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
-    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+    expect(store.state.cart.items).toEqual([])
   })
 
   it('a closed page ends the wait: a later paid signal runs no second completion', async () => {

@@ -146,6 +146,8 @@ describe('Receipt', () => {
     [true, 'https://docs.example/inv.pdf', true],
     [false, 'https://docs.example/inv.pdf', false],
     [true, 'javascript:alert(1)', false],
+    [true, 'http://docs.example/inv.pdf', false],
+    [true, 'http://127.0.0.1:1337/docs/inv.pdf', true],
   ])('invoices accepted %s, link %s: button %s', async (accepted, link, shown) => {
     await open(pastOrder('O1'), { price: 10, payme_json: '{}', auto_invrec_or_receipt: link }, { business: { accept_icount_invoices: accepted } })
     expect(byTestId('receipt-invoice') !== null).toBe(shown)

@@ -110,11 +110,12 @@ describe('setLocale', () => {
     expect(notify).not.toHaveBeenCalled()
   })
 
-  it('a pack that cannot be loaded toasts "Import error: " and changes nothing', async () => {
+  it('a pack that cannot be loaded is said in the catalogue\'s words, and changes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const user = fakeUser(1)
     await setUp({ user, stored: 'fr' })
     expect(await setLocale('xx-YY', store)).toBe(false)
-    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: expect.stringMatching(/^Import error: .+/) })
+    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: "This language couldn't be loaded, so nothing was changed. Please try again." })
     expect(storage.get('app.locale', '')).toBe('fr')
     expect(currentPackName()).toBe('en-US')
     expect(user.set).not.toHaveBeenCalled()

@@ -1,10 +1,10 @@
 // The language switch shared by both language menus, and the start-up language step.
-// Choosing a language sets three things together: Quasar's language pack (its texts and the
-// page direction), the translation locale, and "app.locale"; for a signed-in user the choice
-// is also saved on the user record.
+// Choosing a language first loads its texts, then sets three things together: Quasar's
+// language pack (its texts and the page direction), the translation locale, and "app.locale";
+// for a signed-in user the choice is also saved on the user record.
 import type { Store } from 'vuex'
 import { Lang, Notify, type QuasarLanguage } from 'quasar'
-import { setI18nLocale } from 'src/i18n'
+import { loadLocaleMessages, showLoadedLocale, t } from 'src/i18n'
 import { storage } from 'src/store/storage'
 import { platform } from 'src/platform'
 import type { LanguagePack } from 'src/store/auth/state'
@@ -31,9 +31,16 @@ export async function loadLanguagePack(name: string): Promise<QuasarLanguage> {
   return (await load()).default
 }
 
-function importError(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error)
-  Notify.create({ type: 'negative', message: `Import error: ${text}` })
+/** The guest is told in the language still shown; what went wrong goes to the console only. */
+function notLoaded(name: string, error: unknown): void {
+  console.warn(`[i18n] could not load the language "${name}"`, error)
+  Notify.create({ type: 'negative', message: t('network.language_not_loaded') })
+}
+
+/** Quasar's pack and the catalogue of `name`, both loaded; nothing is applied yet. */
+async function loadLanguage(name: string): Promise<QuasarLanguage> {
+  const [pack] = await Promise.all([loadLanguagePack(name), loadLocaleMessages(name)])
+  return pack
 }
 
 /** The name of Quasar's current language pack ("en-US", "he"). */
@@ -41,11 +48,12 @@ export function currentPackName(): string {
   return Lang.props.isoName
 }
 
-async function applyPack(pack: QuasarLanguage, name: string): Promise<void> {
+/** Direction, Quasar's texts, the catalogue and the stored choice change together, at once. */
+function applyLoaded(pack: QuasarLanguage, name: string): void {
   // Lang.set flips <html dir> from the pack's own right-to-left flag.
   Lang.set(pack as Parameters<typeof Lang.set>[0])
   storage.set('app.locale', name)
-  await setI18nLocale(name)
+  showLoadedLocale(name)
 }
 
 /**
@@ -57,8 +65,9 @@ export async function restoreChosenLanguage(): Promise<void> {
   const name = storage.get('app.locale', '')
   if (typeof name !== 'string' || !Object.hasOwn(packLoaders, name)) return
   try {
-    Lang.set((await loadLanguagePack(name)) as Parameters<typeof Lang.set>[0])
-    await setI18nLocale(name)
+    const pack = await loadLanguage(name)
+    Lang.set(pack as Parameters<typeof Lang.set>[0])
+    showLoadedLocale(name)
   } catch (error) {
     console.warn(`[i18n] could not restore the language "${name}"`, error)
   }
@@ -79,24 +88,20 @@ function saveOnAccount(store: Store<RootState>, language: string): void {
 }
 
 /**
- * Switches to the pack `name` (and, given the store, saves it on the signed-in account). Resolves true once everything is set, false when the pack could
- * not be loaded (a toast says so and nothing changes).
+ * Switches to the pack `name` (and, given the store, saves it on the signed-in account) once
+ * its texts are loaded. Resolves true once everything is set, false when they could not be
+ * loaded: a toast says so and nothing changes, neither here nor on the account.
  */
 export async function setLocale(name: string, store?: Store<RootState>): Promise<boolean> {
   let pack: QuasarLanguage
   try {
-    pack = await loadLanguagePack(name)
+    pack = await loadLanguage(name)
   } catch (error) {
-    importError(error)
+    notLoaded(name, error)
     return false
   }
+  applyLoaded(pack, name)
   if (store) saveOnAccount(store, pack.isoName.split('-')[0])
-  try {
-    await applyPack(pack, name)
-  } catch (error) {
-    importError(error)
-    return false
-  }
   return true
 }
 
@@ -137,9 +142,8 @@ export async function getAndSetDefaultLocale(store: Store<RootState>): Promise<v
   if (!candidate || typeof candidate === 'string') return
 
   try {
-    const pack = await loadLanguagePack(candidate.isoName)
-    await applyPack(pack, candidate.isoName)
+    applyLoaded(await loadLanguage(candidate.isoName), candidate.isoName)
   } catch (error) {
-    importError(error)
+    notLoaded(candidate.isoName, error)
   }
 }

@@ -3,6 +3,7 @@ import type { ActionContext, ActionTree } from 'vuex'
 import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
 import type { RootState } from '../types'
+import { storage } from '../storage'
 import { businessLocalTime } from '../utils/clock'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
@@ -138,6 +139,12 @@ const actions: ActionTree<BusinessState, RootState> = {
       business = await fetchBusiness(businessId)
     } catch (error) {
       if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
+      // The business a link opened earlier is gone: the build's own takes over.
+      if (businessId !== settings.whitelableBusinessId && settings.whitelableBusinessId) {
+        commit(types.BUSINESS_UNSET)
+        storage.remove('business.id')
+        return dispatch('refresh')
+      }
       console.log('#### Refresh Business: Business not found')
       await dispatch('layout/setBusinessPopup', true, { root: true })
       return false

@@ -3,7 +3,7 @@ import type { ParseRecord } from '../backend'
 import type { RootState } from '../types'
 import type { BusinessState } from './state'
 import { deviceWeekday, isLoadedRecord, read } from './fields'
-import { isOpenAt, menusAt, nextOpening } from './hours'
+import { isOpenAt, menusAt, nextOpening, nextOpeningAt } from './hours'
 
 export interface GeoPointLike {
   latitude: number
@@ -91,6 +91,14 @@ const getters: GetterTree<BusinessState, RootState> = {
   nextOpeningWindow: (state) => {
     if (!state.hours) return false
     return nextOpening(state.hours, deviceWeekday(), state.clock)
+  },
+
+  /** The weekday (1 Sunday to 7 Saturday) of the next opening when it is not today, else false. */
+  nextOpeningDay: (state) => {
+    if (!state.hours) return false
+    const weekday = deviceWeekday()
+    const next = nextOpeningAt(state.hours, weekday, state.clock)
+    return next && next.ahead > 0 ? ((weekday - 1 + next.ahead) % 7) + 1 : false
   },
 
   activeMenus: (state) => {

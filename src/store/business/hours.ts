@@ -80,8 +80,20 @@ function startBetween(slots: readonly Slot[], clock: TimeOfDay | null | false): 
   return false
 }
 
+/** The next opening: its time as text and how many days after today it falls (0: today). */
+export interface NextOpening {
+  time: string
+  ahead: number
+}
+
 /** When the business opens next, as "9:05", "00:00" for an all-day next day, or false. */
 export function nextOpening(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
+  const next = nextOpeningAt(hours, weekday, clock)
+  return next ? next.time : false
+}
+
+/** The next opening with the day it falls on, so a later day can be named. */
+export function nextOpeningAt(hours: Hours, weekday: number, clock: TimeOfDay | null | false): NextOpening | false {
   if (!hours.some((entry) => entry !== undefined)) return false
   // Where the day-by-day rule finds nothing, the guest still learns the real next opening.
   return nextByRule(hours, weekday, clock) || laterOpening(hours, weekday, clock)
@@ -97,38 +109,47 @@ function openableSlots(hours: Hours, day: number): Slot[] {
 }
 
 /** The first opening after the clock: later today, else the first slot of the following days. */
-function laterOpening(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
+function laterOpening(hours: Hours, weekday: number, clock: TimeOfDay | null | false): NextOpening | false {
   if (clock) {
     const today = openableSlots(hours, weekday).find((slot) => !slot.allDay && !atOrAfter(clock, slot.from))
-    if (today) return formatTime(today.from)
+    if (today) return { time: formatTime(today.from), ahead: 0 }
   }
   for (let ahead = 1; ahead <= 7; ahead++) {
     const first = openableSlots(hours, ((weekday - 1 + ahead) % 7) + 1)[0]
-    if (first) return first.allDay ? '00:00' : formatTime(first.from)
+    if (first) return { time: first.allDay ? '00:00' : formatTime(first.from), ahead }
   }
   return false
 }
 
-function nextByRule(hours: Hours, weekday: number, clock: TimeOfDay | null | false): string | false {
+function today(time: string | false): NextOpening | false {
+  return time ? { time, ahead: 0 } : false
+}
+
+function nextByRule(hours: Hours, weekday: number, clock: TimeOfDay | null | false): NextOpening | false {
   const next = weekday >= 7 ? 1 : weekday + 1
   const own = hours[weekday]
   if (own) {
     if (own.length > 1) {
       const between = startBetween(own, clock)
-      if (between) return between
+      if (between) return today(between)
     }
     const first = openableSlots(hours, next)[0]
     if (!first) return false
-    return first.allDay ? '00:00' : formatTime(first.from)
+    return { time: first.allDay ? '00:00' : formatTime(first.from), ahead: 1 }
   }
   const nextOwn = hours[next]
   if (nextOwn) {
     const first = openableSlots(hours, next)[0]
-    return first ? formatTime(first.from) : false
+    return first ? { time: formatTime(first.from), ahead: 1 } : false
   }
   const fallback = hours[0] ?? []
-  if (fallback.length <= 1) return fallback[0] ? formatTime(fallback[0].from) : false
-  return startBetween(fallback, clock)
+  if (fallback.length <= 1) {
+    const slot = fallback[0]
+    if (!slot) return false
+    // The default slot serves today too: before it opens, the opening is today's.
+    return { time: formatTime(slot.from), ahead: clock && atOrAfter(clock, slot.from) ? 1 : 0 }
+  }
+  return today(startBetween(fallback, clock))
 }
 
 function utcTime(value: unknown): TimeOfDay {

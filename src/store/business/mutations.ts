@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
+import { settings } from 'src/settings'
 import type { ParseRecord } from '../backend'
 import { storage } from '../storage'
 import type { TimeOfDay } from '../utils/clock'
@@ -21,6 +22,10 @@ const mutations: MutationTree<BusinessState> = {
     state.business = raw(business)
     state.businessId = business.id ?? false
     state.loading = false
+    // A business other than the build's own is the one the next start opens (a reload, the
+    // sign-in's reload), so the tray and the steps the guest is in stay with their business.
+    if (business.id && business.id !== settings.whitelableBusinessId) storage.set('business.id', business.id)
+    else storage.remove('business.id')
   },
   [types.BUSINESS_UNSET](state) {
     state.business = false

@@ -1,4 +1,5 @@
 import { settings } from 'src/settings'
+import { storage } from '../storage'
 import type { ParseRecord } from '../backend'
 import type { TimeOfDay } from '../utils/clock'
 
@@ -19,7 +20,8 @@ export interface BusinessSubscription {
 export default function state() {
   return {
     all: [] as ParseRecord[],
-    businessId: (settings.whitelableBusinessId || false) as string | false,
+    // The business last opened by a link or the chooser, else the build's own.
+    businessId: (storage.get('business.id', '') || settings.whitelableBusinessId || false) as string | false,
     business: false as ParseRecord | false,
     menus: false as ParseRecord[] | false,
     // Indexed by weekday (0 = default, 1 = Sunday .. 7 = Saturday); a weekday without records has no entry.

@@ -103,9 +103,11 @@ const actions: ActionTree<CartState, RootState> = {
    * Rebuilds the tray from storage. A stored line that cannot be read is left out with a log,
    * so one damaged entry does not keep the whole tray from coming back at every start.
    */
-  async refresh({ commit, dispatch }) {
+  async refresh({ commit, dispatch, state }) {
     commit(types.CART_LOADING, true)
     try {
+      const link = storage.get('cart.order', { id: '', lines: 0 })
+      if (link.id && !state.trayOrder) commit(types.CART_SET_TRAY_ORDER, link)
       const stored = storage.get('cart.items', [])
       const list = Array.isArray(stored) ? stored : []
       if (list.length > 0) {
@@ -126,6 +128,21 @@ const actions: ActionTree<CartState, RootState> = {
     } finally {
       commit(types.CART_LOADING, false)
     }
+    await dispatch('settleTrayOrder')
+  },
+  /**
+   * Follows the order made from the tray: once it is paid the lines it covers leave the tray;
+   * when another order is current the link is stale and goes.
+   */
+  async settleTrayOrder({ commit, state, rootState, rootGetters }) {
+    const link = state.trayOrder
+    const current = rootState.orders.current
+    if (!link || !current || !current.id) return
+    if (current.id !== link.id) {
+      commit(types.CART_SET_TRAY_ORDER, false)
+      return
+    }
+    if ((rootGetters['orders/paid'] as (order: unknown) => boolean)(current)) commit(types.CART_DROP_ORDERED)
   },
 
   /** Completes a line for the user, order and business held now; a line record is returned as it is. */

@@ -1,5 +1,7 @@
 // Tray lines and their stored form under "cart.items".
 import { markRaw, toRaw } from 'vue'
+import { Notify } from 'quasar'
+import { t } from 'src/i18n'
 import type { ParseRecord } from '../backend'
 import { isPointer, pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
@@ -24,8 +26,10 @@ export function extrasAsPointers(extras: unknown): unknown[] {
 const REFERENCE_FIELDS = ['restaurant_item', 'business', 'client', 'restaurant_order_summary'] as const
 
 /**
- * The protocol encoding of a line, its records written as references: the rebuild needs only
- * their objectIds, and a full user object would put its session token into the storage.
+ * The protocol encoding of a line, its records written as references and its extras as Pointer
+ * forms: the rebuild needs only their objectIds (it makes Pointers of every extra anyway), the
+ * chosen values and the price shown stay as they are, and a full user object would put its
+ * session token into the storage. So a full tray with extras stays far below the storage's limit.
  */
 export function storedLine(line: ParseRecord): Record<string, unknown> {
   const json = line.toJSON() as unknown as Record<string, unknown>
@@ -35,11 +39,17 @@ export function storedLine(line: ParseRecord): Record<string, unknown> {
       json[name] = value.objectId ? pointer(value.className, value.objectId) : { __type: 'Pointer', className: value.className }
     }
   }
+  if (Array.isArray(json.extras)) json.extras = extrasAsPointers(json.extras)
   return json
 }
 
+/**
+ * Stores the tray. When it cannot be stored the guest is told at once, while the tray is still
+ * in memory, and what was stored before stays.
+ */
 export function persist(state: CartState): void {
-  storage.set('cart.items', state.items.map((line) => storedLine(toRaw(line))))
+  if (storage.set('cart.items', state.items.map((line) => storedLine(toRaw(line))))) return
+  Notify.create({ type: 'negative', message: t('cart.not_stored'), group: 'cart.not_stored' })
 }
 
 export function countLines(lines: readonly ParseRecord[]): Record<string, number> {

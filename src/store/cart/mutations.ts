@@ -5,7 +5,7 @@ import { isRecord } from '../items/fields'
 import { pointer, refId } from '../reference'
 import { storage } from '../storage'
 import { countLines, dishId, persist } from './lines'
-import type { CartState } from './state'
+import type { CartState, TrayOrder } from './state'
 import * as types from './mutation-types'
 
 /** Backend deletions of saved lines still under way, by line; `cart/deleteItem` waits on them. */
@@ -56,7 +56,25 @@ const mutations: MutationTree<CartState> = {
     state.items = []
     state.itemsCountById = {}
     state.ready = false
+    state.trayOrder = false
     storage.remove('cart.items')
+    storage.remove('cart.order')
+  },
+  /** Links the tray to the order made from its first lines, across reloads and tabs; false unlinks. */
+  [types.CART_SET_TRAY_ORDER](state, link: TrayOrder | false) {
+    state.trayOrder = link
+    if (link) storage.set('cart.order', link)
+    else storage.remove('cart.order')
+  },
+  /** The order made from the tray is paid: the lines it covers leave, the ones added since stay. */
+  [types.CART_DROP_ORDERED](state) {
+    const link = state.trayOrder
+    if (!link) return
+    state.items = state.items.slice(Math.min(link.lines, state.items.length))
+    state.itemsCountById = countLines(state.items)
+    persist(state)
+    state.trayOrder = false
+    storage.remove('cart.order')
   },
   [types.CART_RESET_CURRENT_ITEM](state) {
     state.currentItem = false

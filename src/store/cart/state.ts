@@ -1,5 +1,10 @@
 import type { ParseRecord } from '../backend'
 
+export interface TrayOrder {
+  id: string
+  lines: number
+}
+
 export default function state() {
   return {
     /** The tray's lines in the order they were added; one record per unit. */
@@ -7,6 +12,8 @@ export default function state() {
     currentItem: false as ParseRecord | false,
     itemsCountById: {} as Record<string, number>,
     enabledExtras: [] as unknown[],
+    /** The order made from the tray's first `lines` lines, while it is not paid. */
+    trayOrder: false as TrayOrder | false,
     ready: false,
     loading: false,
   }

@@ -43,22 +43,21 @@ const actions: ActionTree<CategoriesState, RootState> = {
     if (!business || !categories) return
     const active = rootGetters['business/activeMenus'] as ParseRecord[]
     const takeAway = countsNeedTakeAway(rootState.orders.mode)
-    // A failed count keeps the stored one and does not cut the wait for the others short.
+    // Each count commits as it answers; a failed one keeps the stored value, waits for the
+    // others, then fails the action so the screen's own handling runs.
     const count = async (key: string, q: ReturnType<typeof specialsQuery>) => {
-      try {
-        const counts = q ? await q.count() : 0
-        commit(types.SET_COUNTED, { categoryId: key, counts })
-      } catch (error) {
-        console.error('#### Count items error:', error)
-      }
+      const counts = q ? await q.count() : 0
+      commit(types.SET_COUNTED, { categoryId: key, counts })
     }
-    await Promise.all([
+    const outcomes = await Promise.allSettled([
       ...categories.map((category) => {
         const q = categoryItemsQuery(category.id as string, active, takeAway)
         return count(category.id as string, q && q.equalTo('business', business))
       }),
       count('specials', specialsQuery(business, rootState.business.menus, now, takeAway)),
     ])
+    const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected')
+    if (failed) throw failed.reason
   },
 }
 

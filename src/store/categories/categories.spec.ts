@@ -69,7 +69,7 @@ describe('categories', () => {
     expect(store.state.categories.countedItems).toEqual({ specials: 0 })
   })
 
-  it('a failed count keeps the stored value, and the others still arrive before it resolves', async () => {
+  it('a failed count keeps the stored value, the others still arrive, then the action fails with the error', async () => {
     const store = createStore()
     store.state.business.business = category('biz', {})
     store.commit('business/BUSINESS_SET_MENUS', [category('menu', { ref: 'main' })])
@@ -82,11 +82,8 @@ describe('categories', () => {
       await new Promise((resolve) => setTimeout(resolve, 5))
       return 3
     })
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await store.dispatch('categories/countItemsForCategories', [category('a', { title: 'A' }), category('b', { title: 'B' })])
+    await expect(store.dispatch('categories/countItemsForCategories', [category('a', { title: 'A' }), category('b', { title: 'B' })])).rejects.toThrow('offline')
     expect(store.state.categories.countedItems).toEqual({ a: 7, b: 3, specials: 3 })
-    expect(error).toHaveBeenCalledWith('#### Count items error:', expect.any(Error))
     count.mockRestore()
-    error.mockRestore()
   })
 })
