@@ -4,6 +4,7 @@ import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
 import type { RootState } from '../types'
 import { businessLocalTime } from '../utils/clock'
+import { takeEarlyLanding } from '../early'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
 import { read } from './fields'
@@ -133,20 +134,31 @@ const actions: ActionTree<BusinessState, RootState> = {
       await dispatch('layout/setBusinessPopup', true, { root: true })
       return false
     }
+    // The start page may have asked for the business, its menus and hours in one request already.
+    const early = await takeEarlyLanding(businessId)
     let business: ParseRecord
-    try {
-      business = await fetchBusiness(businessId)
-    } catch (error) {
-      if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
-      console.log('#### Refresh Business: Business not found')
-      await dispatch('layout/setBusinessPopup', true, { root: true })
-      return false
+    if (early) {
+      business = early.business
+    } else {
+      try {
+        business = await fetchBusiness(businessId)
+      } catch (error) {
+        if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
+        console.log('#### Refresh Business: Business not found')
+        await dispatch('layout/setBusinessPopup', true, { root: true })
+        return false
+      }
     }
     runtimeOf(context.rootState).target = business.id
     commit(types.BUSINESS_SET_ANNOUNCEMENT, business.get('announcement'))
     subscribeInBackground(context, business.id as string)
     commit(types.BUSINESS_SET_CURRENCY, business.get('currency'))
-    await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
+    if (early) {
+      commit(types.BUSINESS_SET_MENUS, early.menus)
+      commit(types.BUSINESS_SET_HOURS, { business, hours: early.hours })
+    } else {
+      await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
+    }
     if (state.business && state.business.id !== business.id) commit(types.BUSINESS_CLEAR_LOCALSTORAGE)
     commit(types.BUSINESS_SET, business)
     return business
