@@ -4,8 +4,8 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { fileURLToPath, URL } from 'node:url'
 import path from 'node:path'
-import { readSettings } from './src/settings'
-import { earlyReadsScript } from './src/shell/start/early-reads'
+import { readSettings } from './src/settings.ts'
+import { earlyReadsScript } from './src/shell/start/early-reads.ts'
 
 const startPage = fileURLToPath(new URL('./index.html', import.meta.url))
 

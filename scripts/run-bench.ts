@@ -38,7 +38,7 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms`
 /** A figure beside its budget, with a mark: ✓ within, ✗ over. */
 function line(label: string, value: string, budget: string, within: boolean | null): void {
   const mark = within === null ? ' ' : within ? '✓' : '✗'
-  console.log(`  ${mark} ${label.padEnd(44)} ${value.padEnd(22)} ${budget ? `budget ${budget}` : ''}`.trimEnd())
+  console.log(`  ${mark} ${label.padEnd(50)} ${value.padEnd(22)} ${budget ? `budget ${budget}` : ''}`.trimEnd())
 }
 
 function build(args: string[], env: NodeJS.ProcessEnv): void {
