@@ -43,7 +43,7 @@ describe('Lottie player', () => {
     const { wrapper } = await mountWithApp(Lottie, { routes, props: { path, width: 60, height: 60 } })
     await vi.waitFor(() => expect(wrapper.get('[data-testid="lottie"]').attributes('data-lottie-state')).toBe('playing'))
     expect(fullPlayer).toHaveBeenCalledTimes(full ? 1 : 0)
-    expect(wrapper.find('svg ellipse').exists()).toBe(!full)
+    expect(wrapper.find('svg path').exists()).toBe(!full)
     wrapper.unmount()
   })
 

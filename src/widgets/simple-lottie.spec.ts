@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { isSimpleAnimation, playSimple, valueAt } from './simple-lottie'
+import { ellipsePath, isSimpleAnimation, playSimple, valueAt } from './simple-lottie'
 
 const folders = ['lottie', 'payment'].map((name) => resolve(__dirname, '../../public/img', name))
 const files = folders.flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.json')).map((f) => join(dir, f)))
@@ -54,8 +54,11 @@ describe('simple animation player', () => {
   it('draws the first shape of a list on top, in its fill, and moves the layer frame by frame', () => {
     const box = document.createElement('div')
     const player = playSimple(box, file() as never, { loop: true, autoplay: false, speed: 1 })
-    const ellipses = [...box.querySelectorAll('ellipse')]
-    expect(ellipses.map((e) => [e.getAttribute('rx'), e.getAttribute('fill')])).toEqual([['30', 'rgba(0,0,255,1)'], ['50', 'rgba(255,0,0,1)']])
+    const shapes = [...box.querySelectorAll('path')]
+    expect(shapes.map((e) => [e.getAttribute('d'), e.getAttribute('fill')])).toEqual([
+      [ellipsePath(0, 0, 30, 30), 'rgba(0,0,255,1)'],
+      [ellipsePath(0, 0, 50, 50), 'rgba(255,0,0,1)'],
+    ])
     const layer = () => box.querySelector('svg > g')?.getAttribute('transform')
     expect(layer()).toBe('translate(100 100) rotate(0) scale(0.5 0.5) translate(0 0)')
     player.seek(10)

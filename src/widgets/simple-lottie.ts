@@ -154,6 +154,21 @@ const element = (name: string, attributes: Record<string, string | number>): SVG
   return el
 }
 
+export function ellipsePath(cx: number, cy: number, rx: number, ry: number): string {
+  return `M${cx - rx} ${cy}A${rx} ${ry} 0 1 0 ${cx + rx} ${cy}A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}Z`
+}
+
+export function rectPath(cx: number, cy: number, w: number, h: number, round: number): string {
+  const r = Math.max(0, Math.min(round, w / 2, h / 2))
+  const left = cx - w / 2
+  const top = cy - h / 2
+  const right = cx + w / 2
+  const bottom = cy + h / 2
+  if (r === 0) return `M${left} ${top}H${right}V${bottom}H${left}Z`
+  return `M${left + r} ${top}H${right - r}A${r} ${r} 0 0 1 ${right} ${top + r}V${bottom - r}A${r} ${r} 0 0 1 ${right - r} ${bottom}`
+    + `H${left + r}A${r} ${r} 0 0 1 ${left} ${bottom - r}V${top + r}A${r} ${r} 0 0 1 ${left + r} ${top}Z`
+}
+
 /** One group: its shapes with the group's fill, under its own transform. */
 function drawGroup(items: Item[], inherited: string): SVGElement {
   const g = element('g', {})
@@ -175,11 +190,9 @@ function drawGroup(items: Item[], inherited: string): SVGElement {
     if (item.ty === 'gr') g.appendChild(drawGroup(item.it ?? [], paint))
     const [x, y] = item.ty === 'el' || item.ty === 'rc' ? valueAt(item.p as Prop, 0) : [0, 0]
     const [w, h] = item.ty === 'el' || item.ty === 'rc' ? valueAt(item.s as Prop, 0) : [0, 0]
-    if (item.ty === 'el') g.appendChild(element('ellipse', { cx: x, cy: y, rx: w / 2, ry: h / 2, fill: paint }))
-    if (item.ty === 'rc') {
-      const round = item.r ? valueAt(item.r as Prop, 0)[0] : 0
-      g.appendChild(element('rect', { x: x - w / 2, y: y - h / 2, width: w, height: h, rx: round, fill: paint }))
-    }
+    // Paths, as the full player draws them.
+    if (item.ty === 'el') g.appendChild(element('path', { d: ellipsePath(x, y, w / 2, h / 2), fill: paint }))
+    if (item.ty === 'rc') g.appendChild(element('path', { d: rectPath(x, y, w, h, item.r ? valueAt(item.r as Prop, 0)[0] : 0), fill: paint }))
   }
   return g
 }
