@@ -1,11 +1,36 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { fileURLToPath, URL } from 'node:url'
+import path from 'node:path'
+import { readSettings } from './src/settings.ts'
+import { earlyReadsScript } from './src/shell/start/early-reads.ts'
+
+const startPage = fileURLToPath(new URL('./index.html', import.meta.url))
+
+/** The start page asks the backend for what the landing needs before the bundle has arrived. */
+function earlyReads(): Plugin {
+  let script = ''
+  return {
+    name: 'zestora-early-reads',
+    configResolved(config) {
+      const settings = readSettings({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), PROD: config.isProduction } as Partial<ImportMetaEnv>)
+      script = earlyReadsScript({ serverUrl: settings.parseServerUrl, appId: settings.parseAppId, businessId: settings.whitelableBusinessId })
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (path.resolve(ctx.filename) !== startPage) return html
+        return html.replace('<!-- early reads -->', () => `<script>${script}</script>`)
+      },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    earlyReads(),
     vue({ template: { transformAssetUrls } }),
     // sassVariables off: the right-to-left stylesheet is imported as plain CSS.
     quasar({ sassVariables: false }),

@@ -41,6 +41,8 @@ test.describe('a failed start-up step still ends on a usable page, with a messag
   })
 
   test('the business', async ({ page }) => {
+    // The start page's own early read of the business, and the store's read after it.
+    await page.route('**/functions/landingRecords', refuse)
     await page.route('**/classes/Business**', refuse)
     await page.goto('/')
     await pagesShown(page)

@@ -29,6 +29,21 @@ test.describe('start page', () => {
   })
 })
 
+test('the landing is drawn from one request for its records, sent by the start page itself', async ({ page }) => {
+  const calls = recordBackendCalls(page)
+  await page.goto('/')
+  await expect(page.getByTestId('landing-modes')).toBeVisible()
+  await expect(page.getByTestId('big-nav-btn')).toHaveCount(3)
+  expect(calls).toEqual(['POST functions/ping', 'POST functions/landingRecords'])
+  // The store took the answer over: no read of the business, its menus or its hours follows.
+  await page.waitForLoadState('networkidle')
+  expect(calls.filter((call) => /classes\/(Business|RestaurantMenu|OpeningHours|Currency)/.test(call))).toEqual([])
+  expect(await page.evaluate(() => {
+    const store = (window as unknown as { __zsStore: { state: { business: { menus: unknown[]; hours: unknown[] } } } }).__zsStore
+    return [store.state.business.menus.length > 0, store.state.business.hours.length > 0]
+  })).toEqual([true, true])
+})
+
 test.describe('version check', () => {
   const cases: Array<{ name: string; answer: { status?: number; header: string | null; offline?: boolean }; reloads: number }> = [
     { name: 'the same stamp', answer: { header: STAMP }, reloads: 0 },

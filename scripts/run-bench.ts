@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
-import { median, percentile } from './stats'
+import { criticalChain, median, percentile } from './stats'
 
 const root = path.resolve(import.meta.dirname, '..')
 const tmp = path.join(root, '.tmp', `bench-${process.pid}`)
@@ -38,7 +38,7 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms`
 /** A figure beside its budget, with a mark: ✓ within, ✗ over. */
 function line(label: string, value: string, budget: string, within: boolean | null): void {
   const mark = within === null ? ' ' : within ? '✓' : '✗'
-  console.log(`  ${mark} ${label.padEnd(44)} ${value.padEnd(22)} ${budget ? `budget ${budget}` : ''}`.trimEnd())
+  console.log(`  ${mark} ${label.padEnd(50)} ${value.padEnd(22)} ${budget ? `budget ${budget}` : ''}`.trimEnd())
 }
 
 function build(args: string[], env: NodeJS.ProcessEnv): void {
@@ -66,21 +66,35 @@ interface Visit {
   fcp: number
   lcp: number
   ready: number
+  /** Cumulative layout shift until the figures are read (shifts right after input left out). */
+  cls: number
+  /** Total blocking time: the part beyond 50 ms of each long task from the first paint on. */
+  tbt: number
   /** Bytes over the wire by kind, as sent (gzip where the server compresses). */
   bytes: Record<string, number>
   files: Array<{ url: string; bytes: number }>
   /** Backend requests from opening the page to ready, and to idle. */
   backendToReady: string[]
   backendToIdle: string[]
+  /** Of the backend requests before ready, the longest run of them each sent after the previous answered. */
+  chainToReady: number
 }
 
 // Paint and readiness, recorded by the page itself from its first moment.
 function recorder(readySelector: string) {
-  const w = window as unknown as { __bench: { lcp: number; ready: number } }
-  w.__bench = { lcp: NaN, ready: NaN }
+  const w = window as unknown as { __bench: { lcp: number; ready: number; cls: number; longTasks: Array<[number, number]> } }
+  w.__bench = { lcp: NaN, ready: NaN, cls: 0, longTasks: [] }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__bench.lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+      if (!entry.hadRecentInput) w.__bench.cls += entry.value
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.longTasks.push([entry.startTime, entry.duration])
+  }).observe({ type: 'longtask', buffered: true })
   const check = () => {
     if (Number.isNaN(w.__bench.ready) && document.querySelector(readySelector)) w.__bench.ready = performance.now()
   }
@@ -103,13 +117,23 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
   const pending: Array<Promise<void>> = []
   const backendToReady: string[] = []
   const backendToIdle: string[] = []
+  const spans = new Map<object, { start: number; end: number }>()
   let ready = false
   page.on('request', (request) => {
     if (backendOrigin === null || !request.url().startsWith(`${backendOrigin}/parse/`)) return
     const name = `${request.method()} ${new URL(request.url()).pathname.replace(/^\/parse\//, '')}`
     backendToIdle.push(name)
-    if (!ready) backendToReady.push(name)
+    if (!ready) {
+      backendToReady.push(name)
+      spans.set(request, { start: performance.now(), end: Infinity })
+    }
   })
+  const answered = (request: object) => {
+    const span = spans.get(request)
+    if (span && span.end === Infinity) span.end = performance.now()
+  }
+  page.on('response', answered)
+  page.on('requestfailed', answered)
   page.on('requestfinished', (request) => {
     pending.push(request.sizes().then((sizes) => {
       const kind = backendOrigin !== null && request.url().startsWith(backendOrigin) ? 'backend' : request.resourceType()
@@ -122,17 +146,22 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
   ready = true
   await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined)
   await page.waitForTimeout(throttled ? 1500 : 500)
+  const chainToReady = criticalChain([...spans.values()])
   const timings = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { lcp: number; ready: number } }
-    return {
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      lcp: w.__bench.lcp,
-      ready: w.__bench.ready,
+    const w = window as unknown as { __bench: { lcp: number; ready: number; cls: number; longTasks: Array<[number, number]> } }
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    let tbt = 0
+    for (const [start, duration] of w.__bench.longTasks) {
+      // Only what blocks after the first paint counts, as in the usual definition.
+      const end = start + duration
+      const from = Math.max(start, fcp)
+      if (end - from > 50) tbt += end - from - 50
     }
+    return { fcp, lcp: w.__bench.lcp, ready: w.__bench.ready, cls: w.__bench.cls, tbt }
   })
   await Promise.all(pending)
   await context.close()
-  return { ...timings, bytes, files, backendToReady, backendToIdle }
+  return { ...timings, bytes, files, backendToReady, backendToIdle, chainToReady }
 }
 
 const total = (bytes: Record<string, number>) => Object.values(bytes).reduce((a, b) => a + b, 0)
@@ -323,14 +352,22 @@ async function main() {
     line('first contentful paint', ms(median(appPaints.map((v) => v.fcp))), '', null)
     line('floor first contentful paint', ms(median(floorPaints.map((v) => v.fcp))), '', null)
     line('largest contentful paint', ms(appLcp), `≤ 1.15 × floor = ${ms(1.15 * floorLcp)}`, appLcp <= 1.15 * floorLcp)
-    line('largest contentful paint below 2 s', ms(appLcp), '< 2000 ms', appLcp < 2000)
+    line('largest contentful paint below 2 s (stretch)', ms(appLcp), '< 2000 ms', appLcp < 2000)
     line('floor largest contentful paint', ms(floorLcp), '', null)
+    line('LCP / floor LCP', `${(appLcp / floorLcp).toFixed(2)} ×`, '≤ 1.15 ×', appLcp <= 1.15 * floorLcp)
     line('landing ready (business shown)', ms(median(appPaints.map((v) => v.ready))), '', null)
+    // The worst run counts: a shift in any visit is a shift a guest sees.
+    const cls = Math.max(...appPaints.map((v) => v.cls))
+    line('cumulative layout shift (worst run)', cls.toFixed(3), '0.00', cls < 0.005)
+    line('total blocking time', ms(median(appPaints.map((v) => v.tbt))), '', null)
+    line('floor total blocking time', ms(median(floorPaints.map((v) => v.tbt))), '', null)
     console.log('Backend requests:')
     const startRequests = appVisit.backendToReady.length
-    // Start-up asks for "ping", then the business, its menus and its opening hours.
-    line('from opening "/" to the landing ready', String(startRequests), '≤ 4', startRequests <= 4)
+    // Start-up asks for "ping" and, in one request, the business, its menus and its opening hours.
+    line('round trips from opening "/" to the landing ready', String(startRequests), '≤ 4', startRequests <= 4)
     console.log(`      ${counted(appVisit.backendToReady)}`)
+    const chain = Math.max(appVisit.chainToReady, ...appPaints.map((v) => v.chainToReady))
+    line('of them one after another (critical chain)', String(chain), '≤ 1', chain <= 1)
     line('from opening "/" until idle', String(appVisit.backendToIdle.length), '', null)
     console.log(`Live update, ${SAVES} master-key saves moving a line, from the save's answer to the tracker row's new step:`)
     line('p50', ms(percentile(live.latencies, 50)), '', null)

@@ -11,3 +11,15 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
 }
+
+/** The longest sequence of requests each started only after the one before it had answered. */
+export function criticalChain(requests: Array<{ start: number; end: number }>): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start)
+  const depth: number[] = []
+  sorted.forEach((request, i) => {
+    let before = 0
+    for (let j = 0; j < i; j++) if (sorted[j].end <= request.start) before = Math.max(before, depth[j])
+    depth.push(before + 1)
+  })
+  return Math.max(0, ...depth)
+}

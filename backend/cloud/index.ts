@@ -4,6 +4,7 @@ import { registerArrayQueries } from './arrays'
 import { registerAuth } from './auth'
 import { registerGuards } from './guards'
 import { registerGuestRecords } from './guest-records'
+import { registerLanding } from './landing'
 import { registerLines } from './lines'
 import { registerOrders } from './orders'
 import { registerPayments } from './payments'
@@ -25,4 +26,5 @@ export function registerCloud(): void {
   registerPlacement()
   registerGuards()
   registerArrayQueries()
+  registerLanding()
 }

@@ -2,14 +2,7 @@ import { settings } from 'src/settings'
 // Only the weights the screens use (regular, medium, semi-bold, bold) and the two subsets the
 // font has for our languages: Latin and Hebrew. Arabic and Cyrillic letters, which it lacks, are
 // drawn by the system's fonts. Each face swaps in when it arrives; regular Latin is preloaded.
-import '@fontsource/assistant/latin-400.css'
-import '@fontsource/assistant/latin-500.css'
-import '@fontsource/assistant/latin-600.css'
-import '@fontsource/assistant/latin-700.css'
-import '@fontsource/assistant/hebrew-400.css'
-import '@fontsource/assistant/hebrew-500.css'
-import '@fontsource/assistant/hebrew-600.css'
-import '@fontsource/assistant/hebrew-700.css'
+import './fonts.css'
 
 // "Assistant" is served from our own origin; a configured web-font service takes over.
 if (settings.webFontUrl) {

@@ -21,11 +21,19 @@ export async function versionCheck(fetcher: typeof fetch = fetch): Promise<void>
   reloadPage(true)
 }
 
+/** Runs `task` when the page is idle after the load event: the first screen has painted by then. */
+function whenIdle(task: () => void): void {
+  const w = window as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 })
+  else setTimeout(task, 0)
+}
+
 /** Arms the check for the window's load event, or runs it now when the page already loaded. */
 export function armVersionCheck(): void {
+  const run = () => whenIdle(() => void versionCheck())
   if (document.readyState === 'complete') {
-    void versionCheck()
+    run()
     return
   }
-  window.onload = () => void versionCheck()
+  window.onload = run
 }

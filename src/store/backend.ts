@@ -7,9 +7,31 @@ export { Parse }
 
 let initialised = false
 
+/**
+ * The SDK keeps its signed-in user under its own key and fails the first request that reads a
+ * broken one; such a value is dropped before anything asks (the session then is signed out).
+ */
+function dropBrokenStoredUser(): void {
+  const key = `Parse/${settings.parseAppId}/currentUser`
+  try {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return
+    const user = JSON.parse(raw) as unknown
+    if (user && typeof user === 'object' && !Array.isArray(user)) return
+  } catch {
+    // Not readable as the SDK writes it.
+  }
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    // No storage: the SDK has nothing to read either.
+  }
+}
+
 /** Initialises the SDK with the application id alone and points it at the endpoint. */
 export function initBackend(): typeof Parse {
   if (!initialised) {
+    if (typeof localStorage !== 'undefined') dropBrokenStoredUser()
     // The application id alone: no JavaScript key is configured on the backend.
     ;(Parse.initialize as (applicationId: string) => void)(settings.parseAppId)
     Parse.serverURL = settings.parseServerUrl

@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 
+const { fullPlayer } = vi.hoisted(() => ({ fullPlayer: vi.fn(() => ({ destroy: () => undefined, setSpeed: () => undefined })) }))
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: fullPlayer } }))
+
 afterEach(() => {
   vi.unstubAllGlobals()
 })
@@ -27,6 +30,21 @@ describe('Lottie player', () => {
     vi.stubGlobal('fetch', fetch)
     await mountWithApp(Lottie, { routes, props: { path: 'img/lottie/somewhere.json' } })
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('/img/lottie/somewhere.json'))
+  })
+
+  it.each([
+    ['the client\'s own plain shapes', 'img/lottie/lottie_eatin_ae533.json', false],
+    ['a stroke, which only the full player draws', 'img/lottie/stroked.json', true],
+  ])('draws %s without the full player unless it needs it', async (_name, path, full) => {
+    const own = JSON.parse(readFileSync(resolve(__dirname, '../../public/img/lottie/lottie_eatin_ae533.json'), 'utf8')) as { layers: Array<{ shapes: Array<{ it: unknown[] }> }> }
+    if (full) own.layers[0].shapes[0].it.push({ ty: 'st', c: { a: 0, k: [0, 0, 0, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 2 } })
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(own), { status: 200 })))
+    fullPlayer.mockClear()
+    const { wrapper } = await mountWithApp(Lottie, { routes, props: { path, width: 60, height: 60 } })
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="lottie"]').attributes('data-lottie-state')).toBe('playing'))
+    expect(fullPlayer).toHaveBeenCalledTimes(full ? 1 : 0)
+    expect(wrapper.find('svg path').exists()).toBe(!full)
+    wrapper.unmount()
   })
 
   const folders = ['lottie', 'payment'].map((name) => resolve(__dirname, '../../public/img', name))

@@ -54,7 +54,7 @@ describe('old phone Chrome', () => {
 })
 
 // A store of just the paths the start-up steps use, each answering as the test says.
-function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean; down?: { value: boolean } }) {
+function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean; down?: { value: boolean }; browseGate?: Promise<void> }) {
   const calls: string[] = []
   const fail = (name: string) => {
     calls.push(name)
@@ -72,7 +72,10 @@ function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boole
         getters: { activeOrders: () => [], current: (s) => s.current, mode: () => false, skipRefresh: () => false },
         mutations: { SHOW_ACTIVES: (s, v) => (s.showActives = v), ORDERS_SET_CLIENT_NAME: () => undefined },
         actions: {
-          browse: () => fail('orders/browse'),
+          browse: async () => {
+            fail('orders/browse')
+            await opts.browseGate
+          },
           restore: () => fail('orders/restore'),
           checkOrderFinished: () => fail('orders/checkOrderFinished'),
           destroy: () => fail('orders/destroy'),
@@ -115,10 +118,24 @@ describe('start-up steps', () => {
 
   it('a first visit lists, loads the business and lets pages show through the guest branch', async () => {
     const { calls, allowed, stops, store } = await run({ logged: false })
-    expect(calls).toEqual(['orders/browse', 'business/setClock', 'business/refresh', 'cart/refresh', 'business/setClock'])
+    expect(calls).toEqual(['orders/browse', 'business/refresh', 'cart/refresh', 'business/setClock', 'business/setClock'])
     expect(allowed).toBe(1)
     expect(stops).toHaveLength(1)
     expect((store.state as unknown as { orders: { showActives: boolean } }).orders.showActives).toBe(false)
+  })
+
+  it('asks for the business without waiting for the order list, and runs the order steps once the list is there', async () => {
+    let release = () => undefined as void
+    const browseGate = new Promise<void>((resolve) => (release = resolve))
+    const { store, calls } = fakeStore({ logged: true, browseGate })
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
+    await router.push('/')
+    const done = createStartup({ store, router, allowPages: () => undefined, keep: () => undefined }).init()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(calls).toEqual(['orders/browse', 'business/refresh'])
+    release()
+    await done
+    expect(calls.slice(2, 4)).toEqual(['cart/refresh', 'orders/restore'])
   })
 
   it('a signed-in guest with a loaded business restores the order at once', async () => {

@@ -1,6 +1,6 @@
-// What the main layout runs when it is created: the order list, the business, the tray and
-// the order that was current before the page loaded, then the redirect home when the page
-// shown needs an order or a mode that is not there.
+// What the main layout runs when it is created: the order list and the business (asked for at
+// once), the tray and the order that was current before the page loaded, then the redirect home
+// when the page shown needs an order or a mode that is not there.
 import { Notify } from 'quasar'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { Store } from 'vuex'
@@ -124,22 +124,30 @@ export function createStartup(host: StartupHost) {
     if (logged() && !hasFields(store.getters['auth/user'])) {
       await store.dispatch('auth/updateLoggedUser').catch((error: unknown) => console.error(error))
     }
-    try {
-      await store.dispatch('orders/browse')
-    } catch (error) {
-      browsePending = isConnectionFailure(error)
-      stepFailed(error)
+    const loadedAtStart = hasFields(store.getters['business/current']) && logged()
+    // The business does not need the order list, so both are asked for at once; the order
+    // steps, which read the list, still start only once it is there.
+    let browsed = false
+    const browse = attempt(() => store.dispatch('orders/browse')).then(
+      () => undefined,
+      (error: unknown) => {
+        browsePending = isConnectionFailure(error)
+        stepFailed(error)
+      },
+    ).then(() => {
+      browsed = true
+      if ((store.getters['orders/activeOrders'] as unknown[]).length === 0) store.commit('orders/SHOW_ACTIVES', false)
+    })
+    const afterBrowse = (run: () => void) => {
+      if (browsed) run()
+      else void browse.then(run)
     }
-    if ((store.getters['orders/activeOrders'] as unknown[]).length === 0) store.commit('orders/SHOW_ACTIVES', false)
-    await store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
 
-    if (hasFields(store.getters['business/current']) && logged()) {
-      runOrderSteps()
-    } else {
-      host.keep(onMutation(store, BUSINESS_SET, () => {
+    if (!loadedAtStart) {
+      host.keep(onMutation(store, BUSINESS_SET, () => afterBrowse(() => {
         runOrderSteps()
         attempt(() => store.dispatch('business/setClock')).catch((error: unknown) => console.error(error))
-      }))
+      })))
       attempt(() => store.dispatch('business/refresh')).then(
         (business: unknown) => {
           // No business came back: no BUSINESS_SET will start the order steps.
@@ -155,6 +163,10 @@ export function createStartup(host: StartupHost) {
         },
       )
     }
+
+    await browse
+    await store.dispatch('business/setClock').catch((error: unknown) => console.error(error))
+    if (loadedAtStart) runOrderSteps()
 
     if (logged()) await store.dispatch('auth/updateLoggedUser').catch((error: unknown) => console.error(error))
   }

@@ -5,6 +5,7 @@ import { refId, type RecordRef } from '../reference'
 import type { RootState } from '../types'
 import { storage } from '../storage'
 import { businessLocalTime } from '../utils/clock'
+import { takeEarlyLanding } from '../early'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
 import { read } from './fields'
@@ -134,26 +135,37 @@ const actions: ActionTree<BusinessState, RootState> = {
       await dispatch('layout/setBusinessPopup', true, { root: true })
       return false
     }
+    // The start page may have asked for the business, its menus and hours in one request already.
+    const early = await takeEarlyLanding(businessId)
     let business: ParseRecord
-    try {
-      business = await fetchBusiness(businessId)
-    } catch (error) {
-      if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
-      // The business a link opened earlier is gone: the build's own takes over.
-      if (businessId !== settings.whitelableBusinessId && settings.whitelableBusinessId) {
-        commit(types.BUSINESS_UNSET)
-        storage.remove('business.id')
-        return dispatch('refresh')
+    if (early) {
+      business = early.business
+    } else {
+      try {
+        business = await fetchBusiness(businessId)
+      } catch (error) {
+        if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
+        // The business a link opened earlier is gone: the build's own takes over.
+        if (businessId !== settings.whitelableBusinessId && settings.whitelableBusinessId) {
+          commit(types.BUSINESS_UNSET)
+          storage.remove('business.id')
+          return dispatch('refresh')
+        }
+        console.log('#### Refresh Business: Business not found')
+        await dispatch('layout/setBusinessPopup', true, { root: true })
+        return false
       }
-      console.log('#### Refresh Business: Business not found')
-      await dispatch('layout/setBusinessPopup', true, { root: true })
-      return false
     }
     runtimeOf(context.rootState).target = business.id
     commit(types.BUSINESS_SET_ANNOUNCEMENT, business.get('announcement'))
     subscribeInBackground(context, business.id as string)
     commit(types.BUSINESS_SET_CURRENCY, business.get('currency'))
-    await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
+    if (early) {
+      commit(types.BUSINESS_SET_MENUS, early.menus)
+      commit(types.BUSINESS_SET_HOURS, { business, hours: early.hours })
+    } else {
+      await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
+    }
     if (state.business && state.business.id !== business.id) commit(types.BUSINESS_CLEAR_LOCALSTORAGE)
     commit(types.BUSINESS_SET, business)
     return business

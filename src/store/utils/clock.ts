@@ -1,4 +1,4 @@
-import { TIME_ZONES } from './time-zones'
+import { ZONE_NAMES } from './zone-names'
 
 export interface TimeOfDay {
   hours: number
@@ -18,12 +18,11 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
 
 /** The time of day in the zone of a time-zone row, by the row's display text; null when unknown. */
 export function businessLocalTime(zoneText: string | null | undefined, now: Date = new Date()): TimeOfDay | null {
-  const row = TIME_ZONES.find((entry) => entry.text === zoneText)
-  if (!row) {
+  const zone = typeof zoneText === 'string' ? ZONE_NAMES.get(zoneText) : undefined
+  if (zone === undefined) {
     console.error('Timezone not found')
     return null
   }
-  const zone = row.utc[0]
   if (!zone) return { hours: now.getHours(), minutes: now.getMinutes() }
   let hours = 0
   let minutes = 0

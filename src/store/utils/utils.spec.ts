@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Parse } from '../backend'
 import { settings } from 'src/settings'
 import { businessLocalTime, fetchCountryCode, formatPriceJoined, formatPriceWithCurrency, pickRecordFields, TIME_ZONES } from '.'
+import { ZONE_NAMES } from './zone-names'
 
 describe('formatPriceWithCurrency', () => {
   it.each([
@@ -143,6 +144,10 @@ describe('TIME_ZONES', () => {
     '(UTC+08:00) Krasnoyarsk',
     '(UTC+12:00) Petropavlovsk-Kamchatsky - Old',
   ])
+
+  it('is what the business clock reads: each text with its first zone name', () => {
+    expect([...ZONE_NAMES]).toEqual(TIME_ZONES.map((row) => [row.text, row.utc[0] ?? '']))
+  })
 
   it('has 106 rows with unique texts, two sharing "GMT Standard Time"', () => {
     expect(TIME_ZONES).toHaveLength(106)
