@@ -192,6 +192,51 @@ describe('signing in with a code', () => {
   })
 })
 
+describe('one form of a number for sending, checking and the account', () => {
+  // [what the guest's client sends: dial code, national number as typed] -> the number's one form
+  it.each([
+    ['972', '0541112233', '972541112233'],
+    ['972', '541112233', '972541112233'],
+    ['972', '00541112233', '972541112233'],
+    ['0972', '0541112233', '972541112233'],
+    ['1', '2025550104', '12025550104'],
+    ['1', '02025550104', '12025550104'],
+    ['1', '3105550100', '13105550100'],
+    ['9725', '003331009', '97253331009'],
+    ['972', '5033331009', '9725033331009'],
+  ])('%s + %s is the number %s', async (countryCode, phone, key) => {
+    // A fresh account per row: rows that name one number share it.
+    const fn = countryCode === '1' ? 'sendUSAVerificationCode' : 'sendVerificationCode'
+    await cloud(fn, { from: 'Zestora', country: countryCode === '1' ? 'US' : 'IL', phoneNumber: `${countryCode}${phone.replace(/^0+/, '')}` })
+    const code = (await lastVerificationCode(key))!
+    expect(code).toMatch(/^\d{3}$/)
+    const { sessionToken } = await signInWithCode({ countryCode, phone, code, name: `Owner of ${key}` })
+    const me = await meOf(sessionToken!)
+    expect(me.username).toBe(key)
+    expect(`${countryCode.replace(/^0+/, '')}${me.phone as string}`).toBe(key)
+  })
+
+  it('a code sent to one number never opens a number that differs from it only in zeros', async () => {
+    const account = { countryCode: '972', phone: '0502220002' }
+    await send('972502220002')
+    const ownCode = (await lastVerificationCode('972502220002'))!
+    const { sessionToken } = await signInWithCode({ ...account, code: ownCode, name: 'Zero Owner' })
+    const owner = await meOf(sessionToken!)
+    expect(owner.username).toBe('972502220002')
+
+    // The same digits without the zero are another number: its code opens only its own account.
+    await send('97252220002')
+    const code = (await lastVerificationCode('97252220002'))!
+    for (const other of [account, { countryCode: '972', phone: '502220002' }, { countryCode: '97250', phone: '2220002' }]) {
+      expect((await errorOf(signInWithCode({ ...other, code }))).code).toBe(NO_VALID_CODE)
+    }
+    const { sessionToken: otherToken } = await signInWithCode({ countryCode: '9725', phone: '002220002', code, name: 'No Zero' })
+    const other = await meOf(otherToken!)
+    expect(other.username).toBe('97252220002')
+    expect(other.objectId).not.toBe(owner.objectId)
+  })
+})
+
 describe('no password opens a session', () => {
   it.each([['guest'], ['waiter'], ['kitchen']] as const)('the %s account cannot log in by password, even one set by the staff', async (who) => {
     const user = SEED_USERS[who]

@@ -29,8 +29,16 @@ export const NO_VALID_CODE = Parse.Error.OBJECT_NOT_FOUND
 
 const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
 
-const dropOneLeadingZero = (text: string) => (text.startsWith('0') ? text.slice(1) : text)
 const dropLeadingZeros = (text: string) => text.replace(/^0+/, '')
+
+/**
+ * The one form of a phone number that sending, checking and the account's user name all use:
+ * dial code and national number, digits only, without any leading zero of either. The zeros
+ * inside a number are part of it: 97252220002 and 972502220002 are two numbers.
+ */
+export function phoneKey(dialCode: string, national = ''): string {
+  return `${dropLeadingZeros(dialCode)}${dropLeadingZeros(national)}`
+}
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -56,7 +64,8 @@ async function sendsSince(phoneNumber: string, ms: number): Promise<number> {
 }
 
 async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unknown>): Promise<{ sent: true }> {
-  const phoneNumber = digits(params.phoneNumber)
+  const typed = digits(params.phoneNumber)
+  const phoneNumber = DIGITS.test(typed) ? phoneKey(typed) : ''
   if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
   if (await sendsSince(phoneNumber, HOUR_MS) >= SENDS_PER_HOUR || await sendsSince(phoneNumber, DAY_MS) >= SENDS_PER_DAY) {
     fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'too many codes for this number: try again later')
@@ -171,12 +180,13 @@ async function signInWithCode(params: Record<string, unknown>, installationId: s
   const dialCode = digits(params.countryCode)
   const national = digits(params.phone)
   if (!DIGITS.test(dialCode) || !DIGITS.test(national)) fail(Parse.Error.VALIDATION_ERROR, 'countryCode and phone must be digits')
-  const phoneNumber = `${dialCode}${dropLeadingZeros(national)}`
+  const phoneNumber = phoneKey(dialCode, national)
   if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
   const name = cleanName(params.name)
   const code = await checkCode(phoneNumber, digits(params.code))
 
-  const username = dropLeadingZeros(`${dialCode}${dropOneLeadingZero(national)}`)
+  // The account is the number's: the code was sent to exactly this number.
+  const username = phoneNumber
   let user = await userNamed(username)
   if (user?.get('blocked') === true) throw forbidden('this account is blocked')
   const hasName = typeof user?.get('name') === 'string' && (user.get('name') as string).trim() !== ''
@@ -186,7 +196,7 @@ async function signInWithCode(params: Record<string, unknown>, installationId: s
   if (!user) {
     const country = typeof params.country === 'string' && /^[A-Za-z]{2}$/.test(params.country) ? params.country.toUpperCase() : ''
     const origin = typeof params.origin === 'string' && ORIGINS.has(params.origin) ? params.origin : 'cl_web'
-    user = await createAccount({ username, phone: dropOneLeadingZero(national), name, country, origin })
+    user = await createAccount({ username, phone: dropLeadingZeros(national), name, country, origin })
   } else if (!hasName) {
     user.set('name', name)
     await user.save(null, MASTER)
@@ -196,7 +206,7 @@ async function signInWithCode(params: Record<string, unknown>, installationId: s
 
 export interface StaffPrefill {
   role: string
-  /** Dial code and national number (without its leading zero) of the staff member's account. */
+  /** Dial code and national number (without leading zeros) of the staff member's account. */
   dialCode: string
   phone: string
 }
