@@ -252,6 +252,13 @@ export const CLASSES: ClassDef[] = [
     clp: MASTER_ONLY,
   },
   {
+    // Wrong guesses at a code (a sign-in code, a table code) per number, address or guest and
+    // time slot, counted atomically before each guess is judged (cloud/tries.ts).
+    className: 'Attempt',
+    fields: { kind: S, key: S, slot: N, tries: N },
+    clp: MASTER_ONLY,
+  },
+  {
     // The staff and table roles behind the guests' ACLs are the backend's alone.
     className: '_Role',
     fields: {},
