@@ -241,7 +241,7 @@ export const CLASSES: ClassDef[] = [
   },
   {
     className: 'VerificationCode',
-    fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N },
+    fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N, installation: S, second: B },
     clp: MASTER_ONLY,
   },
   {
@@ -256,6 +256,12 @@ export const CLASSES: ClassDef[] = [
     // time slot, counted atomically before each guess is judged (cloud/tries.ts).
     className: 'Attempt',
     fields: { kind: S, key: S, slot: N, tries: N },
+    clp: MASTER_ONLY,
+  },
+  {
+    // The app keeps a phone's push token on its user record; installations are the backend's.
+    className: '_Installation',
+    fields: {},
     clp: MASTER_ONLY,
   },
   {
