@@ -40,6 +40,12 @@ async function codeRecord(phoneNumber: string): Promise<{ objectId: string; trie
   return results[0]
 }
 
+async function codeCount(phoneNumber: string): Promise<number> {
+  const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
+  const { count } = await rest<{ count: number }>('GET', `classes/VerificationCode?where=${where}&count=1&limit=0`, undefined, master)
+  return count
+}
+
 async function accountOf(username: string): Promise<Record<string, unknown> | undefined> {
   const where = encodeURIComponent(JSON.stringify({ username }))
   const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `users?where=${where}`, undefined, master)
@@ -69,10 +75,12 @@ describe('sending a code', () => {
     expect((await errorOf(send(phoneNumber as string))).message).toMatch(/phoneNumber/)
   })
 
-  it('sends one number at most five codes an hour', async () => {
+  it('sends one number at most four codes a quarter hour, even asked for all at once', async () => {
     const { phoneNumber } = freshNumber()
-    for (let i = 0; i < 5; i += 1) await send(phoneNumber)
-    expect((await errorOf(send(phoneNumber))).code).toBe(155)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => send(phoneNumber).then(() => 'sent', (e: RestError) => e.code)))
+    expect(answers.filter((a) => a === 'sent')).toHaveLength(4)
+    expect(answers.filter((a) => a === 155)).toHaveLength(8)
+    expect(await codeCount(phoneNumber)).toBe(4)
     // Another number is not held up by it.
     await send(freshNumber().phoneNumber)
   })
@@ -136,40 +144,24 @@ describe('signing in with a code', () => {
     expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code, name: 'Late' }))).code).toBe(NO_VALID_CODE)
   })
 
-  it('five wrong tries use a code up, even tried all at once', async () => {
+  it('three wrong tries use a code up, even tried all at once', async () => {
     const n = freshNumber()
     await send(n.phoneNumber)
     const code = (await lastVerificationCode(n.phoneNumber))!
     const attempt = { countryCode: n.countryCode, phone: n.phone, name: 'Guesser' }
     const wrong = ['100', '101', '102', '103', '104', '105', '106', '107'].filter((c) => c !== code).slice(0, 7)
     const answers = await Promise.all(wrong.map((c) => errorOf(signInWithCode({ ...attempt, code: c }))))
-    expect(answers.filter((e) => e.code === WRONG_CODE)).toHaveLength(5)
-    expect(answers.filter((e) => e.code === NO_VALID_CODE)).toHaveLength(2)
+    expect(answers.filter((e) => e.code === WRONG_CODE)).toHaveLength(3)
+    expect(answers.filter((e) => e.code === NO_VALID_CODE)).toHaveLength(4)
     expect((await errorOf(signInWithCode({ ...attempt, code }))).code).toBe(NO_VALID_CODE)
     expect(await accountOf(n.username)).toBeUndefined()
   })
 
-  it('a number takes at most fifteen wrong tries a day, over all its codes', async () => {
-    const n = freshNumber()
-    const attempt = { countryCode: n.countryCode, phone: n.phone }
-    for (let round = 0; round < 3; round += 1) {
-      await send(n.phoneNumber)
-      const code = (await lastVerificationCode(n.phoneNumber))!
-      for (const c of ['100', '101', '102', '103', '104', '105'].filter((c) => c !== code).slice(0, 5)) {
-        expect((await errorOf(signInWithCode({ ...attempt, code: c }))).code).toBe(WRONG_CODE)
-      }
-    }
-    await send(n.phoneNumber)
-    const fresh = (await lastVerificationCode(n.phoneNumber))!
-    expect((await errorOf(signInWithCode({ ...attempt, code: fresh, name: 'Locked' })))).toMatchObject({ code: NO_VALID_CODE })
-    expect(await accountOf(n.username)).toBeUndefined()
-  })
-
-  it('a right code after four wrong tries still signs in', async () => {
+  it('a right code after two wrong tries still signs in', async () => {
     const n = freshNumber()
     await send(n.phoneNumber)
     const code = (await lastVerificationCode(n.phoneNumber))!
-    for (const c of ['100', '101', '102', '103', '104'].filter((c) => c !== code).slice(0, 4)) {
+    for (const c of ['100', '101', '102'].filter((c) => c !== code).slice(0, 2)) {
       expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: c }))).code).toBe(WRONG_CODE)
     }
     expect(await signInWithCode({ countryCode: n.countryCode, phone: n.phone, code, name: 'Patient' })).toHaveProperty('sessionToken')
@@ -189,6 +181,51 @@ describe('signing in with a code', () => {
   it('a number without a code sent signs nobody in', async () => {
     const n = freshNumber()
     expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: '123', name: 'Nobody' }))).code).toBe(NO_VALID_CODE)
+  })
+})
+
+describe('one form of a number for sending, checking and the account', () => {
+  // [what the guest's client sends: dial code, national number as typed] -> the number's one form
+  it.each([
+    ['972', '0541112233', '972541112233'],
+    ['972', '541112233', '972541112233'],
+    ['972', '00541112233', '972541112233'],
+    ['0972', '0541112233', '972541112233'],
+    ['1', '2025550104', '12025550104'],
+    ['1', '02025550104', '12025550104'],
+    ['1', '3105550100', '13105550100'],
+    ['9725', '003331009', '97253331009'],
+    ['972', '5033331009', '9725033331009'],
+  ])('%s + %s is the number %s', async (countryCode, phone, key) => {
+    // A fresh account per row: rows that name one number share it.
+    const fn = countryCode === '1' ? 'sendUSAVerificationCode' : 'sendVerificationCode'
+    await cloud(fn, { from: 'Zestora', country: countryCode === '1' ? 'US' : 'IL', phoneNumber: `${countryCode}${phone.replace(/^0+/, '')}` })
+    const code = (await lastVerificationCode(key))!
+    expect(code).toMatch(/^\d{3}$/)
+    const { sessionToken } = await signInWithCode({ countryCode, phone, code, name: `Owner of ${key}` })
+    const me = await meOf(sessionToken!)
+    expect(me.username).toBe(key)
+    expect(`${countryCode.replace(/^0+/, '')}${me.phone as string}`).toBe(key)
+  })
+
+  it('a code sent to one number never opens a number that differs from it only in zeros', async () => {
+    const account = { countryCode: '972', phone: '0502220002' }
+    await send('972502220002')
+    const ownCode = (await lastVerificationCode('972502220002'))!
+    const { sessionToken } = await signInWithCode({ ...account, code: ownCode, name: 'Zero Owner' })
+    const owner = await meOf(sessionToken!)
+    expect(owner.username).toBe('972502220002')
+
+    // The same digits without the zero are another number: its code opens only its own account.
+    await send('97252220002')
+    const code = (await lastVerificationCode('97252220002'))!
+    for (const other of [account, { countryCode: '972', phone: '502220002' }, { countryCode: '97250', phone: '2220002' }]) {
+      expect((await errorOf(signInWithCode({ ...other, code }))).code).toBe(NO_VALID_CODE)
+    }
+    const { sessionToken: otherToken } = await signInWithCode({ countryCode: '9725', phone: '002220002', code, name: 'No Zero' })
+    const other = await meOf(otherToken!)
+    expect(other.username).toBe('97252220002')
+    expect(other.objectId).not.toBe(owner.objectId)
   })
 })
 
@@ -306,8 +343,27 @@ describe('the staff link lookup', () => {
   it.each([
     [SEED_IDS.waiterId, 'waiter', SEED_USERS.waiter],
     [SEED_IDS.kitchenId, 'kitchen', SEED_USERS.kitchen],
-  ])('answers only the role and the number to pre-fill for %s', async (staffId, role, user) => {
-    expect(await cloud('findUserByStaff', { staffId })).toEqual({ role, dialCode: user.dialCode, phone: user.phone })
+  ])('answers the role and a masked number for %s; the number itself only to the staff member', async (staffId, role, user) => {
+    const masked = { role, maskedPhone: `+${user.dialCode} ${'•'.repeat(user.phone.length - 2)}${user.phone.slice(-2)}` }
+    expect(await cloud('findUserByStaff', { staffId })).toEqual(masked)
+    expect(await cloud('findUserByStaff', { staffId }, await sessionOf('guest'))).toEqual(masked)
+    const own = await sessionFor(user.username)
+    expect(await cloud('findUserByStaff', { staffId }, own)).toEqual({ role, dialCode: user.dialCode, phone: user.phone })
+  })
+
+  it('the link page has the code sent to the staff member by staff id, and the code signs them in', async () => {
+    const kitchen = SEED_USERS.kitchen
+    const before = await codeCount(kitchen.username)
+    expect(await cloud('sendVerificationCode', { staffId: SEED_IDS.kitchenId })).toEqual({ sent: true })
+    expect(await codeCount(kitchen.username)).toBe(before + 1)
+    const code = (await lastVerificationCode(kitchen.username))!
+    expect((await errorOf(signInWithCode({ staffId: SEED_IDS.kitchenId, code: wrongFor(code) }))).code).toBe(WRONG_CODE)
+    const { sessionToken } = await signInWithCode({ staffId: SEED_IDS.kitchenId, code })
+    expect((await meOf(sessionToken!)).objectId).toBe(kitchen.id)
+    for (const staffId of ['nobodyHere', { $ne: null }]) {
+      await errorOf(cloud('sendVerificationCode', { staffId }))
+      await errorOf(signInWithCode({ staffId, code }))
+    }
   })
 
   it.each([['nobodyHere'], [''], [{ $ne: null }]])('fails for the staff id %j', async (staffId) => {
@@ -320,6 +376,83 @@ describe('the staff link lookup', () => {
     const code = (await lastVerificationCode(waiter.username))!
     const { sessionToken } = await signInWithCode({ countryCode: waiter.dialCode, phone: waiter.phone, code })
     expect((await meOf(sessionToken!)).objectId).toBe(waiter.id)
+  })
+})
+
+describe('a stranger cannot keep the owner out', () => {
+  const fromInstallation = (installation: string, extra: Record<string, string> = {}) => ({ headers: { 'X-Parse-Installation-Id': installation, ...extra } })
+  const sendFrom = (phoneNumber: string, installation: string) =>
+    rest('POST', 'functions/sendVerificationCode', { phoneNumber }, fromInstallation(installation))
+  const tryFrom = (params: Record<string, unknown>, installation: string, extra: Record<string, string> = {}) =>
+    rest<{ sessionToken?: string; needsName?: boolean; anotherCode?: boolean }>('POST', 'functions/signInWithCode', params, fromInstallation(installation, extra)).then((a) => (a as unknown as { result: { sessionToken?: string; anotherCode?: boolean } }).result)
+  const clearCounts = () => rest('DELETE', 'purge/Attempt', undefined, master)
+
+  it('wrong tries at the codes a stranger asked for do not touch the code the owner asked for', async () => {
+    const n = freshNumber()
+    const attempt = { countryCode: n.countryCode, phone: n.phone, name: 'Owner' }
+    await sendFrom(n.phoneNumber, 'owner-phone')
+    const ownCode = (await lastVerificationCode(n.phoneNumber))!
+    // The stranger guesses without a code of their own, then at one they asked for.
+    expect((await errorOf(tryFrom({ ...attempt, code: wrongFor(ownCode) }, 'stranger'))).code).toBe(NO_VALID_CODE)
+    await sendFrom(n.phoneNumber, 'stranger')
+    const strangerCode = (await lastVerificationCode(n.phoneNumber))!
+    for (const c of ['100', '101', '102', '103', '104'].filter((c) => c !== strangerCode).slice(0, 4)) await errorOf(tryFrom({ ...attempt, code: c }, 'stranger'))
+    expect((await errorOf(tryFrom({ ...attempt, code: strangerCode }, 'stranger'))).code).toBe(NO_VALID_CODE)
+    expect(await tryFrom({ ...attempt, code: ownCode }, 'owner-phone')).toHaveProperty('sessionToken')
+  })
+
+  it('one address gets five wrong tries at a number, and eight at all numbers, a quarter hour', async () => {
+    await clearCounts()
+    const address = { 'X-Forwarded-For': '198.51.100.4' }
+    const n = freshNumber()
+    const attempt = { countryCode: n.countryCode, phone: n.phone, name: 'Owner' }
+    const wrongTries = async (count: number, number: typeof n) => {
+      await sendFrom(number.phoneNumber, 'guesser')
+      const code = (await lastVerificationCode(number.phoneNumber))!
+      for (const c of ['100', '101', '102'].filter((c) => c !== code).slice(0, count)) {
+        expect((await errorOf(tryFrom({ countryCode: number.countryCode, phone: number.phone, code: c }, 'guesser', address))).code).toBe(WRONG_CODE)
+      }
+      return code
+    }
+    await wrongTries(2, n)
+    await wrongTries(2, n)
+    const code = await wrongTries(1, n)
+    // The sixth try at this number from this address is not judged, not even a right code.
+    expect((await errorOf(tryFrom({ ...attempt, code }, 'guesser', address))).code).toBe(155)
+    // From elsewhere the number's owner signs in.
+    await sendFrom(n.phoneNumber, 'owner-phone')
+    expect(await tryFrom({ ...attempt, code: (await lastVerificationCode(n.phoneNumber))! }, 'owner-phone')).toHaveProperty('sessionToken')
+    // Three more at other numbers use up the address's quarter hour.
+    const other = freshNumber()
+    await wrongTries(2, other)
+    const next = freshNumber()
+    const nextCode = await wrongTries(1, next)
+    expect((await errorOf(tryFrom({ countryCode: next.countryCode, phone: next.phone, code: nextCode, name: 'X' }, 'guesser', address))).code).toBe(155)
+    await clearCounts()
+  })
+
+  it('after a dozen wrong tries at a number in a day, a right code is followed by a second code', async () => {
+    const n = freshNumber()
+    const attempt = { countryCode: n.countryCode, phone: n.phone, name: 'Owner' }
+    // Strangers on four installations, three wrong tries each.
+    for (const stranger of ['s1', 's2', 's3', 's4']) {
+      await sendFrom(n.phoneNumber, stranger)
+      const code = (await lastVerificationCode(n.phoneNumber))!
+      for (const c of ['100', '101', '102', '103'].filter((c) => c !== code).slice(0, 3)) await errorOf(tryFrom({ ...attempt, code: c }, stranger))
+    }
+    // The four codes filled the number's quarter hour of sends; the owner asks after it.
+    expect((await errorOf(sendFrom(n.phoneNumber, 'owner-phone'))).code).toBe(155)
+    const { results: sends } = await rest<{ results: Array<{ objectId: string }> }>('GET', `classes/Attempt?where=${encodeURIComponent(JSON.stringify({ kind: 'send', key: n.phoneNumber }))}`, undefined, master)
+    for (const { objectId } of sends) await rest('DELETE', `classes/Attempt/${objectId}`, undefined, master)
+    await sendFrom(n.phoneNumber, 'owner-phone')
+    const first = (await lastVerificationCode(n.phoneNumber))!
+    expect(await tryFrom({ ...attempt, code: first }, 'owner-phone')).toEqual({ anotherCode: true })
+    expect(await accountOf(n.username)).toBeUndefined()
+    const second = (await lastVerificationCode(n.phoneNumber))!
+    // The first code is used up; the second one, sent to the same phone, signs in.
+    expect((await errorOf(tryFrom({ ...attempt, code: first }, 'owner-phone'))).code).toBe(first === second ? NO_VALID_CODE : WRONG_CODE)
+    const { sessionToken } = await tryFrom({ ...attempt, code: second }, 'owner-phone')
+    expect((await meOf(sessionToken!)).username).toBe(n.username)
   })
 })
 

@@ -169,8 +169,10 @@ describe('waiters', () => {
 })
 
 describe('files', () => {
+  // The first bytes of a PNG: only pictures are taken.
+  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a small picture')])
   const upload = (headers: Record<string, string>) =>
-    fetch(`${serverUrl()}files/avatar.png`, { method: 'POST', headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'image/png', ...headers }, body: 'not really a png' })
+    fetch(`${serverUrl()}files/avatar.png`, { method: 'POST', headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'image/png', ...headers }, body: new Uint8Array(picture) })
 
   it('a signed-in user uploads a picture and it is served back', async () => {
     const res = await upload({ 'X-Parse-Session-Token': await sessionOf('guest') })
@@ -178,7 +180,7 @@ describe('files', () => {
     const { url } = (await res.json()) as { url: string }
     const back = await fetch(url)
     expect(back.status).toBe(200)
-    expect(await back.text()).toBe('not really a png')
+    expect(Buffer.from(await back.arrayBuffer()).equals(picture)).toBe(true)
   })
 
   it('a signed-out visitor cannot upload', async () => {

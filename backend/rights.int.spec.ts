@@ -190,6 +190,28 @@ describe('the table code', () => {
     expect(await cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, await sessionOf('guest'))).toEqual({ valid: true })
   })
 
+  it('counts wrong codes sent all at once: no more than ten are judged', async () => {
+    const token = await sessionOf('guest')
+    const clearCount = async () => {
+      const held = await findRecords<{ objectId: string }>('Attempt', { kind: 'table', key: `${SEED_USERS.guest.id}|${SEED_IDS.businessId}` })
+      for (const { objectId } of held) await rest('DELETE', `classes/Attempt/${objectId}`, undefined, { master: true })
+    }
+    for (let round = 0; round < 3; round += 1) {
+      await clearCount()
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) =>
+        cloud<{ valid: boolean }>('checkTableCode', { tableId: T.t10, code: String(200000 + i) }, token).then((a) => a, () => 'refused')))
+      expect(answers.filter((a) => a !== 'refused')).toEqual(Array(10).fill({ valid: false }))
+      await refused(cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token))
+    }
+    // Before the limit, the right code opens the table and is not counted as a wrong one.
+    await clearCount()
+    for (let i = 0; i < 9; i++) expect(await cloud('checkTableCode', { tableId: T.t10, code: String(300000 + i) }, token)).toEqual({ valid: false })
+    expect(await cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token)).toEqual({ valid: true })
+    expect(await cloud('checkTableCode', { tableId: T.t10, code: '399999' }, token)).toEqual({ valid: false })
+    await refused(cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token))
+    await clearCount()
+  })
+
   it('answers a caller a limited number of times a minute', async () => {
     const check = () => fetch(`${serverUrl()}functions/checkTableCode`, {
       method: 'POST',

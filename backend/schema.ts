@@ -241,7 +241,7 @@ export const CLASSES: ClassDef[] = [
   },
   {
     className: 'VerificationCode',
-    fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N },
+    fields: { phoneNumber: S, code: S, channel: S, expiresAt: D, tries: N, uses: N, installation: S, second: B },
     clp: MASTER_ONLY,
   },
   {
@@ -249,6 +249,19 @@ export const CLASSES: ClassDef[] = [
     // the count of wrong codes (the record without a table).
     className: 'TableCodeCheck',
     fields: { user: ptr('_User'), business: ptr('Business'), table: ptr('Table'), passedAt: D, failures: N, failedSince: D },
+    clp: MASTER_ONLY,
+  },
+  {
+    // Wrong guesses at a code (a sign-in code, a table code) per number, address or guest and
+    // time slot, counted atomically before each guess is judged (cloud/tries.ts).
+    className: 'Attempt',
+    fields: { kind: S, key: S, slot: N, tries: N },
+    clp: MASTER_ONLY,
+  },
+  {
+    // The app keeps a phone's push token on its user record; installations are the backend's.
+    className: '_Installation',
+    fields: {},
     clp: MASTER_ONLY,
   },
   {

@@ -18,7 +18,10 @@ import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
 import { startHostedPage, stripeDoubleRouter } from './payments/index'
+import { requestRules } from './requests'
 import { ensureSchema } from './schema'
+import { UPLOAD_BYTES, UPLOAD_SIZE_LIMIT, UPLOAD_EXTENSIONS } from './cloud/uploads'
+import { limitLiveQuery } from './live-limits'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -61,27 +64,6 @@ function loopbackCors(req: Request, res: Response, next: NextFunction): void {
     res.setHeader('Vary', 'Origin')
   }
   next()
-}
-
-const FUNCTION_PATH = /\/functions\//i
-// The same body parsing Parse Server does, done first for batches (it then skips its own).
-const batchBody = express.json({ type: '*/*', limit: '20mb' })
-
-/**
- * The rate limits match a path as sent, while routing decodes it: a function name written with
- * escapes (directly or inside a batch) would run without being counted, so none is accepted.
- */
-function plainFunctionNames(req: Request, res: Response, next: NextFunction): void {
-  const refuse = () => void res.status(404).json({ code: 141, error: 'Invalid function.' })
-  if (FUNCTION_PATH.test(req.path)) return req.path.includes('%') ? refuse() : next()
-  if (req.method !== 'POST' || !/^\/batch\/?$/i.test(req.path)) return next()
-  batchBody(req, res, (error?: unknown) => {
-    if (error) return next(error)
-    const requests = (req.body as { requests?: unknown } | undefined)?.requests
-    const escaped = Array.isArray(requests) && requests.some((r: { path?: unknown }) =>
-      typeof r?.path === 'string' && FUNCTION_PATH.test(r.path) && r.path.includes('%'))
-    return escaped ? refuse() : next()
-  })
 }
 
 function errorCode(args: unknown[]): number | undefined {
@@ -175,7 +157,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     },
     liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(redisURL ? { redisURL } : {}) },
     filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
+    // Only the profile picture is uploaded: a picture, of a few megabytes.
+    maxUploadSize: UPLOAD_SIZE_LIMIT,
     fileUpload: {
+      fileExtensions: UPLOAD_EXTENSIONS,
       enableForPublic: false,
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
@@ -217,7 +202,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
   app.use('/demo-assets', assetsRouter())
   app.use('/stripe-double', stripeDoubleRouter())
-  app.use('/parse', plainFunctionNames)
+  app.use('/parse', requestRules({ masterKey, uploadBytes: UPLOAD_BYTES, transactions: embedded ? 'none' : 'master' }))
   app.use('/parse', parse.app as express.RequestHandler)
 
   const httpServer: Server = createServer(app)
@@ -226,6 +211,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     httpServer.listen(port, '127.0.0.1', () => ok())
   })
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
+  limitLiveQuery(liveQuery)
   await ensureSchema(serverURL, appId, masterKey)
   await ensurePlacementIndex(parse)
   await settleRights()

@@ -4,6 +4,8 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, idOf, isObjectId } from './common'
 import { checkTexts } from './rights'
+import { now } from './clock'
+import { takeTry, triesCounted, type Limit } from './tries'
 
 // Dial code and national number, digits only (E.164 allows at most 15).
 const PHONE_NUMBER = /^\d{6,15}$/
@@ -11,17 +13,20 @@ const DIGITS = /^\d{1,15}$/
 const THREE_DIGITS = /^\d{3}$/
 
 export const CODE_LIFETIME_MS = 10 * 60_000
-export const WRONG_TRIES = 5
-/** Wrong tries one number may take within a day, over all its codes. */
-export const WRONG_TRIES_PER_DAY = 15
-/** Codes one number may be sent within an hour, and within a day. */
-export const SENDS_PER_HOUR = 5
-export const SENDS_PER_DAY = 12
+/** Wrong tries of one code; then it is dead and only a new one helps. */
+export const WRONG_TRIES = 3
+/** Wrong tries one address may make at one number, and at all numbers, within a quarter hour. */
+export const WRONG_TRIES_PER_NUMBER_AND_ADDRESS = 5
+export const WRONG_TRIES_PER_ADDRESS = 8
+/** Wrong tries at one number within a day, from anywhere, after which a right code asks for a second one. */
+export const WRONG_TRIES_BEFORE_SECOND_CODE = 12
+/** Codes one number may be sent within a quarter hour (second codes aside). */
+export const SENDS_PER_QUARTER_HOUR = 4
 export const NAME_MAX_LENGTH = 100
 const ORIGINS = new Set(['cl_web', 'cl_web_ios', 'cl_web_and'])
 
 const HOUR_MS = 60 * 60_000
-const DAY_MS = 24 * HOUR_MS
+const SLOT_MS = 5 * 60_000
 
 /** What the client tells apart: a wrong code (typed again) and a code that no longer works (send a new one). */
 export const WRONG_CODE = Parse.Error.VALIDATION_ERROR
@@ -29,8 +34,16 @@ export const NO_VALID_CODE = Parse.Error.OBJECT_NOT_FOUND
 
 const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
 
-const dropOneLeadingZero = (text: string) => (text.startsWith('0') ? text.slice(1) : text)
 const dropLeadingZeros = (text: string) => text.replace(/^0+/, '')
+
+/**
+ * The one form of a phone number that sending, checking and the account's user name all use:
+ * dial code and national number, digits only, without any leading zero of either. The zeros
+ * inside a number are part of it: 97252220002 and 972502220002 are two numbers.
+ */
+export function phoneKey(dialCode: string, national = ''): string {
+  return `${dropLeadingZeros(dialCode)}${dropLeadingZeros(national)}`
+}
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -48,60 +61,86 @@ function reviewCodeFor(phoneNumber: string): string | undefined {
   return username && code && THREE_DIGITS.test(code) && phoneNumber === username ? code : undefined
 }
 
-async function sendsSince(phoneNumber: string, ms: number): Promise<number> {
-  return new Parse.Query('VerificationCode')
-    .equalTo('phoneNumber', phoneNumber)
-    .greaterThan('createdAt', new Date(Date.now() - ms))
-    .count(MASTER)
+/** Who asks: the caller's address (none for Parse Server's own loopback calls) and the app installation. */
+export interface Caller {
+  address?: string
+  installation: string
 }
 
-async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unknown>): Promise<{ sent: true }> {
-  const phoneNumber = digits(params.phoneNumber)
-  if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
-  if (await sendsSince(phoneNumber, HOUR_MS) >= SENDS_PER_HOUR || await sendsSince(phoneNumber, DAY_MS) >= SENDS_PER_DAY) {
-    fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'too many codes for this number: try again later')
-  }
+export function callerOf(req: { ip?: string; headers?: Record<string, unknown>; installationId?: string }): Caller {
+  const internal = (req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1') && req.headers?.['x-forwarded-for'] === undefined
+  return { address: internal ? undefined : req.ip, installation: typeof req.installationId === 'string' ? req.installationId : '' }
+}
+
+async function issueCode(phoneNumber: string, channel: string, caller: Caller, second = false): Promise<void> {
   const code = reviewCodeFor(phoneNumber) ?? String(randomInt(100, 1000))
   const record = new Parse.Object('VerificationCode')
-  record.set({ phoneNumber, code, channel, expiresAt: new Date(Date.now() + CODE_LIFETIME_MS), tries: 0, uses: 0 })
+  record.set({
+    phoneNumber, code, channel, expiresAt: new Date(now().getTime() + CODE_LIFETIME_MS), tries: 0, uses: 0,
+    installation: caller.installation, second,
+  })
   await record.save(null, MASTER)
   // Stands in for the WhatsApp or SMS message; only the backend's own log shows it.
   console.log(`verification code for ${phoneNumber}: ${code}`)
+}
+
+/** The number a request names: a staff member's (by staff id), or the one typed. */
+async function numberToSend(params: Record<string, unknown>): Promise<string> {
+  if (params.staffId !== undefined) return (await staffAccount(params.staffId)).phoneNumber
+  const typed = digits(params.phoneNumber)
+  const phoneNumber = DIGITS.test(typed) ? phoneKey(typed) : ''
+  if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
+  return phoneNumber
+}
+
+async function sendCode(channel: 'whatsapp' | 'sms', params: Record<string, unknown>, caller: Caller): Promise<{ sent: true }> {
+  const phoneNumber = await numberToSend(params)
+  // Counted before sending, so parallel sends cannot all pass; a quarter hour later the number takes codes again.
+  const send = await takeTry('send', [{ key: phoneNumber, slotMs: SLOT_MS, slots: 3, allowed: SENDS_PER_QUARTER_HOUR }])
+  if (!send.allowed) fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'too many codes for this number: try again in a quarter of an hour')
+  await issueCode(phoneNumber, channel, caller)
   return { sent: true }
 }
 
-/** Tries counted on the number's codes of the last day (each code's own are capped at one past the limit). */
-async function wrongTriesToday(phoneNumber: string): Promise<number> {
-  const codes = await new Parse.Query('VerificationCode')
-    .equalTo('phoneNumber', phoneNumber)
-    .greaterThan('createdAt', new Date(Date.now() - DAY_MS))
-    .select('tries')
-    .limit(SENDS_PER_DAY + 1)
-    .find(MASTER)
-  return codes.reduce((sum, code) => sum + Math.min(Number(code.get('tries') ?? 0), WRONG_TRIES), 0)
-}
+const numberPerDay = (phoneNumber: string): Limit => ({ key: phoneNumber, slotMs: HOUR_MS, slots: 24, allowed: Infinity })
 
 /**
- * Checks `typed` against the latest code sent to the number. Every wrong try counts (atomically,
- * so parallel guesses count too); after the allowed wrong tries, or once expired or used, the
- * code is dead and only a new one helps.
+ * Checks `typed` against the latest code sent to the number for this installation: a code asked
+ * for elsewhere cannot be guessed, nor used up, from here. Every try is counted before it is
+ * judged (atomically, so parallel guesses count too) against the code, the number from this
+ * address and the address; a right one is taken off again. `guarded`: the number has taken so
+ * many wrong tries today that a right code must be followed by a second one.
  */
-async function checkCode(phoneNumber: string, typed: string): Promise<Parse.Object> {
-  const latest = await new Parse.Query('VerificationCode').equalTo('phoneNumber', phoneNumber).descending('createdAt').first(MASTER)
+async function checkCode(phoneNumber: string, typed: string, caller: Caller): Promise<{ code: Parse.Object; guarded: boolean }> {
+  const latest = await new Parse.Query('VerificationCode')
+    .equalTo('phoneNumber', phoneNumber).equalTo('installation', caller.installation)
+    .descending('createdAt').first(MASTER)
   const expiresAt = latest?.get('expiresAt') as Date | undefined
-  if (!latest || !expiresAt || expiresAt.getTime() <= Date.now() || Number(latest.get('uses') ?? 0) > 0) {
+  if (!latest || !expiresAt || expiresAt.getTime() <= now().getTime() || Number(latest.get('uses') ?? 0) > 0) {
     fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
   }
+  const limits: Limit[] = [numberPerDay(phoneNumber)]
+  if (caller.address) {
+    limits.push(
+      { key: `${phoneNumber}|${caller.address}`, slotMs: SLOT_MS, slots: 3, allowed: WRONG_TRIES_PER_NUMBER_AND_ADDRESS },
+      { key: caller.address, slotMs: SLOT_MS, slots: 3, allowed: WRONG_TRIES_PER_ADDRESS },
+    )
+  }
+  const attempt = await takeTry('code', limits)
+  if (!attempt.allowed) fail(Parse.Error.REQUEST_LIMIT_EXCEEDED, 'too many wrong codes from here: try again in a quarter of an hour')
   latest.increment('tries')
   await latest.save(null, MASTER)
-  if (Number(latest.get('tries')) > WRONG_TRIES || await wrongTriesToday(phoneNumber) > WRONG_TRIES_PER_DAY) {
+  if (Number(latest.get('tries')) > WRONG_TRIES) {
+    await attempt.strike()
     fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
   }
   if (!THREE_DIGITS.test(typed) || !same(typed, String(latest.get('code')))) fail(WRONG_CODE, 'the code is wrong')
   // A right code is not a wrong try.
   latest.increment('tries', -1)
   await latest.save(null, MASTER)
-  return latest
+  await attempt.strike()
+  const guarded = (await triesCounted('code', numberPerDay(phoneNumber))) >= WRONG_TRIES_BEFORE_SECOND_CODE
+  return { code: latest, guarded }
 }
 
 /** Marks the code used; false when a parallel sign-in used it first. */
@@ -160,23 +199,41 @@ async function sessionOf(userId: string, installationId: string | undefined): Pr
   return answer.sessionToken
 }
 
-export type SignInAnswer = { sessionToken: string } | { needsName: true }
+export type SignInAnswer = { sessionToken: string } | { needsName: true } | { anotherCode: true }
 
-/**
- * { countryCode, phone (national number as typed), code, name?, country?, origin? }. With the
- * right code: a session of the number's account, made on the first sign-in with the name given;
- * { needsName: true } while the account has no name and none was given (the code stays valid).
- */
-async function signInWithCode(params: Record<string, unknown>, installationId: string | undefined): Promise<SignInAnswer> {
+/** The number and account a sign-in names: a staff member's (by staff id), or the one typed. */
+async function numberToSignIn(params: Record<string, unknown>): Promise<{ phoneNumber: string; national: string }> {
+  if (params.staffId !== undefined) {
+    const { phoneNumber, phone } = await staffAccount(params.staffId)
+    return { phoneNumber, national: phone }
+  }
   const dialCode = digits(params.countryCode)
   const national = digits(params.phone)
   if (!DIGITS.test(dialCode) || !DIGITS.test(national)) fail(Parse.Error.VALIDATION_ERROR, 'countryCode and phone must be digits')
-  const phoneNumber = `${dialCode}${dropLeadingZeros(national)}`
+  const phoneNumber = phoneKey(dialCode, national)
   if (!PHONE_NUMBER.test(phoneNumber)) fail(Parse.Error.VALIDATION_ERROR, 'phoneNumber must be 6 to 15 digits')
-  const name = cleanName(params.name)
-  const code = await checkCode(phoneNumber, digits(params.code))
+  return { phoneNumber, national }
+}
 
-  const username = dropLeadingZeros(`${dialCode}${dropOneLeadingZero(national)}`)
+/**
+ * { countryCode, phone (national number as typed) } or { staffId }, with { code, name?,
+ * country?, origin? }. With the right code: a session of the number's account, made on the first
+ * sign-in with the name given; { needsName: true } while the account has no name and none was
+ * given (the code stays valid); { anotherCode: true } when the number is being guessed at and a
+ * second code has been sent, which then signs in.
+ */
+async function signInWithCode(params: Record<string, unknown>, caller: Caller): Promise<SignInAnswer> {
+  const { phoneNumber, national } = await numberToSignIn(params)
+  const name = cleanName(params.name)
+  const { code, guarded } = await checkCode(phoneNumber, digits(params.code), caller)
+  if (guarded && code.get('second') !== true) {
+    if (!(await useCode(code))) fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
+    await issueCode(phoneNumber, String(code.get('channel') ?? 'whatsapp'), caller, true)
+    return { anotherCode: true }
+  }
+
+  // The account is the number's: the code was sent to exactly this number.
+  const username = phoneNumber
   let user = await userNamed(username)
   if (user?.get('blocked') === true) throw forbidden('this account is blocked')
   const hasName = typeof user?.get('name') === 'string' && (user.get('name') as string).trim() !== ''
@@ -186,35 +243,52 @@ async function signInWithCode(params: Record<string, unknown>, installationId: s
   if (!user) {
     const country = typeof params.country === 'string' && /^[A-Za-z]{2}$/.test(params.country) ? params.country.toUpperCase() : ''
     const origin = typeof params.origin === 'string' && ORIGINS.has(params.origin) ? params.origin : 'cl_web'
-    user = await createAccount({ username, phone: dropOneLeadingZero(national), name, country, origin })
+    user = await createAccount({ username, phone: dropLeadingZeros(national), name, country, origin })
   } else if (!hasName) {
     user.set('name', name)
     await user.save(null, MASTER)
   }
-  return { sessionToken: await sessionOf(idOf(user), installationId) }
+  return { sessionToken: await sessionOf(idOf(user), caller.installation || undefined) }
 }
 
-export interface StaffPrefill {
+interface StaffAccount {
   role: string
-  /** Dial code and national number (without its leading zero) of the staff member's account. */
-  dialCode: string
+  userId: string
+  /** The account's number (its user name), and its national part. */
+  phoneNumber: string
   phone: string
 }
 
-async function findStaff(staffId: unknown): Promise<StaffPrefill> {
+async function staffAccount(staffId: unknown): Promise<StaffAccount> {
   if (!isObjectId(staffId)) fail(Parse.Error.INVALID_QUERY, 'staffId is required')
   for (const [className, role] of [['Waiter', 'waiter'], ['Kitchen', 'kitchen']] as const) {
     const staff = await new Parse.Query(className).equalTo('objectId', staffId).first(MASTER)
     const userRef = staff?.get('user') as Parse.Object | undefined
     if (!staff || !userRef) continue
-    const user = await new Parse.Query(Parse.User).select('username', 'phone').get(idOf(userRef), MASTER)
-    const username = String(user.get('username') ?? '')
-    const phone = String(user.get('phone') ?? '')
-    // Only what the link page pre-fills; the staff member then signs in by code.
-    const dialCode = phone && username.endsWith(phone) ? username.slice(0, username.length - phone.length) : ''
-    return { role, dialCode, phone }
+    const user = await new Parse.Query(Parse.User).select('username', 'phone').equalTo('objectId', idOf(userRef)).first(MASTER)
+    const phoneNumber = String(user?.get('username') ?? '')
+    if (!user || !PHONE_NUMBER.test(phoneNumber)) continue
+    return { role, userId: idOf(user), phoneNumber, phone: String(user.get('phone') ?? '') }
   }
   fail(Parse.Error.OBJECT_NOT_FOUND, 'staff member not found')
+}
+
+/** What the staff link page learns: the role, and the number only when the staff member asks. */
+export type StaffPrefill = { role: string; dialCode: string; phone: string } | { role: string; maskedPhone: string }
+
+/** "+972 •••••••11": enough for the staff member to know their number, too little for anyone else. */
+export function maskedNumber(dialCode: string, phone: string): string {
+  const shown = phone.slice(-2)
+  return `+${dialCode} ${'•'.repeat(Math.max(phone.length - shown.length, 0))}${shown}`
+}
+
+async function findStaff(staffId: unknown, callerId: string | undefined): Promise<StaffPrefill> {
+  const { role, userId, phoneNumber, phone } = await staffAccount(staffId)
+  const dialCode = phone && phoneNumber.endsWith(phone) ? phoneNumber.slice(0, phoneNumber.length - phone.length) : ''
+  // The staff member signed in sees their own number; anyone else only its last digits, and
+  // has the code sent by staff id (to the staff member's phone).
+  if (callerId === userId) return { role, dialCode, phone }
+  return { role, maskedPhone: maskedNumber(dialCode, phone || phoneNumber) }
 }
 
 // What only the backend and the staff (master key) change on an account. The sign-in fields
@@ -252,10 +326,10 @@ function registerAccountRules(): void {
 }
 
 export function registerAuth(): void {
-  Parse.Cloud.define('sendVerificationCode', (req) => sendCode('whatsapp', req.params))
-  Parse.Cloud.define('sendUSAVerificationCode', (req) => sendCode('sms', req.params))
-  Parse.Cloud.define('signInWithCode', (req) => signInWithCode(req.params, req.installationId))
-  Parse.Cloud.define('findUserByStaff', (req) => findStaff(req.params.staffId))
+  Parse.Cloud.define('sendVerificationCode', (req) => sendCode('whatsapp', req.params, callerOf(req)))
+  Parse.Cloud.define('sendUSAVerificationCode', (req) => sendCode('sms', req.params, callerOf(req)))
+  Parse.Cloud.define('signInWithCode', (req) => signInWithCode(req.params, callerOf(req)))
+  Parse.Cloud.define('findUserByStaff', (req) => findStaff(req.params.staffId, req.user?.id))
   registerAccountRules()
 }
 

@@ -12,6 +12,7 @@ import { registerPlacement } from './placement'
 import { registerPricing } from './pricing'
 import { registerStaffRoles } from './rights'
 import { registerTables } from './tables'
+import { registerUploads } from './uploads'
 
 export function registerCloud(): void {
   Parse.Cloud.define('ping', () => 'pong')
@@ -27,4 +28,5 @@ export function registerCloud(): void {
   registerGuards()
   registerArrayQueries()
   registerLanding()
+  registerUploads()
 }

@@ -6,6 +6,8 @@ import { timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, isObjectId, pointer, refId } from './common'
 import { signedInCaller } from './rights'
+import { now } from './clock'
+import { takeTry } from './tries'
 
 const SIX_DIGITS = /^\d{6}$/
 export const TABLE_PASS_MS = 60 * 60 * 1000
@@ -77,28 +79,11 @@ async function upsert(userId: string, businessId: string, tableId: string | unde
   await record.save(null, MASTER)
 }
 
-/** Wrong codes of a guest at a business are counted on one record without a table. */
-async function countWrong(userId: string, businessId: string, now: number): Promise<void> {
-  const counter = await checkRecord(userId, businessId)
-  const since = (counter?.get('failedSince') as Date | undefined)?.getTime() ?? 0
-  const fresh = now - since > WRONG_WINDOW_MS
-  await upsert(userId, businessId, undefined, {
-    failures: fresh ? 1 : Number(counter?.get('failures') ?? 0) + 1,
-    failedSince: fresh ? new Date(now) : new Date(since),
-  })
-}
-
-async function tooManyWrong(userId: string, businessId: string, now: number): Promise<boolean> {
-  const counter = await checkRecord(userId, businessId)
-  const since = (counter?.get('failedSince') as Date | undefined)?.getTime() ?? 0
-  return now - since <= WRONG_WINDOW_MS && Number(counter?.get('failures') ?? 0) >= WRONG_CODES_ALLOWED
-}
-
 /** True when the guest passed the code check of this table within the last hour. */
-export async function hasTablePass(userId: string, businessId: string, tableId: string, now = Date.now()): Promise<boolean> {
+export async function hasTablePass(userId: string, businessId: string, tableId: string, at = now().getTime()): Promise<boolean> {
   const record = await checkRecord(userId, businessId, tableId)
   const passed = (record?.get('passedAt') as Date | undefined)?.getTime()
-  return passed !== undefined && now - passed <= TABLE_PASS_MS && passed <= now
+  return passed !== undefined && at - passed <= TABLE_PASS_MS && passed <= at
 }
 
 async function checkCode(req: Parse.Cloud.FunctionRequest): Promise<{ valid: boolean }> {
@@ -109,13 +94,16 @@ async function checkCode(req: Parse.Cloud.FunctionRequest): Promise<{ valid: boo
   const found = await loadTable(tableId)
   const businessId = found && refId(found.table.get('business'))
   if (!found || !businessId) return { valid: await tableCodeAccepted(tableId, code) }
-  const now = Date.now()
-  if (await tooManyWrong(userId, businessId, now)) {
-    fail(Parse.Error.OPERATION_FORBIDDEN, 'too many wrong table codes: try again in a quarter of an hour')
-  }
+  // Counted before it is judged, so parallel guesses cannot all slip under the limit.
+  const attempt = await takeTry('table', [
+    { key: `${userId}|${businessId}`, slotMs: WRONG_WINDOW_MS / 3, slots: 3, allowed: WRONG_CODES_ALLOWED },
+  ])
+  if (!attempt.allowed) fail(Parse.Error.OPERATION_FORBIDDEN, 'too many wrong table codes: try again in a quarter of an hour')
   const valid = await tableCodeAccepted(tableId, code)
-  if (valid) await upsert(userId, businessId, found.table.id, { passedAt: new Date(now) })
-  else await countWrong(userId, businessId, now)
+  if (valid) {
+    await attempt.strike()
+    await upsert(userId, businessId, found.table.id, { passedAt: now() })
+  }
   return { valid }
 }
 
