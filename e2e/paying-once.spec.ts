@@ -287,6 +287,8 @@ test.describe('a reload in the middle of a pay-first payment', () => {
       open: async (page: Page) => {
         await page.getByTestId('payments-popup').getByTestId('add-card').click()
         await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+        // The page's dialog comes to rest before a click lands in it.
+        await expect(page.locator('[class*="q-transition--"]')).toHaveCount(0)
       },
       pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
     },
@@ -361,11 +363,10 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         await payFirst(page, 'take_away', 1)
         await steps.open(page)
         // The app does not hear of the payment before the page goes.
-        await page.evaluate(() => (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders.subscription || null)
-          .then(() => page.evaluate(() => {
-            const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
-            if (orders.subscription) orders.subscription.end()
-          }))
+        await page.evaluate(() => {
+          const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
+          if (orders.subscription) orders.subscription.end()
+        })
         await steps.pay(page)
         await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
         expect(await trayLength(page)).toBe(1)
