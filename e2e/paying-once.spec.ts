@@ -290,6 +290,8 @@ test.describe('a reload in the middle of a pay-first payment', () => {
       open: async (page: Page) => {
         await page.getByTestId('payments-popup').getByTestId('add-card').click()
         await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+        // The page's dialog comes to rest before a click lands in it.
+        await expect(page.locator('[class*="q-transition--"]')).toHaveCount(0)
       },
       pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
     },
@@ -300,6 +302,9 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         await payments.getByTestId('payment-cta').click()
         await page.getByTestId('confirm-btn').click()
         await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+        // The confirmation closes while the page opens: both come to rest before a click lands.
+        await expect(page.locator('.q-dialog').filter({ has: page.getByTestId('confirm-btn') })).toHaveCount(0)
+        await expect(page.locator('[class*="q-transition--"]')).toHaveCount(0)
       },
       pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
     },
@@ -339,6 +344,31 @@ test.describe('a reload in the middle of a pay-first payment', () => {
     expect(await trayLength(page)).toBe(0)
   }
 
+  test('a second tab opened while the hosted page is open offers to pay that order, and holds no dish once it is paid', async ({ page }) => {
+    test.setTimeout(120_000)
+    await staffSave('Business', ids.businessId, noStripe)
+    await payFirst(page, 'take_away', 1)
+    await WAYS['hosted page'].open(page)
+    await expect.poll(async () => (await guestOrders()).length).toBe(1)
+    const [made] = await guestOrders()
+    const second = await page.context().newPage()
+    await second.goto('/orders/checkout')
+    await expect.poll(() => storeState<string>(second, 'orders.current.id')).toBe(made.objectId)
+    await expect.poll(() => storeState<boolean>(second, 'cart.ready')).toBe(true)
+    expect(await trayLength(second)).toBe(1)
+    await expect(second.getByTestId('checkout-confirm')).toBeVisible()
+    await expect(second.getByTestId('checkout-confirm')).not.toContainText('Add to my Order')
+    await second.close()
+
+    await WAYS['hosted page'].pay(page)
+    await paidOnce(page)
+    const later = await page.context().newPage()
+    await later.goto('/')
+    await expect.poll(() => storeState<boolean>(later, 'cart.ready')).toBe(true)
+    expect(await trayLength(later)).toBe(0)
+    await later.close()
+  })
+
   for (const [way, steps] of Object.entries(WAYS)) {
     test(`${way}: reloaded while its page is open, then paid: one order, one charge, the tray emptied`, async ({ page }) => {
       test.setTimeout(120_000)
@@ -364,11 +394,10 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         await payFirst(page, 'take_away', 1)
         await steps.open(page)
         // The app does not hear of the payment before the page goes.
-        await page.evaluate(() => (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders.subscription || null)
-          .then(() => page.evaluate(() => {
-            const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
-            if (orders.subscription) orders.subscription.end()
-          }))
+        await page.evaluate(() => {
+          const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
+          if (orders.subscription) orders.subscription.end()
+        })
         await steps.pay(page)
         await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
         expect(await trayLength(page)).toBe(1)

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState } from './support/app'
+import { createOrder, setStored, setVersionAnswer, shownViews, signIn, storeState, trayLine } from './support/app'
 import { followBackend } from './support/signals'
 import { resetAndSeed, SEED_IDS, SEED_USERS } from '../backend/admin'
 
@@ -23,7 +23,7 @@ test.describe('route table', () => {
   async function signedInWithOrder(page: Page) {
     await page.goto('/user/edit')
     await signIn(page, SEED_USERS.guest.username)
-    await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in' })
+    await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'cart.items': [trayLine(ids.items.burger)] })
   }
 
   // path, default view, toolbar view, popup view, tracker view, route name
@@ -34,8 +34,9 @@ test.describe('route table', () => {
     [`/categories/${ids.categories.mains}`, 'CategoryItemsPage', 'CategoriesToolbar', null, null, 'categories.show'],
     [`/categories/specials/${ids.items.burger}/`, 'CategoryItemsPage', 'CategoriesToolbar', 'ItemsAddPopup', null, 'items.add_from_specials'],
     [`/categories/${ids.categories.mains}/${ids.items.burger}/`, 'CategoryItemsPage', 'CategoriesToolbar', 'ItemsAddPopup', null, 'items.add'],
-    ['/categories/specials/7/0', 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item_from_specials'],
-    ['/categories/3/7/0', 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item'],
+    // The edit routes name the tray's own line: a link to no dish closes its dialog.
+    [`/categories/specials/${ids.items.burger}/0`, 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item_from_specials'],
+    [`/categories/${ids.categories.mains}/${ids.items.burger}/0`, 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item'],
     ['/orders/checkout', 'CheckoutPage', 'CheckoutToolbar', null, null, 'order.checkout'],
     ['/orders/summary', 'OrderSummaryPage', 'OrderSummaryToolbar', null, null, 'order.summary'],
     ['/orders/tracker', 'OrdersTracker', null, null, 'OrderTrackerItems', 'order.tracker.order'],
@@ -50,7 +51,7 @@ test.describe('route table', () => {
   test('every route under the main layout shows its page and views', async ({ page }) => {
     await signedInWithOrder(page)
     for (const [path, main, toolbar, popup, tracker, name] of table) {
-      if (path === '/categories/specials/7/0') {
+      if (path === `/categories/specials/${ids.items.burger}/0`) {
         // A specials line edit opened cold, with no current category, sends the guest to the
         // menu; it is reached from the specials list.
         await page.goto('/categories/specials')

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
 import type { ParseRecord } from 'src/store/backend'
 import { buildReceipt } from 'src/store/payments/receipt'
+import { settings } from 'src/settings'
 import Receipt from './Receipt.vue'
 import { byTestId, line, pastOrder, ptr, record, stubBackend, stubQueries, trackerStore } from './receipt.fixture'
 
@@ -147,7 +148,7 @@ describe('Receipt', () => {
     [false, 'https://docs.example/inv.pdf', false],
     [true, 'javascript:alert(1)', false],
     [true, 'http://docs.example/inv.pdf', false],
-    [true, 'http://127.0.0.1:1337/docs/inv.pdf', true],
+    [true, `${new URL(settings.parseServerUrl).origin}/docs/inv.pdf`, true],
   ])('invoices accepted %s, link %s: button %s', async (accepted, link, shown) => {
     await open(pastOrder('O1'), { price: 10, payme_json: '{}', auto_invrec_or_receipt: link }, { business: { accept_icount_invoices: accepted } })
     expect(byTestId('receipt-invoice') !== null).toBe(shown)

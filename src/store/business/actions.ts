@@ -145,8 +145,8 @@ const actions: ActionTree<BusinessState, RootState> = {
         business = await fetchBusiness(businessId)
       } catch (error) {
         if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
-        // The business a link opened earlier is gone: the build's own takes over.
-        if (businessId !== settings.whitelableBusinessId && settings.whitelableBusinessId) {
+        // The business a link opened on an earlier start is gone: the build's own takes over.
+        if (businessId === storage.get('business.id', '') && settings.whitelableBusinessId && businessId !== settings.whitelableBusinessId) {
           commit(types.BUSINESS_UNSET)
           storage.remove('business.id')
           return dispatch('refresh')

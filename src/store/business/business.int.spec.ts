@@ -146,6 +146,22 @@ describe('business/refresh', () => {
     expect(store.state.layout.businessPopup).toBe(true)
     expect(store.state.business.business).toBe(false)
   })
+
+  it('starts on the business a link opened before, and on the build\'s own once that one is gone', async () => {
+    const first = newStore()
+    await first.dispatch('business/getAndSet', SEED_IDS.harbourBusinessId)
+    expect(storage.get('business.id', '')).toBe(SEED_IDS.harbourBusinessId)
+    const reloaded = newStore()
+    expect((await reloaded.dispatch('business/refresh')).id).toBe(SEED_IDS.harbourBusinessId)
+
+    storage.set('business.id', 'zzGoneBizz')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const later = newStore()
+    expect((await later.dispatch('business/refresh')).id).toBe(settings.whitelableBusinessId)
+    expect(later.state.layout.businessPopup).toBe(false)
+    expect(storage.has('business.id')).toBe(false)
+    log.mockRestore()
+  })
 })
 
 describe('business/getAndSet', () => {

@@ -137,6 +137,24 @@ describe('isOpen and nextOpeningWindow', () => {
     if (next !== 'x') expect(store.getters['business/nextOpeningWindow']).toBe(next)
   })
 
+  it.each([
+    ['after the only slot of the week: next Monday', [[2, [12, 0, 15, 0]]], at(MONDAY, 15, 1), '12:00', 2],
+    ['between two slots: today', [twoSlotsMonday, tuesday], at(MONDAY, 16, 0), '18:30', false],
+    ['Tuesday\'s opening', [twoSlotsMonday, tuesday], at(MONDAY, 9, 0), '10:00', 3],
+    ['Saturday past its slots: Sunday', [[7, [10, 0, 12, 0]], [1, [11, 0, 20, 0]]], at(SATURDAY, 13, 0), '11:00', 1],
+    ['only a default record, Sunday evening: Monday', [fallback], at(SUNDAY, 18, 0), '9:05', 2],
+    ['only a default record, before it opens: today', [fallback], at(MONDAY, 7, 0), '9:05', false],
+    ['two default slots, before them: later today', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 8, 0), '9:00', false],
+    ['two default slots, after them: Tuesday', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 23, 0), '9:00', 3],
+    ['Saturday evening, Sunday closed: Monday', [[0, [7, 0, 11, 30, 16, 0, 20, 0]], [1, []]], at(SATURDAY, 21, 0), '7:00', 2],
+    ['tomorrow closed by a closed slot: Wednesday', [[2, [10, 0, 12, 0]], [3, [10, 0, 12, 0], { closed: true }], [4, [8, 30, 12, 0]]], at(MONDAY, 13, 0), '8:30', 4],
+    ['every day closed: no day', [[0, [9, 0, 17, 0]], ...[1, 2, 3, 4, 5, 6, 7].map((d): Rec => [d, []])], at(MONDAY, 13, 0), false, false],
+  ] as Array<[string, Rec[], ReturnType<typeof at>, string | false, number | false]>)('the next opening names its weekday when it is not today: %s', (_name, records, { day, clock }, next, weekday) => {
+    const store = storeAt(records, day, clock)
+    expect(store.getters['business/nextOpeningWindow']).toBe(next)
+    expect(store.getters['business/nextOpeningDay']).toBe(weekday)
+  })
+
   it('a default all-day record without slots is open every day, even before the clock runs', () => {
     for (const day of [SUNDAY, MONDAY, SATURDAY]) {
       expect(storeAt([[0, [], { allDay: true }]], day, null).getters['business/isOpen']).toBe(true)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createStore, type RootState } from 'src/store'
 import type { Store } from 'vuex'
 import { markRaw, nextTick } from 'vue'
+import { Notify } from 'quasar'
 import { Parse, type ParseRecord } from '../backend'
 import { CART_READY } from '../events'
 import { storage } from '../storage'
@@ -45,6 +46,58 @@ describe('cart', () => {
     expect(store.state.cart.currentItem).toBe(false)
     expect(store.state.cart.loading).toBe(false)
     expect(stored()).toHaveLength(3)
+  })
+
+  it('stores each extra as a reference, and the chosen values and the price shown as they are', async () => {
+    const store = storeWithBusiness()
+    await add(store, 2, [cheddar, bacon])
+    const [line] = stored()
+    expect(line.extras).toEqual([
+      { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'ext1' },
+      { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'ext2' },
+    ])
+    expect([line.additional_price, line.special_request]).toEqual([6, 'no onions'])
+    // In memory the lines keep what the dialog chose.
+    expect((store.getters['cart/items'] as ParseRecord[])[0].get('extras')[0]).toMatchObject({ title: 'Cheddar' })
+  })
+
+  it('follows the order made from its first lines: paid, those lines leave and the later ones stay; another order unlinks it', async () => {
+    const store = storeWithBusiness()
+    await add(store, 2)
+    store.commit('cart/CART_SET_TRAY_ORDER', { id: 'ord1', lines: 2 })
+    expect(storage.get('cart.order', { id: '', lines: 0 })).toEqual({ id: 'ord1', lines: 2 })
+    await add(store, 1, [bacon])
+    const order = record('RestaurantOrderSummary', 'ord1', { paid: false })
+    store.commit('orders/ORDERS_OBJECT_SET', order)
+    await nextTick()
+    expect(store.state.cart.items).toHaveLength(3)
+    order.set('paid', true)
+    store.commit('orders/ORDERS_UPDATED', order)
+    await vi.waitFor(() => expect(store.state.cart.items).toHaveLength(1))
+    expect((store.state.cart.items[0] as ParseRecord).get('extras')[0]).toMatchObject({ objectId: 'ext2' })
+    expect(stored()).toHaveLength(1)
+    expect(store.state.cart.trayOrder).toBe(false)
+    expect(storage.has('cart.order')).toBe(false)
+
+    store.commit('cart/CART_SET_TRAY_ORDER', { id: 'ord2', lines: 1 })
+    store.commit('orders/ORDERS_OBJECT_SET', record('RestaurantOrderSummary', 'other', { paid: true }))
+    await vi.waitFor(() => expect(store.state.cart.trayOrder).toBe(false))
+    expect(store.state.cart.items).toHaveLength(1)
+  })
+
+  it('a tray the device will not store stays in memory, the guest is told, and what was stored stays', async () => {
+    const store = storeWithBusiness()
+    await add(store, 1)
+    // Outside the app Quasar's plugin is not installed: the toast is watched here.
+    const notify = vi.fn()
+    Object.assign(Notify, { create: notify })
+    const set = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
+    await add(store, 1, [bacon])
+    set.mockRestore()
+    expect(store.state.cart.items).toHaveLength(2)
+    expect(stored()).toHaveLength(1)
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: "Your tray couldn't be saved on this device. It stays while this page is open: please don't reload or close it." }))
+    delete (Notify as { create?: unknown }).create
   })
 
   it('stores records as references, never a whole user', async () => {
