@@ -160,10 +160,9 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
       const from = Math.max(start, fcp)
       if (end - from > 50) tbt += end - from - 50
     }
-    const entry = [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
-      .map((el) => ('src' in el && el.src) || (el as HTMLLinkElement).href)
+    // Both builds name their entry script and style sheet "index-…"; later chunks have names of their own.
     const entryLoaded = Math.max(...performance.getEntriesByType('resource')
-      .filter((r) => entry.includes(r.name)).map((r) => (r as PerformanceResourceTiming).responseEnd))
+      .filter((r) => /\/assets\/index-[^/]+\.(js|css)$/.test(r.name)).map((r) => (r as PerformanceResourceTiming).responseEnd))
     const mounted = performance.getEntriesByName('app-mounted')[0]?.startTime ?? NaN
     return { fcp, lcp: w.__bench.lcp, ready: w.__bench.ready, cls: w.__bench.cls, tbt, entryLoaded, mounted }
   })
