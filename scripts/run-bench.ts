@@ -70,6 +70,9 @@ interface Visit {
   cls: number
   /** Total blocking time: the part beyond 50 ms of each long task from the first paint on. */
   tbt: number
+  /** When the entry script and style sheet had arrived, and when the app was mounted (the app's own mark). */
+  entryLoaded: number
+  mounted: number
   /** Bytes over the wire by kind, as sent (gzip where the server compresses). */
   bytes: Record<string, number>
   files: Array<{ url: string; bytes: number }>
@@ -157,7 +160,11 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
       const from = Math.max(start, fcp)
       if (end - from > 50) tbt += end - from - 50
     }
-    return { fcp, lcp: w.__bench.lcp, ready: w.__bench.ready, cls: w.__bench.cls, tbt }
+    // Both builds name their entry script and style sheet "index-…"; later chunks have names of their own.
+    const entryLoaded = Math.max(...performance.getEntriesByType('resource')
+      .filter((r) => /\/assets\/index-[^/]+\.(js|css)$/.test(r.name)).map((r) => (r as PerformanceResourceTiming).responseEnd))
+    const mounted = performance.getEntriesByName('app-mounted')[0]?.startTime ?? NaN
+    return { fcp, lcp: w.__bench.lcp, ready: w.__bench.ready, cls: w.__bench.cls, tbt, entryLoaded, mounted }
   })
   await Promise.all(pending)
   await context.close()
@@ -356,6 +363,9 @@ async function main() {
     line('floor largest contentful paint', ms(floorLcp), '', null)
     line('LCP / floor LCP', `${(appLcp / floorLcp).toFixed(2)} ×`, '≤ 1.15 ×', appLcp <= 1.15 * floorLcp)
     line('landing ready (business shown)', ms(median(appPaints.map((v) => v.ready))), '', null)
+    // Where the time before the paint goes: the entry's download, then running it up to the mount.
+    line('entry arrived (app / floor)', `${ms(median(appPaints.map((v) => v.entryLoaded)))} / ${ms(median(floorPaints.map((v) => v.entryLoaded)))}`, '', null)
+    line('app mounted', ms(median(appPaints.map((v) => v.mounted))), '', null)
     // The worst run counts: a shift in any visit is a shift a guest sees.
     const cls = Math.max(...appPaints.map((v) => v.cls))
     line('cumulative layout shift (worst run)', cls.toFixed(3), '0.00', cls < 0.005)

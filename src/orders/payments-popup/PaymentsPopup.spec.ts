@@ -56,15 +56,22 @@ async function mountPopup({ mode = 'take_away', order = false, biz = business(),
   const { wrapper, router } = await mountWithApp(PaymentsPopup, { store, routes, global: { stubs: { PaymentsCreate: PaymentsCreateStub } } })
   mounted.push(wrapper)
   if (open) await store.dispatch('layout/setPaymentsPopup', true)
-  await flushPromises()
+  await settled()
   return { wrapper, store, calls, router }
+}
+
+// The dialog's steps come in their own chunk once it opens.
+async function settled() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 async function click(id: string) {
   const element = byTestId(id)
   if (!element) throw new Error(`no ${id}`)
   element.click()
-  await flushPromises()
+  await settled()
 }
 
 const shown = (id: string) => byTestId(id) !== null
