@@ -253,11 +253,11 @@ test('an expired code shows the failure toast, and a new code signs in', async (
   await expectSignedIn(page)
 })
 
-test('five wrong tries use the code up: even the right code then fails', async ({ page }) => {
+test('three wrong tries use the code up: even the right code then fails', async ({ page }) => {
   const { phone, username } = SEED_USERS.waiter
   await sendCodeTo(page, `0${phone}`)
   const code = (await lastVerificationCode(username))!
-  const wrong = ['111', '222', '333', '444', '555', '666'].filter((c) => c !== code).slice(0, 5)
+  const wrong = ['111', '222', '333', '444'].filter((c) => c !== code).slice(0, 3)
   for (const guess of wrong) {
     await typeCode(page, guess)
     await expect(page.getByTestId('invalid-pin')).toBeVisible()
@@ -268,20 +268,25 @@ test('five wrong tries use the code up: even the right code then fails', async (
   await expectNotSignedIn(page)
 })
 
-test('the staff link pre-fills the staff number and the staff member signs in by code', async ({ page }) => {
+test('the staff link shows the staff number masked, has the code sent by staff id, and the staff member signs in by code', async ({ page }) => {
   const kitchen = SEED_USERS.kitchen
-  const answers: unknown[] = []
+  const masked = `+${kitchen.dialCode} ${'•'.repeat(kitchen.phone.length - 2)}${kitchen.phone.slice(-2)}`
+  const answers: Array<{ url: string; body: string }> = []
   page.on('response', async (response) => {
-    if (response.url().endsWith('/functions/findUserByStaff')) answers.push(await response.json())
+    if (response.url().includes('/functions/')) answers.push({ url: response.url(), body: await response.text() })
   })
+  const sent = page.waitForRequest((request) => request.url().endsWith('/functions/sendVerificationCode'))
   await page.goto(`/external-orders/?b=${SEED_IDS.businessId}&s=${SEED_IDS.kitchenId}`)
   await page.getByTestId('external-orders-login').click()
   await page.waitForURL(/\/categories$/)
   await expect(page.getByTestId('login-popup')).toBeVisible()
-  await expect(page.getByTestId('phone-input')).toHaveValue(kitchen.phone)
-  // The page learns the number to pre-fill and the role, nothing else of the account.
-  expect(answers).toEqual([{ result: { role: 'kitchen', dialCode: kitchen.dialCode, phone: kitchen.phone } }])
+  // The code goes to the staff member's phone by staff id; the page never learns the number.
+  expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ staffId: SEED_IDS.kitchenId })
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
+  await expect(page.getByText(`Code sent to ${masked}`)).toBeVisible()
   await expect.poll(() => lastVerificationCode(kitchen.username)).toMatch(/^\d{3}$/)
+  expect(answers.find((a) => a.url.endsWith('/findUserByStaff'))?.body).toBe(JSON.stringify({ result: { role: 'kitchen', maskedPhone: masked } }))
+  for (const { body } of answers) expect(body).not.toContain(kitchen.phone)
   expect(await storeState(page, 'auth.token')).toBe('')
 
   const code = (await lastVerificationCode(kitchen.username))!
@@ -291,6 +296,13 @@ test('the staff link pre-fills the staff number and the staff member signs in by
   await expectSignedIn(page)
   await expect.poll(() => storeState(page, 'auth.user.id')).toBe(kitchen.id)
   expect(await storeState(page, 'orders.role')).toBe('kitchen')
+
+  // Signed in as that staff member, the link goes straight to the menu.
+  await page.goto(`/external-orders/?b=${SEED_IDS.businessId}&s=${SEED_IDS.kitchenId}`)
+  await expect(page.getByTestId('external-orders-login')).toHaveText('To Menu')
+  await page.getByTestId('external-orders-login').click()
+  await page.waitForURL(/\/categories$/)
+  await expect(page.getByTestId('login-popup')).toBeHidden()
 })
 
 test('closing the dialog without signing in drops a waiting checkout', async ({ page }) => {

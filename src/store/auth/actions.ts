@@ -17,6 +17,8 @@ export interface SendCodePayload {
   /** The national number as typed. */
   phoneNumber: string
   country: string
+  /** A staff link's staff member: the backend sends to their number, which the page does not know. */
+  staffId?: string
 }
 
 export interface LogInPayload {
@@ -36,19 +38,28 @@ export interface CodeSignInPayload {
   /** For a new account (or one without a name). */
   name?: string
   country?: string | null
+  /** A staff link's staff member, signing in to their own number. */
+  staffId?: string
 }
 
-/** `signedIn`: the session is adopted (the page reloads); `needsName`: the code is right, a name is still wanted. */
-export type CodeSignInResult = 'signedIn' | 'needsName'
+/**
+ * `signedIn`: the session is adopted (the page reloads); `needsName`: the code is right, a name
+ * is still wanted; `anotherCode`: the code was right, and the backend sent a second one to type.
+ */
+export type CodeSignInResult = 'signedIn' | 'needsName' | 'anotherCode'
 
 export type PositionPayload =
   | { latitude: number; longitude: number }
   | { coords: { latitude: number; longitude: number } }
   | false
 
+/** A device-trusting backend answers the user record; this one the number (to its owner) or a masked number. */
 export interface StaffAnswer {
-  user: Parse.User
+  user?: Parse.User
   role: string
+  dialCode?: string
+  phone?: string
+  maskedPhone?: string
 }
 
 const SENDER_FALLBACK = 'Zestora'
@@ -64,7 +75,7 @@ async function sendCode({ commit, rootState }: Context, cloudFunction: string, p
     const code = await runCloud<string | number | { sent?: boolean } | undefined>(cloudFunction, {
       from: business ? business.get('title_en') : SENDER_FALLBACK,
       country: payload.country,
-      phoneNumber: cloudPhoneNumber(payload.countryCode, payload.phoneNumber),
+      ...(payload.staffId ? { staffId: payload.staffId } : { phoneNumber: cloudPhoneNumber(payload.countryCode, payload.phoneNumber) }),
     })
     if (settings.signInCheckedOnDevice) {
       // The code stays in memory for the dialog's check; it is never logged or stored.
@@ -140,12 +151,12 @@ const actions: ActionTree<AuthState, RootState> = {
   async signInWithCode({ commit, dispatch }, payload: CodeSignInPayload): Promise<CodeSignInResult> {
     commit(types.AUTH_LOADING, true)
     try {
-      const answer = await runCloud<{ sessionToken?: string; needsName?: boolean }>('signInWithCode', {
-        countryCode: payload.countryCode,
-        phone: payload.phone,
+      const answer = await runCloud<{ sessionToken?: string; needsName?: boolean; anotherCode?: boolean }>('signInWithCode', {
+        ...(payload.staffId ? { staffId: payload.staffId } : { countryCode: payload.countryCode, phone: payload.phone }),
         code: payload.code,
         ...(payload.name ? { name: payload.name, country: payload.country ?? null, origin: originChannel() } : {}),
       })
+      if (answer?.anotherCode === true) return 'anotherCode'
       if (!answer?.sessionToken) return 'needsName'
       // The SDK keeps the user before the page reloads on the token.
       const user = await Parse.User.become(answer.sessionToken)

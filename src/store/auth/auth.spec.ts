@@ -248,6 +248,25 @@ describe('signInWithCode', () => {
     expect(store.state.auth.token).toBe('')
   })
 
+  it('answers that a second code was sent, without a session', async () => {
+    vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({ anotherCode: true })
+    const become = vi.spyOn(Parse.User, 'become')
+    const store = createStore()
+    expect(await store.dispatch('auth/signInWithCode', number)).toBe('anotherCode')
+    expect(become).not.toHaveBeenCalled()
+    expect(store.state.auth.token).toBe('')
+  })
+
+  it('a staff link\'s staff member sends and checks by staff id, never by a number', async () => {
+    const run = vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({ sent: true })
+    const store = createStore()
+    await store.dispatch('auth/sendVerificationCode', { countryCode: '', phoneNumber: '', country: '', staffId: 'zsKitchen1' })
+    expect(run).toHaveBeenLastCalledWith('sendVerificationCode', { from: 'Zestora', country: '', staffId: 'zsKitchen1' })
+    run.mockResolvedValue({ needsName: true })
+    await store.dispatch('auth/signInWithCode', { countryCode: '', phone: '+972 •••••••22', code: '417', staffId: 'zsKitchen1' })
+    expect(run).toHaveBeenLastCalledWith('signInWithCode', { staffId: 'zsKitchen1', code: '417' })
+  })
+
   it('lets a refused code reach the dialog with its code, and clears the loading flag', async () => {
     vi.spyOn(Parse.Cloud, 'run').mockRejectedValue(new Parse.Error(142, 'the code is wrong'))
     const store = createStore()

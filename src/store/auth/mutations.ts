@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
 import { storage } from '../storage'
 import { reloadPage } from '../reload'
-import type { AuthState, GeoPoint, LoggedUser } from './state'
+import type { AuthState, GeoPoint, LoggedUser, PreStaff } from './state'
 import * as types from './mutation-types'
 
 export interface PreNumber {
@@ -42,6 +42,9 @@ const mutations: MutationTree<AuthState> = {
     state.preCountryCode = pre.code ?? null
     state.preName = pre.name ?? null
     state.preCountry = pre.country ?? null
+  },
+  [types.SET_PRE_STAFF](state, pre: PreStaff | null) {
+    state.preStaff = pre
   },
 }
 

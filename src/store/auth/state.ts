@@ -12,6 +12,11 @@ export type LoggedUser = Parse.User | NoUser
 
 export type GeoPoint = Parse.GeoPoint
 
+export interface PreStaff {
+  staffId: string
+  maskedPhone: string
+}
+
 /** A language pack of the screen framework, as its list names it. */
 export interface LanguagePack {
   isoName: string
@@ -40,6 +45,9 @@ export default function state() {
     preName: null as string | false | null,
     preCountryCode: null as string | false | null,
     preCountry: null as string | false | null,
+    // A staff link's staff member: the code goes to their number by staff id; the page knows
+    // the number masked only.
+    preStaff: null as PreStaff | null,
     languages: LANGUAGES as readonly (string | false)[],
     flags: FLAGS,
   }
