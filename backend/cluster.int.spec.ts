@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Parse from 'parse/node'
 import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
-import { ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
+import { ensureHaproxy, ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
 import { appId, rest } from './rest'
 import { forgetSessions, placementHeader, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
 
 // The test runner hands over its PostgreSQL; without it, or without Redis, there is no cluster.
 const databaseURI = process.env.TEST_DATABASE_URI
-const available = !!databaseURI && ensureRedis()
-if (!available) console.log('cluster tests skipped: needs the test PostgreSQL and redis-server')
+const available = !!databaseURI && ensureRedis() && ensureHaproxy()
+if (!available) console.log('cluster tests skipped: needs the test PostgreSQL, redis-server and haproxy')
 
 describe.skipIf(!available)('two backend instances sharing Redis', () => {
   let redis: RunningRedis
@@ -113,5 +113,22 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', [...orderIds][0]) }))
     const { results } = await rest<{ results: unknown[] }>('GET', `classes/RestaurantOrder?where=${where}`, undefined, { master: true })
     expect(results).toHaveLength(1)
+  })
+
+  // Last: it ends one instance for good.
+  it('while one instance dies, what is sent through the balancer is answered by the other', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const viaBalancer = { master: true, serverUrl: cluster.proxy.url }
+    await cluster.instances[0].kill()
+    const answers: string[] = []
+    for (let i = 0; i < 10; i++) {
+      const saved = await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
+        item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
+      }, viaBalancer).then(() => 'saved', (error: Error) => error.message)
+      const read = await rest<{ objectId: string }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, viaBalancer)
+        .then((order) => order.objectId, (error: Error) => error.message)
+      answers.push(saved, read)
+    }
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ['saved', orderId]).flat())
   })
 })

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests need (PostGIS for the system PostgreSQL, Chromium and
-# CJK fonts for the browser tests, Redis for the tests of several backend instances), only those that are missing. Needs root; a no-op otherwise.
+# CJK fonts for the browser tests, Redis and HAProxy for the tests of several backend instances), only those that are missing. Needs root; a no-op otherwise.
 set -euo pipefail
 
-packages=(postgresql-15-postgis-3 chromium fonts-wqy-microhei redis-server)
+packages=(postgresql-15-postgis-3 chromium fonts-wqy-microhei redis-server haproxy)
 missing=()
 for pkg in "${packages[@]}"; do
   if ! dpkg -s "$pkg" >/dev/null 2>&1; then
