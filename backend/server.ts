@@ -12,7 +12,8 @@ import { assetsRouter } from './assets'
 import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
-import { settleRights } from './cloud/startup'
+import { useDatabaseOf } from './cloud/sql'
+import { runMigrations } from './migrations'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -222,7 +223,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
   await ensureSchema(serverURL, appId, masterKey)
   await ensurePlacementIndex(parse)
-  await settleRights()
+  useDatabaseOf(parse)
+  await runMigrations()
   const hostedPage = await startHostedPage()
 
   return {
