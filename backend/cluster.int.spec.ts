@@ -115,6 +115,45 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     expect(results).toHaveLength(1)
   })
 
+  /** Log-in attempts from one forwarded address on the given instances, in turn: how each ended. */
+  async function logIns(on: number | number[], address: string, count: number) {
+    const instances = [on].flat()
+    const ends: string[] = []
+    for (let i = 0; i < count; i++) {
+      ends.push(await rest('POST', 'login', { username: 'nobody', password: 'guess' }, {
+        serverUrl: cluster.instances[instances[i % instances.length]].url, headers: { 'X-Forwarded-For': address },
+      }).then(() => 'in', (error: Error) => (/Too many/.test(error.message) ? 'too many' : 'refused')))
+    }
+    return ends
+  }
+
+  it('counts a rate limit across the instances', async () => {
+    expect(await logIns([0, 1], '203.0.113.20', 11)).toEqual([...Array(10).fill('refused'), 'too many'])
+  })
+
+  it('while Redis is away an instance serves its own saves and its limits; when Redis is back the others reconnect', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const query = () => new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)
+    const own = await subscribe('guest', 0, query())
+    const other = await subscribe('guest', 1, query())
+    const otherClient = clients[clients.length - 1]
+    let otherClosed = 0
+    otherClient.on('close', () => { otherClosed += 1 })
+    await redis.stop()
+
+    await moveLineOn(0, orderId, lineIds[0])
+    await until(() => own.length > 0)
+    expect(own).toHaveLength(1)
+    // Limits answer at once and still hold, counted in memory.
+    expect(await logIns(0, '203.0.113.21', 11)).toEqual([...Array(10).fill('refused'), 'too many'])
+
+    redis = await startRedis({ port: redis.port })
+    // Back: the instance that missed the gap's events closes its live connections once.
+    await until(() => otherClosed > 0, 10_000)
+    expect(otherClosed).toBeGreaterThan(0)
+    expect(other).toHaveLength(0)
+  })
+
   // Last: it ends one instance for good.
   it('while one instance dies, what is sent through the balancer is answered by the other', async () => {
     const { orderId, lineIds } = await placeOrder('guest')

@@ -19,6 +19,7 @@ export interface Running {
 
 export interface RunningRedis extends Running {
   url: string
+  port: number
 }
 
 export interface RunningInstance extends Running {
@@ -93,8 +94,8 @@ function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
 }
 
 /** A private Redis on a free loopback port that keeps nothing on disk. */
-export async function startRedis(): Promise<RunningRedis> {
-  const port = await freePort()
+export async function startRedis(opts: { port?: number } = {}): Promise<RunningRedis> {
+  const port = opts.port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'zestora-redis-'))
   const child = spawn(REDIS_SERVER, [
     '--port', String(port), '--bind', '127.0.0.1', '--dir', dir,
@@ -103,6 +104,7 @@ export async function startRedis(): Promise<RunningRedis> {
   await waitForLine(child, /Ready to accept connections/, 'redis-server', 15_000)
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     async stop() {
       await stopChild(child)
       rmSync(dir, { recursive: true, force: true })

@@ -14,6 +14,8 @@ import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
 import { useDatabaseOf } from './cloud/sql'
 import { runMigrations } from './migrations'
+import { createLivePubSub } from './live-pubsub'
+import { shareLimitsThroughRedis } from './shared-limits'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -122,13 +124,6 @@ function filesAdapter(dir: string): object {
   return new LocalFiles()
 }
 
-type RateLimit = Record<string, unknown> & { redisUrl?: string }
-
-/** With Redis, every rate limit counts across all instances instead of per process. */
-export function shareLimits(options: { rateLimit?: RateLimit[] }, redisURL: string | undefined): void {
-  if (!redisURL || !options.rateLimit) return
-  options.rateLimit = options.rateLimit.map((limit) => ({ ...limit, redisUrl: redisURL }))
-}
 
 interface PgPool { totalCount: number; ended?: boolean; ending?: boolean; end(): Promise<void> }
 
@@ -160,6 +155,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 
   // Several instances share live updates and rate limits through Redis; one instance needs none.
   const redisURL = process.env.REDIS_URL || undefined
+  const live = createLivePubSub(redisURL)
 
   const options = {
     appId,
@@ -168,7 +164,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     serverURL,
     publicServerURL: serverURL,
     cloud: () => registerCloud(),
-    liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(redisURL ? { redisURL } : {}) },
+    liveQuery: { classNames: LIVE_QUERY_CLASSES, pubSubAdapter: live },
     filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
     fileUpload: {
       enableForPublic: false,
@@ -200,7 +196,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     // Behind a proxy (several instances), the caller's address is the forwarded one.
     ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
   }
-  shareLimits(options as { rateLimit?: RateLimit[] }, redisURL)
   // `cloud` may also be a function; the typings only know the file path form.
   const parse = ParseServer(options as unknown as ParseServerOptions)
   await parse.start()
@@ -214,13 +209,22 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use('/stripe-double', stripeDoubleRouter())
   app.use('/parse', plainFunctionNames)
   app.use('/parse', parse.app as express.RequestHandler)
+  // With Redis, every rate limit also counts across all instances (in memory while it is away);
+  // Parse Server makes its own limits as its app is first asked for, just above.
+  const sharedLimits = redisURL ? shareLimitsThroughRedis(appId, options.rateLimit, redisURL) : undefined
 
   const httpServer: Server = createServer(app)
   await new Promise<void>((ok, ko) => {
     httpServer.once('error', ko)
     httpServer.listen(port, '127.0.0.1', () => ok())
   })
-  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
+  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, pubSubAdapter: live } as never, options as unknown as ParseServerOptions)
+  // Back from a Redis gap: the other instances' events of the gap never came. Each guest's
+  // connection is closed once; the app reconnects and reads again what it follows.
+  live.onReturn(() => {
+    const clients = (liveQuery as unknown as { clients?: Map<unknown, { parseWebSocket?: { ws?: { close(): void } } }> }).clients
+    for (const client of clients?.values() ?? []) client.parseWebSocket?.ws?.close()
+  })
   await ensureSchema(serverURL, appId, masterKey)
   await ensurePlacementIndex(parse)
   useDatabaseOf(parse)
@@ -232,6 +236,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     async stop() {
       await hostedPage.stop()
       await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
+      await live.close()
+      await sharedLimits?.close()
       httpServer.closeAllConnections()
       // handleShutdown closes the HTTP server it was started with, then the database pool.
       const server = parse as unknown as { server: Server; handleShutdown(): Promise<void> }
