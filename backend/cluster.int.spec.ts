@@ -20,6 +20,8 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     await resetAndSeed()
     forgetSessions()
     redis = await startRedis()
+    // These tests do not measure load: an instance running late on a busy machine still serves.
+    process.env.MAX_LAG_MS = '0'
     cluster = await startCluster({ size: 2, databaseURI: databaseURI!, redisURL: redis.url })
   }, 120_000)
 

@@ -135,6 +135,8 @@ export async function startInstance(opts: InstanceOptions): Promise<RunningInsta
       TRUST_PROXY: 'loopback',
       SEED: '0',
       HOSTED_PAGE_PORT: '0',
+      // Behind the balancer an instance running late refuses new work (503) rather than queue it.
+      MAX_LAG_MS: process.env.MAX_LAG_MS ?? '500',
     },
   })
   // Keep the pipes drained so a chatty instance never blocks on a full pipe.
@@ -190,7 +192,12 @@ export async function startProxy(ports: number[], port?: number): Promise<Runnin
   const listenPort = port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'zestora-haproxy-'))
   const servers = join(dir, 'instances.cfg')
-  writeFileSync(servers, ['backend instances from balanced', ...ports.map((p, i) => `    server i${i + 1} 127.0.0.1:${p}`), ''].join('\n'))
+  // Requests: a few at a time per instance; live connections: many.
+  const list = (limit: number) => ports.map((p, i) => `    server i${i + 1} 127.0.0.1:${p} maxconn ${limit}`)
+  writeFileSync(servers, [
+    'backend instances from balanced', ...list(64),
+    'backend live from balanced', ...list(5000), '',
+  ].join('\n'))
   const child = spawn(HAPROXY, ['-db', '-f', HAPROXY_CONFIG, '-f', servers], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ZESTORA_LISTEN: `127.0.0.1:${listenPort}` },

@@ -16,6 +16,7 @@ import { useDatabaseOf } from './cloud/sql'
 import { runMigrations } from './migrations'
 import { createLivePubSub } from './live-pubsub'
 import { shareLimitsThroughRedis } from './shared-limits'
+import { createShedder, sheddingFromEnv } from './shedding'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -202,6 +203,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 
   const app = express()
   app.disable('x-powered-by')
+  const shedder = createShedder(sheddingFromEnv())
+  app.use(shedder.middleware)
   if (process.env.TRUST_PROXY) app.set('trust proxy', process.env.TRUST_PROXY)
   app.use(loopbackCors)
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
@@ -234,6 +237,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   return {
     url: `${serverURL}/`,
     async stop() {
+      shedder.stop()
       await hostedPage.stop()
       await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
       await live.close()
