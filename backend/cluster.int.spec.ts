@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Parse from 'parse/node'
 import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
-import { ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
+import { ensureHaproxy, ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
 import { appId, rest } from './rest'
 import { forgetSessions, placementHeader, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
 
 // The test runner hands over its PostgreSQL; without it, or without Redis, there is no cluster.
 const databaseURI = process.env.TEST_DATABASE_URI
-const available = !!databaseURI && ensureRedis()
-if (!available) console.log('cluster tests skipped: needs the test PostgreSQL and redis-server')
+const available = !!databaseURI && ensureRedis() && ensureHaproxy()
+if (!available) console.log('cluster tests skipped: needs the test PostgreSQL, redis-server and haproxy')
 
 describe.skipIf(!available)('two backend instances sharing Redis', () => {
   let redis: RunningRedis
@@ -20,6 +20,8 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     await resetAndSeed()
     forgetSessions()
     redis = await startRedis()
+    // These tests do not measure load: an instance running late on a busy machine still serves.
+    process.env.MAX_LAG_MS = '0'
     cluster = await startCluster({ size: 2, databaseURI: databaseURI!, redisURL: redis.url })
   }, 120_000)
 
@@ -113,5 +115,61 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', [...orderIds][0]) }))
     const { results } = await rest<{ results: unknown[] }>('GET', `classes/RestaurantOrder?where=${where}`, undefined, { master: true })
     expect(results).toHaveLength(1)
+  })
+
+  /** Log-in attempts from one forwarded address on the given instances, in turn: how each ended. */
+  async function logIns(on: number | number[], address: string, count: number) {
+    const instances = [on].flat()
+    const ends: string[] = []
+    for (let i = 0; i < count; i++) {
+      ends.push(await rest('POST', 'login', { username: 'nobody', password: 'guess' }, {
+        serverUrl: cluster.instances[instances[i % instances.length]].url, headers: { 'X-Forwarded-For': address },
+      }).then(() => 'in', (error: Error) => (/Too many/.test(error.message) ? 'too many' : 'refused')))
+    }
+    return ends
+  }
+
+  it('counts a rate limit across the instances', async () => {
+    expect(await logIns([0, 1], '203.0.113.20', 11)).toEqual([...Array(10).fill('refused'), 'too many'])
+  })
+
+  it('while Redis is away an instance serves its own saves and its limits; when Redis is back the others reconnect', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const query = () => new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)
+    const own = await subscribe('guest', 0, query())
+    const other = await subscribe('guest', 1, query())
+    const otherClient = clients[clients.length - 1]
+    let otherClosed = 0
+    otherClient.on('close', () => { otherClosed += 1 })
+    await redis.stop()
+
+    await moveLineOn(0, orderId, lineIds[0])
+    await until(() => own.length > 0)
+    expect(own).toHaveLength(1)
+    // Limits answer at once and still hold, counted in memory.
+    expect(await logIns(0, '203.0.113.21', 11)).toEqual([...Array(10).fill('refused'), 'too many'])
+
+    redis = await startRedis({ port: redis.port })
+    // Back: the instance that missed the gap's events closes its live connections once.
+    await until(() => otherClosed > 0, 10_000)
+    expect(otherClosed).toBeGreaterThan(0)
+    expect(other).toHaveLength(0)
+  })
+
+  // Last: it ends one instance for good.
+  it('while one instance dies, what is sent through the balancer is answered by the other', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const viaBalancer = { master: true, serverUrl: cluster.proxy.url }
+    await cluster.instances[0].kill()
+    const answers: string[] = []
+    for (let i = 0; i < 10; i++) {
+      const saved = await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
+        item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
+      }, viaBalancer).then(() => 'saved', (error: Error) => error.message)
+      const read = await rest<{ objectId: string }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, viaBalancer)
+        .then((order) => order.objectId, (error: Error) => error.message)
+      answers.push(saved, read)
+    }
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ['saved', orderId]).flat())
   })
 })

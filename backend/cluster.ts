@@ -1,10 +1,8 @@
-// Several backend instances on one PostgreSQL and one Redis, behind one round-robin address:
-// what a busy evening needs, run locally. Live updates and rate limits cross instances
-// through Redis; a deployment puts its own load balancer where the proxy below stands.
+// Several backend instances on one PostgreSQL and one Redis, behind Debian's HAProxy with the
+// repository's config (haproxy.cfg): what a busy evening needs, run locally as a deployment
+// runs it. Live updates and rate limits cross instances through Redis.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
-import { connect, type Socket } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,10 +19,13 @@ export interface Running {
 
 export interface RunningRedis extends Running {
   url: string
+  port: number
 }
 
 export interface RunningInstance extends Running {
   pid: number
+  /** Ends the process at once, as a crash does; resolves once it is gone. */
+  kill(): Promise<void>
   port: number
   /** The instance's Parse mount, "http://127.0.0.1:PORT/parse/". */
   url: string
@@ -33,6 +34,7 @@ export interface RunningInstance extends Running {
 export interface RunningProxy extends Running {
   port: number
   url: string
+  pid: number
 }
 
 function asRoot(): boolean {
@@ -92,8 +94,8 @@ function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
 }
 
 /** A private Redis on a free loopback port that keeps nothing on disk. */
-export async function startRedis(): Promise<RunningRedis> {
-  const port = await freePort()
+export async function startRedis(opts: { port?: number } = {}): Promise<RunningRedis> {
+  const port = opts.port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'zestora-redis-'))
   const child = spawn(REDIS_SERVER, [
     '--port', String(port), '--bind', '127.0.0.1', '--dir', dir,
@@ -103,6 +105,7 @@ export async function startRedis(): Promise<RunningRedis> {
   await waitForLine(child, /Ready to accept connections/, 'redis-server', 15_000)
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     async stop() {
       await stopChild(child)
       rmSync(dir, { recursive: true, force: true })
@@ -133,6 +136,8 @@ export async function startInstance(opts: InstanceOptions): Promise<RunningInsta
       TRUST_PROXY: 'loopback',
       SEED: '0',
       HOSTED_PAGE_PORT: '0',
+      // Behind the balancer an instance running late refuses new work (503) rather than queue it.
+      MAX_LAG_MS: process.env.MAX_LAG_MS ?? '500',
     },
   })
   // Keep the pipes drained so a chatty instance never blocks on a full pipe.
@@ -146,80 +151,79 @@ export async function startInstance(opts: InstanceOptions): Promise<RunningInsta
     port,
     url: `http://127.0.0.1:${port}/parse/`,
     stop: () => stopChild(child),
+    kill: () => new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill('SIGKILL')
+    }),
+  }
+}
+
+export const HAPROXY = '/usr/sbin/haproxy'
+/** The balancer's config a deployment ships; the instances are named in a second file. */
+export const HAPROXY_CONFIG = join(here, 'haproxy.cfg')
+
+/** Installs Debian's haproxy when it is missing and we may; says whether it is there. */
+export function ensureHaproxy(): boolean {
+  if (existsSync(HAPROXY)) return true
+  if (!asRoot()) return false
+  console.log('cluster: installing haproxy')
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+  spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'haproxy'], { stdio: 'inherit', env })
+  return existsSync(HAPROXY)
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    return response.ok
+  } catch {
+    return false
   }
 }
 
 /**
- * Round-robin over the instances: each HTTP request and each WebSocket (LiveQuery) connection
- * goes to the next one, with the caller's address in X-Forwarded-For as a real proxy sends it.
+ * Debian's HAProxy with the repository's config in front of the instances: health checks,
+ * WebSocket upgrades, X-Forwarded-For, least connections, and a request that cannot reach a
+ * dying instance sent to another. Ready once its address answers the instances' health.
  */
 export async function startProxy(ports: number[], port?: number): Promise<RunningProxy> {
-  let next = 0
-  const pick = () => ports[next++ % ports.length]
-  const forwardedFor = (req: IncomingMessage) => {
-    const prior = [req.headers['x-forwarded-for'] ?? []].flat().join(', ')
-    const peer = req.socket.remoteAddress ?? ''
-    return prior ? `${prior}, ${peer}` : peer
-  }
-
-  const server: Server = createServer((req, res) => {
-    const upstream = httpRequest({
-      host: '127.0.0.1', port: pick(), method: req.method, path: req.url,
-      headers: { ...req.headers, 'x-forwarded-for': forwardedFor(req) },
-    }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(res)
-    })
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502)
-      res.end()
-    })
-    req.pipe(upstream)
-  })
-
-  const sockets = new Set<Socket>()
-  server.on('connection', (socket) => {
-    sockets.add(socket)
-    socket.once('close', () => sockets.delete(socket))
-  })
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(pick(), '127.0.0.1', () => {
-      const headers = { ...req.headers, 'x-forwarded-for': forwardedFor(req) }
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (const [name, value] of Object.entries(headers)) {
-        for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) lines.push(`${name}: ${v}`)
-      }
-      upstream.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) upstream.write(head)
-      upstream.pipe(socket)
-      socket.pipe(upstream)
-    })
-    sockets.add(upstream)
-    const close = () => {
-      upstream.destroy()
-      socket.destroy()
-    }
-    upstream.on('error', close)
-    socket.on('error', close)
-    upstream.once('close', () => {
-      sockets.delete(upstream)
-      socket.destroy()
-    })
-  })
-
+  if (!ensureHaproxy()) throw new Error('cluster: needs haproxy (Debian: apt-get install haproxy)')
   const listenPort = port ?? (await freePort())
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(listenPort, '127.0.0.1', () => resolve())
+  const dir = mkdtempSync(join(tmpdir(), 'zestora-haproxy-'))
+  const servers = join(dir, 'instances.cfg')
+  // Requests: a few at a time per instance; live connections: many.
+  const list = (limit: number) => ports.map((p, i) => `    server i${i + 1} 127.0.0.1:${p} maxconn ${limit}`)
+  writeFileSync(servers, [
+    'backend instances from balanced', ...list(64),
+    'backend live from balanced', ...list(5000), '',
+  ].join('\n'))
+  const child = spawn(HAPROXY, ['-db', '-f', HAPROXY_CONFIG, '-f', servers], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ZESTORA_LISTEN: `127.0.0.1:${listenPort}` },
   })
-  return {
-    port: listenPort,
-    url: `http://127.0.0.1:${listenPort}/parse/`,
-    async stop() {
-      for (const socket of sockets) socket.destroy()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
-    },
+  let log = ''
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000)
+    if (process.env.CLUSTER_LOGS) process.stderr.write(`[haproxy] ${chunk.toString()}`)
   }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  const url = `http://127.0.0.1:${listenPort}/parse/`
+  const stop = async () => {
+    await stopChild(child)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 15_000
+  while (!(await answers(`${url}health`))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop()
+      throw new Error(`haproxy: not ready\n${log}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { port: listenPort, url, pid: child.pid!, stop }
 }
 
 export interface ClusterOptions {

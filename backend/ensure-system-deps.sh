@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests need (PostGIS for the system PostgreSQL, Chromium and
-# CJK fonts for the browser tests, Redis for the tests of several backend instances, libfaketime
-# for a run at a chosen instant), only those that are missing. Needs root; a no-op otherwise.
+# CJK fonts for the browser tests, Redis and HAProxy for the tests of several backend instances,
+# libfaketime for a run at a chosen instant), only those that are missing. Needs root; a no-op otherwise.
 set -euo pipefail
 
-packages=(postgresql-15-postgis-3 chromium fonts-wqy-microhei redis-server faketime)
+packages=(postgresql-15-postgis-3 chromium fonts-wqy-microhei redis-server haproxy faketime)
 missing=()
 for pkg in "${packages[@]}"; do
   if ! dpkg -s "$pkg" >/dev/null 2>&1; then

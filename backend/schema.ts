@@ -302,6 +302,41 @@ interface RemoteSchema {
 }
 
 /** Creates or completes every class above and sets its permissions, with the master key. */
+/**
+ * Secondary indexes, one for each way the backend and the app look records up (index names are
+ * global in PostgreSQL, so each carries its class). Which order holds a line is answered by the
+ * line links of migrations.ts, since a list field cannot be indexed for "holds this pointer".
+ */
+export const INDEXES: Record<string, Record<string, Record<string, 1>>> = {
+  RestaurantOrderSummary: {
+    // The table's open orders; table mates (with the client).
+    order_table_business: { table: 1, business: 1 },
+    // A guest's history; table mates.
+    order_client: { client: 1 },
+    // The highest number given, when a business's counter is first made.
+    order_business_number: { business: 1, internal_id: 1 },
+  },
+  RestaurantOrder: { line_order: { restaurant_order_summary: 1 } },
+  Payment: { payment_order: { restaurant_order_summary: 1 } },
+  UserWaiterRelation: { call_order: { restaurant_order_summary: 1 } },
+  Rating: { rating_order: { restaurant_order_summary: 1 } },
+  RestaurantItemRating: { item_rating_client: { client: 1 } },
+  Waiter: { waiter_business: { business: 1 }, waiter_user: { user: 1 } },
+  Kitchen: { kitchen_user: { user: 1 } },
+  Table: { table_business: { business: 1 } },
+  Category: { category_business: { business: 1 } },
+  RestaurantMenu: { menu_business: { business: 1 } },
+  OpeningHours: { hours_business: { business: 1 } },
+  PaymentMethod: { card_client: { client: 1 } },
+  VerificationCode: { code_phone: { phoneNumber: 1 } },
+  TableCodeCheck: { code_check_user: { user: 1 } },
+  OrderNumber: { counter_business: { business: 1 } },
+}
+
+interface RemoteIndexes {
+  indexes?: Record<string, unknown>
+}
+
 export async function ensureSchema(serverURL: string, appId: string, masterKey: string): Promise<void> {
   const base = serverURL.replace(/\/?$/, '/')
   const headers = {
@@ -324,9 +359,12 @@ export async function ensureSchema(serverURL: string, appId: string, masterKey: 
         className: def.className,
         fields: def.fields,
         classLevelPermissions: def.clp,
+        ...(INDEXES[def.className] ? { indexes: INDEXES[def.className] } : {}),
       })
       continue
     }
+    const held = (have as RemoteIndexes).indexes ?? {}
+    const newIndexes = Object.fromEntries(Object.entries(INDEXES[def.className] ?? {}).filter(([name]) => !(name in held)))
     const missing: Record<string, FieldDef> = {}
     for (const [name, field] of Object.entries(def.fields)) {
       const existing = have.fields[name]
@@ -339,6 +377,7 @@ export async function ensureSchema(serverURL: string, appId: string, masterKey: 
       className: def.className,
       fields: missing,
       classLevelPermissions: def.clp,
+      ...(Object.keys(newIndexes).length > 0 ? { indexes: newIndexes } : {}),
     })
   }
 }

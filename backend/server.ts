@@ -13,7 +13,11 @@ import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerTestClock } from './cloud/clock'
 import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
-import { settleRights } from './cloud/startup'
+import { useDatabaseOf } from './cloud/sql'
+import { runMigrations } from './migrations'
+import { createLivePubSub } from './live-pubsub'
+import { shareLimitsThroughRedis } from './shared-limits'
+import { createShedder, sheddingFromEnv } from './shedding'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
 import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
@@ -106,13 +110,6 @@ function filesAdapter(dir: string): object {
   return new LocalFiles()
 }
 
-type RateLimit = Record<string, unknown> & { redisUrl?: string }
-
-/** With Redis, every rate limit counts across all instances instead of per process. */
-export function shareLimits(options: { rateLimit?: RateLimit[] }, redisURL: string | undefined): void {
-  if (!redisURL || !options.rateLimit) return
-  options.rateLimit = options.rateLimit.map((limit) => ({ ...limit, redisUrl: redisURL }))
-}
 
 interface PgPool { totalCount: number; ended?: boolean; ending?: boolean; end(): Promise<void> }
 
@@ -144,6 +141,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 
   // Several instances share live updates and rate limits through Redis; one instance needs none.
   const redisURL = process.env.REDIS_URL || undefined
+  const live = createLivePubSub(redisURL)
 
   const options = {
     appId,
@@ -155,7 +153,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       registerCloud()
       if (opts.testControls) registerTestClock()
     },
-    liveQuery: { classNames: LIVE_QUERY_CLASSES, ...(redisURL ? { redisURL } : {}) },
+    liveQuery: { classNames: LIVE_QUERY_CLASSES, pubSubAdapter: live },
     filesAdapter: filesAdapter(process.env.FILES_DIR || join(here, '.files')),
     // Only the profile picture is uploaded: a picture, of a few megabytes.
     maxUploadSize: UPLOAD_SIZE_LIMIT,
@@ -190,13 +188,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     // Behind a proxy (several instances), the caller's address is the forwarded one.
     ...(process.env.TRUST_PROXY ? { trustProxy: process.env.TRUST_PROXY } : {}),
   }
-  shareLimits(options as { rateLimit?: RateLimit[] }, redisURL)
   // `cloud` may also be a function; the typings only know the file path form.
   const parse = ParseServer(options as unknown as ParseServerOptions)
   await parse.start()
 
   const app = express()
   app.disable('x-powered-by')
+  const shedder = createShedder(sheddingFromEnv())
+  app.use(shedder.middleware)
   if (process.env.TRUST_PROXY) app.set('trust proxy', process.env.TRUST_PROXY)
   app.use(loopbackCors)
   app.use('/ip', ipRouter(ipSettingsFromEnv()))
@@ -204,24 +203,37 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   app.use('/stripe-double', stripeDoubleRouter())
   app.use('/parse', requestRules({ masterKey, uploadBytes: UPLOAD_BYTES, transactions: embedded ? 'none' : 'master' }))
   app.use('/parse', parse.app as express.RequestHandler)
+  // With Redis, every rate limit also counts across all instances (in memory while it is away);
+  // Parse Server makes its own limits as its app is first asked for, just above.
+  const sharedLimits = redisURL ? shareLimitsThroughRedis(appId, options.rateLimit, redisURL) : undefined
 
   const httpServer: Server = createServer(app)
   await new Promise<void>((ok, ko) => {
     httpServer.once('error', ko)
     httpServer.listen(port, '127.0.0.1', () => ok())
   })
-  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, ...(redisURL ? { redisURL } : {}) }, options as unknown as ParseServerOptions)
+  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, pubSubAdapter: live } as never, options as unknown as ParseServerOptions)
   limitLiveQuery(liveQuery)
+  // Back from a Redis gap: the other instances' events of the gap never came. Each guest's
+  // connection is closed once; the app reconnects and reads again what it follows.
+  live.onReturn(() => {
+    const clients = (liveQuery as unknown as { clients?: Map<unknown, { parseWebSocket?: { ws?: { close(): void } } }> }).clients
+    for (const client of clients?.values() ?? []) client.parseWebSocket?.ws?.close()
+  })
   await ensureSchema(serverURL, appId, masterKey)
   await ensurePlacementIndex(parse)
-  await settleRights()
+  useDatabaseOf(parse)
+  await runMigrations()
   const hostedPage = await startHostedPage()
 
   return {
     url: `${serverURL}/`,
     async stop() {
+      shedder.stop()
       await hostedPage.stop()
       await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
+      await live.close()
+      await sharedLimits?.close()
       httpServer.closeAllConnections()
       // handleShutdown closes the HTTP server it was started with, then the database pool.
       const server = parse as unknown as { server: Server; handleShutdown(): Promise<void> }

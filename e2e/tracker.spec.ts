@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page, type WebSocketRoute } from '@playwright/test'
 import { moveLine, pointerTo, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { countLoads, createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 
@@ -202,4 +202,83 @@ test('"Skip & Bye Bye" ends the visit without a rating', async ({ page }) => {
   expect(await findRecords('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })).toHaveLength(0)
   expect(await storeState(page, 'orders.current')).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('order.id'))).toBeNull()
+})
+
+/**
+ * Stands between the page and the live server: `drop` ends the connection and holds the
+ * SDK's reconnects until `release`; `mute` keeps the connection but swallows what the server
+ * sends, as a sleeping tab's socket does.
+ */
+async function liveLine(page: Page) {
+  let current: { page: WebSocketRoute; server: WebSocketRoute } | undefined
+  let holding = false
+  let muted = false
+  const held: WebSocketRoute[] = []
+  const swallowed: string[] = []
+  await page.routeWebSocket(/\/parse/, (ws) => {
+    if (holding) {
+      held.push(ws)
+      return
+    }
+    const server = ws.connectToServer()
+    server.onMessage((message) => {
+      if (muted) swallowed.push(String(message))
+      else ws.send(message)
+    })
+    current = { page: ws, server }
+  })
+  return {
+    async drop() {
+      holding = true
+      await current?.server.close()
+      await current?.page.close()
+      // The SDK noticed: it is trying again, and that try is held.
+      await expect.poll(() => held.length).toBeGreaterThan(0)
+    },
+    async release() {
+      holding = false
+      for (const ws of held.splice(0)) await ws.close()
+    },
+    mute(on: boolean) {
+      muted = on
+    },
+    swallowedUpdates: () => swallowed.filter((message) => message.includes('"op":"update"')).length,
+  }
+}
+
+async function wakeTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+test('after a lost live connection, and when the tab wakes, the tracker catches up on what the staff changed', async ({ page }) => {
+  const live = await liveLine(page)
+  const order = await placeOrder([ids.items.hummus, ids.items.burger])
+  await openTracker(page, order.id)
+  const [first] = order.lines
+  await expect(row(page, first)).toHaveAttribute('data-step', '0')
+
+  // The connection drops; the staff move the line meanwhile; the SDK reconnects.
+  await live.drop()
+  await moveLine(order.id, first, 'in_progress')
+  await expect(row(page, first)).toHaveAttribute('data-step', '0')
+  await live.release()
+  await expect(row(page, first)).toHaveAttribute('data-step', '1')
+  await expect(counter(page, 'progress')).toHaveText('1')
+  await settled(page, 'item_orders_in_progress')
+
+  // The socket stays but its events are lost while the tab sleeps; waking reads them.
+  live.mute(true)
+  await moveLine(order.id, first, 'ready')
+  await expect.poll(() => live.swallowedUpdates()).toBe(1)
+  live.mute(false)
+  await expect(row(page, first)).toHaveAttribute('data-step', '1')
+  await wakeTab(page)
+  await expect(row(page, first)).toHaveAttribute('data-step', '2')
+  await expect(counter(page, 'ready')).toHaveText('1')
+  await expect(counter(page, 'ordered')).toHaveText('1')
 })

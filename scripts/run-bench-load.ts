@@ -1,19 +1,23 @@
-// `npm run bench:load`: many guests, each with a live subscription on their own open order,
-// while the staff move lines at a steady rate. Prints what arrived and how fast, for several
-// instances sharing Redis and for one instance alone. It measures; it asserts nothing.
+// `npm run bench:load`: many guests, each with a live subscription on their own open order
+// (and spies following others'), while the staff move lines at a steady rate and a guest
+// places and pays orders, all through the cluster's balancer. Prints what arrived, how fast
+// (from the save's send and from its answer), what the app read, and what PostgreSQL holds
+// afterwards. It measures; it asserts nothing.
 //
-//   npm run bench:load -- --guests=300 --rate=20 --seconds=60 --instances=2
-//   npm run bench:load -- --ramp        (one instance: the save rate at which it stops keeping up)
+//   npm run bench:load -- --guests=300 --rate=20 --seconds=60 --instances=2 --placements=2
+//   npm run bench:load -- --ramp        (the save rate at which one instance, then several, stop keeping up)
+//   npm run bench:load -- --faults      (one fault per run: an instance killed, Redis stopped,
+//                                        every socket dropped, PostgreSQL stopped; --fault=redis for one)
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import Parse from 'parse/node'
 import { makeDataDir, startSystemPostgres } from '../backend/db'
-import {
-  ensureRedis, processUsage, startCluster, startRedis, type RunningCluster, type RunningInstance,
-} from '../backend/cluster'
+import pg from 'pg'
+import { ensureRedis, startCluster, startInstance, startRedis, type RunningCluster } from '../backend/cluster'
 import { appId, masterKey, pointerTo, rest } from '../backend/rest'
-import { DEFAULT_TABLE_ID, SEED_IDS } from '../backend/seed/index'
+import { DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS } from '../backend/seed/index'
+import { LATE_MS, latencyLine, runLoad, type Fault, type Guest, type Placement, type RunOptions, type RunResult } from './load-run'
 import { percentile } from './stats'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -29,15 +33,11 @@ const RATE = flag('rate', 20)
 const SECONDS = flag('seconds', 60)
 const INSTANCES = flag('instances', 2)
 const RAMP = process.argv.includes('--ramp')
+const FAULTS = process.argv.includes('--faults')
+const ONLY_FAULT = process.argv.find((a) => a.startsWith('--fault='))?.split('=')[1]
+const SPIES = flag('spies', 10)
+const PLACEMENTS = flag('placements', 2)
 
-interface Guest {
-  userId: string
-  sessionToken: string
-  orderId: string
-  lineId: string
-}
-
-const STATUS_FIELDS = ['item_orders_in_progress', 'item_orders_ready', 'item_orders_delivered'] as const
 
 /** Users, sessions and one open take-away order with one line each, made as the guests would. */
 async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
@@ -90,129 +90,50 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
   return guests
 }
 
-interface Save {
-  guest: number
-  sentAt: number
-  answeredAt?: number
-  events: number[]
-}
-
-interface RunResult {
-  instances: number
-  redis: boolean
-  targetRate: number
-  expected: number
-  delivered: number
-  duplicates: number
-  failedSaves: number
-  heldRate: number
-  latencies: number[]
-  usage: Array<{ cpuPercent: number; peakRssMb: number }>
-}
-
-/** Subscribes every guest (spread over the instances), then saves at `rate` for `seconds`. */
-async function runLoad(cluster: RunningCluster, guests: Guest[], rate: number, seconds: number, redis: boolean): Promise<RunResult> {
-  const instances = cluster.instances
-  const clients: Parse.LiveQueryClient[] = []
-  const saves: Save[] = []
-  // A guest's latest save: an event for that guest belongs to it.
-  const pending = new Map<number, Save>()
-  let stray = 0
-
-  await Promise.all(guests.map(async (g, i) => {
-    const client = new Parse.LiveQueryClient({
-      applicationId: appId(), serverURL: instances[i % instances.length].url.replace(/^http/, 'ws'), sessionToken: g.sessionToken,
-    } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
-    clients.push(client)
-    client.open()
-    const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', g.orderId), g.sessionToken)!
-    subscription.on('update', () => {
-      const save = pending.get(i)
-      if (save) save.events.push(performance.now())
-      else stray += 1
-    })
-    await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
-  }))
-
-  const before = instances.map((i) => processUsage(i.pid))
-  const peakRss = instances.map(() => 0)
-  const sampler = setInterval(() => instances.forEach((inst, k) => {
-    peakRss[k] = Math.max(peakRss[k], processUsage(inst.pid)?.rssBytes ?? 0)
-  }), 500)
-
-  const total = Math.round(rate * seconds)
-  const start = performance.now()
-  const inFlight: Array<Promise<void>> = []
-  let failedSaves = 0
-  for (let n = 0; n < total; n++) {
-    const due = start + (n * 1000) / rate
-    const wait = due - performance.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    const guest = n % guests.length
-    const g = guests[guest]
-    const step = Math.floor(n / guests.length) % STATUS_FIELDS.length
-    const fields: Record<string, unknown> = {}
-    for (const [k, field] of STATUS_FIELDS.entries()) {
-      fields[field] = { __op: k === step ? 'AddUnique' : 'Remove', objects: [pointerTo('RestaurantOrder', g.lineId)] }
-    }
-    const save: Save = { guest, sentAt: performance.now(), events: [] }
-    saves.push(save)
-    pending.set(guest, save)
-    const via: RunningInstance = instances[n % instances.length]
-    inFlight.push(rest('PUT', `classes/RestaurantOrderSummary/${g.orderId}`, fields, { master: true, serverUrl: via.url })
-      .then(() => { save.answeredAt = performance.now() })
-      .catch(() => { failedSaves += 1 }))
-  }
-  await Promise.all(inFlight)
-  const elapsed = (performance.now() - start) / 1000
-  // Late events get a few seconds to arrive.
-  const settle = performance.now() + 5000
-  while (saves.some((s) => s.answeredAt !== undefined && s.events.length === 0) && performance.now() < settle) {
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  clearInterval(sampler)
-  const after = instances.map((i) => processUsage(i.pid))
-  await Promise.all(clients.map((c) => c.close()))
-
-  const answered = saves.filter((s) => s.answeredAt !== undefined)
-  const delivered = answered.filter((s) => s.events.length > 0)
-  return {
-    instances: instances.length,
-    redis,
-    targetRate: rate,
-    expected: answered.length,
-    delivered: delivered.length,
-    duplicates: answered.reduce((sum, s) => sum + Math.max(0, s.events.length - 1), 0) + stray,
-    failedSaves,
-    heldRate: answered.length / elapsed,
-    // An event that beats the save's answer home counts as 0 ms.
-    latencies: delivered.map((s) => Math.max(0, s.events[0] - s.answeredAt!)),
-    usage: instances.map((_, k) => ({
-      cpuPercent: before[k] && after[k] ? (100 * (after[k]!.cpuSeconds - before[k]!.cpuSeconds)) / elapsed : NaN,
-      peakRssMb: peakRss[k] / 1048576,
-    })),
-  }
-}
-
-const ms = (v: number) => `${v.toFixed(1)} ms`
-
-function summary(r: RunResult): string {
-  const l = r.latencies
-  return `delivered ${r.delivered}/${r.expected} events, p50 ${percentile(l, 50).toFixed(0)} ms, p95 ${percentile(l, 95).toFixed(0)} ms, p99 ${percentile(l, 99).toFixed(0)} ms across ${r.instances} instance${r.instances === 1 ? '' : 's'}`
-}
-
 function report(title: string, r: RunResult): void {
-  const l = r.latencies
   console.log(`\n${title}`)
-  console.log(`  events expected ${r.expected}, delivered ${r.delivered}, missing ${r.expected - r.delivered}, extra ${r.duplicates}, failed saves ${r.failedSaves}`)
-  console.log(`  latency from the save's answer: p50 ${ms(percentile(l, 50))}, p95 ${ms(percentile(l, 95))}, p99 ${ms(percentile(l, 99))}, max ${ms(percentile(l, 100))}`)
-  console.log(`  saves per second: target ${r.targetRate}, held ${r.heldRate.toFixed(1)}`)
-  r.usage.forEach((u, k) => console.log(`  instance ${k + 1}: CPU ${u.cpuPercent.toFixed(0)}% of a core, peak memory ${u.peakRssMb.toFixed(0)} MB`))
-  console.log(`  ${summary(r)}`)
+  console.log(`  saves ${r.saves} (failed ${r.failedSaves}), held ${r.heldRate.toFixed(1)}/s; events on time ${r.delivered}, late (> ${LATE_MS / 1000} s) ${r.late}, missed live ${r.missedLive} (caught up by a re-read ${r.caughtUp}), wrong content ${r.wrongContent}, to spies ${r.spyEvents}`)
+  console.log(`  screens stale at the end (events lost for good): ${r.staleAtEnd}`)
+  console.log(`  ${latencyLine("latency from the save's send, the app's reads included", r.fromSend)}`)
+  console.log(`  ${latencyLine("latency from the save's answer", r.fromAnswer)}`)
+  console.log(`  the app's reads per live update: ${r.readsPerUpdate.toFixed(2)}; guest errors ${r.guestErrors}`)
+  const placed = r.placements.filter((p) => p.orderId).length
+  const paid = r.placements.filter((p) => p.paid).length
+  console.log(`  placements ${r.placements.length}: placed ${placed}, paid ${paid}, failed tries ${r.placements.reduce((n, p) => n + p.errors, 0)}`)
+  r.peakRssMb.forEach((mb, k) => console.log(`  instance ${k + 1}: peak memory ${mb.toFixed(0)} MB`))
 }
 
-function keepsUp(r: RunResult): boolean {
-  return r.delivered === r.expected && r.failedSaves === 0 && r.heldRate >= 0.95 * r.targetRate && percentile(r.latencies, 95) <= 250
+interface Truth {
+  doubled: number
+  halfMade: number
+  orphanLines: number
+  paymentsDoubled: number
+  stuck: number
+}
+
+/** What PostgreSQL holds of a run's placements and payments. */
+async function groundTruth(uri: string, placements: Placement[], since: Date): Promise<Truth> {
+  const url = new URL(uri)
+  const db = new pg.Client({ host: url.hostname, port: Number(url.port), user: url.username, database: url.pathname.slice(1) })
+  await db.connect()
+  try {
+    const keys = placements.map((p) => p.key)
+    const count = async (text: string, values: unknown[]) => Number(((await db.query(text, values)).rows[0] as { n: string }).n)
+    const orders = ((await db.query('SELECT "objectId" AS id FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])', [keys])).rows as Array<{ id: string }>).map((r) => r.id)
+    return {
+      doubled: await count('SELECT count(*) - count(DISTINCT special_request) AS n FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])', [keys]),
+      halfMade: await count(`SELECT count(*) AS n FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])
+        AND (jsonb_typeof(item_orders) IS DISTINCT FROM 'array' OR jsonb_array_length(item_orders) <> 3)`, [keys]),
+      orphanLines: await count(`SELECT count(*) AS n FROM "RestaurantOrder" l WHERE l.client = $1 AND l."createdAt" >= $2
+        AND NOT EXISTS (SELECT 1 FROM zestora_order_lines k WHERE k.line_id = l."objectId")`, [SEED_USERS.guest.id, since]),
+      paymentsDoubled: await count(`SELECT count(*) AS n FROM (SELECT restaurant_order_summary FROM "Payment"
+        WHERE restaurant_order_summary = ANY($1::text[]) GROUP BY 1 HAVING count(*) > 1) AS x`, [orders]),
+      // Every placed order is paid by the bench: one left unpaid, or charged but not marked paid, is stuck.
+      stuck: await count('SELECT count(*) AS n FROM "RestaurantOrderSummary" WHERE "objectId" = ANY($1::text[]) AND paid IS NOT TRUE', [orders]),
+    }
+  } finally {
+    await db.end()
+  }
 }
 
 async function main(): Promise<void> {
@@ -225,13 +146,13 @@ async function main(): Promise<void> {
   let dataDir: string | undefined
   try {
     dataDir = await makeDataDir('zestora-bench-load-')
-    const pg = await startSystemPostgres({ dataDir })
-    stops.unshift(() => pg.stop())
-    const redis = await startRedis()
+    let database = await startSystemPostgres({ dataDir })
+    stops.unshift(() => database.stop())
+    let redis = await startRedis()
     stops.unshift(() => redis.stop())
 
     const start = async (size: number, withRedis: boolean) => {
-      const cluster = await startCluster({ size, databaseURI: pg.uri, redisURL: withRedis ? redis.url : undefined })
+      const cluster = await startCluster({ size, databaseURI: database.uri, redisURL: withRedis ? redis.url : undefined })
       stops.unshift(() => cluster.stop())
       return cluster
     }
@@ -245,11 +166,11 @@ async function main(): Promise<void> {
     process.env.PARSE_SERVER_URL = cluster.instances[0].url
     const { seed } = await import('../backend/seed/index')
     await seed()
-    console.log(`bench:load: ${GUESTS} guests, each subscribed to their own open order`)
+    console.log(`bench:load: ${GUESTS} guests, each subscribed to their own open order, ${SPIES} spies on others' orders, all through the balancer ${cluster.proxy.url}`)
     const guests = await makeGuests(GUESTS, cluster.instances[0].url)
+    const load = (extra: Partial<RunOptions> = {}) => runLoad({ cluster, guests, spies: SPIES, rate: RATE, seconds: SECONDS, placements: PLACEMENTS, ...extra })
 
     if (RAMP) {
-      // The same steps for one instance alone and for the instances sharing Redis.
       for (const size of [1, INSTANCES]) {
         if (size !== cluster.instances.length) {
           await stop(cluster)
@@ -257,25 +178,80 @@ async function main(): Promise<void> {
         }
         console.log(`${size === 1 ? 'one instance without Redis' : `${size} instances sharing Redis`}, 15 s at each save rate:`)
         for (const rate of [20, 30, 40, 60, 80, 120, 160, 240]) {
-          const r = await runLoad(cluster, guests, rate, 15, size > 1)
-          console.log(`  ${String(rate).padStart(4)} saves/s: held ${r.heldRate.toFixed(1)}/s, ${summary(r)}${keepsUp(r) ? '' : '  <- does not keep up'}`)
-          if (!keepsUp(r)) break
+          const r = await load({ rate, seconds: 15, placements: 0 })
+          const keeps = r.staleAtEnd === 0 && r.failedSaves === 0 && r.late === 0 && r.heldRate >= 0.95 * rate && percentile(r.fromSend, 95) <= 250
+          console.log(`  ${String(rate).padStart(4)} saves/s: held ${r.heldRate.toFixed(1)}/s, ${latencyLine('from the send', r.fromSend)}${keeps ? '' : '  <- does not keep up'}`)
+          if (!keeps) break
         }
       }
-      await stop(cluster)
       return
     }
 
-    const scaled = await runLoad(cluster, guests, RATE, SECONDS, true)
+    if (FAULTS) {
+      const replaceInstance = async (k: number) => {
+        const old = cluster.instances[k]
+        await old.kill()
+        await new Promise((r) => setTimeout(r, 15_000))
+        cluster.instances[k] = await startInstance({ databaseURI: database.uri, redisURL: redis.url, port: old.port })
+      }
+      const allFaults: Fault[] = [
+        { name: 'kill -9 of one instance, restarted 15 s later', run: () => replaceInstance(1) },
+        {
+          name: 'Redis stopped 20 s',
+          run: async () => {
+            const port = redis.port
+            await redis.stop()
+            await new Promise((r) => setTimeout(r, 20_000))
+            redis = await startRedis({ port })
+          },
+        },
+        {
+          name: "every guest's socket dropped",
+          run: async (run) => run.dropGuestSockets(),
+        },
+        {
+          name: 'PostgreSQL stopped 5 s',
+          run: async () => {
+            const port = Number(new URL(database.uri).port)
+            await database.stop()
+            await new Promise((r) => setTimeout(r, 5000))
+            database = await startSystemPostgres({ dataDir: dataDir!, port })
+          },
+        },
+      ]
+      const faults = allFaults.filter((f) => !ONLY_FAULT || f.name.toLowerCase().includes(ONLY_FAULT.toLowerCase()))
+      const rows: Array<{ name: string; held: boolean; truth: Truth; r: RunResult }> = []
+      for (const fault of faults) {
+        const since = new Date()
+        const r = await load({ fault, faultAt: SECONDS / 4 })
+        const truth = await groundTruth(database.uri, r.placements, since)
+        const held = r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
+          && truth.paymentsDoubled === 0 && truth.stuck === 0 && (r.recoverySeconds ?? 0) <= 10
+        rows.push({ name: fault.name, held, truth, r })
+        report(`fault: ${fault.name}`, r)
+        const unplaced = r.placements.filter((p) => !p.orderId).length
+        console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck}; guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 / 0 / 0 / 0 / 0, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
+      }
+      const sum = (f: (row: (typeof rows)[number]) => number) => rows.reduce((n, row) => n + f(row), 0)
+      const slowest = Math.max(0, ...rows.map((row) => row.r.recoverySeconds ?? 0))
+      console.log('')
+      console.log(`faults held ${rows.filter((row) => row.held).length}/${rows.length}: orders doubled ${sum((row) => row.truth.doubled)}, half-made ${sum((row) => row.truth.halfMade + row.truth.orphanLines)}; payments doubled ${sum((row) => row.truth.paymentsDoubled)}, stuck ${sum((row) => row.truth.stuck)}; events lost ${sum((row) => row.r.staleAtEnd)}; slowest recovery ${Number.isFinite(slowest) ? slowest.toFixed(1) : 'never'} s`)
+      return
+    }
+
+    const since = new Date()
+    const scaled = await load()
+    const truth = await groundTruth(database.uri, scaled.placements, since)
     await stop(cluster)
     cluster = await start(1, false)
-    const single = await runLoad(cluster, guests, RATE, SECONDS, false)
+    const single = await runLoad({ cluster, guests, spies: SPIES, rate: RATE, seconds: SECONDS, placements: 0 })
     await stop(cluster)
 
-    report(`${INSTANCES} instances sharing Redis, ${RATE} staff saves a second for ${SECONDS} s`, scaled)
-    report(`1 instance without Redis, the same load`, single)
+    report(`${INSTANCES} instances sharing Redis, ${RATE} staff saves and ${PLACEMENTS} placements with payment a second for ${SECONDS} s`, scaled)
+    console.log(`  orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines}; payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck}`)
+    report('1 instance without Redis, the staff saves alone', single)
     console.log('')
-    console.log(summary(scaled))
+    console.log(`${INSTANCES} instances: ${latencyLine("from the save's send", scaled.fromSend)} (budget p95 <= 250 ms: ${percentile(scaled.fromSend, 95) <= 250 ? 'held' : 'NOT held'}), events lost ${scaled.staleAtEnd}`)
   } finally {
     for (const stop of stops) await stop().catch((error) => console.error('stop failed:', error))
     if (dataDir) rmSync(dataDir, { recursive: true, force: true })

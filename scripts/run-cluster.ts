@@ -1,5 +1,5 @@
 // `npm run cluster -- N`: N backend instances (default 2) on one PostgreSQL and one Redis,
-// behind one round-robin address, with the demo data. Stops everything on Ctrl-C.
+// behind Debian's HAProxy with backend/haproxy.cfg, with the demo data. Stops everything on Ctrl-C.
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'

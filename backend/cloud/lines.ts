@@ -2,6 +2,7 @@
 // business, priced as the menu prices the extras, and changes or deletes them only while their
 // order is unpaid. The staff of the business change them (refunds) as they need.
 import Parse from 'parse/node'
+import { holderOf, otherHolderOf } from './sql'
 import { MASTER, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
@@ -22,6 +23,10 @@ export async function orderOfLine(line: Parse.Object): Promise<Parse.Object | un
   const orderId = refId(line.get('restaurant_order_summary'))
   if (orderId) return new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
   if (!line.id) return undefined
+  const holder = await holderOf(line.id)
+  if (holder !== undefined) {
+    return holder ? new Parse.Query('RestaurantOrderSummary').equalTo('objectId', holder).first(MASTER) : undefined
+  }
   return new Parse.Query('RestaurantOrderSummary').equalTo('item_orders', pointer('RestaurantOrder', line.id)).first(MASTER)
 }
 
@@ -163,6 +168,9 @@ export async function checkOrderLines(order: Parse.Object, original: Parse.Objec
     const lineOrder = refId(line.get('restaurant_order_summary'))
     if (lineOrder && lineOrder !== order.id) forbidden('the line belongs to another order')
   }
+  const held = await otherHolderOf(added, order.id)
+  if (held) forbidden('the line belongs to another order')
+  if (held === false) return
   const holders = added.map((id) => {
     const holder = new Parse.Query('RestaurantOrderSummary').equalTo('item_orders', pointer('RestaurantOrder', id))
     if (order.id) holder.notEqualTo('objectId', order.id)

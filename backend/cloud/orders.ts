@@ -13,11 +13,21 @@ import {
 import { hasTablePass, loadTable, tableNeedsCode } from './tables'
 
 // One queue per key: the tasks of one key (a business's counter, one placement) run one at a time.
+// A key is held only while it has work, so the map stays as small as the work in flight.
 const queues = new Map<string, Promise<unknown>>()
 export function serial<T>(key: string, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(task, task)
-  queues.set(key, run.catch(() => undefined))
+  const tail = run.then(() => undefined, () => undefined)
+  queues.set(key, tail)
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key)
+  })
   return run
+}
+
+/** How many keys have work queued or running. */
+export function serialKeys(): number {
+  return queues.size
 }
 
 function findCounter(businessId: string | undefined): Promise<Parse.Object | undefined> {

@@ -46,6 +46,7 @@ const STUBS = (): Record<string, ActionStub> => ({
   'layout/closeRedundantPopups': () => undefined,
   'orders/refreshCurrent': () => undefined,
   'orders/startSubscription': () => undefined,
+  'orders/catchUp': () => undefined,
   'orders/doneRating': () => undefined,
   'orders/callWaiter': () => undefined,
   'cart/reset': () => undefined,
@@ -239,6 +240,8 @@ describe('OrdersTracker: return to view and the waiter call', () => {
     await flushPromises()
     expect(named(calls, 'orders/refreshCurrent')).toHaveLength(reloads ? 1 : 0)
     expect(named(calls, 'orders/startSubscription')).toHaveLength(reloads ? 1 : 0)
+    // What the live connection may have missed meanwhile is read once either way.
+    expect(named(calls, 'orders/catchUp')).toHaveLength(1)
     wrapper.unmount()
     mounted.splice(0)
     expect(stop).toHaveBeenCalled()

@@ -12,6 +12,7 @@ import {
   orderChannel, refList,
 } from './records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
+import { READ_ALL, factsOf, readsFor, type UpdateFacts, type UpdateReads } from './update-reads'
 import { addLines, attachTable, placeOrder } from './placement'
 import { GUESTS_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
 
@@ -115,23 +116,39 @@ async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: Table
   return order
 }
 
-async function onOrderUpdate({ commit, dispatch }: Context, record: ParseRecord): Promise<void> {
+// The facts of the followed order as last taken in, so an update reads again only what its
+// change can affect (see update-reads.ts).
+let followed: { id: string; facts: UpdateFacts | undefined } | undefined
+
+function takeFacts(record: ParseRecord): UpdateReads {
+  const facts = factsOf(record)
+  const before = followed && followed.id === record.id ? followed.facts : undefined
+  followed = { id: record.id as string, facts }
+  return readsFor(before, facts)
+}
+
+/**
+ * Takes in a change of the current order. The reads are decided before any wait, while the
+ * facts are those of this very update. `allLines` refetches every line (a catch-up), otherwise
+ * only lines new to the client, and lines just listed as refunded whose held copy does not
+ * say so yet, are fetched, together: a staff move changes the status lists, not the lines.
+ */
+async function onOrderUpdate(
+  { commit, dispatch }: Context, record: ParseRecord, reads: UpdateReads, allLines = false,
+): Promise<void> {
   commit(types.ORDERS_LOADING, true)
   try {
     if (!isLoaded(record)) await record.fetch()
-    // A staff move changes the order's status lists, not its lines: the lines already held are
-    // drawn at once. Only lines new to the client, and lines just listed as refunded whose held
-    // copy does not say so yet, are fetched, together.
     const refunded = new Set(idsOf(refList(record, 'item_orders_refunded')))
-    const stale = (line: ParseRecord) => !isLoaded(line) || (refunded.has(line.id as string) && !Number(line.get('refund_type')))
+    const stale = (line: ParseRecord) => allLines || !isLoaded(line) || (refunded.has(line.id as string) && !Number(line.get('refund_type')))
     const missing = refList(record, 'item_orders').filter((line): line is ParseRecord => isRecord(line) && stale(line))
     if (missing.length > 0) await Parse.Object.fetchAll(missing)
     commit(types.ORDERS_UPDATED, record)
     try {
       await Promise.all([
-        dispatch('getTableOrders', record.get('table')),
-        dispatch('payments/getOrderPayments', record, root),
-        dispatch('payments/getRefunds', record, root),
+        reads.tableOrders ? dispatch('getTableOrders', record.get('table')) : undefined,
+        reads.payments ? dispatch('payments/getOrderPayments', record, root) : undefined,
+        reads.refunds ? dispatch('payments/getRefunds', record, root) : undefined,
       ])
     } catch (error) {
       console.error('#### Orders live update error:', error)
@@ -143,6 +160,52 @@ async function onOrderUpdate({ commit, dispatch }: Context, record: ParseRecord)
   } finally {
     commit(types.ORDERS_LOADING, false)
   }
+}
+
+// One catch-up at a time; asks made while one runs are answered by one more after it.
+let catchingUp: Promise<void> | undefined
+let catchUpAgain = false
+
+async function catchUpOnce(ctx: Context): Promise<void> {
+  const { state, commit } = ctx
+  const order = state.current
+  if (!order || !order.id) return
+  let record: ParseRecord
+  try {
+    record = await order.fetch()
+  } catch (error) {
+    console.error('#### Orders catch-up error:', error)
+    return
+  }
+  if (state.current !== order && (!state.current || state.current.id !== record.id)) return
+  takeFacts(record)
+  const call = state.waiterCall
+  if (call && call.id) {
+    call.fetch().then(
+      (fresh) => {
+        if (state.waiterCallId === fresh.id) commit(types.ORDERS_SET_WAITER_CALL, fresh)
+      },
+      (error: unknown) => console.error('#### [Call to waiter error]: ', error),
+    )
+  }
+  await onOrderUpdate(ctx, record, READ_ALL, true)
+}
+
+function catchUp(ctx: Context): Promise<void> {
+  if (catchingUp) {
+    catchUpAgain = true
+    return catchingUp
+  }
+  const run = async () => {
+    do {
+      catchUpAgain = false
+      await catchUpOnce(ctx)
+    } while (catchUpAgain)
+  }
+  catchingUp = run().finally(() => {
+    catchingUp = undefined
+  })
+  return catchingUp
 }
 
 /** Mode, waiter call, table, lines and live subscription of an order just made current. */
@@ -371,8 +434,12 @@ const actions: ActionTree<OrdersState, RootState> = {
     if (state.subscription) commit(types.ORDERS_SUBSCRIPTION_ADD, false)
     const orderId = state.current ? state.current.id : undefined
     if (!orderId) return
+    // The first update of a new subscription reads everything: what came before it is not known.
+    followed = undefined
     const subscription = await openOrderSubscription(orderId, {
-      update: (record) => void onOrderUpdate(ctx, record),
+      update: (record) => void onOrderUpdate(ctx, record, takeFacts(record)),
+      // Events sent while the connection was down never come: read what they would have said.
+      reopen: () => void catchUp(ctx),
       delete: () => {
         commit(types.ORDERS_MODE_SET, false)
         dispatch('destroy').catch((error) => console.error('#### Orders error:', error))
@@ -386,6 +453,11 @@ const actions: ActionTree<OrdersState, RootState> = {
       return
     }
     commit(types.ORDERS_SUBSCRIPTION_ADD, subscription)
+  },
+
+  /** Reads again, once, the current order, its lines, the table's orders and its payments. */
+  catchUp(ctx) {
+    return catchUp(ctx)
   },
 
   async refreshCurrent({ state, commit }) {

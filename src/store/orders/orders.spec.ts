@@ -445,3 +445,46 @@ describe('creating an order', () => {
     query.mockRestore()
   })
 })
+
+describe('live updates of the current order', () => {
+  it('read again only what the change affects, and everything once the connection is back', async () => {
+    const store = createStore()
+    const start = { table: ref('Table', 't1'), item_orders: [line('l1', { internal_id: 1 })], item_orders_in_progress: [], paid: false }
+    store.commit('orders/ORDERS_OBJECT_SET', order('o1', start))
+    const subscribing = store.dispatch('orders/startSubscription')
+    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    opened[0].resolve()
+    await subscribing
+    const finds = vi.spyOn(Parse.Query.prototype, 'find').mockResolvedValue([])
+    const fetches = vi.spyOn(Parse.Object.prototype, 'fetch').mockImplementation(function (this: ParseRecord) {
+      return Promise.resolve(this)
+    })
+    const fetchAll = vi.spyOn(Parse.Object, 'fetchAll').mockImplementation((list) => Promise.resolve(list))
+    const settled = () => vi.waitFor(() => expect(store.state.orders.loading).toBe(false))
+    const reads = () => ({ finds: finds.mock.calls.length, fetches: fetches.mock.calls.length, fetchAll: fetchAll.mock.calls.length })
+    const step = async (run: () => void) => {
+      finds.mockClear()
+      fetches.mockClear()
+      fetchAll.mockClear()
+      run()
+      await settled()
+      await vi.waitFor(() => expect(store.state.orders.tableOrdersLoading).toBe(false))
+      return reads()
+    }
+    const update = (fields: Record<string, unknown>) => () => opened[0].handlers.update(order('o1', { ...start, ...fields }))
+
+    // The first update of a subscription: the table's orders and the payments.
+    expect(await step(update({}))).toEqual({ finds: 2, fetches: 0, fetchAll: 0 })
+    // A staff move: drawn from the event alone.
+    expect(await step(update({ item_orders_in_progress: [ref('RestaurantOrder', 'l1')] }))).toEqual({ finds: 0, fetches: 0, fetchAll: 0 })
+    expect(store.state.orders.current && store.state.orders.current.get('item_orders_in_progress')).toHaveLength(1)
+    // Paid: who is open at the table and the payments change.
+    expect(await step(update({ paid: true }))).toEqual({ finds: 2, fetches: 0, fetchAll: 0 })
+    // Back after a lost connection: the order, its lines, the table's orders and payments, once.
+    expect(await step(() => {
+      opened[0].handlers.reopen?.()
+      opened[0].handlers.reopen?.()
+    })).toEqual({ finds: 2, fetches: 1, fetchAll: 1 })
+    vi.restoreAllMocks()
+  })
+})

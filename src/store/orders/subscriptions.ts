@@ -1,6 +1,8 @@
 // Live subscriptions on the current order (`OrderSubscription`) and on its waiter call
 // (`WaiterCallSubscription`). Each one is wrapped so that an ended subscription never calls
-// its handlers again, even for events that were already on their way.
+// its handlers again, even for events that were already on their way. When the live connection
+// drops, the SDK reconnects and resubscribes by itself, but what changed meanwhile never comes:
+// `reopen` tells the holder to read it.
 import { markRaw } from 'vue'
 import { Classes, query, type ClassName, type ParseRecord } from '../backend'
 
@@ -8,6 +10,8 @@ export interface LiveHandlers {
   update(record: ParseRecord): void
   delete(): void
   error(error: unknown): void
+  /** The subscription is live again after its connection was lost. */
+  reopen?(): void
 }
 
 export interface LiveSubscription {
@@ -26,6 +30,16 @@ async function open(className: ClassName, objectId: string, handlers: LiveHandle
   subscription.on('update', guard((record: ParseRecord) => handlers.update(record)))
   subscription.on('delete', guard(() => handlers.delete()))
   subscription.on('error', guard((error: unknown) => handlers.error(error)))
+  // 'open' also follows the first acceptance; only one after a 'close' is a return.
+  let lost = false
+  subscription.on('close', () => {
+    lost = true
+  })
+  subscription.on('open', guard(() => {
+    if (!lost) return
+    lost = false
+    handlers.reopen?.()
+  }))
   return markRaw({
     id: objectId,
     get ended() {
