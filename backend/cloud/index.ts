@@ -11,6 +11,7 @@ import { registerPlacement } from './placement'
 import { registerPricing } from './pricing'
 import { registerStaffRoles } from './rights'
 import { registerTables } from './tables'
+import { registerChargeHolds } from '../payments/charge-holds'
 
 export function registerCloud(): void {
   Parse.Cloud.define('ping', () => 'pong')
@@ -25,4 +26,5 @@ export function registerCloud(): void {
   registerPlacement()
   registerGuards()
   registerArrayQueries()
+  registerChargeHolds()
 }

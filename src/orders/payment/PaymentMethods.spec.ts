@@ -338,7 +338,7 @@ describe('PaymentMethods: the run', () => {
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     await click('confirm-btn')
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed' }))
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card was declined. Try another card or another way to pay.' }))
     expect(wrapper.emitted('changeStep')).toBeUndefined()
     expect(wrapper.emitted('paymentComplete')).toBeUndefined()
     expect(push).not.toHaveBeenCalled()
@@ -523,7 +523,8 @@ describe('PaymentMethods: closing steps and failures', () => {
   })
 
   it.each([
-    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed'],
+    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed: The card was declined. Try another card or another way to pay.'],
+    ['a reason the catalogue does not know', new Parse.Error(141, 'E77 <b>odd</b>'), 'Payment failed'],
     ['a network failure', new Parse.Error(100, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'), 'Payment failed: No connection. Check your network and try again.'],
     ['a failed fetch', new TypeError('Failed to fetch'), 'Payment failed: No connection. Check your network and try again.'],
     ['an answer that the order is paid', 'failure: the order is already paid', 'Payment failed: This order has already been paid.'],
