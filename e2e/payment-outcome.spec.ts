@@ -24,11 +24,16 @@ const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { clie
 const trayLength = (page: Page) => storeState<unknown[]>(page, 'cart.items').then((lines) => lines.length)
 const toast = (page: Page, text: string | RegExp) => page.locator('.q-notification').filter({ hasText: text })
 const hosted = (page: Page) => page.frameLocator('[data-testid="hosted-page-frame"]')
+/** No dialog is still sliding into place: a click lands where it is aimed. */
+const dialogsSettled = (page: Page) => expect(page.locator('.q-dialog [class*="q-transition--"]')).toHaveCount(0)
+/** The page follows its order live. */
+const followsLive = (page: Page) => expect.poll(() => page.evaluate(() =>
+  Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
 
 // The backend holds a charge of a named order where the provider takes the money, until released.
 const holdCharges = (orderId: string) => rest('POST', 'functions/testHoldCharges', { orderId }, master)
 const heldCharges = (orderId: string) => rest<{ result: number }>('POST', 'functions/testHeldCharges', { orderId }, master).then((r) => r.result)
-const releaseCharges = (orderId: string) => rest('POST', 'functions/testReleaseCharges', { orderId }, master)
+const releaseCharges = (orderId: string, refuse = false) => rest('POST', 'functions/testReleaseCharges', { orderId, refuse }, master)
 
 
 test.beforeAll(async () => {
@@ -84,7 +89,9 @@ test('Cancel on the hosted page while its charge is in flight: the guest waits, 
   const orderId = await trayOrder()
   await holdCharges(orderId)
   try {
+    await dialogsSettled(page)
     await hosted(page).getByTestId('hosted-pay').click()
+    await expect(hosted(page).getByTestId('hosted-status')).toHaveText('Processing')
     await expect.poll(() => heldCharges(orderId)).toBe(1)
     await page.getByTestId('hosted-page-cancel').click()
     // Not offered to pay again while the charge is under way.
@@ -97,6 +104,35 @@ test('Cancel on the hosted page while its charge is in flight: the guest waits, 
   await expectChargedOnce(page, orderId, { price: 32, tip: 0 })
 })
 
+test('Cancel on the hosted page while its charge is in flight, then declined: the order goes, the tray stays, the guest may pay again', async ({ page }) => {
+  test.setTimeout(120_000)
+  await payFirst(page, 'take_away', 1)
+  const payments = page.getByTestId('payments-popup')
+  await payments.getByTestId('add-card').click()
+  await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
+  const orderId = await trayOrder()
+  await holdCharges(orderId)
+  try {
+    await dialogsSettled(page)
+    await hosted(page).getByTestId('hosted-pay').click()
+    await expect.poll(() => heldCharges(orderId)).toBe(1)
+    await page.getByTestId('hosted-page-cancel').click()
+    await expect(page.getByTestId('payment-waiting')).toBeVisible()
+  } finally {
+    await releaseCharges(orderId, true)
+  }
+  await expect(payments.getByTestId('payment-cta')).toContainText('₪32.00')
+  await expect.poll(async () => (await guestOrders()).length).toBe(0)
+  expect(await trayLength(page)).toBe(1)
+  expect(await paymentsOf(orderId)).toEqual([])
+
+  await payments.getByTestId('add-card').click()
+  await dialogsSettled(page)
+  await hosted(page).getByTestId('hosted-pay').click()
+  await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
+  expect(await paymentsOf((await guestOrders())[0].objectId)).toMatchObject([{ price: 32, tip: 0 }])
+})
+
 test('closing the embedded checkout while its charge is in flight: the receipt follows; one Payment, the order kept and paid', async ({ page }) => {
   test.setTimeout(120_000)
   await staffSave('Business', ids.businessId, { stripe_account_id: 'acct_local_bistro', stripe_charges_enabled: true })
@@ -107,6 +143,7 @@ test('closing the embedded checkout while its charge is in flight: the receipt f
     const orderId = await trayOrder()
     await holdCharges(orderId)
     try {
+      await dialogsSettled(page)
       await page.getByTestId('stripe-double-pay').click()
       await expect.poll(() => heldCharges(orderId)).toBe(1)
       await page.getByTestId('stripe-close').click()
@@ -212,6 +249,7 @@ test('one paid order with a discount, general charges, refunds and a tip shows w
   // line was charged (the pasta's special price, not its list price).
   await page.goto('/orders/tracker')
   await expect(page.getByTestId('tab-payment-price')).toHaveText('₪131.76')
+  await followsLive(page)
   await refundLine(orderId, lines[1])
   await expect(page.getByTestId(`refunded-${lines[1]}`).getByTestId('refunded-price')).toHaveText('₪45.00')
   await page.getByTestId(`refunded-${lines[1]}`).getByTestId('refunded-close').click()
@@ -233,11 +271,18 @@ test('a saved-card charge whose answer is lost: the receipt alone, no failure ov
     await route.fetch()
     await route.abort('internetdisconnected')
   })
+  // The store logs a failed purchase once the backend client has given up on it.
+  const failed = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('#### Payment error:'), timeout: 30_000 })
   await page.getByTestId('saved-card').click()
   await page.getByTestId('confirm-btn').click()
+  await failed
   await expect(page.getByTestId(`receipt-${own}`)).toBeVisible()
   await expect(page.getByTestId(`receipt-${own}`).getByTestId('receipt-total')).toContainText('34.00')
-  await expect(toast(page, 'Payment failed')).toHaveCount(0)
+  await expect(page.getByTestId('payment-total').first()).toHaveText('Total amount paid: 34.00')
+  // Two frames after the failure reached the step and the paid panel shows, a failure toast
+  // would be drawn (counted at once: a toast leaves by itself a few seconds later).
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  expect(await toast(page, 'Payment failed').count()).toBe(0)
   expect(await paymentsOf(own)).toHaveLength(1)
 })
 
@@ -260,7 +305,7 @@ test('a refused payment keeps its reason: known refusals in the catalogue\'s wor
   await page.getByTestId('saved-card').click()
   await page.getByTestId('confirm-btn').click()
   await expect(toast(page, /^Payment failed$/)).toBeVisible()
-  await expect(toast(page, /E1234|odd/)).toHaveCount(0)
+  expect(await toast(page, /E1234|odd/).count()).toBe(0)
   expect((await readOrder(own)).paid).toBe(false)
 })
 

@@ -469,6 +469,54 @@ describe('PaymentMethods: an order made from the tray', () => {
     expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
   })
 
+  it.each([['hosted page'], ['checkout']])('closing the %s while its charge is under way deletes nothing and waits: paid, it ends as paid; declined, the order goes and the tray stays', async (dialog) => {
+    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+    let claim = 1
+    const { wrapper, calls, store, created } = await fromTray({
+      business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
+        'payments/createEmbeddedStripeCheckout': () => checkout,
+        'payments/readOrders': () => [order('newOrd', 23, { payment_claim: claim })],
+      },
+    })
+    if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+    else await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    expect(wrapper.find('[data-testid="payment-waiting"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="payment-cta"]').exists()).toBe(false)
+    // An update while the charge is still under way changes nothing.
+    store.commit('orders/ORDERS_UPDATED', created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    // Declined: the claim is given back, and the order made from the tray goes.
+    claim = 0
+    store.commit('orders/ORDERS_UPDATED', created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+    expect(store.state.cart.items).toHaveLength(2)
+    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
+  })
+
+  it('a page closed while its charge is under way ends as paid when the charge goes through', async () => {
+    const { wrapper, calls, store, created } = await fromTray({
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
+        'payments/readOrders': () => [order('newOrd', 23, { payment_claim: 1 })],
+      },
+    })
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click('hosted-page-cancel')
+    backendMarksPaid(store, created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
+    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+  })
+
   it('a closed page ends the wait: a later paid signal runs no second completion', async () => {
     const { wrapper, calls, store } = await fromTray({
       stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
