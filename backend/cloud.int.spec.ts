@@ -32,7 +32,7 @@ describe('checkTableCode', () => {
 })
 
 describe('calculateOrderPrice', () => {
-  it('adds lines, tip and general charges, then takes the discounts (refunded lines left out)', async () => {
+  it('adds lines and general charges, takes the discounts, then adds the tip (refunded lines left out)', async () => {
     const business = pointerTo('Business', SEED_IDS.businessId)
     await rest('POST', 'batch', { requests: [
       { method: 'POST', path: '/parse/classes/RestaurantItem', body: { objectId: 'zsTestIt10', business, title: 'Ten', price: 10, visible: true } },
@@ -45,7 +45,7 @@ describe('calculateOrderPrice', () => {
       item_orders_refunded: [pointerTo('RestaurantOrder', lineIds[1])],
       general_items: [pointerTo('GeneralObject', 'zsTestGen3')],
     })
-    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBeCloseTo(12.6, 10)
+    expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBeCloseTo(12.8, 10)
   })
 
   it('prices extras, additional prices and running specials per line, rounded to cents', async () => {

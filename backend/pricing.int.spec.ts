@@ -1,7 +1,8 @@
 // The backend's own copies of the business clock and the active-menu choice (no server needed).
 import Parse from 'parse/node'
 import { describe, expect, it } from 'vitest'
-import { activeMenus, businessClock } from './cloud/pricing'
+import { activeMenus, businessClock, priceLoaded } from './cloud/pricing'
+import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../test/price-cases'
 
 const menu = (title: string, ref: string, from: string, to: string) => {
   const m = new Parse.Object('RestaurantMenu')
@@ -41,5 +42,45 @@ describe('businessClock', () => {
 
   it('follows summer time where the zone has it', () => {
     expect(businessClock('(UTC+02:00) Jerusalem', new Date('2027-07-15T12:30:00Z'))).toEqual(at(15, 30))
+  })
+})
+
+function object(className: string, id: string, fields: Record<string, unknown>): Parse.Object {
+  const o = new Parse.Object(className)
+  o.id = id
+  o.set(fields)
+  return o
+}
+
+/** A case's records as the backend loads them (lines with their items included). */
+function loadedCase(c: PriceCase) {
+  const items = Object.fromEntries(Object.entries(c.items).map(([id, fields]) => [id, object('RestaurantItem', id, {
+    price: fields.price,
+    ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
+    ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
+  })]))
+  const extras = Object.entries(c.extras ?? {}).map(([id, price]) => object('RestaurantItemExtra', id, { price }))
+  const lines = c.lines.map((line, i) => object('RestaurantOrder', `line${i}`, {
+    restaurant_item: items[line.item],
+    additional_price: line.additional_price ?? 0,
+    extras: (line.extras ?? []).map((id) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: id })),
+  }))
+  const general = (c.general ?? []).map((price, i) => object('GeneralObject', `general${i}`, { price }))
+  const order = object('RestaurantOrderSummary', 'order', {
+    general_items: general.map((g) => ({ __type: 'Pointer', className: 'GeneralObject', objectId: g.id })),
+    discount_amount: c.discount_amount ?? 0,
+    discount_percentage: c.discount_percentage ?? 0,
+    tip: c.tip ?? 0,
+  })
+  // The loader leaves refunded lines out.
+  return { order, lines: lines.filter((_line, i) => !c.lines[i].refunded), extras, general, overrides: c.overrides ?? {} }
+}
+
+describe('the shared table of order prices', () => {
+  const at = new Date('2030-01-01T12:00:00Z')
+  it.each(PRICE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const loaded = loadedCase(c)
+    expect(priceLoaded(loaded, at)).toBe(c.total)
+    expect(priceLoaded(loaded, at, false)).toBe(c.withoutTip)
   })
 })

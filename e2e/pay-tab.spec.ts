@@ -181,6 +181,8 @@ test('a delivery order asks for the address first and is placed with it', async 
   await expect(card).toHaveAttribute('data-selected', 'true')
   await expect(card.getByTestId('address-card-line')).toHaveText('Dizengoff 100, Tel Aviv Apartment 5 Entrance B')
   await step.getByTestId('address-confirm').click()
+  // The delivery tip comes next; none is chosen.
+  await payments.getByTestId('payments-popup-tip-confirm').click()
 
   await expect(payments.getByTestId('payments-popup-method')).toBeVisible()
   await payWithSavedCard(page)

@@ -129,7 +129,6 @@ test('delivery: a tip chosen, the page closed, the tip shown again as "No tip" a
   await payFirst(page, 'delivery', 2)
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('address-confirm').click()
-  await payments.getByTestId('payments-popup-back').click()
   await payments.getByTestId('tip-10%').click()
   await payments.getByTestId('payments-popup-tip-confirm').click()
   await expect(payments.getByTestId('payment-cta')).toContainText('₪70.40')

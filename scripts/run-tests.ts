@@ -150,6 +150,8 @@ async function main() {
     const backendPort = await freePort()
     const hostedPort = await freePort()
     process.env.HOSTED_PAGE_PORT = String(hostedPort)
+    // The browser tests hold a charge in flight and release it (backend/payments/charge-holds.ts).
+    process.env.PAYMENT_HOLDS = '1'
     const backend = await startBackend({ port: backendPort, databaseURI, testControls: true })
     stops.unshift(() => backend.stop())
     keepClosingLine()

@@ -13,6 +13,7 @@ import { registerPricing } from './pricing'
 import { registerStaffRoles } from './rights'
 import { registerTables } from './tables'
 import { registerUploads } from './uploads'
+import { registerChargeHolds } from '../payments/charge-holds'
 
 export function registerCloud(): void {
   Parse.Cloud.define('ping', () => 'pong')
@@ -29,4 +30,5 @@ export function registerCloud(): void {
   registerArrayQueries()
   registerLanding()
   registerUploads()
+  registerChargeHolds()
 }

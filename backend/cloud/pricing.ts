@@ -1,8 +1,10 @@
 // The order total as the backend computes it: the same rules the client's price mix-in uses
-// (line prices rounded to cents, then tip, general charges, fixed and percentage discounts).
+// (line prices rounded to cents, then the shared order rule: general charges, fixed and
+// percentage discounts, and the tip last).
 import Parse from 'parse/node'
 import { now as businessNow } from './clock'
 import { MASTER, fail, idOf, isObjectId, num, refId } from './common'
+import { orderSum, toCents } from '../../src/store/price-rule'
 
 interface TimeOfDay { hours: number; minutes: number }
 
@@ -61,7 +63,7 @@ export function activeMenus(menus: Parse.Object[], clock: TimeOfDay): Parse.Obje
   return active.length ? active : [fallback ?? menus[0]]
 }
 
-const cents = (x: number) => Math.round(x * 100) / 100
+const cents = toCents
 
 function hasSpecialPrice(item: Parse.Object, now: Date): boolean {
   const special = item.get('price_special') as unknown
@@ -77,7 +79,50 @@ function basePrice(item: Parse.Object, overrides: Record<string, unknown>, now: 
   return Number(price.toFixed(2))
 }
 
-export async function orderTotal(order: Parse.Object, now = businessNow(), withTip = true): Promise<number> {
+/** What an order holds for its price, loaded: its counted lines (items included), extras and general charges. */
+export interface LoadedOrder {
+  order: Parse.Object
+  /** The lines that count, in the order's order; a line that could not be found is left out. */
+  lines: Parse.Object[]
+  extras: Parse.Object[]
+  general: Parse.Object[]
+  /** The first active menu's price overrides. */
+  overrides: Record<string, unknown>
+}
+
+/** The price of one line: its item's base price, then its additional price or else its extras. */
+export function linePrice(line: Parse.Object, overrides: Record<string, unknown>, extraPrice: Map<string, number>, now: Date): number {
+  const item = line.get('restaurant_item') as Parse.Object | undefined
+  let price = item ? basePrice(item, overrides, now) : 0
+  if (!Number.isFinite(price)) price = 0
+  const additional = num(line.get('additional_price'))
+  if (additional) price += additional
+  else {
+    const ids = new Set(((line.get('extras') as unknown[]) ?? []).map(refId))
+    for (const extraId of ids) price += (extraId && extraPrice.get(extraId)) || 0
+  }
+  return toCents(price)
+}
+
+/** The total of a loaded order by the shared order rule (the tip is never discounted). */
+export function priceLoaded(loaded: LoadedOrder, now: Date, withTip = true): number {
+  const { order } = loaded
+  const extraPrice = new Map(loaded.extras.map((e) => [idOf(e), num(e.get('price')) || 0]))
+  let lines = 0
+  for (const line of loaded.lines) lines += linePrice(line, loaded.overrides, extraPrice, now)
+  const generalPrice = new Map(loaded.general.map((g) => [idOf(g), num(g.get('price')) || 0]))
+  const general = ((order.get('general_items') as unknown[]) ?? []).map(refId)
+    .filter((id): id is string => !!id).map((id) => generalPrice.get(id) ?? 0)
+  return cents(orderSum({
+    lines,
+    general,
+    discountAmount: num(order.get('discount_amount')) || 0,
+    discountPercentage: num(order.get('discount_percentage')) || 0,
+    tip: num(order.get('tip')) || 0,
+  }, withTip))
+}
+
+async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
   const businessId = refId(order.get('business'))
   let overrides: Record<string, unknown> = {}
   if (businessId) {
@@ -90,10 +135,11 @@ export async function orderTotal(order: Parse.Object, now = businessNow(), withT
   const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
   const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
     .filter((id): id is string => !!id && !refunded.has(id))
-  const lines = lineIds.length
+  const found = lineIds.length
     ? await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(1000).find(MASTER)
     : []
-  const byId = new Map(lines.map((l) => [idOf(l), l]))
+  const byId = new Map(found.map((l) => [idOf(l), l]))
+  const lines = lineIds.map((id) => byId.get(id)).filter((line): line is Parse.Object => !!line)
 
   const extraIds = new Set<string>()
   for (const line of lines) {
@@ -105,37 +151,15 @@ export async function orderTotal(order: Parse.Object, now = businessNow(), withT
   const extras = extraIds.size
     ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(1000).find(MASTER)
     : []
-  const extraPrice = new Map(extras.map((e) => [idOf(e), num(e.get('price')) || 0]))
-
-  let total = 0
-  for (const id of lineIds) {
-    const line = byId.get(id)
-    if (!line) continue
-    const item = line.get('restaurant_item') as Parse.Object | undefined
-    let price = item ? basePrice(item, overrides, now) : 0
-    if (!Number.isFinite(price)) price = 0
-    const additional = num(line.get('additional_price'))
-    if (additional) price += additional
-    else {
-      const ids = new Set(((line.get('extras') as unknown[]) ?? []).map(refId))
-      for (const extraId of ids) price += (extraId && extraPrice.get(extraId)) || 0
-    }
-    total += cents(price)
-  }
-
-  const tip = num(order.get('tip'))
-  if (withTip && tip) total += tip
   const generalIds = ((order.get('general_items') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id)
-  if (generalIds.length) {
-    const general = await new Parse.Query('GeneralObject').containedIn('objectId', generalIds).limit(1000).find(MASTER)
-    const price = new Map(general.map((g) => [idOf(g), num(g.get('price')) || 0]))
-    for (const id of generalIds) total += price.get(id) ?? 0
-  }
-  const discount = num(order.get('discount_amount'))
-  if (discount) total -= discount
-  const percentage = num(order.get('discount_percentage'))
-  if (percentage) total -= (percentage * total) / 100
-  return cents(total)
+  const general = generalIds.length
+    ? await new Parse.Query('GeneralObject').containedIn('objectId', generalIds).limit(1000).find(MASTER)
+    : []
+  return { order, lines, extras, general, overrides }
+}
+
+export async function orderTotal(order: Parse.Object, now = businessNow(), withTip = true): Promise<number> {
+  return priceLoaded(await loadOrder(order, now), now, withTip)
 }
 
 export function registerPricing(): void {

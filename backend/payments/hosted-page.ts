@@ -79,18 +79,19 @@ function page(purchase: HostedPurchase): string {
 <script>
   var purchase = JSON.parse(document.getElementById('purchase').textContent);
   var button = document.getElementById('pay');
-  var status = document.getElementById('status');
+  // Not "status": at the top of a page script that name is the window's own status text.
+  var statusLine = document.getElementById('status');
   // Usable once this script listens to it.
   button.disabled = false;
   button.addEventListener('click', function () {
     button.disabled = true;
-    status.textContent = 'Processing';
+    statusLine.textContent = 'Processing';
     fetch('complete', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ session: purchase.session, token: purchase.token }) })
       .then(function (res) { return res.json().then(function (body) {
         if (!res.ok) throw new Error(body && body.error ? body.error : 'HTTP ' + res.status);
-        status.textContent = 'Payment complete';
+        statusLine.textContent = 'Payment complete';
       }); })
-      .catch(function (error) { status.textContent = 'Payment failed: ' + error.message; button.disabled = false; });
+      .catch(function (error) { statusLine.textContent = 'Payment failed: ' + error.message; button.disabled = false; });
   });
 </script>
 </body></html>`

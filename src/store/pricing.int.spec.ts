@@ -86,7 +86,7 @@ afterEach(closeStores)
 
 describe('price rules on backend records', () => {
   it.each([
-    ['the worked example, with the tip', true, 12.6],
+    ['the worked example, with the tip (never discounted)', true, 12.8],
     ['the worked example, without the tip', false, 10.8],
   ])('order total: %s', async (_name, withTip, expected) => {
     const vm = priced(await startedStore())
@@ -96,7 +96,7 @@ describe('price rules on backend records', () => {
 
   it('an order total defaults to the tip, and an order without lines is its additions', async () => {
     const vm = priced(await startedStore())
-    expect(await vm.calculateOrderTotal(await query(Classes.RestaurantOrderSummary).get(ORDER))).toBe(12.6)
+    expect(await vm.calculateOrderTotal(await query(Classes.RestaurantOrderSummary).get(ORDER))).toBe(12.8)
     expect(await vm.calculateOrderTotal(await query(Classes.RestaurantOrderSummary).get(EMPTY_ORDER))).toBe(0)
   })
 

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createStore, storeKey } from 'src/store'
 import { Parse, type ParseRecord } from './backend'
 import { PricingMixin } from './pricing'
+import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../../test/price-cases'
 
 function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
   const r = new Parse.Object(className, fields)
@@ -115,9 +116,9 @@ describe('PricingMixin', () => {
   })
 
   it.each([
-    ['with the tip', true, 12.6],
+    ['with the tip', true, 12.8],
     ['without the tip', false, 10.8],
-  ])('order additions %s: tip, general items, fixed then percentage discount', async (_name, withTip, expected) => {
+  ])('order additions %s: general items, fixed then percentage discount, the tip last', async (_name, withTip, expected) => {
     const order = record('RestaurantOrderSummary', 'o', {
       tip: 2, general_items: [record('GeneralObject', 'g', { price: 3 })], discount_amount: 1, discount_percentage: 10,
     })
@@ -127,5 +128,40 @@ describe('PricingMixin', () => {
   it('an order without loaded fields totals 0', async () => {
     expect(await pricing().calculateOrderTotal(record('RestaurantOrderSummary', 'o'))).toBe(0)
     expect(await pricing().calculateOrderTotal(undefined)).toBe(0)
+  })
+})
+
+/** The records of a case as a screen holds them: loaded lines, items, extras and charges. */
+function caseRecords(c: PriceCase) {
+  const items = Object.fromEntries(Object.entries(c.items).map(([id, fields]) => [id, item({
+    price: fields.price,
+    ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
+    ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
+  }, id)]))
+  const extras = Object.fromEntries(Object.entries(c.extras ?? {}).map(([id, price]) => [id, record('RestaurantItemExtra', id, { price })]))
+  const lines = c.lines.map((line, i) => record('RestaurantOrder', `line${i}`, {
+    restaurant_item: items[line.item],
+    additional_price: line.additional_price ?? 0,
+    extras: (line.extras ?? []).map((id) => extras[id]),
+  }))
+  const order = record('RestaurantOrderSummary', 'order', {
+    item_orders: lines,
+    item_orders_refunded: lines.filter((_line, i) => c.lines[i].refunded).map((line) => ({ objectId: line.id })),
+    general_items: (c.general ?? []).map((price, i) => record('GeneralObject', `general${i}`, { price })),
+    discount_amount: c.discount_amount ?? 0,
+    discount_percentage: c.discount_percentage ?? 0,
+    tip: c.tip ?? 0,
+  })
+  const menus = c.overrides ? [record('RestaurantMenu', 'happy', { items_with_special_price: c.overrides })] : []
+  return { order, menus, items }
+}
+
+describe('the shared table of order prices', () => {
+  it.each(PRICE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const { order, menus, items } = caseRecords(c)
+    const p = pricing(menus, items)
+    const cents = (n: number) => Number(n.toFixed(2))
+    expect(cents(await p.calculateOrderTotal(order))).toBe(c.total)
+    expect(cents(await p.calculateOrderTotal(order, false))).toBe(c.withoutTip)
   })
 })

@@ -6,6 +6,7 @@ import { refId, type RecordRef } from './reference'
 import { field, isLoaded, numberOf } from './items/fields'
 import { asRecord } from './items/actions'
 import type { FailedRead } from './items/state'
+import { orderSum, toCents, type OrderCharges } from './price-rule'
 
 type Ref = ParseRecord | RecordRef
 type Maybe<T> = T | null | undefined | false
@@ -21,10 +22,6 @@ function asTime(value: unknown): number {
   return new Date((iso ?? value) as string | number).getTime()
 }
 
-/** To whole cents, halves up; the product is taken in double precision, as it always was. */
-function toCents(amount: number): number {
-  return Math.round(amount * 100) / 100
-}
 
 interface ItemReader {
   itemsOne: (id: string) => ParseRecord | FailedRead | undefined
@@ -46,6 +43,31 @@ async function loadedItem(vm: ItemReader, item: Ref): Promise<ParseRecord> {
     throw failure instanceof Error ? failure : new Error(`Item ${id} could not be read`)
   }
   return entry
+}
+
+/** The prices of an order's general charges, each read when the order holds none for it. */
+async function generalPrices(order: ParseRecord): Promise<number[]> {
+  const prices: number[] = []
+  for (const entry of field<Ref[]>(order, 'general_items') ?? []) {
+    let general: Ref = entry
+    if (!isSet(field(general, 'price'))) general = await asRecord(Classes.GeneralObject, general).fetch()
+    const price = field(general, 'price')
+    if (isSet(price)) prices.push(numberOf(price))
+  }
+  return prices
+}
+
+const setNumber = (value: unknown) => (isSet(value) ? numberOf(value) : 0)
+
+/** An order's charges beside the given lines total, as the shared order rule takes them. */
+export async function orderCharges(order: ParseRecord, lines: number): Promise<OrderCharges> {
+  return {
+    lines,
+    general: await generalPrices(order),
+    discountAmount: setNumber(field(order, 'discount_amount')),
+    discountPercentage: setNumber(field(order, 'discount_percentage')),
+    tip: setNumber(field(order, 'tip')),
+  }
 }
 
 export const PricingMixin = defineComponent({
@@ -148,20 +170,7 @@ export const PricingMixin = defineComponent({
     },
 
     async calculateOrderPriceFactors(order: ParseRecord, subtotal: number, withTip: boolean): Promise<number> {
-      let total = subtotal
-      const tip = field(order, 'tip')
-      if (withTip && isSet(tip)) total += numberOf(tip)
-      for (const entry of field<Ref[]>(order, 'general_items') ?? []) {
-        let general: Ref = entry
-        if (!isSet(field(general, 'price'))) general = await asRecord(Classes.GeneralObject, general).fetch()
-        const price = field(general, 'price')
-        if (isSet(price)) total += numberOf(price)
-      }
-      const discount = field(order, 'discount_amount')
-      if (isSet(discount)) total -= numberOf(discount)
-      const percentage = field(order, 'discount_percentage')
-      if (isSet(percentage)) total -= (numberOf(percentage) * total) / 100
-      return total
+      return orderSum(await orderCharges(order, subtotal), withTip)
     },
 
     async calculateOrderTotal(order: Maybe<ParseRecord>, withTip = true): Promise<number> {

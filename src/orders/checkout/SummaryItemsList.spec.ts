@@ -151,15 +151,15 @@ describe('an order', () => {
     expect(wrapper.find('[data-testid="summary-item-edit"]').exists()).toBe(false)
   })
 
-  it('the plain layout has the line count instead of the tip and discount rows', async () => {
+  it('the plain layout has the line count and, as the wide one, the tip and discount rows its total counts', async () => {
     Screen.width = 500
     const lines = [line({ title: 'A', price: 30 }), line({ title: 'B', price: 20 })]
     const current = order({ tip: 3, discount_amount: 5 }, lines)
     const { wrapper } = await mountList({ props: { order: current } })
     expect(wrapper.find('[data-testid="summary-list-plain"]').exists()).toBe(true)
     expect(wrapper.get('[data-testid="summary-count"]').text()).toBe('Number of menu items: 2')
-    expect(wrapper.find('[data-testid="summary-tip"]').exists()).toBe(false)
-    expect(wrapper.find('[data-testid="summary-discount"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="summary-tip"]').text()).toBe('Tip+₪3.00')
+    expect(wrapper.get('[data-testid="summary-discount"]').text()).toBe('Discount-₪5.00')
     expect(wrapper.get('[data-testid="summary-total"]').text()).toBe('₪48.00')
   })
 

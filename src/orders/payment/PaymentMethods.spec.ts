@@ -338,7 +338,7 @@ describe('PaymentMethods: the run', () => {
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     await click('confirm-btn')
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed' }))
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card was declined. Try another card or another way to pay.' }))
     expect(wrapper.emitted('changeStep')).toBeUndefined()
     expect(wrapper.emitted('paymentComplete')).toBeUndefined()
     expect(push).not.toHaveBeenCalled()
@@ -471,6 +471,54 @@ describe('PaymentMethods: an order made from the tray', () => {
     expect(store.state.cart.items).toEqual([])
   })
 
+  it.each([['hosted page'], ['checkout']])('closing the %s while its charge is under way deletes nothing and waits: paid, it ends as paid; declined, the order goes and the tray stays', async (dialog) => {
+    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+    let claim = 1
+    const { wrapper, calls, store, created } = await fromTray({
+      business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
+        'payments/createEmbeddedStripeCheckout': () => checkout,
+        'payments/readOrders': () => [order('newOrd', 23, { payment_claim: claim })],
+      },
+    })
+    if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+    else await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    expect(wrapper.find('[data-testid="payment-waiting"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="payment-cta"]').exists()).toBe(false)
+    // An update while the charge is still under way changes nothing.
+    store.commit('orders/ORDERS_UPDATED', created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    // Declined: the claim is given back, and the order made from the tray goes.
+    claim = 0
+    store.commit('orders/ORDERS_UPDATED', created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+    expect(store.state.cart.items).toHaveLength(2)
+    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
+  })
+
+  it('a page closed while its charge is under way ends as paid when the charge goes through', async () => {
+    const { wrapper, calls, store, created } = await fromTray({
+      stubs: {
+        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
+        'payments/readOrders': () => [order('newOrd', 23, { payment_claim: 1 })],
+      },
+    })
+    await wrapper.find('[data-testid="add-card"]').trigger('click')
+    await flushPromises()
+    await click('hosted-page-cancel')
+    backendMarksPaid(store, created)
+    await flushPromises()
+    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+    expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
+    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+  })
+
   it('a closed page ends the wait: a later paid signal runs no second completion', async () => {
     const { wrapper, calls, store } = await fromTray({
       stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
@@ -525,7 +573,8 @@ describe('PaymentMethods: closing steps and failures', () => {
   })
 
   it.each([
-    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed'],
+    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed: The card was declined. Try another card or another way to pay.'],
+    ['a reason the catalogue does not know', new Parse.Error(141, 'E77 <b>odd</b>'), 'Payment failed'],
     ['a network failure', new Parse.Error(100, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'), 'Payment failed: No connection. Check your network and try again.'],
     ['a failed fetch', new TypeError('Failed to fetch'), 'Payment failed: No connection. Check your network and try again.'],
     ['an answer that the order is paid', 'failure: the order is already paid', 'Payment failed: This order has already been paid.'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Parse } from 'src/store/backend'
 import { record } from '../../../test/helpers'
-import { failureKey, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './run'
+import { failureKey, isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './run'
 
 describe('validTip', () => {
   it.each([
@@ -20,8 +20,14 @@ describe('failureKey', () => {
     ['failure: the order is already paid', 'payments.errors.already_paid'],
     ['failure: the order is being paid', 'payments.errors.already_paid'],
     ['failure: the amount differs from the order total', 'payments.errors.total_changed'],
-    [new Parse.Error(141, 'card declined'), ''],
-    ['failure: unknown card', ''],
+    // The provider's refusals keep their reason; any other gives the general words alone.
+    [new Parse.Error(141, 'card declined'), 'payments.errors.declined'],
+    ['failure: declined by the provider', 'payments.errors.declined'],
+    ['failure: unknown card', 'payments.errors.unknown_card'],
+    ['failure: the payment page has expired', 'payments.errors.session_expired'],
+    ['failure: unknown payment session', 'payments.errors.session_expired'],
+    ['failure: no payment method', ''],
+    ['failure: E1234 <b>odd</b>', ''],
   ])('%s gives %j', (error, key) => {
     expect(failureKey(error)).toBe(key)
   })
@@ -33,6 +39,12 @@ describe('the amounts of a run', () => {
     for (const flags of [{ paid: true }, { paid_by_waiter: true }, { closed_by_admin: true }, { parent_order: { objectId: 'p' } }]) {
       expect(isSettled(record('RestaurantOrderSummary', 'a', flags))).toBe(true)
     }
+  })
+
+  it('an order with a claim is being paid; without one, or with a released one, it is not', () => {
+    expect(isBeingPaid(record('RestaurantOrderSummary', 'a', { payment_claim: 1 }))).toBe(true)
+    expect(isBeingPaid(record('RestaurantOrderSummary', 'a', { payment_claim: 0 }))).toBe(false)
+    expect(isBeingPaid(record('RestaurantOrderSummary', 'a', {}))).toBe(false)
   })
 
   it('compares sums to the cent and sends them with two decimals, the other orders listed', () => {

@@ -54,6 +54,11 @@ export function isSettled(order: ParseRecord): boolean {
   return SETTLED_FLAGS.some((flag) => Boolean(order.get(flag))) || Boolean(order.get('parent_order'))
 }
 
+/** A payment of the order is under way or recorded: the backend holds a claim on it. */
+export function isBeingPaid(order: ParseRecord): boolean {
+  return Number(order.get('payment_claim')) > 0
+}
+
 /** Whether two amounts are the same to the cent. */
 export const sameCents = (a: number, b: number) => Math.abs(twoDecimals(a) - twoDecimals(b)) < 0.005
 
@@ -63,6 +68,9 @@ export type FailureKey =
   | 'payments.errors.already_paid'
   | 'payments.errors.total_changed'
   | 'payments.errors.checkout_unavailable'
+  | 'payments.errors.unknown_card'
+  | 'payments.errors.declined'
+  | 'payments.errors.session_expired'
   | ''
 
 export function failureKey(error: unknown): FailureKey {
@@ -71,6 +79,10 @@ export function failureKey(error: unknown): FailureKey {
   if (/failed to fetch|networkerror|network request failed|xmlhttprequest failed|load failed/i.test(text)) return 'payments.errors.network'
   if (/already paid|being paid/i.test(text)) return 'payments.errors.already_paid'
   if (/differs from the order total|order changed|nothing to pay/i.test(text)) return 'payments.errors.total_changed'
+  // The provider's refusals the catalogue knows; any other reason gets the general words alone.
+  if (/unknown card|card (is )?(unknown|not found)|invalid card/i.test(text)) return 'payments.errors.unknown_card'
+  if (/declin/i.test(text)) return 'payments.errors.declined'
+  if (/expired|session (has )?ended|unknown payment session/i.test(text)) return 'payments.errors.session_expired'
   return ''
 }
 

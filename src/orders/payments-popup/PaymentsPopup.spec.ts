@@ -100,24 +100,26 @@ describe('PaymentsPopup', () => {
     expect(byTestId('payments-popup-animation')?.getAttribute('data-path')).toBe(path)
   })
 
-  it('a delivery order: address, then payment; Back shows the tip on the tray price; 10 % stores 2.35', async () => {
+  it('a delivery order: address, then the tip on the tray price, then payment; 10 % stores 2.35', async () => {
     const { store } = await mountPopup({ mode: 'delivery' })
     expect(byTestId('payments-popup-address')?.textContent).toContain('Where shall we deliver your order?')
     expect(shown('payments-popup-method')).toBe(false)
     await click('address-confirm')
     expect(store.state.orders.data.delivery_address).toBe('Dizengoff 100, Tel Aviv')
-    expect(shown('payments-popup-tip')).toBe(false)
-    expect(shown('payments-popup-method')).toBe(true)
-    await click('payments-popup-back')
+    expect(shown('payments-popup-tip')).toBe(true)
     expect(byTestId('payments-popup-tip-title')?.textContent).toContain('(order total: ₪23.45)')
     expect(shown('payments-popup-method')).toBe(false)
+    // The button says what it does: it goes on to the payment.
+    expect(byTestId('payments-popup-tip-confirm')?.textContent).toContain('Continue Payment')
     await click('tip-10%')
     expect(store.state.orders.data.tip).toBe(2.35)
     await click('payments-popup-tip-confirm')
     expect(shown('payments-popup-method')).toBe(true)
     expect(runProps.at(-1)?.tip).toBe(2.35)
-    // Back from the tip step returns to the address, and a confirmation leads to the tip again.
+    // Back from the payment shows the tip again; back from the tip returns to the address, and a
+    // confirmation leads to the tip again.
     await click('payments-popup-back')
+    expect(shown('payments-popup-tip')).toBe(true)
     await click('payments-popup-tip-back')
     expect(shown('payments-popup-address')).toBe(true)
     await click('address-confirm')
@@ -135,6 +137,7 @@ describe('PaymentsPopup', () => {
   it('each opening starts afresh: the address is asked again and the title is back', async () => {
     const { store } = await mountPopup({ mode: 'delivery' })
     await click('address-confirm')
+    await click('payments-popup-tip-confirm')
     await click('run-paying')
     expect(shown('payments-popup-alert')).toBe(false)
     await store.dispatch('layout/setPaymentsPopup', false)
@@ -142,12 +145,14 @@ describe('PaymentsPopup', () => {
     await flushPromises()
     expect(shown('payments-popup-address')).toBe(true)
     await click('address-confirm')
+    await click('payments-popup-tip-confirm')
     expect(shown('payments-popup-alert')).toBe(true)
   })
 
   it('a payment that stopped (a closed page, a failure) brings the steps back: the tip can be changed before the retry', async () => {
     await mountPopup({ mode: 'delivery' })
     await click('address-confirm')
+    await click('payments-popup-tip-confirm')
     await click('run-paying')
     expect(shown('payments-popup-alert')).toBe(false)
     await click('run-stopped')
