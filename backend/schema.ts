@@ -255,7 +255,7 @@ export const CLASSES: ClassDef[] = [
     // Wrong guesses at a code (a sign-in code, a table code) per number, address or guest and
     // time slot, counted atomically before each guess is judged (cloud/tries.ts).
     className: 'Attempt',
-    fields: { kind: S, key: S, slot: N, tries: N },
+    fields: { kind: S, key: S, slot: N, tries: N, until: D },
     clp: MASTER_ONLY,
   },
   {

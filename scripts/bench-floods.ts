@@ -6,11 +6,11 @@
 //   npm run bench:floods                 (Debian's PostgreSQL)
 //   npm run bench:floods -- --embedded   (the demo's embedded database)
 //   npm run bench:floods -- --probes=60 --senders=20
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { makeDataDir, startSystemPostgres, type RunningDb } from '../backend/db'
-import { startBackend } from '../backend/server'
+import { freePort, makeDataDir, startSystemPostgres, type RunningDb } from '../backend/db'
 import { median, percentile } from './stats'
 
 function flag(name: string, fallback: number): number {
@@ -31,7 +31,26 @@ if (EMBEDDED) {
 } else {
   db = await startSystemPostgres({ dataDir: await makeDataDir() })
 }
-const backend = await startBackend(db ? { databaseURI: db.uri } : {})
+// The backend runs in a process of its own, so the flood's senders do not share its thread.
+const port = await freePort()
+const server = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
+  env: { ...process.env, PORT: String(port), SEED: '0', ...(db ? { DATABASE_URI: db.uri } : { EMBEDDED_DB_DIR: embeddedDir }) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+await new Promise<void>((resolve, reject) => {
+  server.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)))
+  server.stdout!.on('data', (chunk: Buffer) => {
+    if (chunk.toString().includes('backend ready')) resolve()
+  })
+})
+server.stdout!.resume()
+const backend = {
+  url: `http://127.0.0.1:${port}/parse/`,
+  stop: () => new Promise<void>((resolve) => {
+    server.once('exit', () => resolve())
+    server.kill('SIGTERM')
+  }),
+}
 process.env.PARSE_SERVER_URL = backend.url
 const { adminClient, moveLine, resetAndSeed, SEED_IDS, SEED_USERS } = await import('../backend/admin')
 const { appId, rest, serverUrl } = await import('../backend/rest')

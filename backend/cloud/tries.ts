@@ -34,8 +34,15 @@ function counterId(kind: string, key: string, slot: number): string {
   return createHash('sha256').update(`${kind}\n${key}\n${slot}`).digest('hex').slice(0, 32)
 }
 
+/** Counters whose windows ended: removed now and then, a few at a time, when a new one is made. */
+function sweep(): void {
+  void new Parse.Query(CLASS).lessThan('until', now()).limit(200).find(MASTER)
+    .then((old) => Parse.Object.destroyAll(old, MASTER))
+    .catch(() => undefined)
+}
+
 /** The counter of one slot, made at its first try (by a fixed id, so parallel first tries share it). */
-async function raise(kind: string, key: string, slot: number, by: number): Promise<number> {
+async function raise(kind: string, key: string, slot: number, by: number, until: Date): Promise<number> {
   const id = counterId(kind, key, slot)
   try {
     const answer = await rest().request('PUT', `classes/${CLASS}/${id}`, { tries: { __op: 'Increment', amount: by } }, { useMasterKey: true })
@@ -45,12 +52,13 @@ async function raise(kind: string, key: string, slot: number, by: number): Promi
   }
   try {
     // The SDK cannot make a record with an id of its own choosing; the REST call can.
-    await rest().request('POST', `classes/${CLASS}`, { objectId: id, kind, key, slot, tries: by }, { useMasterKey: true })
+    await rest().request('POST', `classes/${CLASS}`, { objectId: id, kind, key, slot, tries: by, until: { __type: 'Date', iso: until.toISOString() } }, { useMasterKey: true })
+    sweep()
     return by
   } catch (error) {
     // Another first try made it meanwhile.
     if ((error as Parse.Error).code !== Parse.Error.DUPLICATE_VALUE) throw error
-    return raise(kind, key, slot, by)
+    return raise(kind, key, slot, by, until)
   }
 }
 
@@ -64,15 +72,17 @@ async function earlierSlots(kind: string, limit: Limit, slot: number): Promise<n
 }
 
 const slotOf = (limit: Limit, at: number) => Math.floor(at / limit.slotMs)
+/** When a slot's count no longer falls in any window, with a day's margin. */
+const untilOf = (limit: Limit, slot: number) => new Date((slot + limit.slots) * limit.slotMs + 24 * 60 * 60_000)
 
 /** Counts a try of `kind` against every limit and tells whether all of them still allow it. */
 export async function takeTry(kind: string, limits: Limit[]): Promise<Try> {
   const at = now().getTime()
   const raised: Array<[Limit, number]> = []
-  const takeBack = () => Promise.all(raised.map(([limit, slot]) => raise(kind, limit.key, slot, -1))).then(() => undefined)
+  const takeBack = () => Promise.all(raised.map(([limit, slot]) => raise(kind, limit.key, slot, -1, untilOf(limit, slot)))).then(() => undefined)
   for (const limit of limits) {
     const slot = slotOf(limit, at)
-    const count = await raise(kind, limit.key, slot, 1)
+    const count = await raise(kind, limit.key, slot, 1, untilOf(limit, slot))
     raised.push([limit, slot])
     if (count + (await earlierSlots(kind, limit, slot)) > limit.allowed) {
       await takeBack()

@@ -95,6 +95,23 @@ describe('ExternalOrdersPage', () => {
     expect(store.state.auth.preCountryCode).toBe('972')
   })
 
+  it('a masked number: role stored, the staff id and masked number held for the sign-in, no number pre-filled', async () => {
+    const { wrapper, store, router } = await mountPage({ staff: { role: 'kitchen', maskedPhone: '+972 •••••••22' } })
+    await press(wrapper)
+    expect(store.state.orders.role).toBe('kitchen')
+    expect(store.state.auth.preStaff).toEqual({ staffId: 'S1', maskedPhone: '+972 •••••••22' })
+    expect(store.state.auth.prePhone).toBeNull()
+    expect(store.getters['layout/loginPopup']).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/categories')
+  })
+
+  it('a masked number while someone is signed in (so not that staff member): signs out first', async () => {
+    const { wrapper, store, calls } = await mountPage({ signedInAs: '972501234567', staff: { role: 'kitchen', maskedPhone: '+972 •••••••22' } })
+    await press(wrapper)
+    expect(calls.map(([type]) => type)).toContain('auth/logout')
+    expect(store.state.auth.preStaff).toBeNull()
+  })
+
   it.each([[STAFF], [STAFF_RECORD]])('the same staff member signed in: "To Menu", no sign-in dialog', async (staff) => {
     const { wrapper, store, router } = await mountPage({ signedInAs: '972541111111', staff })
     expect(wrapper.find('[data-testid="external-orders-login"]').text()).toBe('To Menu')

@@ -571,6 +571,42 @@ describe('the code checked by the backend', () => {
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 
+  it('a right code that brings a second one empties the boxes, says a code was sent, and the second signs in', async () => {
+    const h = await atCodeStep((payload) => {
+      if ((payload as { code: string }).code === '417') return 'anotherCode'
+      h.store.commit('auth/AUTH_TOKEN_SET', 'r:session')
+      return 'signedIn'
+    })
+    await typeCode('417')
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'info', message: 'Got the code by WhatsApp?' }))
+    expect(inputOf('[data-testid="code-box-0"]')!.value).toBe('')
+    expect(reloads).not.toHaveBeenCalled()
+    await typeCode('582')
+    expect(called(h, 'auth/signInWithCode').map((p) => (p as { code: string }).code)).toEqual(['417', '582'])
+    expect(reloads).toHaveBeenCalledTimes(1)
+  })
+
+  it('a staff link\'s staff member: the code is sent and checked by staff id, and the number shows masked', async () => {
+    let made: Store<RootState> | undefined
+    const h = await mountPopup({
+      before: (store) => {
+        made = store
+        store.commit('orders/ORDERS_SET_ROLE', 'kitchen')
+        store.commit('auth/SET_PRE_STAFF', { staffId: 'K1', maskedPhone: '+972 •••••••22' })
+      },
+      answers: {
+        // Sent while the dialog is made, before the harness is handed back.
+        'auth/sendVerificationCode': () => made!.commit('auth/AUTH_VERIFICATION_CODE_SET', true),
+        'auth/signInWithCode': () => 'needsName',
+      },
+    })
+    await open(h, { picker: false })
+    expect(called(h, 'auth/sendVerificationCode')).toEqual([{ countryCode: '', phoneNumber: '', country: '', staffId: 'K1' }])
+    expect(document.body.textContent).toContain('Code sent to +972 •••••••22')
+    await typeCode('417')
+    expect(called(h, 'auth/signInWithCode')).toEqual([expect.objectContaining({ code: '417', staffId: 'K1' })])
+  })
+
   it('an expired or used-up code shows the failure toast, not the notice', async () => {
     const h = await atCodeStep(() => {
       throw deadCode()
