@@ -150,10 +150,10 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   expect(await storeState(page, 'orders.mode')).toBe('eat_in')
   await button.click()
 
-  // The menu opens with the sign-in dialog, the waiter's number filled in and a code sent to it.
+  // The menu opens with the sign-in dialog, the waiter's number shown masked and a code sent to it.
   await page.waitForURL(/\/categories$/, { timeout: 15_000 })
   await expect(page.getByTestId('login-popup')).toBeVisible()
-  await expect(page.getByTestId('phone-input')).toHaveValue(new RegExp(`${WAITER.phone}$`))
+  await expect(page.getByText(`Code sent to +${WAITER.dialCode} ${'•'.repeat(WAITER.phone.length - 2)}${WAITER.phone.slice(-2)}`)).toBeVisible()
   await expect.poll(() => lastVerificationCode(WAITER.username)).toMatch(/^\d{3}$/)
   expect(await stored(page, 'order.role')).toBe('waiter')
   expect(await stored(page, 'order.staffOrder')).toBe(false)

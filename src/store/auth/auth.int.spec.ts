@@ -200,11 +200,14 @@ describe('the session across reloads', () => {
 })
 
 describe('staff links', () => {
-  it('finds the role and the number to pre-fill; the staff member then signs in by code', async () => {
+  it('finds the role and the masked number; the staff member then signs in by a code sent by staff id', async () => {
     const store = createStore()
     const { waiter } = SEED_USERS
-    expect(await store.dispatch('auth/findUserByStaff', SEED_IDS.waiterId)).toEqual({ role: 'waiter', dialCode: waiter.dialCode, phone: waiter.phone })
-    await signInByCode(store, waiter)
+    const maskedPhone = `+${waiter.dialCode} ${'•'.repeat(waiter.phone.length - 2)}${waiter.phone.slice(-2)}`
+    expect(await store.dispatch('auth/findUserByStaff', SEED_IDS.waiterId)).toEqual({ role: 'waiter', maskedPhone })
+    await store.dispatch('auth/sendVerificationCode', { countryCode: '', phoneNumber: '', country: '', staffId: SEED_IDS.waiterId })
+    const code = await lastVerificationCode(waiter.username)
+    expect(await store.dispatch('auth/signInWithCode', { countryCode: '', phone: maskedPhone, code, staffId: SEED_IDS.waiterId })).toBe('signedIn')
     await vi.waitFor(() => expect(store.state.auth.user.id).toBe(waiter.id))
   })
 
