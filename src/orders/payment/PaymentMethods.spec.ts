@@ -516,7 +516,9 @@ describe('PaymentMethods: an order made from the tray', () => {
     await flushPromises()
     expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
     expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
-    expect(dispatched(calls, 'cart/reset')).toHaveLength(1)
+    // The lines the paid order covers leave the tray.
+    expect(store.state.cart.items).toEqual([])
+    expect(store.state.cart.trayOrder).toBe(false)
   })
 
   it('a closed page ends the wait: a later paid signal runs no second completion', async () => {
