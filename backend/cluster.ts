@@ -122,7 +122,17 @@ export interface InstanceOptions {
 
 /** One backend process (`backend/server.ts`) on the given database, without seeding. */
 export async function startInstance(opts: InstanceOptions): Promise<RunningInstance> {
-  const port = opts.port ?? (await freePort())
+  // A free port may be taken by another run before the instance listens on it: take another.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startInstanceOn(opts.port ?? (await freePort()), opts)
+    } catch (error) {
+      if (opts.port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error
+    }
+  }
+}
+
+async function startInstanceOn(port: number, opts: InstanceOptions): Promise<RunningInstance> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
