@@ -71,7 +71,8 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
     }
   }
   const business = pointerTo('Business', SEED_IDS.businessId)
-  await Promise.all(guests.map(async (g) => {
+  // A few at a time: past what an instance serves at once it answers 503.
+  const each = async (g: Guest) => {
     const client = pointerTo('_User', g.userId)
     const asGuest = { sessionToken: g.sessionToken, serverUrl }
     const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
@@ -86,7 +87,8 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
     }, asGuest)
     g.lineId = line.objectId
     g.orderId = order.objectId
-  }))
+  }
+  for (let i = 0; i < guests.length; i += 50) await Promise.all(guests.slice(i, i + 50).map(each))
   return guests
 }
 
