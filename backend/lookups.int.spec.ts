@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { pointerTo, rest, resetAndSeed, staffSave } from './admin'
+import { adminClient, moveLine, pointerTo, rest, resetAndSeed, setPaid, staffSave } from './admin'
 import { serial, serialKeys } from './cloud/orders'
 import { INDEXES } from './schema'
-import { forgetSessions, placeOrder, sessionOf } from './testing'
+import Parse from 'parse/node'
+import { forgetSessions, liveClient, placeOrder, sessionOf } from './testing'
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -77,5 +78,33 @@ describe('the one-at-a-time queues', () => {
     expect(seen).toEqual(['b1', 'a1', 'a2', 'a3'])
     await new Promise((resolve) => setImmediate(resolve))
     expect(serialKeys()).toBe(0)
+  })
+})
+
+describe('live events offered only to the subscriptions a save matches', () => {
+  adminClient()
+  const clients: Parse.LiveQueryClient[] = []
+  afterAll(() => Promise.all(clients.map((c) => c.close())))
+
+  it('still sends the update, the leave of a record that stops matching, and nothing to the others', async () => {
+    const { orderId, lineIds } = await placeOrder('guest')
+    const client = await liveClient('guest')
+    clients.push(client)
+    const open = (query: Parse.Query) => {
+      const subscription = client.subscribe(query)!
+      const seen: string[] = []
+      for (const event of ['update', 'leave', 'enter', 'create']) subscription.on(event, () => seen.push(event))
+      return new Promise<string[]>((resolve) => subscription.on('open', () => resolve(seen)))
+    }
+    const byId = await open(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))
+    const unpaid = await open(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).notEqualTo('paid', true))
+    const other = await open(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', 'noSuchOrder'))
+    await moveLine(orderId, lineIds[0], 'ready')
+    await expect.poll(() => byId.length).toBe(1)
+    await expect.poll(() => unpaid.length).toBe(1)
+    await setPaid(orderId)
+    await expect.poll(() => byId).toEqual(['update', 'update'])
+    await expect.poll(() => unpaid).toEqual(['update', 'leave'])
+    expect(other).toEqual([])
   })
 })

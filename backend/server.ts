@@ -16,6 +16,7 @@ import { ensurePlacementIndex } from './cloud/placement'
 import { useDatabaseOf } from './cloud/sql'
 import { runMigrations } from './migrations'
 import { createLivePubSub } from './live-pubsub'
+import { offerSavesToMatchingOnly } from './live-fanout'
 import { shareLimitsThroughRedis } from './shared-limits'
 import { createShedder, sheddingFromEnv } from './shedding'
 import { TABLE_CODE_RATE_LIMITS } from './cloud/tables'
@@ -214,6 +215,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   })
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, pubSubAdapter: live } as never, options as unknown as ParseServerOptions)
   limitLiveQuery(liveQuery)
+  offerSavesToMatchingOnly(liveQuery)
   // Back from a Redis gap: the other instances' events of the gap never came. Each guest's
   // connection is closed once; the app reconnects and reads again what it follows.
   live.onReturn(() => {

@@ -71,7 +71,8 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
     }
   }
   const business = pointerTo('Business', SEED_IDS.businessId)
-  await Promise.all(guests.map(async (g) => {
+  // A few at a time: past what an instance serves at once it answers 503.
+  const each = async (g: Guest) => {
     const client = pointerTo('_User', g.userId)
     const asGuest = { sessionToken: g.sessionToken, serverUrl }
     const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
@@ -86,7 +87,8 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
     }, asGuest)
     g.lineId = line.objectId
     g.orderId = order.objectId
-  }))
+  }
+  for (let i = 0; i < guests.length; i += 50) await Promise.all(guests.slice(i, i + 50).map(each))
   return guests
 }
 
@@ -225,12 +227,13 @@ async function main(): Promise<void> {
         const since = new Date()
         const r = await load({ fault, faultAt: SECONDS / 4 })
         const truth = await groundTruth(database.uri, r.placements, since)
+        const unplaced = r.placements.filter((p) => !p.orderId).length
+        // A tray that never became an order within 30 s of tries is blocked, not safe.
         const held = r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
-          && truth.paymentsDoubled === 0 && truth.stuck === 0 && (r.recoverySeconds ?? 0) <= 10
+          && truth.paymentsDoubled === 0 && truth.stuck === 0 && unplaced === 0 && (r.recoverySeconds ?? 0) <= 10
         rows.push({ name: fault.name, held, truth, r })
         report(`fault: ${fault.name}`, r)
-        const unplaced = r.placements.filter((p) => !p.orderId).length
-        console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck}; guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 / 0 / 0 / 0 / 0, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
+        console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck}; guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 lost, 0 doubled, 0 half-made, 0 payments doubled or stuck, every tray placed, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
       }
       const sum = (f: (row: (typeof rows)[number]) => number) => rows.reduce((n, row) => n + f(row), 0)
       const slowest = Math.max(0, ...rows.map((row) => row.r.recoverySeconds ?? 0))
