@@ -6,6 +6,7 @@ import { MASTER, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
 } from './rights'
+import { beingPaid, refuseWhilePaid } from './payments'
 import { loadTable } from './tables'
 
 export const LINE_TEXT_LIMITS: Record<string, number> = { special_request: 400 }
@@ -132,6 +133,7 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
     const other = fields.find((f) => !CREATED_WITH.has(f))
     if (other) forbidden(`${other} is set by the staff`)
     if (held && isPaid(held) && fields.some((f) => !AFTER_PAID.has(f))) forbidden('the order is paid: its lines do not change')
+    await refuseWhilePaid(held)
   }
   checkValues(line, fields)
   const priced = !original || ['restaurant_item', 'extras', 'additional_price'].some((f) => fields.includes(f))
@@ -140,6 +142,7 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
     priced ? checkPrice(line, businessId) : undefined,
   ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
+  if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')
   line.setACL(await lineAcl(line, order ?? held))
 }
 
@@ -181,5 +184,6 @@ export function registerLines(): void {
     if (refId(line.get('client')) !== userId) forbidden('only its own guest deletes this line')
     const order = await orderOfLine(line)
     if (order && isPaid(order)) forbidden('the order is paid: its lines stay')
+    await refuseWhilePaid(order)
   })
 }

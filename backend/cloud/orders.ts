@@ -5,7 +5,7 @@
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
 import { checkOrderLines } from './lines'
-import { ORDER_PAYMENT_FIELDS, checkOrderPaymentFields } from './payments'
+import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
   checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, recordAcl, refreshTableMembers, signedInCaller,
   syncTableMember, writtenFields,
@@ -185,6 +185,8 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   const owner = refId((original ?? order).get('client')) === userId
 
   if (!staff) {
+    // Nothing of an order changes while its payment runs (the claim also takes the guest's write away).
+    await refuseWhilePaid(original)
     if (owner) {
       const allowed = isNew ? CREATED_WITH : GUEST_CHANGES
       const other = fields.find((f) => !allowed.has(f) && !PAYMENT_FIELDS.has(f))
@@ -243,9 +245,13 @@ export function registerOrders(): void {
     if (req.master) return
     const userId = await signedInCaller(req)
     const order = req.object
-    if (await isStaffOf(userId, refId(order.get('business')))) return
-    if (refId(order.get('client')) !== userId) forbidden('only its own guest deletes this order')
-    if (isPaid(order)) forbidden('a paid order is not deleted')
+    const staff = await isStaffOf(userId, refId(order.get('business')))
+    if (!staff && refId(order.get('client')) !== userId) forbidden('only its own guest deletes this order')
+    // An order with a payment under way or recorded stays, for the staff too.
+    if (beingPaid(order)) forbidden('the order is being paid')
+    if (staleClaim(order)) await refuseWhilePaid(order)
+    if (await hasPayment(order)) forbidden('a paid order is not deleted')
+    if (!staff && isPaid(order)) forbidden('a paid order is not deleted')
   })
   Parse.Cloud.afterDelete('RestaurantOrderSummary', async (req) => {
     const order = req.object

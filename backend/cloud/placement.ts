@@ -7,7 +7,8 @@
 import Parse from 'parse/node'
 import { MASTER, fail, isObjectId, pointer, refId } from './common'
 import { serial } from './orders'
-import { isStaffOf } from './rights'
+import { beingPaid, refuseWhilePaid } from './payments'
+import { idsIn, isPaid, isStaffOf } from './rights'
 
 /** The most lines one order is placed with. */
 export const MAX_LINES = 500
@@ -142,16 +143,36 @@ async function addLines(sessionToken: string, orderId: string, lineFields: Field
   const as = { sessionToken }
   const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
   if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+  await refuseWhilePaid(order)
+  const held = (order.get('item_orders') as unknown[] | undefined) ?? []
+  if (held.length + lineFields.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
   const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
   for (const line of lines) line.set('restaurant_order_summary', order)
   try {
     await Parse.Object.saveAll(lines, as)
     // Appended to the list as the backend holds it now, so lines added meanwhile stay. (The
-    // database's own Add operation would reorder the lines already there.)
-    order.set('item_orders', [...((order.get('item_orders') as unknown[] | undefined) ?? []), ...lines])
-    await order.save(null, as)
+    // database's own Add operation would reorder the lines already there.) Another instance
+    // appending at the same moment may write its list over this one: read it back and append
+    // again what went missing.
+    let current = held
+    for (let attempt = 0; ; attempt++) {
+      const listed = new Set(idsIn(current))
+      const missing = lines.filter((line) => !listed.has(line.id as string))
+      if (missing.length === 0) break
+      if (attempt >= 5) fail(Parse.Error.OTHER_CAUSE, 'the order is changing: try again')
+      if (current.length + missing.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
+      order.set('item_orders', [...current, ...missing])
+      await order.save(null, as)
+      const fresh = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
+      current = (fresh?.get('item_orders') as unknown[] | undefined) ?? []
+    }
   } catch (error) {
     await removeQuietly(lines)
+    // A payment that claimed the order meanwhile took the guest's write away: say so.
+    if ((error as { code?: unknown }).code === Parse.Error.OBJECT_NOT_FOUND) {
+      const now = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
+      if (now && (beingPaid(now) || isPaid(now))) fail(Parse.Error.OPERATION_FORBIDDEN, 'the order is being paid: try again in a moment')
+    }
     throw error
   }
   return (await orderWithLines(orderId, sessionToken)) ?? order
@@ -247,6 +268,7 @@ export function registerPlacement(): void {
     const { orderId } = req.params as { orderId?: unknown }
     if (!isObjectId(orderId)) fail(Parse.Error.INVALID_VALUE, 'orderId is required')
     const userId = user.id as string
-    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => addLines(sessionToken, orderId, lines)))
+    // One order's lines are appended one request at a time on this instance.
+    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => serial(`lines:${orderId}`, () => addLines(sessionToken, orderId, lines))))
   })
 }

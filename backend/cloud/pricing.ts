@@ -89,8 +89,10 @@ export async function orderTotal(order: Parse.Object, now = new Date(), withTip 
   const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
   const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
     .filter((id): id is string => !!id && !refunded.has(id))
-  const lines = lineIds.length
-    ? await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(1000).find(MASTER)
+  // Every line is read, however many the order holds.
+  const unique = [...new Set(lineIds)]
+  const lines = unique.length
+    ? await new Parse.Query('RestaurantOrder').containedIn('objectId', unique).include('restaurant_item').limit(unique.length).find(MASTER)
     : []
   const byId = new Map(lines.map((l) => [idOf(l), l]))
 
@@ -102,12 +104,13 @@ export async function orderTotal(order: Parse.Object, now = new Date(), withTip 
     }
   }
   const extras = extraIds.size
-    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(1000).find(MASTER)
+    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(extraIds.size).find(MASTER)
     : []
   const extraPrice = new Map(extras.map((e) => [idOf(e), num(e.get('price')) || 0]))
 
   let total = 0
-  for (const id of lineIds) {
+  // A line listed twice is one line.
+  for (const id of unique) {
     const line = byId.get(id)
     if (!line) continue
     const item = line.get('restaurant_item') as Parse.Object | undefined
@@ -126,7 +129,7 @@ export async function orderTotal(order: Parse.Object, now = new Date(), withTip 
   if (withTip && tip) total += tip
   const generalIds = ((order.get('general_items') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id)
   if (generalIds.length) {
-    const general = await new Parse.Query('GeneralObject').containedIn('objectId', generalIds).limit(1000).find(MASTER)
+    const general = await new Parse.Query('GeneralObject').containedIn('objectId', [...new Set(generalIds)]).limit(generalIds.length).find(MASTER)
     const price = new Map(general.map((g) => [idOf(g), num(g.get('price')) || 0]))
     for (const id of generalIds) total += price.get(id) ?? 0
   }
