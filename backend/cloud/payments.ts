@@ -153,7 +153,7 @@ async function checkAmount(covered: Covered, amount: number): Promise<number> {
 // most a claim that expires and is taken over by the next attempt.
 
 /** How long a claim holds the orders for its payment; past it the payment is presumed dead. */
-export const CLAIM_MS = 30_000
+export const CLAIM_MS = Number(process.env.PAYMENT_CLAIM_MS ?? 30_000)
 
 const ORDERS = '"RestaurantOrderSummary"'
 const LINES = '"RestaurantOrder"'
