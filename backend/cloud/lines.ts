@@ -2,7 +2,7 @@
 // business, priced as the menu prices the extras, and changes or deletes them only while their
 // order is unpaid. The staff of the business change them (refunds) as they need.
 import Parse from 'parse/node'
-import { MASTER, num, pointer, refId } from './common'
+import { MASTER, isObjectId, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
 } from './rights'
@@ -144,6 +144,33 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
   if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')
   line.setACL(await lineAcl(line, order ?? held))
+}
+
+/** The most lines one order holds (a tray's worth). */
+export const ORDER_LINES_MAX = 500
+
+const LINE_LISTS = ['item_orders', 'item_orders_in_progress', 'item_orders_ready', 'item_orders_delivered', 'item_orders_refunded']
+
+/**
+ * The line lists a client writes hold references to lines only, each once; the status lists
+ * and the refunded list only lines of the order itself.
+ */
+export function checkLineLists(order: Parse.Object, fields: string[]): void {
+  const lists = LINE_LISTS.filter((f) => fields.includes(f))
+  if (lists.length === 0) return
+  for (const field of lists) {
+    const value = order.get(field) as unknown
+    if (value === undefined || value === null) continue
+    const entries = Array.isArray(value) ? value : [value]
+    const ids = entries.map((e) => (e instanceof Parse.Object && e.className === 'RestaurantOrder' && isObjectId(e.id) ? e.id : undefined))
+    if (!Array.isArray(value) || ids.some((id) => !id)) invalid(`${field} holds order lines only`)
+    if (new Set(ids).size !== ids.length) invalid(`${field} lists a line once`)
+    if (ids.length > ORDER_LINES_MAX) invalid(`an order has at most ${ORDER_LINES_MAX} lines`)
+  }
+  const held = new Set(idsIn(order.get('item_orders')))
+  for (const field of lists.filter((f) => f !== 'item_orders')) {
+    if (idsIn(order.get(field)).some((id) => !held.has(id))) invalid(`${field} holds lines of this order only`)
+  }
 }
 
 /**

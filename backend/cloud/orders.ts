@@ -4,7 +4,7 @@
 // staff of the business change anything but the owner, the business and the number.
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
-import { checkOrderLines } from './lines'
+import { checkLineLists, checkOrderLines } from './lines'
 import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
   checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, recordAcl, refreshTableMembers, signedInCaller,
@@ -212,6 +212,7 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   }
   if (isNew || fields.includes('table')) await checkTable(order, businessId, userId, staff)
   for (const f of ['waiter', 'order_waiter']) if (fields.includes(f)) await checkWaiter(order, f, businessId)
+  checkLineLists(order, fields)
   if (fields.includes('item_orders')) await checkOrderLines(order, original, userId, staff, isPaid(original ?? order))
 
   // The number belongs to the backend.

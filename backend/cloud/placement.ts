@@ -8,13 +8,14 @@ import Parse from 'parse/node'
 import { now } from './clock'
 import { MASTER, fail, isObjectId, num, pointer, refId } from './common'
 import { crashPoint } from './crash'
+import { ORDER_LINES_MAX } from './lines'
 import { serial } from './orders'
 import { newObjectId } from './sql'
 import { beingPaid, refuseWhilePaid } from './payments'
 import { idsIn, isPaid, isStaffOf } from './rights'
 
 /** The most lines one order is placed with. */
-export const MAX_LINES = 500
+export const MAX_LINES = ORDER_LINES_MAX
 
 const KEY = /^[A-Za-z0-9_-]{16,64}$/
 const FIELD = /^[a-z][a-z0-9_]{0,63}$/
@@ -370,7 +371,8 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
 function placementParams(params: Record<string, unknown>): { key: string; lines: Fields[] } {
   const { key, lines } = params
   if (typeof key !== 'string' || !KEY.test(key)) fail(Parse.Error.INVALID_VALUE, 'key must be 16 to 64 letters, digits, "-" or "_"')
-  if (!Array.isArray(lines) || lines.length === 0 || lines.length > MAX_LINES || !lines.every(isPlainObject)) {
+  if (Array.isArray(lines) && lines.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
+  if (!Array.isArray(lines) || lines.length === 0 || !lines.every(isPlainObject)) {
     fail(Parse.Error.INVALID_VALUE, `lines must be 1 to ${MAX_LINES} objects of fields`)
   }
   return { key, lines }

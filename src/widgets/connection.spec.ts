@@ -36,6 +36,7 @@ describe('failures told apart', () => {
     [new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), "We couldn't find the order this link points to."],
     [new TypeError('Failed to fetch'), "No connection. Nothing was lost: try again once you're back online."],
     [new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no'), 'Oops. Something went wrong'],
+    [new Parse.Error(Parse.Error.INVALID_VALUE, 'an order has at most 500 lines'), 'An order holds at most 500 items.'],
   ])('tells %s in the catalogue\'s words', (error, message) => {
     tellFailure(error, 'links.order_not_found')
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message }))

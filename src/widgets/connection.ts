@@ -30,10 +30,22 @@ export function isNotFound(error: unknown): boolean {
  * the connection text when it could not be reached, else the catalogue's general one.
  */
 export function tellFailure(error: unknown, notFound?: string): void {
+  const lines = tooManyLines(error)
+  if (lines) {
+    Notify.create({ type: 'negative', message: i18n.global.t('order.checkout.too_many_lines', { count: lines }) })
+    return
+  }
   const key = notFound && isNotFound(error) ? notFound
     : isConnectionFailure(error) ? 'network.kept'
       : 'auth.login.verification_not_sent'
   Notify.create({ type: 'negative', message: i18n.global.t(key) })
+}
+
+/** The most lines of one order, when the backend refused an order for holding more. */
+export function tooManyLines(error: unknown): number | undefined {
+  const message = (error as { message?: unknown } | null)?.message
+  const match = typeof message === 'string' ? /^an order has at most (\d+) lines$/.exec(message) : null
+  return match ? Number(match[1]) : undefined
 }
 
 export interface Reconnect {
