@@ -9,6 +9,8 @@ import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
 import { now } from './clock'
 import { crashPoint } from './crash'
 import { orderTotal } from './pricing'
+import { isStaffOf, isTableMate } from './rights'
+import { hasTablePass, loadTable } from './tables'
 import { ROLES_AND_CLIENT, ROLES_ONLY, newObjectId, transaction, type Sql } from './sql'
 
 export const hostedPageBase = () =>
@@ -547,7 +549,26 @@ async function guestCovered(user: Parse.User, mainId: unknown, childIds: unknown
   const owner = refId(covered.main.get('client'))
   if (owner && owner !== user.id) throw new PaymentRefused(403, 'the order belongs to another guest')
   if (businessId !== undefined && businessId !== refId(covered.main.get('business'))) throw new PaymentRefused(400, 'the order belongs to another business')
+  // Others' orders (and a staff order that has no guest) are paid only by someone at their table.
+  if (covered.children.length > 0 || !owner) await checkAtTable(idOf(user), covered.main)
   return covered
+}
+
+/**
+ * The payer sits at the order's table: a real table of the business (never the shared default
+ * table of take-away and delivery orders) where they have an order under way or whose code they
+ * passed. The staff of the business may pay any of its orders.
+ */
+async function checkAtTable(userId: string, main: Parse.Object): Promise<void> {
+  const businessId = refId(main.get('business'))
+  const tableId = refId(main.get('table'))
+  if (await isStaffOf(userId, businessId)) return
+  const found = tableId ? await loadTable(tableId) : undefined
+  if (!businessId || !tableId || !found || refId(found.table.get('business')) !== businessId) {
+    throw new PaymentRefused(403, 'only orders at one table are paid together')
+  }
+  const [mate, pass] = await Promise.all([isTableMate(userId, businessId, tableId), hasTablePass(userId, businessId, tableId)])
+  if (!mate && !pass) throw new PaymentRefused(403, 'only the guests of the table pay its orders')
 }
 
 async function purchase(req: Parse.Cloud.FunctionRequest): Promise<string> {
