@@ -6,6 +6,7 @@ import { MASTER, isObjectId, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
 } from './rights'
+import { checkDish } from './business-rules'
 import { beingPaid, refuseWhilePaid } from './payments'
 import { loadTable } from './tables'
 
@@ -29,13 +30,15 @@ export async function orderOfLine(line: Parse.Object): Promise<Parse.Object | un
 const cents = (x: number) => Math.round(x * 100)
 
 /** The dish and extras must be the business's, and `additional_price` the extras' prices to the cent. */
-async function checkPrice(line: Parse.Object, businessId: string): Promise<void> {
+async function checkPrice(line: Parse.Object, businessId: string, staff: boolean): Promise<void> {
   const itemId = refId(line.get('restaurant_item'))
   if (!itemId) return invalid('a line needs its dish')
   const item = await new Parse.Query('RestaurantItem').equalTo('objectId', itemId).first(MASTER)
-  if (!item || refId(item.get('business')) !== businessId) invalid('the dish is not on this business\'s menu')
+  if (!item || refId(item.get('business')) !== businessId) return invalid('the dish is not on this business\'s menu')
   const extraIds = idsIn(line.get('extras'))
   if (new Set(extraIds).size !== extraIds.length) invalid('an extra is chosen once')
+  // The staff also order what the menu does not show the guests.
+  if (!staff) await checkDish(item, extraIds)
   const extras = extraIds.length
     ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', extraIds).limit(extraIds.length).find(MASTER)
     : []
@@ -139,7 +142,7 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
   const priced = !original || ['restaurant_item', 'extras', 'additional_price'].some((f) => fields.includes(f))
   const [order] = await Promise.all([
     checkLinks(line, fields, original, businessId, userId, staff),
-    priced ? checkPrice(line, businessId) : undefined,
+    priced ? checkPrice(line, businessId, staff) : undefined,
   ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
   if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')

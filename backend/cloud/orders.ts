@@ -4,6 +4,7 @@
 // staff of the business change anything but the owner, the business and the number.
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
+import { checkOrderMode } from './business-rules'
 import { checkLineLists, checkOrderLines } from './lines'
 import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
@@ -214,6 +215,8 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   for (const f of ['waiter', 'order_waiter']) if (fields.includes(f)) await checkWaiter(order, f, businessId)
   checkLineLists(order, fields)
   if (fields.includes('item_orders')) await checkOrderLines(order, original, userId, staff, isPaid(original ?? order))
+  // A guest's take-away or delivery order: what the business offers, from its minimum up.
+  if (isNew && !staff && business) await checkOrderMode(order, business)
 
   // The number belongs to the backend.
   if (isNew) order.set('internal_id', await nextOrderNumber(businessId))

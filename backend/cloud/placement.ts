@@ -7,6 +7,7 @@
 import Parse from 'parse/node'
 import { now } from './clock'
 import { MASTER, fail, isObjectId, num, pointer, refId } from './common'
+import { checkMinimum, checkOpen } from './business-rules'
 import { crashPoint } from './crash'
 import { ORDER_LINES_MAX } from './lines'
 import { serial } from './orders'
@@ -252,11 +253,13 @@ async function once(p: Placement, retaken = false, pendingOrder = newObjectId())
  * Places an order: the lines first (under the ids chosen for them), then the order listing them
  * in one write, so the order appears with all its lines or not at all; then the lines point at it.
  */
-function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean): Work {
+function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean, beforePlacing: () => Promise<void>, beforeOrder: (lineIds: string[]) => Promise<void>): Work {
   return async (ids, progress) => {
+    await beforePlacing()
     const lines = lineFields.map((fields, i) => ({ objectId: ids.lines[i], fields: fieldsOf('RestaurantOrder', fields, LINE_RESERVED) }))
     const order = fieldsOf('RestaurantOrderSummary', header, HEADER_RESERVED)
     await createAs(sessionToken, 'RestaurantOrder', lines, progress)
+    await beforeOrder(ids.lines)
     crashPoint('placement-lines-saved')
     await createAs(sessionToken, 'RestaurantOrderSummary', [{
       objectId: ids.order,
@@ -276,12 +279,14 @@ function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], l
 }
 
 /** More lines for an open order: saved and appended together, or not at all. */
-function addLinesWork(sessionToken: string, orderId: string, lineFields: Fields[]): Work {
+function addLinesWork(sessionToken: string, userId: string, orderId: string, lineFields: Fields[]): Work {
   return async (ids, progress) => {
     const as = { sessionToken }
     const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
     if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
     await refuseWhilePaid(order)
+    const businessId = refId(order.get('business'))
+    if (!(await isStaffOf(userId, businessId))) await checkOpen(businessId)
     const held = (order.get('item_orders') as unknown[] | undefined) ?? []
     if (held.length + lineFields.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
     const link = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId }
@@ -400,8 +405,17 @@ export function registerPlacement(): void {
     const { order, link } = req.params as { order?: unknown; link?: unknown }
     if (!isPlainObject(order)) fail(Parse.Error.INVALID_VALUE, 'order must be an object of fields')
     const userId = user.id as string
+    // Guests order while the business is open, the staff at any time (a repeated request gets its order whenever).
+    const businessId = refId(order.business)
+    const staff = isStaffOf(userId, businessId)
+    const open = async () => {
+      if (!(await staff)) await checkOpen(businessId)
+    }
+    const minimum = async (lineIds: string[]) => {
+      if (!(await staff)) await checkMinimum(businessId, order, lineIds)
+    }
     return serial(`place:${userId}:${key}`, () => once({
-      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true),
+      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true, open, minimum),
     }))
   })
 
@@ -413,7 +427,7 @@ export function registerPlacement(): void {
     if (!isObjectId(orderId)) fail(Parse.Error.INVALID_VALUE, 'orderId is required')
     const userId = user.id as string
     // One order's lines are appended one request at a time on this instance.
-    const work = addLinesWork(sessionToken, orderId, lines)
+    const work = addLinesWork(sessionToken, userId, orderId, lines)
     return serial(`place:${userId}:${key}`, () => once({
       userId, sessionToken, key, lineCount: lines.length, link: true, work: (ids, progress) => serial(`lines:${orderId}`, () => work(ids, progress)),
     }, false, orderId))

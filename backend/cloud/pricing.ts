@@ -37,6 +37,19 @@ export function businessClock(zoneText: unknown, now: Date): TimeOfDay {
   return { hours: Math.floor(minutes / 60), minutes: minutes % 60 }
 }
 
+/** The weekday at the business, as the opening hours count them: 1 for Sunday to 7 for Saturday. */
+export function businessWeekday(zoneText: unknown, now: Date): number {
+  const text = typeof zoneText === 'string' ? zoneText : ''
+  const zone = ZONES[text]
+  if (zone) {
+    const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(now)
+    return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(day) + 1
+  }
+  const m = /^\(UTC(?:([+-])(\d{2}):(\d{2}))?\)/.exec(text)
+  const offset = m && m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0
+  return new Date(now.getTime() + offset * 60_000).getUTCDay() + 1
+}
+
 const atOrAfter = (t: TimeOfDay, u: TimeOfDay) => t.hours > u.hours || (t.hours === u.hours && t.minutes >= u.minutes)
 const utcTime = (d: unknown): TimeOfDay => {
   const date = d instanceof Date ? d : new Date(String(d))
