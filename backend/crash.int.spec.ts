@@ -1,7 +1,7 @@
 // A backend process killed between two writes of a placement or a payment, as `kill -9` ends
 // it, and what the database holds afterwards: an order with all its lines or none, one charge or
 // none, and a retry of the same request that finishes the job within seconds, never twice.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -120,5 +120,50 @@ describe('paying by saved card, the backend killed', () => {
     expect(await paymentsOf(orderId)).toHaveLength(1)
     // The guest writes their own paid order again (the rating).
     await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { rated: true }, { sessionToken: await sessionOf('guest'), serverUrl: survivorUrl })
+  }, 90_000)
+})
+
+describe('a payment held after its pricing, before its settlement', () => {
+  const releaseFile = join(embeddedDir || tmpdir(), `release-${process.pid}`)
+
+  it("takes no guest write meanwhile, and fails without a charge when the staff changed the order's price", async () => {
+    await resetAndSeed()
+    forgetSessions()
+    const { orderId, lineIds } = await placeOrder('guest', [SEED_IDS.items.hummus, SEED_IDS.items.soup])
+    await current?.stop()
+    current = await startInstance({
+      databaseURI: sharedDatabase,
+      env: { ZS_HOLD_AT: 'payment-priced', ZS_HOLD_UNTIL: releaseFile, EMBEDDED_DB_DIR: embeddedDir },
+    })
+    const url = current.url
+    if (!sharedDatabase) process.env.PARSE_SERVER_URL = url
+    const paying = call<string>(url, 'purchaseProduct', {
+      amount: 60, tip: 0, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, altBuyerKey: SAVED_CARD.token,
+    })
+    await expect.poll(async () => (await findRecords<{ payment_claim?: number }>('RestaurantOrderSummary', { objectId: orderId }))[0].payment_claim ?? 0).toBeGreaterThan(0)
+
+    // The guest's own writes, whatever they checked, do not land while the payment holds the order.
+    const token = await sessionOf('guest')
+    const asGuest = { sessionToken: token, serverUrl: url }
+    await expect(rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { special_request: 'later' }, asGuest)).rejects.toThrow()
+    await expect(rest('PUT', `classes/RestaurantOrder/${lineIds[0]}`, { special_request: 'later' }, asGuest)).rejects.toThrow()
+    await expect(rest('DELETE', `classes/RestaurantOrder/${lineIds[1]}`, undefined, asGuest)).rejects.toThrow()
+    await expect(rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, asGuest)).rejects.toThrow()
+    await expect(call(url, 'addOrderLines', { key: `held-${Date.now()}`, orderId, lines: [placementLine('guest', SEED_IDS.items.cake, 2)] })).rejects.toThrow(/being paid/)
+
+    // The staff refunds a line meanwhile: the payment priced before it does not go through.
+    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { item_orders_refunded: [pointerTo('RestaurantOrder', lineIds[1])] }, { master: true, serverUrl: url })
+    writeFileSync(releaseFile, '')
+    expect(await paying).toBe('failure: the order changed while it was being paid')
+
+    const [order] = await findRecords<{ paid: boolean; payment_claim?: number; item_orders: unknown[] }>('RestaurantOrderSummary', { objectId: orderId })
+    expect([order.paid, order.payment_claim ?? null, order.item_orders.length]).toEqual([false, null, 2])
+    expect(await paymentsOf(orderId)).toHaveLength(0)
+    // Given back: the guest writes the order again and pays what it costs now.
+    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { special_request: 'now' }, asGuest)
+    expect(await call(url, 'purchaseProduct', {
+      amount: 32, tip: 0, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, altBuyerKey: SAVED_CARD.token,
+    })).toBe('success')
+    rmSync(releaseFile, { force: true })
   }, 90_000)
 })

@@ -7,7 +7,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import Parse from 'parse/node'
 import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
 import { now } from './clock'
-import { crashPoint } from './crash'
+import { crashPoint, holdPoint } from './crash'
 import { orderTotal } from './pricing'
 import { isStaffOf, isTableMate } from './rights'
 import { hasTablePass, loadTable } from './tables'
@@ -434,7 +434,9 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
       if (Math.abs(s.amount - due) > ONE_CENT) throw new PaymentRefused(409, 'the amount differs from the order total')
       settled.amount = due
     }
-    await recordSettled(claim, settled, await paymentRow(settled, claim))
+    const row = await paymentRow(settled, claim)
+    await holdPoint('payment-priced')
+    await recordSettled(claim, settled, row)
   } catch (error) {
     await releaseClaim(claim)
     throw error
