@@ -3,7 +3,7 @@
 // depends on the hour.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { findRecords, pointerTo, rest, resetAndSeed, SEED_IDS, SEED_USERS, staffSave } from './admin'
-import { cloud, forgetSessions, placementHeader, placementLine, sessionOf } from './testing'
+import { cloud, forgetSessions, placementHeader, placementLine, placeOrder, sessionOf } from './testing'
 
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
@@ -58,6 +58,16 @@ describe('modes and minimums', () => {
     // Beside it: eat-in of the same tray, and a take-away of 64.00.
     await place('guest', items)
     await place('guest', [I.soup, I.soup, I.cake], takeAway)
+  })
+})
+
+describe('an order a guest saves without placing it', () => {
+  it('holds to the same modes and minimums', async () => {
+    const counter = { table: pointerTo('Table', SEED_IDS.defaultTableId) }
+    await staffSave('Business', SEED_IDS.businessId, { take_away_minimum: 40, allow_delivery: false })
+    await expect(placeOrder('guest', [I.hummus], { ...counter, ...takeAway })).rejects.toThrow('the order is below the minimum of 40.00 for take_away')
+    await expect(placeOrder('guest', [I.hummus, I.hummus], { ...counter, ...delivery })).rejects.toThrow('the business does not deliver')
+    await placeOrder('guest', [I.hummus, I.hummus], { ...counter, ...takeAway })
   })
 })
 

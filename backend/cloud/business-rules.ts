@@ -68,26 +68,20 @@ const isDelivery = (order: Parse.Object | Record<string, unknown>) => {
   return typeof address === 'string' && address.trim() !== ''
 }
 
-/** A new take-away or delivery order: a mode the business offers, of dishes made for it. */
+/**
+ * A new take-away or delivery order: a mode the business offers, of dishes made for it, from
+ * the business's minimum for that mode up (an order placed with its lines).
+ */
 export async function checkOrderMode(order: Parse.Object, business: Parse.Object): Promise<void> {
   if (order.get('take_away') !== true) return
-  if (isDelivery(order) && business.get('allow_delivery') !== true) refuse(NO_DELIVERY)
+  const delivery = isDelivery(order)
+  if (delivery && business.get('allow_delivery') !== true) refuse(NO_DELIVERY)
   const lineIds = ((order.get('item_orders') as unknown[] | undefined) ?? []).map(refId).filter((id): id is string => !!id)
   if (lineIds.length === 0) return
   const lines = await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(lineIds.length).find(MASTER)
   if (lines.some((line) => (line.get('restaurant_item') as Parse.Object | undefined)?.get('take_away') !== true)) refuse(NOT_FOR_TAKE_AWAY)
-}
-
-/** A take-away or delivery order placed by a guest reaches the business's minimum for its mode. */
-export async function checkMinimum(businessId: string | undefined, header: Record<string, unknown>, lineIds: string[]): Promise<void> {
-  if (!businessId || header.take_away !== true) return
-  const business = await new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER)
-  const delivery = isDelivery(header)
-  const minimum = num(business?.get(delivery ? 'delivery_minimum' : 'take_away_minimum')) || 0
-  if (minimum <= 0) return
-  const order = new Parse.Object('RestaurantOrderSummary')
-  order.set({ business: pointer('Business', businessId), item_orders: lineIds.map((id) => pointer('RestaurantOrder', id)) })
-  if ((await orderTotal(order, now(), false)) < minimum) refuse(belowMinimum(minimum, delivery ? 'delivery' : 'take_away'))
+  const minimum = num(business.get(delivery ? 'delivery_minimum' : 'take_away_minimum')) || 0
+  if (minimum > 0 && (await orderTotal(order, now(), false)) < minimum) refuse(belowMinimum(minimum, delivery ? 'delivery' : 'take_away'))
 }
 
 /**

@@ -7,7 +7,7 @@
 import Parse from 'parse/node'
 import { now } from './clock'
 import { MASTER, fail, isObjectId, num, pointer, refId } from './common'
-import { checkMinimum, checkOpen } from './business-rules'
+import { checkOpen } from './business-rules'
 import { crashPoint } from './crash'
 import { ORDER_LINES_MAX } from './lines'
 import { serial } from './orders'
@@ -253,13 +253,12 @@ async function once(p: Placement, retaken = false, pendingOrder = newObjectId())
  * Places an order: the lines first (under the ids chosen for them), then the order listing them
  * in one write, so the order appears with all its lines or not at all; then the lines point at it.
  */
-function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean, beforePlacing: () => Promise<void>, beforeOrder: (lineIds: string[]) => Promise<void>): Work {
+function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean, beforePlacing: () => Promise<void>): Work {
   return async (ids, progress) => {
     await beforePlacing()
     const lines = lineFields.map((fields, i) => ({ objectId: ids.lines[i], fields: fieldsOf('RestaurantOrder', fields, LINE_RESERVED) }))
     const order = fieldsOf('RestaurantOrderSummary', header, HEADER_RESERVED)
     await createAs(sessionToken, 'RestaurantOrder', lines, progress)
-    await beforeOrder(ids.lines)
     crashPoint('placement-lines-saved')
     await createAs(sessionToken, 'RestaurantOrderSummary', [{
       objectId: ids.order,
@@ -411,11 +410,8 @@ export function registerPlacement(): void {
     const open = async () => {
       if (!(await staff)) await checkOpen(businessId)
     }
-    const minimum = async (lineIds: string[]) => {
-      if (!(await staff)) await checkMinimum(businessId, order, lineIds)
-    }
     return serial(`place:${userId}:${key}`, () => once({
-      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true, open, minimum),
+      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true, open),
     }))
   })
 
