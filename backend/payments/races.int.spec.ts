@@ -3,7 +3,7 @@
 // with every line the guest added, never in between.
 import { request } from 'node:https'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { findRecords, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS } from '../admin'
+import { findRecords, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS, staffSave } from '../admin'
 import { cloud, forgetSessions, getOrder, placementLine, placeOrder, sessionOf } from '../testing'
 
 const ROUNDS = 18
@@ -11,6 +11,8 @@ const ROUNDS = 18
 beforeAll(async () => {
   await resetAndSeed()
   forgetSessions()
+  // The café takes lines at any hour of these tests (the bistro is open all day anyway).
+  await staffSave('OpeningHours', SEED_IDS.hours.harbourDefault, { allDay: true })
 })
 
 function hostedComplete(body: unknown): Promise<number> {
