@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { findRecords, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS, staffSave } from '../admin'
 import { cloud, forgetSessions, getOrder, placementLine, placeOrder, sessionOf } from '../testing'
 
-const ROUNDS = 18
+const ROUNDS = 24
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -87,13 +87,12 @@ describe.each(ways)('paying by $name while the guest adds lines', (way) => {
         lines: Array.from({ length: n }, (_, i) => placementLine('guest', way.item, i + 1, { business: pointerTo('Business', way.business), table: pointerTo('Table', way.table) })),
       }, token).then(() => n, () => 0)
       // Each round lets one side start a few round trips later, so the calls meet at every step of the payment.
-      const stagger = round % 6
       const after = async <T>(trips: number, call: () => Promise<T>) => {
         for (let i = 0; i < trips; i++) await cloud('ping')
         return call()
       }
-      const payDelay = stagger < 3 ? stagger : 0
-      const addDelay = stagger < 3 ? 0 : stagger - 3
+      const payDelay = round % 2 === 0 ? round % 9 : 0
+      const addDelay = round % 2 === 1 ? round % 3 : 0
       const [added1, , added2] = await Promise.all([
         after(addDelay, () => add(1)), after(payDelay, () => complete().catch(() => undefined)), after(addDelay, () => add(2)),
       ])
