@@ -376,7 +376,8 @@ describe('live subscriptions', () => {
   })
 
   it('bring the order\'s own guest its delivery address, as the reads do', async () => {
-    const { orderId, lineIds } = await placeOrder('guest', [I.soup], { delivery_address: 'Dizengoff 100, Tel Aviv', take_away: true })
+    // Three soups: the bistro delivers from 60.00.
+    const { orderId, lineIds } = await placeOrder('guest', [I.soup, I.soup, I.soup], { delivery_address: 'Dizengoff 100, Tel Aviv', take_away: true })
     const client = await liveClient('guest')
     clients.push(client)
     const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))!

@@ -273,7 +273,9 @@ export const CLASSES: ClassDef[] = [
   {
     // The order a guest's placement key has made, so a repeated placement gives it back.
     className: 'OrderPlacement',
-    fields: { key: S, user: ptr('_User'), order: ptr('RestaurantOrderSummary') },
+    // While it runs: the order and lines it is making (their ids chosen first), and until when
+    // its backend instance holds it (`tries` counts the takeovers of a placement that died).
+    fields: { key: S, user: ptr('_User'), order: ptr('RestaurantOrderSummary'), pending: S, lines: A, lease: D, tries: N },
     clp: MASTER_ONLY,
   },
   {

@@ -3,10 +3,12 @@
 // order is unpaid. The staff of the business change them (refunds) as they need.
 import Parse from 'parse/node'
 import { holderOf, otherHolderOf } from './sql'
-import { MASTER, num, pointer, refId } from './common'
+import { MASTER, isObjectId, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
 } from './rights'
+import { checkDish } from './business-rules'
+import { beingPaid, refuseWhilePaid } from './payments'
 import { loadTable } from './tables'
 
 export const LINE_TEXT_LIMITS: Record<string, number> = { special_request: 400 }
@@ -33,13 +35,15 @@ export async function orderOfLine(line: Parse.Object): Promise<Parse.Object | un
 const cents = (x: number) => Math.round(x * 100)
 
 /** The dish and extras must be the business's, and `additional_price` the extras' prices to the cent. */
-async function checkPrice(line: Parse.Object, businessId: string): Promise<void> {
+async function checkPrice(line: Parse.Object, businessId: string, staff: boolean): Promise<void> {
   const itemId = refId(line.get('restaurant_item'))
   if (!itemId) return invalid('a line needs its dish')
   const item = await new Parse.Query('RestaurantItem').equalTo('objectId', itemId).first(MASTER)
-  if (!item || refId(item.get('business')) !== businessId) invalid('the dish is not on this business\'s menu')
+  if (!item || refId(item.get('business')) !== businessId) return invalid('the dish is not on this business\'s menu')
   const extraIds = idsIn(line.get('extras'))
   if (new Set(extraIds).size !== extraIds.length) invalid('an extra is chosen once')
+  // The staff also order what the menu does not show the guests.
+  if (!staff) await checkDish(item, extraIds)
   const extras = extraIds.length
     ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', extraIds).limit(extraIds.length).find(MASTER)
     : []
@@ -137,15 +141,44 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
     const other = fields.find((f) => !CREATED_WITH.has(f))
     if (other) forbidden(`${other} is set by the staff`)
     if (held && isPaid(held) && fields.some((f) => !AFTER_PAID.has(f))) forbidden('the order is paid: its lines do not change')
+    await refuseWhilePaid(held)
   }
   checkValues(line, fields)
   const priced = !original || ['restaurant_item', 'extras', 'additional_price'].some((f) => fields.includes(f))
   const [order] = await Promise.all([
     checkLinks(line, fields, original, businessId, userId, staff),
-    priced ? checkPrice(line, businessId) : undefined,
+    priced ? checkPrice(line, businessId, staff) : undefined,
   ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
+  if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')
   line.setACL(await lineAcl(line, order ?? held))
+}
+
+/** The most lines one order holds (a tray's worth). */
+export const ORDER_LINES_MAX = 500
+
+const LINE_LISTS = ['item_orders', 'item_orders_in_progress', 'item_orders_ready', 'item_orders_delivered', 'item_orders_refunded']
+
+/**
+ * The line lists a client writes hold references to lines only, each once; the status lists
+ * and the refunded list only lines of the order itself.
+ */
+export function checkLineLists(order: Parse.Object, fields: string[]): void {
+  const lists = LINE_LISTS.filter((f) => fields.includes(f))
+  if (lists.length === 0) return
+  for (const field of lists) {
+    const value = order.get(field) as unknown
+    if (value === undefined || value === null) continue
+    const entries = Array.isArray(value) ? value : [value]
+    const ids = entries.map((e) => (e instanceof Parse.Object && e.className === 'RestaurantOrder' && isObjectId(e.id) ? e.id : undefined))
+    if (!Array.isArray(value) || ids.some((id) => !id)) invalid(`${field} holds order lines only`)
+    if (new Set(ids).size !== ids.length) invalid(`${field} lists a line once`)
+    if (ids.length > ORDER_LINES_MAX) invalid(`an order has at most ${ORDER_LINES_MAX} lines`)
+  }
+  const held = new Set(idsIn(order.get('item_orders')))
+  for (const field of lists.filter((f) => f !== 'item_orders')) {
+    if (idsIn(order.get(field)).some((id) => !held.has(id))) invalid(`${field} holds lines of this order only`)
+  }
 }
 
 /**
@@ -189,5 +222,6 @@ export function registerLines(): void {
     if (refId(line.get('client')) !== userId) forbidden('only its own guest deletes this line')
     const order = await orderOfLine(line)
     if (order && isPaid(order)) forbidden('the order is paid: its lines stay')
+    await refuseWhilePaid(order)
   })
 }

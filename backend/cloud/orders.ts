@@ -4,8 +4,9 @@
 // staff of the business change anything but the owner, the business and the number.
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
-import { checkOrderLines } from './lines'
-import { ORDER_PAYMENT_FIELDS, checkOrderPaymentFields } from './payments'
+import { checkOrderMode } from './business-rules'
+import { checkLineLists, checkOrderLines } from './lines'
+import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
   checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, recordAcl, refreshTableMembers, signedInCaller,
   syncTableMember, writtenFields,
@@ -195,6 +196,8 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   const owner = refId((original ?? order).get('client')) === userId
 
   if (!staff) {
+    // Nothing of an order changes while its payment runs (the claim also takes the guest's write away).
+    await refuseWhilePaid(original)
     if (owner) {
       const allowed = isNew ? CREATED_WITH : GUEST_CHANGES
       const other = fields.find((f) => !allowed.has(f) && !PAYMENT_FIELDS.has(f))
@@ -220,7 +223,10 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   }
   if (isNew || fields.includes('table')) await checkTable(order, businessId, userId, staff)
   for (const f of ['waiter', 'order_waiter']) if (fields.includes(f)) await checkWaiter(order, f, businessId)
+  checkLineLists(order, fields)
   if (fields.includes('item_orders')) await checkOrderLines(order, original, userId, staff, isPaid(original ?? order))
+  // A guest's take-away or delivery order: what the business offers, from its minimum up.
+  if (isNew && !staff && business) await checkOrderMode(order, business)
 
   // The number belongs to the backend.
   if (isNew) order.set('internal_id', await nextOrderNumber(businessId))
@@ -253,9 +259,13 @@ export function registerOrders(): void {
     if (req.master) return
     const userId = await signedInCaller(req)
     const order = req.object
-    if (await isStaffOf(userId, refId(order.get('business')))) return
-    if (refId(order.get('client')) !== userId) forbidden('only its own guest deletes this order')
-    if (isPaid(order)) forbidden('a paid order is not deleted')
+    const staff = await isStaffOf(userId, refId(order.get('business')))
+    if (!staff && refId(order.get('client')) !== userId) forbidden('only its own guest deletes this order')
+    // An order with a payment under way or recorded stays, for the staff too.
+    if (beingPaid(order)) forbidden('the order is being paid')
+    if (staleClaim(order)) await refuseWhilePaid(order)
+    if (await hasPayment(order)) forbidden('a paid order is not deleted')
+    if (!staff && isPaid(order)) forbidden('a paid order is not deleted')
   })
   Parse.Cloud.afterDelete('RestaurantOrderSummary', async (req) => {
     const order = req.object

@@ -5,9 +5,13 @@
 // through its embedded checkout, each completing with a single-use signed token.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
-import { now as businessNow } from './clock'
 import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
+import { now } from './clock'
+import { crashPoint, holdPoint } from './crash'
 import { orderTotal } from './pricing'
+import { isStaffOf, isTableMate } from './rights'
+import { hasTablePass, loadTable } from './tables'
+import { ROLES_AND_CLIENT, ROLES_ONLY, newObjectId, transaction, type TxSql as Sql } from './sql'
 
 export const hostedPageBase = () =>
   process.env.HOSTED_PAGE_URL || `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT || 1338}/hosted-card`
@@ -124,9 +128,9 @@ export async function coveredOrders(mainId: unknown, childIds: unknown = []): Pr
 }
 
 /** What the covered orders cost by the backend's price rules, tips left out. */
-export async function amountDue(covered: Covered, now = businessNow()): Promise<number> {
+export async function amountDue(covered: Covered, at = now()): Promise<number> {
   let due = 0
-  for (const order of [covered.main, ...covered.children]) due += await orderTotal(order, now, false)
+  for (const order of [covered.main, ...covered.children]) due += await orderTotal(order, at, false)
   return cents(due)
 }
 
@@ -139,36 +143,151 @@ async function checkAmount(covered: Covered, amount: number): Promise<number> {
 }
 
 // ---- settlement ----
+//
+// One payment is one guarded step. A transaction claims every covered order: it stamps
+// `payment_claim` (when the claim expires, with a tag of its own) and takes the guests' write
+// permission off the orders and their lines, so that no guest write (more lines, a changed line,
+// a delete) lands while the payment runs, whatever that write checked before. The orders are
+// then priced; a second transaction checks that nothing the price depends on changed since the
+// claim (a staff write meanwhile fails the payment), records the Payment and writes the paid
+// flags together, and gives the guests their permission back. A payment that fails gives the
+// claim back. A process that dies half way leaves either nothing or the whole payment, plus at
+// most a claim that expires and is taken over by the next attempt.
 
-const byId = (a: Parse.Object, b: Parse.Object) => (idOf(a) < idOf(b) ? -1 : 1)
+/** How long a claim holds the orders for its payment; past it the payment is presumed dead. */
+export const CLAIM_MS = Number(process.env.PAYMENT_CLAIM_MS ?? 30_000)
 
-async function release(orders: Parse.Object[]): Promise<void> {
-  await Promise.all(orders.map((order) => {
-    order.increment('payment_claim', -1)
-    return order.save(null, MASTER).catch((error) => console.error('payment claim release:', error))
-  }))
+const ORDERS = '"RestaurantOrderSummary"'
+const LINES = '"RestaurantOrder"'
+// What the price of an order and the right to pay it depend on, as the database holds it.
+const PRICED = `jsonb_build_array("item_orders", "item_orders_refunded", "general_items", "discount_amount",
+  "discount_percentage", "table", "business", "client")::text`
+const SETTLED_SQL = SETTLED_FLAGS.map((flag) => `"${flag}" IS TRUE`).join(' OR ') + ' OR "parent_order" IS NOT NULL'
+
+interface ClaimedRow { objectId: string; settled: boolean; claim: number | null; priced: string; lines: string[] | null }
+
+export interface Claim {
+  /** The claim's stamp: when it expires, with a fraction of its own. */
+  value: number
+  orders: string[]
+  lines: string[]
+  priced: Map<string, string>
+  lineStamps: Map<string, number>
+}
+
+const lineIdsSql = (alias: string) => `ARRAY(SELECT e->>'objectId' FROM jsonb_array_elements(coalesce(${alias}."item_orders", '[]'::jsonb)) e)`
+
+async function lockOrders(sql: Sql, ids: string[]): Promise<ClaimedRow[]> {
+  return sql.rows<ClaimedRow>(`SELECT o."objectId", (${SETTLED_SQL}) AS settled, o."payment_claim" AS claim,
+      ${PRICED} AS priced, ${lineIdsSql('o')} AS lines
+    FROM ${ORDERS} o WHERE o."objectId" = ANY($1::text[]) ORDER BY o."objectId" FOR UPDATE`, [ids])
+}
+
+/** Marks paid an unpaid order that already has its Payment (a payment recorded by an older backend, or half-written). */
+async function repairPaid(sql: Sql, ids: string[]): Promise<boolean> {
+  const payments = await sql.rows<{ order_id: string; tip: number | null }>(
+    `SELECT "restaurant_order_summary" AS order_id, "tip" FROM "Payment" WHERE "restaurant_order_summary" = ANY($1::text[])`, [ids])
+  if (payments.length === 0) return false
+  for (const { order_id: order, tip } of payments) {
+    await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now()
+      WHERE "objectId" = $1`, [order, tip ?? 0])
+  }
+  return true
+}
+
+const restoreLines = (sql: Sql, lines: string[]) => lines.length === 0 ? Promise.resolve([]) : sql.rows(
+  `UPDATE ${LINES} SET "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [lines])
+
+/**
+ * Claims the orders for one payment, all or none: refused when one is paid, unknown, or claimed
+ * by a payment still under way. A claim past its time is taken over (its payment cannot settle
+ * any more: settling checks its own stamp).
+ */
+export async function claimOrders(ids: string[]): Promise<Claim> {
+  const value = now().getTime() + CLAIM_MS + (1 + Math.floor(Math.random() * 998)) / 1000
+  const outcome = await transaction(async (sql) => {
+    const rows = await lockOrders(sql, ids)
+    if (rows.length !== ids.length) return 'unknown' as const
+    if (rows.some((row) => row.settled)) return 'paid' as const
+    if (await repairPaid(sql, ids)) return 'paid' as const
+    if (rows.some((row) => row.claim && row.claim > now().getTime())) return 'claimed' as const
+    await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = $2, "_wperm" = ${ROLES_ONLY} WHERE "objectId" = ANY($1::text[])`, [ids, value])
+    const lines = [...new Set(rows.flatMap((row) => row.lines ?? []))]
+    const stamps = lines.length === 0 ? [] : await sql.rows<{ objectId: string; updatedAt: Date }>(
+      `UPDATE ${LINES} SET "_wperm" = ${ROLES_ONLY} WHERE "objectId" = ANY($1::text[]) RETURNING "objectId", "updatedAt"`, [lines])
+    return {
+      value, orders: ids, lines,
+      priced: new Map(rows.map((row) => [row.objectId, row.priced])),
+      lineStamps: new Map(stamps.map((row) => [row.objectId, new Date(row.updatedAt).getTime()])),
+    }
+  })
+  if (outcome === 'unknown') throw new PaymentRefused(404, 'unknown order')
+  if (outcome === 'paid') throw new PaymentRefused(409, 'the order is already paid')
+  if (outcome === 'claimed') throw new PaymentRefused(409, 'the order is being paid')
+  return outcome
+}
+
+/** Gives a claim back (the payment did not happen), unless a later payment has taken it over. */
+export async function releaseClaim(claim: Claim): Promise<void> {
+  await transaction(async (sql) => {
+    const released = await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}
+      WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`, [claim.orders, claim.value])
+    if (released.length === claim.orders.length) await restoreLines(sql, claim.lines)
+  }).catch((error) => console.error('payment claim release:', error))
 }
 
 /**
- * Claims every covered order for one payment with an atomic counter (it holds across backend
- * instances): of two payments of the same order at once, only the first gets the claim. A
- * settled payment keeps its claims; a refused one gives them back.
+ * Settles orders whose claim has expired: those with their Payment are marked paid, the others
+ * are given back to their guests. Any caller that meets a claim may call it.
  */
-async function claim(orders: Parse.Object[]): Promise<() => Promise<void>> {
-  const claimed: Parse.Object[] = []
-  try {
-    for (const order of [...orders].sort(byId)) {
-      const counter = pointer('RestaurantOrderSummary', idOf(order))
-      counter.increment('payment_claim')
-      await counter.save(null, MASTER)
-      claimed.push(counter)
-      if (counter.get('payment_claim') !== 1) throw new PaymentRefused(409, 'the order is being paid')
-    }
-  } catch (error) {
-    await release(claimed)
-    throw error
+export async function settleStaleClaims(ids: string[]): Promise<void> {
+  if (ids.length === 0) return
+  await transaction(async (sql) => {
+    const rows = await lockOrders(sql, ids)
+    const stale = rows.filter((row) => !row.settled && row.claim && row.claim <= now().getTime())
+    if (stale.length === 0) return
+    const staleIds = stale.map((row) => row.objectId)
+    await repairPaid(sql, staleIds)
+    await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [staleIds])
+    await restoreLines(sql, [...new Set(stale.flatMap((row) => row.lines ?? []))])
+  })
+}
+
+/** A payment of the order is under way now. */
+export const beingPaid = (order: Parse.Object): boolean => {
+  const claim = num(order.get('payment_claim'))
+  return Number.isFinite(claim) && claim > now().getTime()
+}
+
+/** A claim is left on the order by a payment that is over (or dead). */
+export const staleClaim = (order: Parse.Object): boolean => {
+  const claim = num(order.get('payment_claim'))
+  return Number.isFinite(claim) && claim > 0 && claim <= now().getTime()
+}
+
+/**
+ * Before a guest changes an order's lines: refused while a payment of it runs; a claim left by
+ * a payment that is over is settled first.
+ */
+export async function refuseWhilePaid(order: Parse.Object | undefined): Promise<void> {
+  if (!order) return
+  if (beingPaid(order)) throw forbidden('the order is being paid: try again in a moment')
+  if (staleClaim(order)) {
+    await settleStaleClaims([idOf(order)])
+    const fresh = await ordersQuery().equalTo('objectId', idOf(order)).first(MASTER)
+    if (!fresh) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+    // Its payment went through after all: the change is judged again on the paid order.
+    if (isSettled(fresh)) throw new Parse.Error(Parse.Error.OTHER_CAUSE, 'the order has just been paid: try again')
+    order.set('payment_claim', fresh.get('payment_claim'))
   }
-  return () => release(claimed)
+}
+
+/** A Payment records this order (as the one paid, or one paid along with it). */
+export async function hasPayment(order: Parse.Object): Promise<boolean> {
+  const id = idOf(order)
+  if (refId(order.get('parent_order'))) return true
+  const payment = await new Parse.Query('Payment').equalTo('restaurant_order_summary', pointer('RestaurantOrderSummary', id)).first(MASTER)
+  return !!payment
 }
 
 export interface Settlement {
@@ -179,9 +298,13 @@ export interface Settlement {
   payerId?: string
   method?: 'credit-card' | 'bit'
   provider?: 'payme' | 'stripe'
+  /** The amount was priced by the backend: it must still be what is due under the claim. */
+  priced?: boolean
 }
 
-async function recordPaymentRow(s: Settlement): Promise<Parse.Object> {
+interface PaymentRow { id: string; fields: Record<string, unknown>; readers: string[] }
+
+async function paymentRow(s: Settlement, claim: Claim): Promise<PaymentRow> {
   const { main } = s.covered
   const business = await new Parse.Query('Business').include('currency').get(refId(main.get('business')) ?? '', MASTER).catch(() => undefined)
   const currency = business?.get('currency') as Parse.Object | undefined
@@ -192,29 +315,29 @@ async function recordPaymentRow(s: Settlement): Promise<Parse.Object> {
   const stripe = s.provider === 'stripe'
   const method = s.method ?? 'credit-card'
   const orderId = idOf(main)
-  const paidDate = businessNow().toISOString().slice(0, 19).replace('T', ' ')
-
-  const payment = new Parse.Object('Payment')
-  payment.set({
-    restaurant_order_summary: pointer('RestaurantOrderSummary', orderId),
+  const paidDate = now().toISOString().slice(0, 19).replace('T', ' ')
+  // The charge is made once per claim: its stamp names it.
+  const intent = `${orderId}-${Math.round(claim.value * 1000).toString(36)}`
+  const fields: Record<string, unknown> = {
+    restaurant_order_summary: orderId,
     // Stripe records the amount charged, tip included; the card plugin the order's part.
     price: stripe ? totalMinor / 100 : s.amount,
     tip: s.tip,
     currency: (currency?.get('code') as string | undefined) ?? '',
     payment_method: stripe ? 'stripe' : 'payme',
     payment_method_type: method,
-  })
-  if (payer) payment.set('client', pointer('_User', idOf(payer)))
+    client: payer ? idOf(payer) : null,
+  }
   if (stripe) {
-    payment.set({
+    Object.assign(fields, {
       stripe_payment: true,
-      stripe_payment_intent: `pi_local_${orderId}`,
+      stripe_payment_intent: `pi_local_${intent}`,
       stripe_json: JSON.stringify({ price: totalMinor, data: { object: { amount_total: totalMinor, currency: 'ils' } } }),
     })
   } else {
-    payment.set({
+    Object.assign(fields, {
       stripe_payment: false,
-      payme_transaction_id: `local-${orderId}-${Date.now().toString(36)}`,
+      payme_transaction_id: `local-${intent}`,
       payme_json: JSON.stringify({
         price: totalMinor,
         payme_transaction_total: String(totalMinor),
@@ -225,29 +348,52 @@ async function recordPaymentRow(s: Settlement): Promise<Parse.Object> {
     })
   }
   // Readable by the payer and by the guest whose order it is; nobody else.
-  const acl = new Parse.ACL()
-  for (const id of new Set([payer?.id, refId(main.get('client'))])) if (id) acl.setReadAccess(id, true)
-  payment.setACL(acl)
-  await payment.save(null, MASTER)
-  return payment
+  const readers = [...new Set([payer?.id, refId(main.get('client'))])].filter((id): id is string => !!id)
+  return { id: newObjectId(), fields, readers }
+}
+
+const orderPointer = (id: string) => JSON.stringify({ __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: id })
+
+/**
+ * The second transaction: the claim is still this payment's and nothing priced changed since it
+ * was taken; then the Payment and the paid flags are written together, and the guests get their
+ * write permission back. Any difference fails it whole.
+ */
+async function recordSettled(claim: Claim, s: Settlement, row: PaymentRow): Promise<void> {
+  const mainId = idOf(s.covered.main)
+  const childIds = s.covered.children.map(idOf)
+  const changed = await transaction(async (sql) => {
+    const rows = await lockOrders(sql, claim.orders)
+    if (rows.length !== claim.orders.length) return true
+    if (rows.some((r) => r.claim !== claim.value || r.settled || claim.priced.get(r.objectId) !== r.priced)) return true
+    const lines = claim.lines.length === 0 ? [] : await sql.rows<{ objectId: string; updatedAt: Date }>(
+      `SELECT "objectId", "updatedAt" FROM ${LINES} WHERE "objectId" = ANY($1::text[]) FOR UPDATE`, [claim.lines])
+    if (lines.length !== claim.lineStamps.size || lines.some((l) => claim.lineStamps.get(l.objectId) !== new Date(l.updatedAt).getTime())) return true
+
+    const names = Object.keys(row.fields)
+    await sql.rows(`INSERT INTO "Payment" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", ${names.map((n) => `"${n}"`).join(', ')})
+      VALUES ($1, now(), now(), $2::text[], '{}'::text[], ${names.map((_, i) => `$${i + 3}`).join(', ')})`,
+    [row.id, row.readers, ...names.map((n) => row.fields[n])])
+    crashPoint('payment-recorded')
+    await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "child_orders" = $3::jsonb, "payment_claim" = NULL,
+        "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now() WHERE "objectId" = $1`,
+    [mainId, s.tip, `[${childIds.map(orderPointer).join(',')}]`])
+    if (childIds.length > 0) {
+      await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = 0, "parent_order" = $2, "payment_claim" = NULL,
+          "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now() WHERE "objectId" = ANY($1::text[])`, [childIds, mainId])
+    }
+    await restoreLines(sql, claim.lines)
+    return false
+  })
+  if (changed) throw new PaymentRefused(409, 'the order changed while it was being paid')
 }
 
 /**
- * Records one completed payment and settles every order it covers: the main order gets `paid`,
- * the tip and its `child_orders`; each other order `paid`, tip 0 and `parent_order`.
+ * Saves the settled orders once more through Parse Server, with the values just written: their
+ * subscribers hear of the payment and the orders get the read rights of paid orders.
  */
-export async function settle(s: Settlement): Promise<Parse.Object> {
+async function announceSettled(s: Settlement): Promise<void> {
   const { main, children } = s.covered
-  const releaseClaims = await claim([main, ...children])
-  let payment: Parse.Object | undefined
-  try {
-    // Read again under the claim: another payment may have settled them meanwhile.
-    const fresh = await coveredOrders(idOf(main), children.map(idOf))
-    payment = await recordPaymentRow({ ...s, covered: fresh })
-  } catch (error) {
-    await releaseClaims()
-    throw error
-  }
   const mainWrite = pointer('RestaurantOrderSummary', idOf(main))
   mainWrite.set({ paid: true, tip: s.tip, child_orders: children.map((child) => pointer('RestaurantOrderSummary', idOf(child))) })
   const childWrites = children.map((child) => {
@@ -256,6 +402,50 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
     return write
   })
   await Parse.Object.saveAll([mainWrite, ...childWrites], MASTER)
+    .catch((error) => console.error('payment: the paid orders were not announced', error))
+}
+
+/**
+ * Records one completed payment and settles every order it covers: the main order gets `paid`,
+ * the tip and its `child_orders`; each other order `paid`, tip 0 and `parent_order`. Priced
+ * payments are priced again under the claim and refused when the amount is no longer what is due.
+ */
+export async function settle(s: Settlement): Promise<Parse.Object> {
+  const { main, children } = s.covered
+  const ids = [idOf(main), ...children.map(idOf)].sort()
+  let claim: Claim
+  try {
+    claim = await claimOrders(ids)
+  } catch (error) {
+    if (!(error instanceof PaymentRefused) || error.message !== 'the order is being paid') throw error
+    // A claim left by a payment that is over is settled, then the payment tries once more.
+    await settleStaleClaims(ids)
+    claim = await claimOrders(ids)
+  }
+  crashPoint('orders-claimed')
+  let settled: Settlement
+  try {
+    // Read again under the claim: another payment may have settled them meanwhile.
+    const fresh = await coveredOrders(idOf(main), children.map(idOf))
+    settled = { ...s, covered: fresh }
+    if (s.priced) {
+      const due = await amountDue(fresh)
+      if (due <= 0) throw new PaymentRefused(409, 'there is nothing to pay')
+      if (Math.abs(s.amount - due) > ONE_CENT) throw new PaymentRefused(409, 'the amount differs from the order total')
+      settled.amount = due
+    }
+    const row = await paymentRow(settled, claim)
+    await holdPoint('payment-priced')
+    await recordSettled(claim, settled, row)
+  } catch (error) {
+    await releaseClaim(claim)
+    throw error
+  }
+  crashPoint('payment-settled')
+  await announceSettled(settled)
+  const payment = await new Parse.Query('Payment').equalTo('restaurant_order_summary', pointer('RestaurantOrderSummary', idOf(main)))
+    .descending('createdAt').first(MASTER)
+  if (!payment) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, 'the payment was recorded but cannot be read')
   return payment
 }
 
@@ -284,7 +474,7 @@ async function openSession(s: Settlement): Promise<OpenedSession> {
     provider: s.provider ?? 'payme',
     nonce,
     uses: 0,
-    expires: new Date(businessNow().getTime() + SESSION_MS),
+    expires: new Date(now().getTime() + SESSION_MS),
   })
   if (s.payerId) session.set('client', pointer('_User', s.payerId))
   await session.save(null, MASTER)
@@ -300,7 +490,7 @@ export async function sessionOf(sessionId: unknown, token: unknown, provider: 'p
   if (!session || session.get('provider') !== provider || session.get('nonce') !== match[1]) throw new PaymentRefused(404, 'unknown payment session')
   const expected = Buffer.from(signature(sessionId, match[1]), 'hex')
   if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) throw new PaymentRefused(404, 'unknown payment session')
-  if (new Date(session.get('expires') as Date).getTime() < businessNow().getTime()) throw new PaymentRefused(410, 'the payment page has expired')
+  if (new Date(session.get('expires') as Date).getTime() < now().getTime()) throw new PaymentRefused(410, 'the payment page has expired')
   return session
 }
 
@@ -317,6 +507,7 @@ export async function spendSession(sessionId: unknown, token: unknown, provider:
   return settle({
     covered,
     amount,
+    priced: true,
     tip: num(session.get('tip')) || 0,
     payerId: refId(session.get('client')),
     method: session.get('method') === 'bit' ? 'bit' : 'credit-card',
@@ -360,7 +551,26 @@ async function guestCovered(user: Parse.User, mainId: unknown, childIds: unknown
   const owner = refId(covered.main.get('client'))
   if (owner && owner !== user.id) throw new PaymentRefused(403, 'the order belongs to another guest')
   if (businessId !== undefined && businessId !== refId(covered.main.get('business'))) throw new PaymentRefused(400, 'the order belongs to another business')
+  // Others' orders (and a staff order that has no guest) are paid only by someone at their table.
+  if (covered.children.length > 0 || !owner) await checkAtTable(idOf(user), covered.main)
   return covered
+}
+
+/**
+ * The payer sits at the order's table: a real table of the business (never the shared default
+ * table of take-away and delivery orders) where they have an order under way or whose code they
+ * passed. The staff of the business may pay any of its orders.
+ */
+async function checkAtTable(userId: string, main: Parse.Object): Promise<void> {
+  const businessId = refId(main.get('business'))
+  const tableId = refId(main.get('table'))
+  if (await isStaffOf(userId, businessId)) return
+  const found = tableId ? await loadTable(tableId) : undefined
+  if (!businessId || !tableId || !found || refId(found.table.get('business')) !== businessId) {
+    throw new PaymentRefused(403, 'only orders at one table are paid together')
+  }
+  const [mate, pass] = await Promise.all([isTableMate(userId, businessId, tableId), hasTablePass(userId, businessId, tableId)])
+  if (!mate && !pass) throw new PaymentRefused(403, 'only the guests of the table pay its orders')
 }
 
 async function purchase(req: Parse.Cloud.FunctionRequest): Promise<string> {
@@ -375,7 +585,7 @@ async function purchase(req: Parse.Cloud.FunctionRequest): Promise<string> {
     const covered = await guestCovered(user, p.productId, p.childOrders, p.businessId)
     const due = await checkAmount(covered, amount)
     const method = p.salePaymentMethod === 'bit' ? 'bit' : 'credit-card'
-    const settlement: Settlement = { covered, amount: due, tip, payerId: idOf(user), method, provider: 'payme' }
+    const settlement: Settlement = { covered, amount: due, tip, payerId: idOf(user), method, provider: 'payme', priced: true }
     if (typeof p.altBuyerKey === 'string' && p.altBuyerKey !== '' && method !== 'bit') {
       if (!(await ownsBuyerKey(user, p.altBuyerKey))) return 'failure: unknown card'
       await settle(settlement)

@@ -5,18 +5,25 @@
 // A key chosen by the client for one tray makes a repeated request (an answer lost on the way)
 // give back the order already placed instead of a second one.
 import Parse from 'parse/node'
-import { MASTER, fail, isObjectId, pointer, refId } from './common'
+import { now } from './clock'
+import { MASTER, fail, isObjectId, num, pointer, refId } from './common'
+import { checkOpen } from './business-rules'
+import { crashPoint } from './crash'
+import { ORDER_LINES_MAX } from './lines'
 import { serial } from './orders'
-import { isStaffOf } from './rights'
+import { newObjectId } from './sql'
+import { beingPaid, refuseWhilePaid } from './payments'
+import { idsIn, isPaid, isStaffOf } from './rights'
 
 /** The most lines one order is placed with. */
-export const MAX_LINES = 500
+export const MAX_LINES = ORDER_LINES_MAX
 
 const KEY = /^[A-Za-z0-9_-]{16,64}$/
 const FIELD = /^[a-z][a-z0-9_]{0,63}$/
 // Set by the backend, or by this function itself.
 const HEADER_RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL', 'item_orders'])
-const LINE_RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL'])
+// Where a line belongs is the placement's to say.
+const LINE_RESERVED = new Set(['objectId', 'createdAt', 'updatedAt', 'ACL', 'restaurant_order_summary'])
 
 type Fields = Record<string, unknown>
 
@@ -24,22 +31,61 @@ function isPlainObject(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A new record of `className` with the given fields, kept in their protocol form for the save. */
-function recordOf(className: string, fields: Fields, reserved: Set<string>): Parse.Object {
-  const record = new Parse.Object(className)
+/** The fields of a new record of `className`, in their protocol form, without those the backend sets. */
+function fieldsOf(className: string, fields: Fields, reserved: Set<string>): Fields {
+  const kept: Fields = {}
   for (const [name, value] of Object.entries(fields)) {
     if (reserved.has(name)) continue
     if (!FIELD.test(name)) fail(Parse.Error.INVALID_KEY_NAME, `${name} is not a field of ${className}`)
-    if (value !== undefined) record.set(name, value)
+    if (value !== undefined) kept[name] = encode(value)
   }
-  return record
+  return kept
 }
 
-async function removeQuietly(records: Parse.Object[]): Promise<void> {
-  const saved = records.filter((record) => record.id)
-  if (saved.length === 0) return
+/** A value as the REST API takes it (a function's parameters arrive decoded: records, dates). */
+function encode(value: unknown): unknown {
+  if (value instanceof Parse.Object) return value.toPointer()
+  if (value instanceof Date) return { __type: 'Date', iso: value.toISOString() }
+  if (value instanceof Parse.GeoPoint || value instanceof Parse.File) return value.toJSON()
+  if (Array.isArray(value)) return value.map(encode)
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]))
+  return value
+}
+
+const sdk = () => Parse as unknown as { serverURL: string; applicationId: string }
+const BATCH = 50
+
+/**
+ * Creates records under the ids chosen for them, in the guest's own name (every rule the backend
+ * holds for a guest's writes applies), a batch at a time; `progress` runs after each batch.
+ */
+async function createAs(sessionToken: string, className: string, records: Array<{ objectId: string; fields: Fields }>, progress?: () => Promise<void>): Promise<void> {
+  const base = sdk().serverURL.replace(/\/$/, '')
+  const mount = new URL(base).pathname
+  for (let i = 0; i < records.length; i += BATCH) {
+    const requests = records.slice(i, i + BATCH).map((r) => ({ method: 'POST', path: `${mount}/classes/${className}`, body: { ...r.fields, objectId: r.objectId } }))
+    const res = await fetch(`${base}/batch`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': sdk().applicationId, 'X-Parse-Session-Token': sessionToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requests }),
+    })
+    const answer = (await res.json().catch(() => ({}))) as Array<{ error?: { code: number; error: string } }> | { code?: number; error?: string }
+    if (!res.ok || !Array.isArray(answer)) {
+      const refused = answer as { code?: number; error?: string }
+      fail(refused.code ?? Parse.Error.OTHER_CAUSE, refused.error ?? 'the order was not saved')
+    }
+    const failed = answer.find((a) => a.error)
+    if (failed?.error) fail(failed.error.code, failed.error.error)
+    await progress?.()
+  }
+}
+
+/** Removes the lines of a placement that did not finish (those that exist). */
+async function removeLines(ids: string[]): Promise<void> {
+  if (ids.length === 0) return
   try {
-    await Parse.Object.destroyAll(saved, MASTER)
+    const saved = await new Parse.Query('RestaurantOrder').containedIn('objectId', ids).limit(ids.length).find(MASTER)
+    if (saved.length > 0) await Parse.Object.destroyAll(saved, MASTER)
   } catch (error) {
     console.error('placeOrder: could not remove a part-way order', error)
   }
@@ -52,23 +98,120 @@ function orderWithLines(orderId: string, sessionToken: string): Promise<Parse.Ob
 const claimsOf = (userId: string, key: string) =>
   new Parse.Query('OrderPlacement').equalTo('user', pointer('_User', userId)).equalTo('key', key)
 
-/** How long a repeated request waits for the one that came first (on another instance) to finish. */
-const FOLLOW_MS = 20_000
-/** A claim without its order after this long belongs to a placement that will not finish. */
+/** How long an instance holds a placement from its last step; past it the placement is taken over. */
+const LEASE_MS = Number(process.env.PLACEMENT_LEASE_MS ?? 5000)
+/** A claim made before claims had a lease belongs to a placement that will not finish after this long. */
 const STALE_MS = 2 * 60_000
+/** The longest a repeated request waits for the one that came first. */
+const FOLLOW_MS = 60_000
 
-async function follow(claimId: string, sessionToken: string): Promise<Parse.Object> {
+const leaseFrom = () => new Date(now().getTime() + LEASE_MS)
+const newIds = (count: number) => Array.from({ length: count }, newObjectId)
+
+interface Pending {
+  /** The order made (a placement) or grown (more lines). */
+  order: string
+  lines: string[]
+}
+
+type Work = (ids: Pending, progress: () => Promise<void>) => Promise<Parse.Object>
+
+interface Placement {
+  userId: string
+  sessionToken: string
+  key: string
+  lineCount: number
+  /** Lines point at their order. */
+  link: boolean
+  work: Work
+}
+
+/** The placement got as far as its order listing every one of its lines. */
+async function completed(ids: Pending): Promise<Parse.Object | undefined> {
+  if (ids.lines.length === 0) return undefined
+  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', ids.order).first(MASTER)
+  const listed = new Set(idsIn(order?.get('item_orders')))
+  return order && ids.lines.every((id) => listed.has(id)) ? order : undefined
+}
+
+/** Ends a placement whose order is complete: its lines point at it, and its claim names it. */
+async function finish(claim: Parse.Object, ids: Pending, p: Placement): Promise<Parse.Object> {
+  if (p.link) {
+    const lines = await new Parse.Query('RestaurantOrder').containedIn('objectId', ids.lines).limit(ids.lines.length).find(MASTER)
+    const unlinked = lines.filter((line) => refId(line.get('restaurant_order_summary')) !== ids.order)
+    for (const line of unlinked) line.set('restaurant_order_summary', pointer('RestaurantOrderSummary', ids.order))
+    if (unlinked.length > 0) await Parse.Object.saveAll(unlinked, MASTER)
+  }
+  claim.set('order', pointer('RestaurantOrderSummary', ids.order))
+  await claim.save(null, MASTER)
+  const order = await orderWithLines(ids.order, p.sessionToken)
+  if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+  return order
+}
+
+async function stillHeld(claim: Parse.Object, tries: number): Promise<boolean> {
+  const fresh = await new Parse.Query('OrderPlacement').equalTo('objectId', claim.id as string).first(MASTER)
+  return !!fresh && (num(fresh.get('tries')) || 0) === tries
+}
+
+/** Does the work of a claim this request holds; what a failed step leaves behind is removed before the answer. */
+async function runClaimed(claim: Parse.Object, ids: Pending, tries: number, p: Placement): Promise<Parse.Object> {
+  const progress = async () => {
+    claim.set('lease', leaseFrom())
+    await claim.save(null, MASTER)
+  }
+  try {
+    await p.work(ids, progress)
+    return await finish(claim, ids, p)
+  } catch (error) {
+    // A step after the order was complete (its links, the claim's note) is finished, not undone.
+    if (await completed(ids).catch(() => undefined)) return finish(claim, ids, p)
+    if (await stillHeld(claim, tries).catch(() => false)) {
+      await removeLines(ids.lines)
+      await claim.destroy(MASTER).catch((cause) => console.error('placement: could not drop a claim', cause))
+    }
+    throw error
+  }
+}
+
+/** Takes over a placement whose instance stopped: completes what is complete, else does it again. */
+async function takeOver(held: Parse.Object, p: Placement): Promise<Parse.Object> {
+  const seen = num(held.get('tries')) || 0
+  held.increment('tries')
+  await held.save(null, MASTER)
+  // Of two requests taking over at once, the database's counter picks one.
+  if (num(held.get('tries')) !== seen + 1) return follow(p)
+  const ids: Pending = {
+    order: (held.get('pending') as string | undefined) ?? newObjectId(),
+    lines: (held.get('lines') as string[] | undefined) ?? [],
+  }
+  if (await completed(ids)) return finish(held, ids, p)
+  await removeLines(ids.lines)
+  const again: Pending = { order: ids.order, lines: newIds(p.lineCount) }
+  held.set({ pending: again.order, lines: again.lines, lease: leaseFrom() })
+  await held.save(null, MASTER)
+  return runClaimed(held, again, seen + 1, p)
+}
+
+/** Waits for the request that holds the key: its order, or its death (then takes over). */
+async function follow(p: Placement, retaken = false): Promise<Parse.Object> {
   const until = Date.now() + FOLLOW_MS
   while (Date.now() < until) {
-    const claim = await new Parse.Query('OrderPlacement').equalTo('objectId', claimId).first(MASTER)
-    if (!claim) break
-    const orderId = refId(claim.get('order'))
+    const held = await claimsOf(p.userId, p.key).first(MASTER)
+    if (!held) {
+      // The first request failed and took its claim back: this one tries for itself.
+      if (!retaken) return once(p, true)
+      break
+    }
+    const orderId = refId(held.get('order'))
     if (orderId) {
-      const order = await orderWithLines(orderId, sessionToken)
+      const order = await orderWithLines(orderId, p.sessionToken)
       if (order) return order
       break
     }
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    const lease = (held.get('lease') as Date | undefined)?.getTime() ?? ((held.createdAt?.getTime() ?? 0) + STALE_MS)
+    if (lease <= now().getTime()) return takeOver(held, p)
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
   fail(Parse.Error.OTHER_CAUSE, 'the same request did not go through: try again')
 }
@@ -88,73 +231,96 @@ export async function ensurePlacementIndex(parseServer: unknown): Promise<void> 
 }
 
 /**
- * Runs `work` once per guest and key. A key that already made an order gives it back. Of the
- * requests with one key that reach the backend at once (a retry, another instance), the one
- * whose claim the database takes does the work; the others wait for its order.
+ * Runs a placement once per guest and key. A key that already made an order gives it back. Of
+ * the requests with one key that reach the backend at once (a retry, another instance), the one
+ * whose claim the database takes does the work; the others wait for its order, or take over
+ * once its lease has run out (its instance stopped).
  */
-async function once(userId: string, sessionToken: string, key: string, work: () => Promise<Parse.Object>, retaken = false): Promise<Parse.Object> {
+async function once(p: Placement, retaken = false, pendingOrder = newObjectId()): Promise<Parse.Object> {
+  const ids: Pending = { order: pendingOrder, lines: newIds(p.lineCount) }
   const claim = new Parse.Object('OrderPlacement')
-  claim.set({ key, user: pointer('_User', userId) })
+  claim.set({ key: p.key, user: pointer('_User', p.userId), pending: ids.order, lines: ids.lines, lease: leaseFrom(), tries: 1 })
   try {
     await claim.save(null, MASTER)
   } catch (error) {
     if ((error as { code?: unknown }).code !== Parse.Error.DUPLICATE_VALUE) throw error
-    const held = await claimsOf(userId, key).first(MASTER)
-    if (!held) fail(Parse.Error.OTHER_CAUSE, 'the same request did not go through: try again')
-    // A claim left without an order long after any placement could end (its instance stopped
-    // half way) must not block the guest's tray for good.
-    if (!retaken && !held.get('order') && Date.now() - (held.createdAt?.getTime() ?? 0) > STALE_MS) {
-      await held.destroy(MASTER)
-      return once(userId, sessionToken, key, work, true)
-    }
-    return follow(held.id as string, sessionToken)
+    return follow(p, retaken)
   }
-  try {
-    const order = await work()
-    claim.set('order', order)
-    await claim.save(null, MASTER)
-    return order
-  } catch (error) {
-    await claim.destroy(MASTER).catch((cause) => console.error('placement: could not drop a claim', cause))
-    throw error
-  }
+  return runClaimed(claim, ids, 1, p)
 }
 
-async function place(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean): Promise<Parse.Object> {
-  const as = { sessionToken }
-  const order = recordOf('RestaurantOrderSummary', header, HEADER_RESERVED)
-  const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
-  try {
-    await order.save(null, as)
-    if (link) for (const line of lines) line.set('restaurant_order_summary', order)
-    await Parse.Object.saveAll(lines, as)
-    order.set('item_orders', lines)
-    await order.save(null, as)
-  } catch (error) {
-    await removeQuietly([...lines, order])
-    throw error
+/**
+ * Places an order: the lines first (under the ids chosen for them), then the order listing them
+ * in one write, so the order appears with all its lines or not at all; then the lines point at it.
+ */
+function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], link: boolean, beforePlacing: () => Promise<void>): Work {
+  return async (ids, progress) => {
+    await beforePlacing()
+    const lines = lineFields.map((fields, i) => ({ objectId: ids.lines[i], fields: fieldsOf('RestaurantOrder', fields, LINE_RESERVED) }))
+    const order = fieldsOf('RestaurantOrderSummary', header, HEADER_RESERVED)
+    await createAs(sessionToken, 'RestaurantOrder', lines, progress)
+    crashPoint('placement-lines-saved')
+    await createAs(sessionToken, 'RestaurantOrderSummary', [{
+      objectId: ids.order,
+      fields: { ...order, item_orders: ids.lines.map((id) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: id })) },
+    }])
+    crashPoint('placement-order-saved')
+    if (link) {
+      const writes = ids.lines.map((id) => {
+        const line = pointer('RestaurantOrder', id)
+        line.set('restaurant_order_summary', pointer('RestaurantOrderSummary', ids.order))
+        return line
+      })
+      await Parse.Object.saveAll(writes, MASTER)
+    }
+    return pointer('RestaurantOrderSummary', ids.order)
   }
-  return order
 }
 
 /** More lines for an open order: saved and appended together, or not at all. */
-async function addLines(sessionToken: string, orderId: string, lineFields: Fields[]): Promise<Parse.Object> {
-  const as = { sessionToken }
-  const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
-  if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
-  const lines = lineFields.map((fields) => recordOf('RestaurantOrder', fields, LINE_RESERVED))
-  for (const line of lines) line.set('restaurant_order_summary', order)
-  try {
-    await Parse.Object.saveAll(lines, as)
-    // Appended to the list as the backend holds it now, so lines added meanwhile stay. (The
-    // database's own Add operation would reorder the lines already there.)
-    order.set('item_orders', [...((order.get('item_orders') as unknown[] | undefined) ?? []), ...lines])
-    await order.save(null, as)
-  } catch (error) {
-    await removeQuietly(lines)
-    throw error
+function addLinesWork(sessionToken: string, userId: string, orderId: string, lineFields: Fields[]): Work {
+  return async (ids, progress) => {
+    const as = { sessionToken }
+    const order = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(as)
+    if (!order) fail(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
+    await refuseWhilePaid(order)
+    const businessId = refId(order.get('business'))
+    if (!(await isStaffOf(userId, businessId))) await checkOpen(businessId)
+    const held = (order.get('item_orders') as unknown[] | undefined) ?? []
+    if (held.length + lineFields.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
+    const link = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId }
+    await createAs(sessionToken, 'RestaurantOrder', lineFields.map((fields, i) => ({
+      objectId: ids.lines[i], fields: { ...fieldsOf('RestaurantOrder', fields, LINE_RESERVED), restaurant_order_summary: link },
+    })), progress)
+    crashPoint('lines-saved')
+    const lines = ids.lines.map((id) => pointer('RestaurantOrder', id))
+    try {
+      // Appended to the list as the backend holds it now, so lines added meanwhile stay. (The
+      // database's own Add operation would reorder the lines already there.) Another instance
+      // appending at the same moment may write its list over this one: read it back and append
+      // again what went missing.
+      let current = held
+      for (let attempt = 0; ; attempt++) {
+        const listed = new Set(idsIn(current))
+        const missing = lines.filter((line) => !listed.has(line.id as string))
+        if (missing.length === 0) break
+        if (attempt >= 5) fail(Parse.Error.OTHER_CAUSE, 'the order is changing: try again')
+        if (current.length + missing.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
+        order.set('item_orders', [...current, ...missing])
+        await order.save(null, as)
+        const fresh = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
+        current = (fresh?.get('item_orders') as unknown[] | undefined) ?? []
+      }
+    } catch (error) {
+      // A payment that claimed the order meanwhile took the guest's write away: say so.
+      if ((error as { code?: unknown }).code === Parse.Error.OBJECT_NOT_FOUND) {
+        const found = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
+        if (found && (beingPaid(found) || isPaid(found))) fail(Parse.Error.OPERATION_FORBIDDEN, 'the order is being paid: try again in a moment')
+      }
+      throw error
+    }
+    return order
   }
-  return (await orderWithLines(orderId, sessionToken)) ?? order
 }
 
 /** The first waiter of the business, in the backend's order, who serves the table (as the client picks one at creation). */
@@ -209,7 +375,8 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
 function placementParams(params: Record<string, unknown>): { key: string; lines: Fields[] } {
   const { key, lines } = params
   if (typeof key !== 'string' || !KEY.test(key)) fail(Parse.Error.INVALID_VALUE, 'key must be 16 to 64 letters, digits, "-" or "_"')
-  if (!Array.isArray(lines) || lines.length === 0 || lines.length > MAX_LINES || !lines.every(isPlainObject)) {
+  if (Array.isArray(lines) && lines.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
+  if (!Array.isArray(lines) || lines.length === 0 || !lines.every(isPlainObject)) {
     fail(Parse.Error.INVALID_VALUE, `lines must be 1 to ${MAX_LINES} objects of fields`)
   }
   return { key, lines }
@@ -237,7 +404,15 @@ export function registerPlacement(): void {
     const { order, link } = req.params as { order?: unknown; link?: unknown }
     if (!isPlainObject(order)) fail(Parse.Error.INVALID_VALUE, 'order must be an object of fields')
     const userId = user.id as string
-    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => place(sessionToken, order, lines, link === true)))
+    // Guests order while the business is open, the staff at any time (a repeated request gets its order whenever).
+    const businessId = refId(order.business)
+    const staff = isStaffOf(userId, businessId)
+    const open = async () => {
+      if (!(await staff)) await checkOpen(businessId)
+    }
+    return serial(`place:${userId}:${key}`, () => once({
+      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true, open),
+    }))
   })
 
   // { key, orderId, lines: [line fields] } -> the order with all its lines
@@ -247,6 +422,10 @@ export function registerPlacement(): void {
     const { orderId } = req.params as { orderId?: unknown }
     if (!isObjectId(orderId)) fail(Parse.Error.INVALID_VALUE, 'orderId is required')
     const userId = user.id as string
-    return serial(`place:${userId}:${key}`, () => once(userId, sessionToken, key, () => addLines(sessionToken, orderId, lines)))
+    // One order's lines are appended one request at a time on this instance.
+    const work = addLinesWork(sessionToken, userId, orderId, lines)
+    return serial(`place:${userId}:${key}`, () => once({
+      userId, sessionToken, key, lineCount: lines.length, link: true, work: (ids, progress) => serial(`lines:${orderId}`, () => work(ids, progress)),
+    }, false, orderId))
   })
 }

@@ -40,6 +40,19 @@ export function businessClock(zoneText: unknown, now: Date): TimeOfDay {
   return { hours: Math.floor(minutes / 60), minutes: minutes % 60 }
 }
 
+/** The weekday at the business, as the opening hours count them: 1 for Sunday to 7 for Saturday. */
+export function businessWeekday(zoneText: unknown, now: Date): number {
+  const text = typeof zoneText === 'string' ? zoneText : ''
+  const zone = ZONES[text]
+  if (zone) {
+    const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(now)
+    return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(day) + 1
+  }
+  const m = /^\(UTC(?:([+-])(\d{2}):(\d{2}))?\)/.exec(text)
+  const offset = m && m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0
+  return new Date(now.getTime() + offset * 60_000).getUTCDay() + 1
+}
+
 const atOrAfter = (t: TimeOfDay, u: TimeOfDay) => t.hours > u.hours || (t.hours === u.hours && t.minutes >= u.minutes)
 const utcTime = (d: unknown): TimeOfDay => {
   const date = d instanceof Date ? d : new Date(String(d))
@@ -135,11 +148,13 @@ async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
   const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
   const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
     .filter((id): id is string => !!id && !refunded.has(id))
-  const found = lineIds.length
-    ? await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(1000).find(MASTER)
+  // Every line is read, however many the order holds; a line listed twice is one line.
+  const unique = [...new Set(lineIds)]
+  const found = unique.length
+    ? await new Parse.Query('RestaurantOrder').containedIn('objectId', unique).include('restaurant_item').limit(unique.length).find(MASTER)
     : []
   const byId = new Map(found.map((l) => [idOf(l), l]))
-  const lines = lineIds.map((id) => byId.get(id)).filter((line): line is Parse.Object => !!line)
+  const lines = unique.map((id) => byId.get(id)).filter((line): line is Parse.Object => !!line)
 
   const extraIds = new Set<string>()
   for (const line of lines) {
@@ -149,11 +164,12 @@ async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
     }
   }
   const extras = extraIds.size
-    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(1000).find(MASTER)
+    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(extraIds.size).find(MASTER)
     : []
   const generalIds = ((order.get('general_items') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id)
-  const general = generalIds.length
-    ? await new Parse.Query('GeneralObject').containedIn('objectId', generalIds).limit(1000).find(MASTER)
+  const uniqueGeneral = [...new Set(generalIds)]
+  const general = uniqueGeneral.length
+    ? await new Parse.Query('GeneralObject').containedIn('objectId', uniqueGeneral).limit(uniqueGeneral.length).find(MASTER)
     : []
   return { order, lines, extras, general, overrides }
 }

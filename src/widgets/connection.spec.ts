@@ -36,6 +36,11 @@ describe('failures told apart', () => {
     [new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), "We couldn't find the order this link points to."],
     [new TypeError('Failed to fetch'), "No connection. Nothing was lost: try again once you're back online."],
     [new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no'), 'Oops. Something went wrong'],
+    [new Parse.Error(Parse.Error.INVALID_VALUE, 'an order has at most 500 lines'), 'An order holds at most 500 items.'],
+    [new Parse.Error(Parse.Error.VALIDATION_ERROR, 'the business is closed now'), "Sorry, we're closed now."],
+    [new Parse.Error(Parse.Error.VALIDATION_ERROR, 'the business does not deliver'), "This place doesn't deliver. Choose takeaway or eat-in."],
+    [new Parse.Error(Parse.Error.VALIDATION_ERROR, 'the order is below the minimum of 40.00 for take_away'), '40.00 min. for take away'],
+    [new Parse.Error(Parse.Error.VALIDATION_ERROR, 'the extra is not one of its dish'), 'Something in your tray is no longer on the menu. Check your tray and try again.'],
   ])('tells %s in the catalogue\'s words', (error, message) => {
     tellFailure(error, 'links.order_not_found')
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message }))

@@ -30,10 +30,35 @@ export function isNotFound(error: unknown): boolean {
  * the connection text when it could not be reached, else the catalogue's general one.
  */
 export function tellFailure(error: unknown, notFound?: string): void {
-  const key = notFound && isNotFound(error) ? notFound
-    : isConnectionFailure(error) ? 'network.kept'
-      : 'auth.login.verification_not_sent'
-  Notify.create({ type: 'negative', message: i18n.global.t(key) })
+  const refusal = orderRefusal(error)
+  const key = refusal ? undefined
+    : notFound && isNotFound(error) ? notFound
+      : isConnectionFailure(error) ? 'network.kept'
+        : 'auth.login.verification_not_sent'
+  const message = refusal ? i18n.global.t(refusal.key, refusal.values ?? {}) : i18n.global.t(key as string)
+  Notify.create({ type: 'negative', message })
+}
+
+// The backend's refusals of an order by the business's rules, and the catalogue's words for them.
+const REFUSALS: Array<[RegExp, (match: RegExpExecArray) => { key: string; values?: Record<string, string | number> }]> = [
+  [/^an order has at most (\d+) lines$/, (m) => ({ key: 'order.checkout.too_many_lines', values: { count: Number(m[1]) } })],
+  [/^the business is closed now$/, () => ({ key: 'cart.business_closed' })],
+  [/^the business does not deliver$/, () => ({ key: 'order.checkout.no_delivery' })],
+  [/^the order is below the minimum of ([\d.]+) for (take_away|delivery)$/, (m) => ({
+    key: 'order.checkout.aside.minimum_not_met', values: { minimum: m[1], orderMode: m[2].replace('_', ' ') },
+  })],
+  [/^(the dish is not on the menu|the dish is not made for take-away|the extra is not one of its dish)$/, () => ({ key: 'order.checkout.tray_outdated' })],
+]
+
+/** The catalogue key (and its values) of a backend refusal of an order, when it is one. */
+export function orderRefusal(error: unknown): { key: string; values?: Record<string, string | number> } | undefined {
+  const message = (error as { message?: unknown } | null)?.message
+  if (typeof message !== 'string') return undefined
+  for (const [pattern, toKey] of REFUSALS) {
+    const match = pattern.exec(message)
+    if (match) return toKey(match)
+  }
+  return undefined
 }
 
 export interface Reconnect {
