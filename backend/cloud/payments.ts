@@ -8,6 +8,7 @@ import Parse from 'parse/node'
 import { MASTER, idOf, isObjectId, num, pointer, refId } from './common'
 import { now } from './clock'
 import { crashPoint, holdPoint } from './crash'
+import { chargeHold } from '../payments/charge-holds'
 import { orderTotal } from './pricing'
 import { isStaffOf, isTableMate } from './rights'
 import { hasTablePass, loadTable } from './tables'
@@ -229,11 +230,20 @@ export async function claimOrders(ids: string[]): Promise<Claim> {
 
 /** Gives a claim back (the payment did not happen), unless a later payment has taken it over. */
 export async function releaseClaim(claim: Claim): Promise<void> {
-  await transaction(async (sql) => {
-    const released = await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}
+  const released = await transaction(async (sql) => {
+    const rows = await sql.rows<{ objectId: string }>(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}
       WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`, [claim.orders, claim.value])
-    if (released.length === claim.orders.length) await restoreLines(sql, claim.lines)
-  }).catch((error) => console.error('payment claim release:', error))
+    if (rows.length === claim.orders.length) await restoreLines(sql, claim.lines)
+    return rows.map((row) => row.objectId)
+  }).catch((error: unknown) => {
+    console.error('payment claim release:', error)
+    return [] as string[]
+  })
+  // A guest waiting on a page closed mid-charge learns from the live update that it is over.
+  if (released.length) {
+    await Parse.Object.saveAll(released.map((id) => pointer('RestaurantOrderSummary', id).unset('payment_claim')), MASTER)
+      .catch((error) => console.error('payment: the released orders were not announced', error))
+  }
 }
 
 /**
@@ -436,6 +446,7 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
     }
     const row = await paymentRow(settled, claim)
     await holdPoint('payment-priced')
+    await chargeHold(idOf(main))
     await recordSettled(claim, settled, row)
   } catch (error) {
     await releaseClaim(claim)

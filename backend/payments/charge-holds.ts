@@ -3,7 +3,6 @@
 // Payment not yet recorded) until the test releases it, so a test can act while it is in flight;
 // released with `refuse`, the charge is declined.
 import Parse from 'parse/node'
-import { refId } from '../cloud/common'
 
 const armed = new Set<string>()
 const waiting = new Map<string, Array<(refuse: boolean) => void>>()
@@ -14,16 +13,20 @@ const orderIdOf = (params: Record<string, unknown>) => {
   return id
 }
 
+/**
+ * Called by a payment of `orderId` where the provider would be taking the money (its orders
+ * claimed, its Payment not yet recorded): waits while a test holds it, and declines when the
+ * test releases it with `refuse`.
+ */
+export async function chargeHold(orderId: string): Promise<void> {
+  if (process.env.PAYMENT_HOLDS !== '1' || !armed.has(orderId)) return
+  const refuse = await new Promise<boolean>((resolve) => waiting.set(orderId, [...(waiting.get(orderId) ?? []), resolve]))
+  // A provider that declines: nothing is recorded and the claims go back.
+  if (refuse) throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'declined by the provider')
+}
+
 export function registerChargeHolds(): void {
   if (process.env.PAYMENT_HOLDS !== '1') return
-  Parse.Cloud.beforeSave('Payment', async (req) => {
-    if (req.original) return
-    const orderId = refId(req.object.get('restaurant_order_summary'))
-    if (!orderId || !armed.has(orderId)) return
-    const refuse = await new Promise<boolean>((resolve) => waiting.set(orderId, [...(waiting.get(orderId) ?? []), resolve]))
-    // A provider that declines: nothing is recorded and the claims go back.
-    if (refuse) throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'declined by the provider')
-  })
   Parse.Cloud.define('testHoldCharges', (req) => {
     armed.add(orderIdOf(req.params as Record<string, unknown>))
     return true
