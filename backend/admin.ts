@@ -129,3 +129,8 @@ export async function findRecords<T>(className: string, where: Record<string, un
   const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, { master: true })
   return results
 }
+
+/** Moves the business clock of a backend started by the test runner (it runs on from there); none puts it back. */
+export async function setBackendClock(at?: Date): Promise<void> {
+  await rest('POST', 'functions/setTestClock', at ? { at: at.toISOString() } : {}, { master: true })
+}

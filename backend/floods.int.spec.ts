@@ -91,7 +91,12 @@ describe('uploads', () => {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': type, ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}) },
       body: new Uint8Array(bytes),
+    }).catch((error: unknown) => {
+      // A body too large is refused before it is read; the server may close while it is still being sent.
+      if ((error as { cause?: { code?: string } }).cause?.code !== 'EPIPE' && (error as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw error
+      return undefined
     })
+    if (!res) return { status: 413, json: {} as { name?: string; error?: string } }
     return { status: res.status, json: (await res.json()) as { name?: string; error?: string } }
   }
 

@@ -23,9 +23,10 @@ describe('the lines of one order', () => {
     const orderId = placed.objectId
     await cloud('addOrderLines', { key: key(), orderId, lines: [hummus(499)] }, token)
     await expect(cloud('addOrderLines', { key: key(), orderId, lines: [hummus(500)] }, token)).rejects.toThrow('an order has at most 500 lines')
+    // 501 lines in one request are refused already by the size of its list.
     await expect(cloud('placeOrder', {
       key: key(), link: true, order: placementHeader('guest'), lines: Array.from({ length: 501 }, (_, i) => hummus(i)),
-    }, token)).rejects.toThrow('an order has at most 500 lines')
+    }, token)).rejects.toThrow('a list may hold at most 500 entries')
     expect((await getOrder(orderId)).item_orders).toHaveLength(500)
     expect(await priceOf(orderId)).toBe(500 * 32)
   }, 120_000)

@@ -87,7 +87,7 @@ describe('the tray', () => {
     const store = await startedStore()
     store.commit('auth/AUTH_STORE_USER', Parse.User.current())
     // Priced by the item dialog: the pita's 4.
-    await addUnits(store, I.soup, 3, [await query(Classes.RestaurantItemExtra).get(E.pita)], 4)
+    await addUnits(store, I.hummus, 3, [await query(Classes.RestaurantItemExtra).get(E.pita)], 4)
     await store.dispatch('items/saveBatch', lines(store))
     // Saved with the chosen extras as data copies, as the kitchen reads them.
     const onServer = await query(Classes.RestaurantOrder).get(lines(store)[0].id as string)
@@ -98,7 +98,7 @@ describe('the tray', () => {
     await store.dispatch('cart/deleteItem', 0)
     expect(await onBackend(a)).toBe(false)
     expect(lines(store).map((line) => line.id)).toEqual([b, c])
-    expect(store.getters['cart/itemsCountById'](I.soup)).toBe(2)
+    expect(store.getters['cart/itemsCountById'](I.hummus)).toBe(2)
     expect((storage.get('cart.items', []) as Array<{ objectId?: string }>).map((line) => line.objectId)).toEqual([b, c])
 
     const reloaded = await startedStore()

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { Store } from 'vuex'
 import {
   DEFAULT_TABLE_ID, MASTER_TABLE_CODE, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
-  sessionFor, setPaid,
+  sessionFor, setBackendClock, setPaid,
 } from '../../../backend/admin'
+import { zonedInstant } from '../../../test/business-time'
 import { reloads } from '../../../test/setup'
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
@@ -134,7 +135,8 @@ describe('orders against the local backend', () => {
   it('points a take-away order to the default table and leaves its lines as the tray made them', async () => {
     const store = await makeStore(guest)
     await store.dispatch('orders/setMode', 'take_away')
-    const itemOrders = numberedLines(guest, [ids.items.lemonade])
+    // Above the bistro's take-away minimum.
+    const itemOrders = numberedLines(guest, [ids.items.burger])
     const order = (await store.dispatch('orders/create', { itemOrders })) as ParseRecord
 
     const saved = await backendOrder(order.id as string)
@@ -340,6 +342,9 @@ describe('orders against the local backend', () => {
   })
 
   it('keeps the history apart from a table\'s open orders and reads those of this business only', async () => {
+    // A Monday morning, when the harbour café is open.
+    await setBackendClock(zonedInstant('2027-01-04 10:00'))
+    onTestFinished(() => setBackendClock())
     const store = await makeStore(guest)
     await store.dispatch('orders/setMode', 'take_away')
     const mine = (await store.dispatch('orders/create', { itemOrders: numberedLines(guest, [ids.items.cake]) })) as ParseRecord
