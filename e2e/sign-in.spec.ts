@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastVerificationCode, resetAndSeed, rest, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
-import { collectErrors, createOrder, setVersionAnswer, storeState } from './support/app'
+import { collectErrors, createOrder, setStored, setVersionAnswer, storeState } from './support/app'
 
 const master = { master: true }
 const GUEST = SEED_USERS.guest
@@ -303,6 +303,40 @@ test('the staff link shows the staff number masked, has the code sent by staff i
   await page.getByTestId('external-orders-login').click()
   await page.waitForURL(/\/categories$/)
   await expect(page.getByTestId('login-popup')).toBeHidden()
+})
+
+test('in Hebrew the masked staff number reads left to right, its dial code first', async ({ page }) => {
+  const kitchen = SEED_USERS.kitchen
+  const masked = `+${kitchen.dialCode} ${'•'.repeat(kitchen.phone.length - 2)}${kitchen.phone.slice(-2)}`
+  await page.goto('/')
+  await setStored(page, { 'app.locale': 'he' })
+  await page.goto(`/external-orders/?b=${SEED_IDS.businessId}&s=${SEED_IDS.kitchenId}`)
+  await page.getByTestId('external-orders-login').click()
+  await expect(page.getByTestId('code-box-0')).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.getByTestId('login-popup')).toContainText(`הקוד נשלח אל ${masked}`)
+  // Where the number's first and last characters are drawn: the "+" on the left, as on any phone.
+  const edges = await page.getByTestId('login-popup').evaluate((popup, number) => {
+    const nodes: Text[] = []
+    const walker = document.createTreeWalker(popup, NodeFilter.SHOW_TEXT)
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text)
+    const all = nodes.map((n) => n.data).join('')
+    const at = (index: number) => {
+      for (const node of nodes) {
+        if (index < node.data.length) {
+          const range = document.createRange()
+          range.setStart(node, index)
+          range.setEnd(node, index + 1)
+          return range.getBoundingClientRect().left
+        }
+        index -= node.data.length
+      }
+      throw new Error('no such character')
+    }
+    const start = all.indexOf(number)
+    return { first: at(start), last: at(start + number.length - 1) }
+  }, masked)
+  expect(edges.first).toBeLessThan(edges.last)
 })
 
 test('closing the dialog without signing in drops a waiting checkout', async ({ page }) => {
