@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { DEFAULT_TABLE_ID, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
 import { collectErrors, expectIconsDrawn, setVersionAnswer, signIn, storeState } from './support/app'
+import { settledHostedPage } from './support/signals'
 
 // One take-away order as a guest makes it: the menu, the tray, the checkout, paying first in the
 // payments dialog on the hosted card page, then the placed order on the live tracker.
@@ -111,7 +112,7 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   const frame = page.getByTestId('hosted-page-frame')
   await expect(frame).toBeVisible()
   await expect(frame).toHaveAttribute('src', /^https:\/\/127\.0\.0\.1:\d+\/hosted-card\?/)
-  await page.frameLocator('[data-testid="hosted-page-frame"]').getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect(frame).toHaveCount(0)
 
   // Paid, the order is placed from the tray; the dialog sends the guest to the tracker, and the

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { deleteOrder, findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
-import { followBackend } from './support/signals'
+import { followBackend, settledHostedPage } from './support/signals'
 
 // A guest is charged what the screen showed, for lines that exist, once: closing a payment page
 // and trying again, two guests paying the same order at once, a tip chosen twice, a bad tip, a
@@ -87,7 +87,7 @@ test('take-away: closing the hosted page keeps the tray and deletes the unpaid o
 
   await payments.getByTestId('add-card').click()
   await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
-  await hosted(page).getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
   const [order] = await guestOrders()
   expect(order.item_orders).toHaveLength(1)
@@ -148,7 +148,7 @@ test('delivery: a tip chosen, the page closed, the tip shown again as "No tip" a
   await payments.getByTestId('payments-popup-tip-confirm').click()
   await payments.getByTestId('add-card').click()
   await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('70.40')
-  await hosted(page).getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
   const [order] = await guestOrders()
   expect(order).toMatchObject({ tip: 6.4, delivery_address: 'Dizengoff 100, Tel Aviv (Apartment 5 Entrance B)' })
@@ -292,7 +292,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         // The page's dialog comes to rest before a click lands in it.
         await expect(page.locator('[class*="q-transition--"]')).toHaveCount(0)
       },
-      pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
+      pay: async (page: Page) => (await settledHostedPage(page)).getByTestId('hosted-pay').click(),
     },
     Bit: {
       open: async (page: Page) => {
@@ -305,7 +305,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         await expect(page.locator('.q-dialog').filter({ has: page.getByTestId('confirm-btn') })).toHaveCount(0)
         await expect(page.locator('[class*="q-transition--"]')).toHaveCount(0)
       },
-      pay: (page: Page) => hosted(page).getByTestId('hosted-pay').click(),
+      pay: async (page: Page) => (await settledHostedPage(page)).getByTestId('hosted-pay').click(),
     },
     'embedded checkout': {
       open: async (page: Page) => {

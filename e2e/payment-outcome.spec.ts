@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { addGeneralItem, deleteOrder, findRecords, pointerTo, refundLine, resetAndSeed, rest, SEED_IDS, SEED_USERS, setDiscount, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { settledHostedPage } from './support/signals'
 
 // What a payment ends with: a page closed while its charge is in flight, a total that grew
 // before the charge, one price for one paid order on every screen, a lost answer, the
@@ -90,7 +91,7 @@ test('Cancel on the hosted page while its charge is in flight: the guest waits, 
   await holdCharges(orderId)
   try {
     await dialogsSettled(page)
-    await hosted(page).getByTestId('hosted-pay').click()
+    await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
     await expect(hosted(page).getByTestId('hosted-status')).toHaveText('Processing')
     await expect.poll(() => heldCharges(orderId)).toBe(1)
     await page.getByTestId('hosted-page-cancel').click()
@@ -114,7 +115,7 @@ test('Cancel on the hosted page while its charge is in flight, then declined: th
   await holdCharges(orderId)
   try {
     await dialogsSettled(page)
-    await hosted(page).getByTestId('hosted-pay').click()
+    await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
     await expect.poll(() => heldCharges(orderId)).toBe(1)
     await page.getByTestId('hosted-page-cancel').click()
     await expect(page.getByTestId('payment-waiting')).toBeVisible()
@@ -128,7 +129,7 @@ test('Cancel on the hosted page while its charge is in flight, then declined: th
 
   await payments.getByTestId('add-card').click()
   await dialogsSettled(page)
-  await hosted(page).getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
   expect(await paymentsOf((await guestOrders())[0].objectId)).toMatchObject([{ price: 32, tip: 0 }])
 })

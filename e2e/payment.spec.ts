@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { rest, resetAndSeed, staffSave, SEED_IDS, SEED_USERS } from '../backend/admin'
 import { createOrder, openMethodStep, setStored, setVersionAnswer, signIn } from './support/app'
-import { nextFrame } from './support/signals'
+import { nextFrame, settledHostedPage } from './support/signals'
 
 // Paying an order from the tracker's payment tab: a saved card, a new card on the hosted page in
 // a frame, Stripe's embedded checkout, and a purchase the backend refuses.
@@ -70,7 +70,7 @@ test('a new card opens the hosted page in a frame; only the page itself may talk
   await nextFrame(page)
   await expect(frame).toBeVisible()
 
-  await page.frameLocator('[data-testid="hosted-page-frame"]').getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect(frame).toHaveCount(0)
   await expect.poll(async () => (await readOrder(orderId)).child_orders).toEqual([])
   expect((await readOrder(orderId)).paid).toBe(true)

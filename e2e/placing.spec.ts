@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
 import { DEFAULT_TABLE_ID, findRecords, resetAndSeed, SEED_IDS, SEED_USERS, staffSave, TABLE_PINS } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState, trayLine, typeDigits } from './support/app'
+import { settledHostedPage } from './support/signals'
 
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
@@ -144,7 +145,7 @@ test('an eat-in order paid before its table is chosen gets the table\'s waiter, 
   // Paid first, on the hosted card page: the order is placed at the default table.
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('add-card').click()
-  await page.frameLocator('[data-testid="hosted-page-frame"]').getByTestId('hosted-pay').click()
+  await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
   await expect.poll(async () => (await backendState()).orders.map((order) => order.table?.objectId)).toEqual([DEFAULT_TABLE_ID])
 
   // The payment's receipt shows over the table choice until the guest closes it.

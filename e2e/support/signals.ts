@@ -79,3 +79,9 @@ export function followBackend(page: Page): { idle(): Promise<void> } {
     },
   }
 }
+
+/** The hosted payment page, once its dialog has come to rest and the page is loaded in it. */
+export async function settledHostedPage(page: Page) {
+  await expect(page.getByTestId('hosted-page-frame')).toHaveAttribute('data-ready', 'true')
+  return page.frameLocator('[data-testid="hosted-page-frame"]')
+}

@@ -48,6 +48,25 @@ describe('HostedPageDialog', () => {
     expect(wrapper.emitted('message')).toEqual([['close']])
   })
 
+  it('takes taps only once the dialog has come to rest and the page has loaded in the frame', async () => {
+    const { wrapper, frame } = await openDialog()
+    const ready = () => [frame.getAttribute('data-ready'), frame.classList.contains('zs-hosted-page--settling')]
+    const dialog = wrapper.findComponent({ name: 'QDialog' })
+    expect(ready()).toEqual(['false', true])
+    frame.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(ready()).toEqual(['false', true])
+    dialog.vm.$emit('show')
+    await flushPromises()
+    expect(ready()).toEqual(['true', false])
+    // Another page in the same frame is not ready before it has loaded.
+    await wrapper.setProps({ url: `${URL_OF_PAGE}&again=1` })
+    expect(ready()).toEqual(['false', true])
+    frame.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(ready()).toEqual(['true', false])
+  })
+
   it('the close and cancel buttons ask to close; without the cancel the button is gone', async () => {
     const { wrapper } = await openDialog()
     ;(document.body.querySelector('[data-testid="hosted-page-x"]') as HTMLElement).click()

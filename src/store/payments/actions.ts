@@ -180,9 +180,11 @@ const actions: ActionTree<PaymentsState, RootState> = {
     try {
       const orderId = refId(order)
       if (!orderId) throw new Error('No order to load payments for')
+      // Not with the order included: the SDK shares one state per record id, and a copy read
+      // before a live update (a payment's row is written just before its order is marked paid)
+      // would overwrite the newer one held, so a page just paid would read its order unpaid.
       const rows = await query(Classes.Payment)
         .equalTo('restaurant_order_summary', isRecord(order) ? order : Parse.Object.extend(Classes.RestaurantOrderSummary).createWithoutData(orderId))
-        .include('restaurant_order_summary')
         .find()
       commit(types.PAYMENTS_ORDERS_SET, { orderId, orderPayments: rows })
       if (read(order, 'paid') && !read(order, 'client_popup_payment_viewed')) {

@@ -118,6 +118,28 @@ describe('card purchase', () => {
     expect(store.getters['payments/iframeUrl']).toBe('')
   })
 
+  it('reading the payments of a paid order leaves the copy held alone, even when the backend meanwhile answers with an older one', async () => {
+    // As in the browser: one shared state per record id (the session is taken again under it).
+    Parse.Object.enableSingleInstance()
+    try {
+      guest = (await Parse.User.become(await sessionFor(SEED_USERS.guest.username))) as ParseRecord
+      const store = await storeFor()
+      const { orderId } = await placeOrder('guest', [SEED_IDS.items.soup])
+      const payload = { amount: 28, tip: 0, order: await readOrder(orderId), businessId: SEED_IDS.businessId, altBuyerKey: SAVED_CARD.token }
+      expect(await store.dispatch('payments/payCreditCard', payload)).toBe('success')
+      const held = await readOrder(orderId)
+      expect(held.get('paid')).toBe(true)
+      // The backend's copy as a read made in the instant between the payment's row and the paid
+      // mark sees it: the row is there, the order not yet marked.
+      await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { paid: false }, { master: true })
+      await store.dispatch('payments/getOrderPayments', held)
+      expect(store.getters['payments/order'](orderId)).toHaveLength(1)
+      expect(held.get('paid')).toBe(true)
+    } finally {
+      Parse.Object.disableSingleInstance()
+    }
+  })
+
   it('a refused purchase rejects with the answer and clears the loading flag', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const store = await storeFor()
