@@ -215,19 +215,27 @@ async function liveLine(page: Page) {
   let muted = false
   const held: WebSocketRoute[] = []
   const swallowed: string[] = []
+  // Subscriptions the backend confirmed, per connection: a save before them sends nothing.
+  const subscribed: number[] = []
   await page.routeWebSocket(/\/parse/, (ws) => {
     if (holding) {
       held.push(ws)
       return
     }
     const server = ws.connectToServer()
+    const connection = subscribed.push(0) - 1
     server.onMessage((message) => {
+      if (String(message).includes('"op":"subscribed"')) subscribed[connection] += 1
       if (muted) swallowed.push(String(message))
       else ws.send(message)
     })
     current = { page: ws, server }
   })
   return {
+    /** Waits until the latest connection holds as many subscriptions as the first one did. */
+    async resubscribed() {
+      await expect.poll(() => subscribed.length > 1 && subscribed[subscribed.length - 1] >= subscribed[0]).toBe(true)
+    },
     async drop() {
       holding = true
       await current?.server.close()
@@ -270,6 +278,7 @@ test('after a lost live connection, and when the tab wakes, the tracker catches 
   await expect(row(page, first)).toHaveAttribute('data-step', '1')
   await expect(counter(page, 'progress')).toHaveText('1')
   await settled(page, 'item_orders_in_progress')
+  await live.resubscribed()
 
   // The socket stays but its events are lost while the tab sleeps; waking reads them.
   live.mute(true)
