@@ -368,6 +368,46 @@ test.describe('a reload in the middle of a pay-first payment', () => {
     await later.close()
   })
 
+  test('a dish added after the reload: the checkout and the payment show the whole tray, and one order of both is paid once', async ({ page }) => {
+    test.setTimeout(120_000)
+    await staffSave('Business', ids.businessId, noStripe)
+    await payFirst(page, 'take_away', 1)
+    await WAYS['hosted page'].open(page)
+    await expect.poll(async () => (await guestOrders()).length).toBe(1)
+    const [made] = await guestOrders()
+    await page.reload()
+    await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(made.objectId)
+    await expect.poll(() => storeState<boolean>(page, 'cart.ready')).toBe(true)
+
+    // A cake joins the tray: the order made from the hummus alone is no longer the tray.
+    await page.goto('/categories')
+    await page.getByTestId('category-tile').filter({ hasText: 'Desserts' }).click()
+    const popup = page.getByTestId('route-popup')
+    await page.getByTestId('category-item').filter({ hasText: 'Chocolate Cake' }).click()
+    await popup.getByTestId('cart-popup-save').click()
+    await expect(popup).toHaveCount(0)
+    await expect.poll(async () => (await guestOrders()).length).toBe(0)
+    expect(await trayLength(page)).toBe(2)
+
+    await page.getByTestId('cart-aside').getByTestId('tray-continue').click()
+    await expect(page).toHaveURL(/\/orders\/checkout$/)
+    await expect(page.getByTestId('checkout-confirm')).not.toContainText('Add to my Order')
+    await page.getByTestId('checkout-confirm').click()
+    const payments = page.getByTestId('payments-popup')
+    await expect(payments.getByTestId('payment-cta')).toContainText('₪66.00')
+    await payments.getByTestId('add-card').click()
+    await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('66.00')
+    await (await settledHostedPage(page)).getByTestId('hosted-pay').click()
+
+    await expect.poll(async () => (await guestOrders()).map((order) => order.paid)).toEqual([true])
+    const [order] = await guestOrders()
+    expect(order.item_orders).toHaveLength(2)
+    const charged = await paymentsOf(order.objectId)
+    expect(charged).toHaveLength(1)
+    expect(charged[0]).toMatchObject({ price: 66 })
+    await expect.poll(() => trayLength(page)).toBe(0)
+  })
+
   for (const [way, steps] of Object.entries(WAYS)) {
     test(`${way}: reloaded while its page is open, then paid: one order, one charge, the tray emptied`, async ({ page }) => {
       test.setTimeout(120_000)

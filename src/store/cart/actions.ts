@@ -39,10 +39,11 @@ const actions: ActionTree<CartState, RootState> = {
     if (line) commit(types.CART_SET_CURRENT_ITEM, line)
   },
 
-  async updateItem({ commit, state }, { itemIndex, orderItemData }: { itemIndex: number | string; orderItemData: LineData }) {
+  async updateItem({ commit, dispatch, state }, { itemIndex, orderItemData }: { itemIndex: number | string; orderItemData: LineData }) {
     const line = state.currentItem
     if (!line) throw new Error('No tray line is being edited')
     checkLineData(orderItemData)
+    await dispatch('releaseTrayOrder')
     for (const [name, value] of Object.entries(orderItemData ?? {})) line.set(name, value)
     commit(types.CART_UPDATE_CURRENT_ITEM, itemIndex)
     commit(types.CART_RESET_EXTRAS)
@@ -52,6 +53,7 @@ const actions: ActionTree<CartState, RootState> = {
     const units = wholeCount(amount, AMOUNT_MAX)
     if (units === null) throw new Error(`An amount is a whole number from 1 to ${AMOUNT_MAX}`)
     checkLineData(orderItemData)
+    await dispatch('releaseTrayOrder')
     commit(types.CART_LOADING, true)
     try {
       const current = state.currentItem
@@ -73,9 +75,10 @@ const actions: ActionTree<CartState, RootState> = {
     }
   },
 
-  async deleteItem({ commit, state }, index: number | string) {
+  async deleteItem({ commit, dispatch, state }, index: number | string) {
     const entry = state.items[Number(index)]
     if (!entry) return
+    await dispatch('releaseTrayOrder')
     commit(types.CART_DELETE_ITEM, Number(index))
     await pendingRemovals.get(toRaw(entry))
   },
@@ -145,12 +148,34 @@ const actions: ActionTree<CartState, RootState> = {
     if ((rootGetters['orders/paid'] as (order: unknown) => boolean)(current)) commit(types.CART_DROP_ORDERED)
   },
 
+  /**
+   * The tray is about to change while the order made from it waits unpaid (its payment page was
+   * left by a reload or another tab): that order would no longer be the tray, so it goes, and the
+   * next payment makes one from the tray as it is then. An order paid or being paid stays: its
+   * outcome settles the tray. A failure to tell leaves the link; the change goes ahead.
+   */
+  async releaseTrayOrder({ commit, dispatch, state, rootState, rootGetters }) {
+    const link = state.trayOrder
+    const current = rootState.orders.current
+    if (!link || !current || current.id !== link.id) return
+    try {
+      const [fresh] = (await dispatch('payments/readOrders', [link.id], { root: true })) as ParseRecord[]
+      if (fresh && ((rootGetters['orders/paid'] as (order: unknown) => boolean)(fresh) || Number(fresh.get('payment_claim')) > 0)) return
+      if (fresh) await dispatch('orders/deleteCurrent', false, { root: true })
+      commit(types.CART_SET_TRAY_ORDER, false)
+    } catch (error) {
+      console.error('#### Cart error: the order made from the tray could not be released:', error)
+    }
+  },
+
   /** Completes a line for the user, order and business held now; a line record is returned as it is. */
   async parsePrototype({ state, rootState }, line?: ParseRecord | LineData | null): Promise<ParseRecord | LineData> {
     const order = rootState.orders.current
     // A line goes on the current order while it is unpaid; a link to any other order (one that
     // has been paid or forgotten since) would be refused, so the line goes on the next new order.
-    const openId = order && order.id && !anyPaid(order) ? order.id : undefined
+    // Nor to the order made from the tray: its lines are the tray's first ones, fixed when it was made.
+    const trayOrderId = state.trayOrder ? state.trayOrder.id : ''
+    const openId = order && order.id && !anyPaid(order) && order.id !== trayOrderId ? order.id : undefined
     if (isRecord(line)) {
       const linked = refId(line.get('restaurant_order_summary') as RecordRef | undefined)
       if (!line.id && linked && linked !== openId) line.unset('restaurant_order_summary')
