@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { deleteOrder, findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 import { followBackend, settledHostedPage } from './support/signals'
+import { payFirst } from './support/pay-first'
 
 // A guest is charged what the screen showed, for lines that exist, once: closing a payment page
 // and trying again, two guests paying the same order at once, a tip chosen twice, a bad tip, a
@@ -46,31 +47,11 @@ test.beforeEach(async ({ baseURL }) => {
   for (const order of await guestOrders()) await deleteOrder(order.objectId)
 })
 
-/** Hummus plates into the tray in the given mode, then the checkout's confirm: the payments dialog. */
-async function payFirst(page: Page, mode: 'take_away' | 'delivery', plates: number, request = ''): Promise<void> {
-  await page.goto('/')
-  await signIn(page, GUEST.username)
-  await expect(page.getByTestId('landing-banner')).toBeVisible()
-  await page.locator(`[data-testid="big-nav-btn"][data-mode="${mode}"]`).click()
-  await page.getByTestId('category-tile').filter({ hasText: 'Starters' }).click()
-  const popup = page.getByTestId('route-popup')
-  for (let i = 0; i < plates; i++) {
-    await page.getByTestId('category-item').filter({ hasText: 'Hummus Plate' }).click()
-    await popup.getByTestId('cart-popup-save').click()
-    await expect(popup).toHaveCount(0)
-  }
-  await page.getByTestId('cart-aside').getByTestId('tray-continue').click()
-  await expect(page).toHaveURL(/\/orders\/checkout$/)
-  if (request) await page.getByTestId('special-request').fill(request)
-  await page.getByTestId('checkout-confirm').click()
-  await expect(page.getByTestId('payments-popup')).toBeVisible()
-}
-
 const hosted = (page: Page) => page.frameLocator('[data-testid="hosted-page-frame"]')
 
 test('take-away: closing the hosted page keeps the tray and deletes the unpaid order; the retry places one order with its line, charged once', async ({ page }) => {
   test.setTimeout(120_000)
-  await payFirst(page, 'take_away', 1, 'Pick-up at 19:30')
+  await payFirst(page, GUEST.username, 'take_away', 1, 'Pick-up at 19:30')
   const payments = page.getByTestId('payments-popup')
   await expect(payments.getByTestId('payment-cta')).toContainText('₪32.00')
 
@@ -103,7 +84,7 @@ test('take-away: closing the embedded checkout keeps the tray; the retry is char
   test.setTimeout(120_000)
   await staffSave('Business', ids.businessId, { stripe_account_id: 'acct_local_bistro', stripe_charges_enabled: true })
   try {
-    await payFirst(page, 'take_away', 1)
+    await payFirst(page, GUEST.username, 'take_away', 1)
     const payments = page.getByTestId('payments-popup')
     await payments.getByTestId('payment-cta').click()
     await expect(page.getByTestId('stripe-double-pay')).toBeEnabled()
@@ -126,7 +107,7 @@ test('take-away: closing the embedded checkout keeps the tray; the retry is char
 
 test('delivery: a tip chosen, the page closed, the tip shown again as "No tip" and chosen again is charged once; receipt and panel agree', async ({ page }) => {
   test.setTimeout(120_000)
-  await payFirst(page, 'delivery', 2)
+  await payFirst(page, GUEST.username, 'delivery', 2)
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('address-confirm').click()
   await payments.getByTestId('tip-10%').click()
@@ -346,7 +327,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
   test('a second tab opened while the hosted page is open offers to pay that order, and holds no dish once it is paid', async ({ page }) => {
     test.setTimeout(120_000)
     await staffSave('Business', ids.businessId, noStripe)
-    await payFirst(page, 'take_away', 1)
+    await payFirst(page, GUEST.username, 'take_away', 1)
     await WAYS['hosted page'].open(page)
     await expect.poll(async () => (await guestOrders()).length).toBe(1)
     const [made] = await guestOrders()
@@ -371,7 +352,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
   test('a dish added after the reload: the checkout and the payment show the whole tray, and one order of both is paid once', async ({ page }) => {
     test.setTimeout(120_000)
     await staffSave('Business', ids.businessId, noStripe)
-    await payFirst(page, 'take_away', 1)
+    await payFirst(page, GUEST.username, 'take_away', 1)
     await WAYS['hosted page'].open(page)
     await expect.poll(async () => (await guestOrders()).length).toBe(1)
     const [made] = await guestOrders()
@@ -413,7 +394,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
       test.setTimeout(120_000)
       await staffSave('Business', ids.businessId, way === 'embedded checkout' ? stripe : noStripe)
       try {
-        await payFirst(page, 'take_away', 1)
+        await payFirst(page, GUEST.username, 'take_away', 1)
         await steps.open(page)
         await expect.poll(async () => (await guestOrders()).length).toBe(1)
         const [made] = await guestOrders()
@@ -430,7 +411,7 @@ test.describe('a reload in the middle of a pay-first payment', () => {
       test.setTimeout(120_000)
       await staffSave('Business', ids.businessId, way === 'embedded checkout' ? stripe : noStripe)
       try {
-        await payFirst(page, 'take_away', 1)
+        await payFirst(page, GUEST.username, 'take_away', 1)
         await steps.open(page)
         // The app does not hear of the payment before the page goes.
         await page.evaluate(() => {

@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { addGeneralItem, deleteOrder, findRecords, pointerTo, refundLine, resetAndSeed, rest, SEED_IDS, SEED_USERS, setDiscount, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 import { settledHostedPage } from './support/signals'
+import { payFirst } from './support/pay-first'
 
 // What a payment ends with: a page closed while its charge is in flight, a total that grew
 // before the charge, one price for one paid order on every screen, a lost answer, the
@@ -46,25 +47,6 @@ test.beforeEach(async ({ baseURL }) => {
   for (const order of await guestOrders()) await deleteOrder(order.objectId)
 })
 
-/** Hummus plates into the tray in the given mode, then the checkout's confirm: the payments dialog. */
-async function payFirst(page: Page, mode: 'take_away' | 'delivery', plates: number): Promise<void> {
-  await page.goto('/')
-  await signIn(page, GUEST.username)
-  await expect(page.getByTestId('landing-banner')).toBeVisible()
-  await page.locator(`[data-testid="big-nav-btn"][data-mode="${mode}"]`).click()
-  await page.getByTestId('category-tile').filter({ hasText: 'Starters' }).click()
-  const popup = page.getByTestId('route-popup')
-  for (let i = 0; i < plates; i++) {
-    await page.getByTestId('category-item').filter({ hasText: 'Hummus Plate' }).click()
-    await popup.getByTestId('cart-popup-save').click()
-    await expect(popup).toHaveCount(0)
-  }
-  await page.getByTestId('cart-aside').getByTestId('tray-continue').click()
-  await expect(page).toHaveURL(/\/orders\/checkout$/)
-  await page.getByTestId('checkout-confirm').click()
-  await expect(page.getByTestId('payments-popup')).toBeVisible()
-}
-
 /** The one order made from the tray, once it exists. */
 async function trayOrder(): Promise<string> {
   await expect.poll(async () => (await guestOrders()).length).toBe(1)
@@ -83,7 +65,7 @@ async function expectChargedOnce(page: Page, orderId: string, payment: Partial<P
 
 test('Cancel on the hosted page while its charge is in flight: the guest waits, then sees the receipt; one Payment, the order kept and paid', async ({ page }) => {
   test.setTimeout(120_000)
-  await payFirst(page, 'take_away', 1)
+  await payFirst(page, GUEST.username, 'take_away', 1)
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('add-card').click()
   await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
@@ -107,7 +89,7 @@ test('Cancel on the hosted page while its charge is in flight: the guest waits, 
 
 test('Cancel on the hosted page while its charge is in flight, then declined: the order goes, the tray stays, the guest may pay again', async ({ page }) => {
   test.setTimeout(120_000)
-  await payFirst(page, 'take_away', 1)
+  await payFirst(page, GUEST.username, 'take_away', 1)
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('add-card').click()
   await expect(hosted(page).getByTestId('hosted-amount')).toHaveText('32.00')
@@ -138,7 +120,7 @@ test('closing the embedded checkout while its charge is in flight: the receipt f
   test.setTimeout(120_000)
   await staffSave('Business', ids.businessId, { stripe_account_id: 'acct_local_bistro', stripe_charges_enabled: true })
   try {
-    await payFirst(page, 'take_away', 1)
+    await payFirst(page, GUEST.username, 'take_away', 1)
     await page.getByTestId('payments-popup').getByTestId('payment-cta').click()
     await expect(page.getByTestId('stripe-double-pay')).toBeEnabled()
     const orderId = await trayOrder()
@@ -311,7 +293,7 @@ test('a refused payment keeps its reason: known refusals in the catalogue\'s wor
 })
 
 test('delivery: after the address comes the tip step, whose button goes on to the payment it names', async ({ page }) => {
-  await payFirst(page, 'delivery', 2)
+  await payFirst(page, GUEST.username, 'delivery', 2)
   const payments = page.getByTestId('payments-popup')
   await payments.getByTestId('address-confirm').click()
   await expect(payments.getByTestId('payments-popup-tip')).toBeVisible()
