@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { deleteOrder, findRecords, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, staffSave } from '../backend/admin'
+import { deleteOrder, resetAndSeed, SEED_IDS, SEED_USERS, staffSave } from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 import { followBackend, settledHostedPage } from './support/signals'
-import { payFirst } from './support/pay-first'
+import { guestOrders, hosted, payFirst, paymentsOf, readOrder, toast, trayLength } from './support/pay-first'
 
 // A guest is charged what the screen showed, for lines that exist, once: closing a payment page
 // and trying again, two guests paying the same order at once, a tip chosen twice, a bad tip, a
@@ -10,30 +10,9 @@ import { payFirst } from './support/pay-first'
 const ids = SEED_IDS
 const GUEST = SEED_USERS.guest
 const NEIGHBOUR = SEED_USERS.secondGuest
-const master = { master: true }
 
 // The take-away and delivery windows are read against the device's own time of day.
 test.use({ timezoneId: 'UTC', actionTimeout: 10_000 })
-
-type Pointer = { objectId: string }
-interface OrderRow {
-  objectId: string
-  paid?: boolean
-  tip?: number
-  item_orders?: Pointer[]
-  child_orders?: Pointer[]
-  parent_order?: Pointer
-  special_request?: string
-  delivery_address?: string
-}
-interface PaymentRow { price: number; tip: number; stripe_payment?: boolean; payme_json?: string }
-
-const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
-const paymentsOf = (orderId: string) =>
-  findRecords<PaymentRow>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }, 'createdAt')
-const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) }, 'createdAt')
-const trayLength = (page: Page) => storeState<unknown[]>(page, 'cart.items').then((lines) => lines.length)
-const toast = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
 
 test.describe.configure({ mode: 'serial' })
 
@@ -47,7 +26,6 @@ test.beforeEach(async ({ baseURL }) => {
   for (const order of await guestOrders()) await deleteOrder(order.objectId)
 })
 
-const hosted = (page: Page) => page.frameLocator('[data-testid="hosted-page-frame"]')
 
 test('take-away: closing the hosted page keeps the tray and deletes the unpaid order; the retry places one order with its line, charged once', async ({ page }) => {
   test.setTimeout(120_000)

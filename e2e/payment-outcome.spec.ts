@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { addGeneralItem, deleteOrder, findRecords, pointerTo, refundLine, resetAndSeed, rest, SEED_IDS, SEED_USERS, setDiscount, staffSave } from '../backend/admin'
-import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
+import { addGeneralItem, deleteOrder, pointerTo, refundLine, resetAndSeed, rest, SEED_IDS, SEED_USERS, setDiscount, staffSave } from '../backend/admin'
+import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
 import { settledHostedPage } from './support/signals'
-import { payFirst } from './support/pay-first'
+import { guestOrders, hosted, payFirst, paymentsOf, readOrder, toast, trayLength, type PaymentRow } from './support/pay-first'
 
 // What a payment ends with: a page closed while its charge is in flight, a total that grew
 // before the charge, one price for one paid order on every screen, a lost answer, the
@@ -15,17 +15,6 @@ const master = { master: true }
 // The take-away and delivery windows are read against the device's own time of day.
 test.use({ timezoneId: 'UTC', actionTimeout: 10_000 })
 
-type Pointer = { objectId: string }
-interface OrderRow { objectId: string; paid?: boolean; tip?: number; item_orders?: Pointer[] }
-interface PaymentRow { price: number; tip: number; stripe_payment?: boolean; payme_json?: string }
-
-const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
-const paymentsOf = (orderId: string) =>
-  findRecords<PaymentRow>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }, 'createdAt')
-const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) }, 'createdAt')
-const trayLength = (page: Page) => storeState<unknown[]>(page, 'cart.items').then((lines) => lines.length)
-const toast = (page: Page, text: string | RegExp) => page.locator('.q-notification').filter({ hasText: text })
-const hosted = (page: Page) => page.frameLocator('[data-testid="hosted-page-frame"]')
 /** No dialog is still sliding into place: a click lands where it is aimed. */
 const dialogsSettled = (page: Page) => expect(page.locator('.q-dialog [class*="q-transition--"]')).toHaveCount(0)
 /** The page follows its order live. */
@@ -36,7 +25,6 @@ const followsLive = (page: Page) => expect.poll(() => page.evaluate(() =>
 const holdCharges = (orderId: string) => rest('POST', 'functions/testHoldCharges', { orderId }, master)
 const heldCharges = (orderId: string) => rest<{ result: number }>('POST', 'functions/testHeldCharges', { orderId }, master).then((r) => r.result)
 const releaseCharges = (orderId: string, refuse = false) => rest('POST', 'functions/testReleaseCharges', { orderId, refuse }, master)
-
 
 test.beforeAll(async () => {
   await resetAndSeed()
