@@ -1,3 +1,5 @@
+import type { ParseRecord } from 'src/store/backend'
+
 // The app's own pictures, served from the public folder.
 export const PICTURES = {
   placeholder: '/img/shell/placeholder.svg',
@@ -11,4 +13,15 @@ export function modePicture(mode: string | false, variant: 'white' | 'color'): {
   const name = mode === 'delivery' ? 'delivery' : mode === 'take_away' ? 'take-away' : 'eat-in'
   const alt = mode === 'delivery' ? 'landing.delivery' : mode === 'take_away' ? 'landing.take_away' : 'landing.eat_in'
   return { src: `/img/shell/${name}-${variant}.svg`, alt }
+}
+
+/** The picture of a menu item without one, the same as in the item rows. */
+export const ITEM_PLACEHOLDER = '/img/menu/coming-soon.svg'
+
+/** The address of an item's picture (a text, or a stored file), else the placeholder. */
+export function pictureOf(item: ParseRecord | undefined | null | false): string {
+  const image = item ? (item.get('image') as unknown) : undefined
+  if (typeof image === 'string' && image !== '') return image
+  const url = (image as { _url?: unknown } | null | undefined)?._url
+  return typeof url === 'string' && url !== '' ? url : ITEM_PLACEHOLDER
 }

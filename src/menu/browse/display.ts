@@ -1,7 +1,7 @@
 // What the category browsing page works out from store records, kept apart so it can be tested
 // without mounting the page.
 import type { ParseRecord } from 'src/store/backend'
-import { toDate } from 'src/menu/mixins/TimeWindowMixin'
+import { toDate } from 'src/widgets/TimeWindowMixin'
 import { plainText } from 'src/store/utils/format'
 
 const pad = (value: number) => String(value).padStart(2, '0')
@@ -77,7 +77,4 @@ export function textOf(record: ParseRecord, key: string): string {
   return plainText(value)
 }
 
-/** How many items the specials list holds; none until they are counted. */
-export function countOfSpecials(getters: Record<string, unknown>): number {
-  return Number((getters['categories/getCountedItems'] as (id: string) => number | undefined)('specials')) || 0
-}
+export { countOfSpecials } from 'src/store/specials'

@@ -4,8 +4,8 @@ import type { ParseRecord } from 'src/store/backend'
 import { field, isLoaded, numberOf } from 'src/store/items/fields'
 import { refId, type RecordRef } from 'src/store/reference'
 
-/** The picture of a menu item without one, the same as in the item rows. */
-export const ITEM_PLACEHOLDER = '/img/menu/coming-soon.svg'
+// The item picture reader is shared with the line delete dialog.
+export { ITEM_PLACEHOLDER, pictureOf } from 'src/widgets/assets'
 
 /** Stands for the extras of a line that are not loaded yet. */
 export const WAITING_EXTRAS = 'waiting' as const
@@ -84,14 +84,6 @@ export function formatExtras(extras: unknown, lookup: (id: string) => ParseRecor
     }
   }
   return list
-}
-
-/** The address of an item's picture (a text, or a stored file), else the placeholder. */
-export function pictureOf(item: ParseRecord | undefined | null | false): string {
-  const image = item ? (item.get('image') as unknown) : undefined
-  if (typeof image === 'string' && image !== '') return image
-  const url = (image as { _url?: unknown } | null | undefined)?._url
-  return typeof url === 'string' && url !== '' ? url : ITEM_PLACEHOLDER
 }
 
 /** A picture address as a CSS background, quoted so the address cannot end the declaration. */

@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
 import { stubActions } from '../../../test/helpers'
-import WarningLabels from './WarningLabels.vue'
-import NoteChip from './NoteChip.vue'
+import WarningLabels from 'src/widgets/WarningLabels.vue'
+import NoteChip from 'src/widgets/NoteChip.vue'
 import { MENU_ROUTES, record } from './test-helpers'
 
 const at = (ms: number) => ({ __type: 'Date', iso: new Date(Date.now() + ms).toISOString() })

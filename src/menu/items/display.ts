@@ -1,7 +1,7 @@
 // The rows of the category items page: what each item shows and in which order.
 import type { ParseRecord } from 'src/store/backend'
 import { formatPriceWithCurrency, plainText } from 'src/store/utils/format'
-import { toDate } from 'src/menu/mixins/TimeWindowMixin'
+import { toDate } from 'src/widgets/TimeWindowMixin'
 
 /** The stored fields of a warning, as a row's label icons need them. */
 export type WarningFields = Record<string, unknown> & { objectId: string; title?: string; image?: string }

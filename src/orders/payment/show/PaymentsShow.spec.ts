@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ParseRecord } from 'src/store/backend'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../../../test/mount'
 import PaymentsShow from './PaymentsShow.vue'
-import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
-import { pricedOrder, storePayments, stubActions } from '../tracker-pay/pay.fixture'
+import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
+import { pricedOrder, storePayments, stubActions } from '../../tracker/pay/pay.fixture'
 
 const routes = [
   { path: '/', component: { render: () => null } },

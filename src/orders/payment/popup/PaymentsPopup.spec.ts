@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ParseRecord } from 'src/store/backend'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../../../test/mount'
 import PaymentsPopup from './PaymentsPopup.vue'
-import { business, byTestId, liveUpdate, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
-import { pricedLines, pricedOrder, stubActions } from '../tracker-pay/pay.fixture'
+import { business, byTestId, liveUpdate, record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
+import { pricedLines, pricedOrder, stubActions } from '../../tracker/pay/pay.fixture'
 
 const routes = [
   { path: '/', component: { render: () => null } },

@@ -3,10 +3,10 @@ import { Lang } from 'quasar'
 import enUS from 'quasar/lang/en-US.js'
 import he from 'quasar/lang/he.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../test/mount'
 import type { ParseRecord } from 'src/store/backend'
 import DeleteDialog from './DeleteDialog.vue'
-import { dishes, lineCount, trayStore, type TrayOptions } from './tray-fixtures'
+import { dishes, lineCount, trayStore, type TrayOptions } from '../menu/cart/tray-fixtures'
 
 afterEach(() => {
   Lang.set(enUS as Parameters<typeof Lang.set>[0])

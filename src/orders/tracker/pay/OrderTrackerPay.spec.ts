@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ParseRecord } from 'src/store/backend'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../../../test/mount'
 import OrderTrackerPay from './OrderTrackerPay.vue'
-import { allByTestId, business, byTestId, liveUpdate, ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
+import { allByTestId, business, byTestId, liveUpdate, ptr, record, stubBackend, trackerStore } from '../tracker.fixture'
 import { pricedOrder, stubActions, type ActionDouble } from './pay.fixture'
 
 const routes = [{ path: '/', component: { render: () => null } }]

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../../../test/mount'
 import OrderTrackerStatus from './OrderTrackerStatus.vue'
-import { lines, liveUpdate, order, ptr, stubBackend, trackerStore, type StoreSetup } from '../tracker/tracker.fixture'
+import { lines, liveUpdate, order, ptr, stubBackend, trackerStore, type StoreSetup } from '../tracker.fixture'
 
 const routes = [
   { path: '/', component: { render: () => null } },

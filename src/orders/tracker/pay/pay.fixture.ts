@@ -2,7 +2,7 @@
 import type { Store } from 'vuex'
 import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
-import { record } from '../tracker/tracker.fixture'
+import { record } from '../tracker.fixture'
 
 export const dish = (id: string, price: number) => ({ __type: 'Object', className: 'RestaurantItem', objectId: id, title: id, price })
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Screen } from 'quasar'
-import { mountWithApp } from '../../../test/mount'
+import { mountWithApp } from '../../../../test/mount'
 import OrderTrackerItems from './OrderTrackerItems.vue'
-import { business, lines, liveUpdate, order, ptr, stubBackend, trackerStore, type StoreSetup } from '../tracker/tracker.fixture'
+import { business, lines, liveUpdate, order, ptr, stubBackend, trackerStore, type StoreSetup } from '../tracker.fixture'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 const width = Screen.width
