@@ -9,7 +9,6 @@ import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
 import { prepareTrayLines } from './tray-lines'
-import { BackToMenuMixin } from './back-to-menu'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
 
@@ -19,7 +18,7 @@ const DEFERRED_DELAY_MS = 200
 const RESTORE_WAIT_MS = 10_000
 
 export const CheckoutCardMixin = defineComponent({
-  mixins: [PricingMixin, BackToMenuMixin],
+  mixins: [PricingMixin],
   data() {
     return {
       guests: 1 as number | null,
