@@ -5,8 +5,9 @@ import { Screen } from 'quasar'
 import type { ParseRecord } from 'src/store/backend'
 import type { LoggedUser } from 'src/store/auth/state'
 import { plainText } from 'src/store/utils/format'
+import { MOBILE_BREAKPOINT } from 'src/widgets/screen'
 
-export const MOBILE_BREAKPOINT = 720
+export { MOBILE_BREAKPOINT }
 
 export const AuthMixin = defineComponent({
   computed: {
