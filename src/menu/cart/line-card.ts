@@ -1,19 +1,35 @@
 // What the mobile and the desktop tray cards share: the line at their index, its menu item,
-// its extras in display order and its price.
-import { defineComponent, markRaw, toRaw } from 'vue'
+// its extras in display order and its price. It draws nothing itself; each card draws these.
+import { defineComponent, markRaw, toRaw, type SlotsType, type VNode } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { PricingMixin } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { refId, type RecordRef } from 'src/store/reference'
 import { CART_UPDATE_CURRENT_ITEM } from 'src/store/cart/mutation-types'
-import { formatExtras, ITEM_PLACEHOLDER, lineLink, pictureOf, WAITING_EXTRAS, type ExtraEntry } from './tray'
+import { backgroundOf, formatExtras, ITEM_PLACEHOLDER, lineLink, pictureOf, WAITING_EXTRAS, type ExtraEntry } from './tray'
 
-export const LineCardMixin = defineComponent({
+/** What a card draws from: the line, its item, its extras (or `waitingExtras` while they load) and its total. */
+export interface LineCardSlot {
+  item: ParseRecord | undefined
+  restaurantItem: ParseRecord | undefined
+  extras: ExtraEntry[]
+  waitingExtras: typeof WAITING_EXTRAS
+  specialRequest: string
+  itemTotal: string | undefined
+  /** The item's picture as a CSS background. */
+  background: string
+  link: RouteLocationRaw | undefined
+  open: () => void
+}
+
+export const LineCard = defineComponent({
+  name: 'LineCard',
   mixins: [PricingMixin],
   props: {
     cartItemIndex: { type: Number, required: true },
   },
+  slots: Object as SlotsType<{ default: LineCardSlot }>,
   data() {
     return {
       itemTotal: undefined as string | undefined,
@@ -105,5 +121,18 @@ export const LineCardMixin = defineComponent({
     open() {
       if (this.link) void this.$router.push(this.link)
     },
+  },
+  render(): VNode[] | undefined {
+    return this.$slots.default?.({
+      item: this.item,
+      restaurantItem: this.restaurantItem,
+      extras: this.extras,
+      waitingExtras: this.waitingExtras,
+      specialRequest: this.specialRequest,
+      itemTotal: this.itemTotal,
+      background: backgroundOf(this.picture),
+      link: this.link,
+      open: () => this.open(),
+    })
   },
 })
