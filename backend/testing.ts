@@ -1,7 +1,8 @@
 // Shared steps of the backend's integration tests: acting as a seeded user over REST.
 import Parse from 'parse/node'
 import { appId } from './rest'
-import { rest, serverUrl, sessionFor, SEED_IDS, SEED_USERS, TABLE_PINS, MASTER_TABLE_CODE, pointerTo } from './admin'
+import { rest, serverUrl, sessionFor, setBackendClock, SEED_IDS, SEED_USERS, TABLE_PINS, MASTER_TABLE_CODE, pointerTo } from './admin'
+import { zonedInstant } from '../test/business-time'
 
 export type UserKey = keyof typeof SEED_USERS
 
@@ -18,6 +19,17 @@ export async function sessionOf(user: UserKey): Promise<string> {
 
 export function forgetSessions(): void {
   sessions.clear()
+}
+
+/**
+ * The business clock at a Monday morning, when the harbour café is open (the bistro is open all
+ * day), until the test ends: guests order only while a business is open.
+ */
+export async function atOpeningHours(): Promise<void> {
+  // Loaded here, so that scripts that act as guests outside a test run can use this module.
+  const { onTestFinished } = await import('vitest')
+  await setBackendClock(zonedInstant('2027-01-04 10:00'))
+  onTestFinished(() => setBackendClock())
 }
 
 /** Runs a Cloud function as a guest (a session token) or signed out (none). */
