@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { rest, resetAndSeed, SEED_IDS, SEED_USERS, SAVED_CARD, MASTER_TABLE_CODE, TABLE_PINS, staffSave, pointerTo } from './admin'
 import { RestError } from './rest'
-import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from './testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, placeOrder, sessionOf } from './testing'
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -133,9 +133,12 @@ describe('purchaseProduct', () => {
 })
 
 describe('createStripePaymentSession', () => {
-  const harbourOrder = async () => placeOrder('guest', [SEED_IDS.items.croissant, SEED_IDS.items.espresso], {
-    business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1),
-  })
+  const harbourOrder = async () => {
+    await atOpeningHours()
+    return placeOrder('guest', [SEED_IDS.items.croissant, SEED_IDS.items.espresso], {
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+    })
+  }
   const params = (orderId: string, extra: Record<string, unknown> = {}) => ({
     account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id,
     tip: 2, ui_mode: 'embedded', activeMenuId: SEED_IDS.menus.harbour, ...extra,

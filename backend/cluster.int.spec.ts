@@ -3,7 +3,8 @@ import Parse from 'parse/node'
 import { adminClient, pointerTo, resetAndSeed, SEED_IDS } from './admin'
 import { ensureHaproxy, ensureRedis, startCluster, startRedis, type RunningCluster, type RunningRedis } from './cluster'
 import { appId, rest } from './rest'
-import { forgetSessions, placementHeader, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
+import { SIGNED_OUT_CONNECTIONS_PER_ADDRESS } from './live-limits'
+import { forgetSessions, liveFrom, placementHeader, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
 
 // The test runner hands over its PostgreSQL; without it, or without Redis, there is no cluster.
 const databaseURI = process.env.TEST_DATABASE_URI
@@ -84,6 +85,22 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     // Events travel through the same Redis channel: give the others as long again to show up.
     await new Promise((r) => setTimeout(r, 500))
     expect([...prying, ...targeted].map((events) => events.length)).toEqual([0, 0, 0, 0])
+  })
+
+  it('an instance behind the proxy counts signed-out live connections by the forwarded address', async () => {
+    const serverUrl = cluster.instances[0].url
+    const raw = Array.from({ length: SIGNED_OUT_CONNECTIONS_PER_ADDRESS + 1 }, () => liveFrom('198.51.100.30', { serverUrl }))
+    try {
+      const answers = await Promise.all(raw.map((c) => c.answer))
+      expect(answers.filter((a) => a === 'connected')).toHaveLength(SIGNED_OUT_CONNECTIONS_PER_ADDRESS)
+      expect(answers.filter((a) => a === 'error')).toHaveLength(1)
+      // Another household is not held up.
+      const other = liveFrom('198.51.100.31', { serverUrl })
+      raw.push(other)
+      expect(await other.answer).toBe('connected')
+    } finally {
+      for (const c of raw) c.close()
+    }
   })
 
   it('numbers the first orders of a business placed on both instances at once one after another', async () => {

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminClient, pointerTo, rest, resetAndSeed, SEED_IDS, SEED_USERS } from './admin'
 import { appId, RestError, serverUrl } from './rest'
-import { forgetSessions, liveClient, sessionOf } from './testing'
+import { forgetSessions, liveClient, liveFrom, sessionOf } from './testing'
+import { callerAddress, SIGNED_OUT_CONNECTIONS_PER_ADDRESS } from './live-limits'
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -185,5 +186,46 @@ describe('live subscriptions', () => {
   it('a session holds five connections', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => connected('waiter')))
     expect(answers.filter((a) => a !== 'refused')).toHaveLength(5)
+  })
+
+  it('an address holds fifty signed-out connections, even asked for all at once; signed-in guests and the backend\'s own are not held up', async () => {
+    // This backend trusts no proxy: every forwarded caller is the loopback address itself.
+    const raw = Array.from({ length: SIGNED_OUT_CONNECTIONS_PER_ADDRESS + 8 }, () => liveFrom('198.51.100.7'))
+    try {
+      const answers = await Promise.all(raw.map((c) => c.answer))
+      expect(answers.filter((a) => a === 'connected')).toHaveLength(SIGNED_OUT_CONNECTIONS_PER_ADDRESS)
+      expect(answers.filter((a) => a === 'error')).toHaveLength(8)
+      const signedIn = liveFrom('198.51.100.7', { sessionToken: await sessionOf('secondGuest') })
+      raw.push(signedIn)
+      expect(await signedIn.answer).toBe('connected')
+      // A made-up session is no session.
+      const madeUp = liveFrom('198.51.100.7', { sessionToken: 'r:00000000000000000000000000000000' })
+      raw.push(madeUp)
+      expect(await madeUp.answer).toBe('error')
+      const own = await liveClient()
+      open.push(own)
+      await (own as unknown as { connectPromise: Promise<unknown> }).connectPromise
+      // A connection that ends makes room for another.
+      raw[answers.indexOf('connected')].close()
+      await expect.poll(async () => {
+        const next = liveFrom('198.51.100.7')
+        raw.push(next)
+        return next.answer
+      }).toBe('connected')
+    } finally {
+      for (const c of raw) c.close()
+    }
+  })
+
+  it.each<[string, string[], string, string]>([
+    ['no proxy trusted', [], '192.0.2.1', '192.0.2.1'],
+    ['the proxy trusted', ['198.51.100.7'], '127.0.0.1', '198.51.100.7'],
+    ['a forged address before the proxy\'s', ['10.9.9.9, 198.51.100.7'], '127.0.0.1', '198.51.100.7'],
+    ['a chain of trusted proxies', ['198.51.100.7, 127.0.0.2'], '127.0.0.1', '198.51.100.7'],
+  ])('counts a caller by its address as the proxy forwards it: %s', (_case, forwarded, remote, address) => {
+    const loopback = (a: string) => a.startsWith('127.')
+    const trust = forwarded.length > 0 ? loopback : () => false
+    const req = { headers: forwarded.length > 0 ? { 'x-forwarded-for': forwarded[0] } : {}, socket: { remoteAddress: remote } }
+    expect(callerAddress(req as unknown as Parameters<typeof callerAddress>[0], trust)).toBe(address)
   })
 })

@@ -4,7 +4,7 @@ import {
   SEED_IDS, setDiscount, setPaid, staffSave,
 } from './admin'
 import { appId, serverUrl } from './rest'
-import { cloud, forgetSessions, getOrder, liveClient, placeOrder, sessionOf } from './testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, placeOrder, sessionOf } from './testing'
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -20,12 +20,13 @@ describe('internal_id', () => {
   })
 
   it('counts each business on its own', async () => {
+    await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], { business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1) })
     expect((await getOrder(orderId)).internal_id).toBe(1)
   })
 
   it('gives orders placed at the same time different numbers', async () => {
-    const orders = await Promise.all(Array.from({ length: 6 }, (_, i) => placeOrder(i % 2 ? 'guest' : 'secondGuest', [])))
+    const orders = await Promise.all(Array.from({ length: 6 }, (_, i) => placeOrder(i % 2 ? 'guest' : 'secondGuest')))
     const numbers = await Promise.all(orders.map(async (o) => (await getOrder(o.orderId)).internal_id as number))
     expect(new Set(numbers).size).toBe(6)
     for (const n of numbers) expect(Number.isInteger(n)).toBe(true)

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminClient, findRecords, moveLine, pointerTo, rest, resetAndSeed, SEED_IDS, SEED_USERS, setPaid, staffSave, TABLE_PINS } from './admin'
 import { appId, RestError, serverUrl } from './rest'
-import { cloud, forgetSessions, getOrder, liveClient, passTableCode, placeOrder, sessionOf, type UserKey } from './testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, passTableCode, placeOrder, sessionOf, type UserKey } from './testing'
 
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
@@ -24,6 +24,12 @@ const trayLine = (user: UserKey, fields: Row = {}) => ({
   restaurant_item: pointerTo('RestaurantItem', I.hummus), extras: [], additional_price: 0, special_request: '',
   client: pointerTo('_User', SEED_USERS[user].id), business: bistro, internal_id: 1, ...fields,
 })
+
+/** A new order's fields with a fresh line of its guest: an order is placed with its lines. */
+const withLine = async (user: UserKey, order: Row, line: Row = {}) => {
+  const { objectId } = await post(user, 'RestaurantOrder', trayLine(user, line))
+  return { ...order, item_orders: [pointerTo('RestaurantOrder', objectId)] }
+}
 
 beforeAll(async () => {
   await resetAndSeed()
@@ -112,7 +118,7 @@ describe('orders', () => {
 
   it('is placed in the caller\'s name, for a business that exists, at one of its tables', async () => {
     await passTableCode('guest', T.t1)
-    const base = { business: bistro, table: pointerTo('Table', T.t1), take_away: false, guests: 1 }
+    const base = await withLine('guest', { business: bistro, table: pointerTo('Table', T.t1), take_away: false, guests: 1 })
     const { objectId } = await post('guest', 'RestaurantOrderSummary', base)
     expect((await getOrder(objectId)).client).toMatchObject({ objectId: SEED_USERS.guest.id })
     await refused(post('guest', 'RestaurantOrderSummary', { ...base, client: pointerTo('_User', SEED_USERS.secondGuest.id) }))
@@ -122,7 +128,7 @@ describe('orders', () => {
     await refused(post('guest', 'RestaurantOrderSummary', { ...base, item_orders_delivered: [pointerTo('RestaurantOrder', 'zsSomeLine')] }))
     await refused(post('guest', 'RestaurantOrderSummary', { ...base, paid_by_waiter: true }))
     // Take-away orders point at the shared default table.
-    await post('guest', 'RestaurantOrderSummary', { business: bistro, table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true })
+    await post('guest', 'RestaurantOrderSummary', await withLine('guest', { business: bistro, table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true }))
   })
 
   it('is priced by the backend for those who may read it only', async () => {
@@ -161,19 +167,21 @@ describe('the table code', () => {
   it('opens a table for an hour to the guest who passed it', async () => {
     await resetAndSeed()
     forgetSessions()
-    await refused(post('guest', 'RestaurantOrderSummary', order))
+    await refused(post('guest', 'RestaurantOrderSummary', await withLine('guest', order)))
     expect(await cloud('checkTableCode', { tableId: T.t2, code: TABLE_PINS.t2 }, await sessionOf('guest'))).toEqual({ valid: true })
-    await post('guest', 'RestaurantOrderSummary', order)
+    await post('guest', 'RestaurantOrderSummary', await withLine('guest', order))
     // Another guest has not passed it.
-    await refused(post('secondGuest', 'RestaurantOrderSummary', order))
+    await refused(post('secondGuest', 'RestaurantOrderSummary', await withLine('secondGuest', order)))
     // An hour later the pass has run out.
     const [pass] = await findRecords<{ objectId: string }>('TableCodeCheck', { user: pointerTo('_User', SEED_USERS.guest.id), table: pointerTo('Table', T.t2) })
     await staffSave('TableCodeCheck', pass.objectId, { passedAt: { __type: 'Date', iso: new Date(Date.now() - 61 * 60 * 1000).toISOString() } })
-    await refused(post('guest', 'RestaurantOrderSummary', order))
+    await refused(post('guest', 'RestaurantOrderSummary', await withLine('guest', order)))
   })
 
   it('a table without a code of a business without codes takes any guest; the staff need no code', async () => {
-    await post('secondGuest', 'RestaurantOrderSummary', { business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', T.harbourA1) })
+    await atOpeningHours()
+    const harbour = pointerTo('Business', SEED_IDS.harbourBusinessId)
+    await post('secondGuest', 'RestaurantOrderSummary', await withLine('secondGuest', { business: harbour, table: pointerTo('Table', T.harbourA1) }, { business: harbour, restaurant_item: pointerTo('RestaurantItem', I.croissant) }))
     await post('waiter', 'RestaurantOrderSummary', { ...order, table: pointerTo('Table', T.patio), extra_client_name: 'Table of Dana' })
   })
 

@@ -26,7 +26,7 @@ import { startHostedPage, stripeDoubleRouter } from './payments/index'
 import { requestRules } from './requests'
 import { ensureSchema } from './schema'
 import { UPLOAD_BYTES, UPLOAD_SIZE_LIMIT, UPLOAD_EXTENSIONS } from './cloud/uploads'
-import { limitLiveQuery } from './live-limits'
+import { limitLiveQuery, liveAddresses } from './live-limits'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -213,8 +213,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     httpServer.once('error', ko)
     httpServer.listen(port, '127.0.0.1', () => ok())
   })
+  // Noted before the live server takes the upgrade requests.
+  const liveAddressOf = liveAddresses(httpServer, app.get('trust proxy fn') as (address: string, hop: number) => boolean)
   const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, pubSubAdapter: live } as never, options as unknown as ParseServerOptions)
-  limitLiveQuery(liveQuery)
+  limitLiveQuery(liveQuery, liveAddressOf)
   offerSavesToMatchingOnly(liveQuery)
   // Back from a Redis gap: the other instances' events of the gap never came. Each guest's
   // connection is closed once; the app reconnects and reads again what it follows.

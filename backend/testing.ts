@@ -1,7 +1,9 @@
 // Shared steps of the backend's integration tests: acting as a seeded user over REST.
 import Parse from 'parse/node'
+import WebSocket from 'ws'
 import { appId } from './rest'
-import { rest, serverUrl, sessionFor, SEED_IDS, SEED_USERS, TABLE_PINS, MASTER_TABLE_CODE, pointerTo } from './admin'
+import { rest, serverUrl, sessionFor, setBackendClock, SEED_IDS, SEED_USERS, TABLE_PINS, MASTER_TABLE_CODE, pointerTo } from './admin'
+import { zonedInstant } from '../test/business-time'
 
 export type UserKey = keyof typeof SEED_USERS
 
@@ -18,6 +20,17 @@ export async function sessionOf(user: UserKey): Promise<string> {
 
 export function forgetSessions(): void {
   sessions.clear()
+}
+
+/**
+ * The business clock at a Monday morning, when the harbour café is open (the bistro is open all
+ * day), until the test ends: guests order only while a business is open.
+ */
+export async function atOpeningHours(): Promise<void> {
+  // Loaded here, so that scripts that act as guests outside a test run can use this module.
+  const { onTestFinished } = await import('vitest')
+  await setBackendClock(zonedInstant('2027-01-04 10:00'))
+  onTestFinished(() => setBackendClock())
 }
 
 /** Runs a Cloud function as a guest (a session token) or signed out (none). */
@@ -79,6 +92,23 @@ export async function liveClient(user?: UserKey): Promise<Parse.LiveQueryClient>
   } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
   client.open()
   return client
+}
+
+/**
+ * A raw live connection as it reaches the backend through a proxy, "from" `address`: it sends
+ * the connect message (signed out, or with a session) and resolves with the first answer's
+ * operation ("connected", or "error" when refused).
+ */
+export function liveFrom(address: string, opts: { serverUrl?: string; sessionToken?: string } = {}): { answer: Promise<string>; close(): void } {
+  const socket = new WebSocket((opts.serverUrl ?? serverUrl()).replace(/^http/, 'ws'), { headers: { 'X-Forwarded-For': address } })
+  const answer = new Promise<string>((resolve, reject) => {
+    socket.once('open', () => socket.send(JSON.stringify({
+      op: 'connect', applicationId: appId(), ...(opts.sessionToken ? { sessionToken: opts.sessionToken } : {}),
+    })))
+    socket.once('message', (data: Buffer) => resolve(String((JSON.parse(data.toString('utf8')) as { op?: unknown }).op)))
+    socket.once('error', reject)
+  })
+  return { answer, close: () => socket.close() }
 }
 
 /** The header fields the client sends to place an eat-in order of `user` at the bistro's default table. */

@@ -53,11 +53,13 @@ export function isOpenAt(records: Parse.Object[], weekday: number, clock: Clock)
 }
 
 /** Refused when the business is closed at this moment (the business's own clock and weekday). */
-export async function checkOpen(businessId: string | undefined): Promise<void> {
+export async function checkOpen(businessId: string | undefined, loaded?: Parse.Object): Promise<void> {
   if (!businessId) return
-  const business = await new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER)
+  const [business, records] = await Promise.all([
+    loaded ?? new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER),
+    new Parse.Query('OpeningHours').equalTo('business', pointer('Business', businessId)).ascending('createdAt').limit(100).find(MASTER),
+  ])
   if (!business) return
-  const records = await new Parse.Query('OpeningHours').equalTo('business', pointer('Business', businessId)).ascending('createdAt').limit(100).find(MASTER)
   const at = now()
   const zone: unknown = business.get('time_zone')
   if (!isOpenAt(records, businessWeekday(zone, at), businessClock(zone, at))) refuse(CLOSED)
@@ -78,10 +80,16 @@ export async function checkOrderMode(order: Parse.Object, business: Parse.Object
   if (delivery && business.get('allow_delivery') !== true) refuse(NO_DELIVERY)
   const lineIds = ((order.get('item_orders') as unknown[] | undefined) ?? []).map(refId).filter((id): id is string => !!id)
   if (lineIds.length === 0) return
-  const lines = await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(lineIds.length).find(MASTER)
-  if (lines.some((line) => (line.get('restaurant_item') as Parse.Object | undefined)?.get('take_away') !== true)) refuse(NOT_FOR_TAKE_AWAY)
+  await checkTakeAwayLines(order, lineIds)
   const minimum = num(business.get(delivery ? 'delivery_minimum' : 'take_away_minimum')) || 0
   if (minimum > 0 && (await orderTotal(order, now(), false)) < minimum) refuse(belowMinimum(minimum, delivery ? 'delivery' : 'take_away'))
+}
+
+/** Lines that go on a take-away or delivery order are of dishes made for take-away. */
+export async function checkTakeAwayLines(order: Parse.Object, lineIds: string[]): Promise<void> {
+  if (order.get('take_away') !== true || lineIds.length === 0) return
+  const lines = await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(lineIds.length).find(MASTER)
+  if (lines.some((line) => (line.get('restaurant_item') as Parse.Object | undefined)?.get('take_away') !== true)) refuse(NOT_FOR_TAKE_AWAY)
 }
 
 /**

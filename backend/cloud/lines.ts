@@ -7,7 +7,7 @@ import { MASTER, isObjectId, num, pointer, refId } from './common'
 import {
   checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
 } from './rights'
-import { checkDish } from './business-rules'
+import { checkDish, checkOpen } from './business-rules'
 import { beingPaid, refuseWhilePaid } from './payments'
 import { loadTable } from './tables'
 
@@ -151,6 +151,8 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
   ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
   if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')
+  // A line goes on an order only while the business is open, as the order's own lines do.
+  if (order && !staff && fields.includes('restaurant_order_summary')) await checkOpen(businessId)
   line.setACL(await lineAcl(line, order ?? held))
 }
 

@@ -4,7 +4,7 @@
 // staff of the business change anything but the owner, the business and the number.
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
-import { checkOrderMode } from './business-rules'
+import { checkOpen, checkOrderMode, checkTakeAwayLines } from './business-rules'
 import { checkLineLists, checkOrderLines } from './lines'
 import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
@@ -162,6 +162,25 @@ function checkGuestValues(order: Parse.Object, fields: string[], isNew: boolean)
   if (isNew) for (const f of STATUS_FIELDS) if (idsIn(order.get(f)).length > 0) forbidden(`${f} is set by the staff`)
 }
 
+/**
+ * The business's own rules for a guest's order, however it is saved (placed, or straight over
+ * REST): a new order comes with its lines; an order is made, or takes more lines, only while the
+ * business is open; a take-away or delivery order is what the business offers, from its minimum
+ * up, and lines added to it later are of dishes made for take-away.
+ */
+async function checkBusinessRules(order: Parse.Object, original: Parse.Object | undefined, businessId: string, business: Parse.Object | undefined): Promise<void> {
+  const lines = idsIn(order.get('item_orders'))
+  const before = new Set(idsIn(original?.get('item_orders')))
+  const added = lines.filter((id) => !before.has(id))
+  if (!original && lines.length === 0) invalid('an order is placed with its lines')
+  if (!original || added.length > 0) await checkOpen(businessId, business)
+  if (!original) {
+    if (business) await checkOrderMode(order, business)
+  } else {
+    await checkTakeAwayLines(order, added)
+  }
+}
+
 async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void> {
   const order = req.object
   const original = req.original
@@ -225,8 +244,7 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
   for (const f of ['waiter', 'order_waiter']) if (fields.includes(f)) await checkWaiter(order, f, businessId)
   checkLineLists(order, fields)
   if (fields.includes('item_orders')) await checkOrderLines(order, original, userId, staff, isPaid(original ?? order))
-  // A guest's take-away or delivery order: what the business offers, from its minimum up.
-  if (isNew && !staff && business) await checkOrderMode(order, business)
+  if (!staff) await checkBusinessRules(order, original, businessId, business)
 
   // The number belongs to the backend.
   if (isNew) order.set('internal_id', await nextOrderNumber(businessId))

@@ -2,7 +2,7 @@
 import { request } from 'node:https'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addGeneralItem, rest, resetAndSeed, SEED_IDS, SEED_USERS, pointerTo } from '../admin'
-import { cloud, forgetSessions, getOrder, placeOrder, sessionOf } from '../testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, placeOrder, sessionOf } from '../testing'
 
 const backendOrigin = () => new URL(process.env.PARSE_SERVER_URL as string).origin
 const hostedOrigin = () => `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT}`
@@ -116,6 +116,7 @@ describe('Stripe double', () => {
   })
 
   it('completes the session of an order once; a forged signature is refused', async () => {
+    await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {
       business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1), tip: 1.5,
     })

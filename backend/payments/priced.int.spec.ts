@@ -53,7 +53,9 @@ describe('the amount of a purchase', () => {
   })
 
   it('refuses an order without lines', async () => {
-    const { orderId } = await placeOrder('guest', [])
+    // An order is placed with its lines; its guest may then take the last one away while it is unpaid.
+    const { orderId, lineIds } = await placeOrder('guest')
+    await rest('DELETE', `classes/RestaurantOrder/${lineIds[0]}`, undefined, { sessionToken: await sessionOf('guest') })
     expect(await purchase('guest', orderId, { amount: 0, tip: 45 })).toBe('failure: there is nothing to pay')
     expect(await paymentsOf(orderId)).toHaveLength(0)
   })

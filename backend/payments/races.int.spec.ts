@@ -4,7 +4,7 @@
 import { request } from 'node:https'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { findRecords, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS, staffSave } from '../admin'
-import { cloud, forgetSessions, getOrder, placementLine, placeOrder, sessionOf } from '../testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, placementLine, placeOrder, sessionOf } from '../testing'
 
 const ROUNDS = 24
 
@@ -77,6 +77,7 @@ let keys = 0
 
 describe.each(ways)('paying by $name while the guest adds lines', (way) => {
   it(`ends paid for exactly its lines, or unpaid with all of them (${ROUNDS} rounds)`, async () => {
+    await atOpeningHours()
     const token = await sessionOf('guest')
     const outcomes = { paid: 0, unpaid: 0 }
     for (let round = 0; round < ROUNDS; round++) {

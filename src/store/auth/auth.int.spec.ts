@@ -179,7 +179,7 @@ describe('the session across reloads', () => {
       client: user, business,
     }).save()
     store.commit('cart/CART_ADD_ITEMS', [line])
-    const { orderId } = await placeOrder('guest', [])
+    const { orderId } = await placeOrder('guest')
     const call = await new Parse.Object('UserWaiterRelation', {
       client: user, call_waiter: true, business,
       restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId },

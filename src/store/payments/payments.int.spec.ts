@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { markRaw } from 'vue'
 import type { Store } from 'vuex'
 import { SAVED_CARD, SEED_IDS, SEED_USERS, pointerTo, refundLine, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
-import { placeOrder } from '../../../backend/testing'
+import { atOpeningHours, placeOrder } from '../../../backend/testing'
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { resetStripeLoader } from 'src/store/stripe'
@@ -164,6 +164,7 @@ describe('Stripe embedded checkout', () => {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- a script tag's code is what is under test
     new Function(await (await fetch(`${origin}/stripe-double/v3.js`)).text())()
     const store = await storeFor(SEED_IDS.harbourBusinessId)
+    await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {
       business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1), tip: 2.005,
     })

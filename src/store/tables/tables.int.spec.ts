@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { markRaw } from 'vue'
 import type { Store } from 'vuex'
 import { SEED_IDS, SEED_USERS, pointerTo, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
-import { placeOrder, sessionOf } from '../../../backend/testing'
+import { atOpeningHours, placeOrder, sessionOf } from '../../../backend/testing'
 import { createStore, type RootState } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { pointer } from 'src/store/reference'
@@ -59,6 +59,7 @@ describe('tables', () => {
   it('switching to an order of another business keeps the table that order loaded', async () => {
     const store = await storeFor()
     await store.dispatch('tables/setSelected', await new Parse.Query('Table').get(SEED_IDS.tables.t2))
+    await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], {
       business: pointerTo('Business', SEED_IDS.harbourBusinessId),
       table: pointerTo('Table', SEED_IDS.tables.harbourA1),
