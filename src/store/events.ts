@@ -19,29 +19,48 @@ export type StoreEvent =
   | typeof ORDERS_UPDATED | typeof CART_READY | typeof LAYOUT_SET_BUSINESS_POPUP
   | typeof LAYOUT_SET_LOGIN_POPUP
 
-/** Calls `handler` after every commit of `type`; returns the function that stops it. */
+/**
+ * Calls `handler` after every commit of `type` (or of any of the types listed); returns the
+ * function that stops it. A screen keeps that function and calls it when it unmounts.
+ */
 export function onMutation<P = unknown>(
   store: Store<RootState>,
-  type: StoreEvent,
-  handler: (payload: P, stop: () => void) => void,
+  type: StoreEvent | readonly StoreEvent[],
+  handler: (payload: P, stop: () => void, type: StoreEvent) => void,
 ): () => void {
+  const types: readonly string[] = Array.isArray(type) ? type : [type]
   const stop = store.subscribe((mutation) => {
-    if (mutation.type === type) handler(mutation.payload as P, stop)
+    if (types.includes(mutation.type)) handler(mutation.payload as P, stop, mutation.type as StoreEvent)
   })
   return stop
 }
 
-/** Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting. */
+/**
+ * Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting.
+ * An abort of `signal` stops the wait too, and the promise rejects with an AbortError.
+ */
 export function nextMutation<P = unknown>(
   store: Store<RootState>,
-  type: StoreEvent,
+  type: StoreEvent | readonly StoreEvent[],
   accept: (payload: P) => boolean = () => true,
+  signal?: AbortSignal,
 ): Promise<P> {
-  return new Promise((resolve) => {
-    onMutation<P>(store, type, (payload, stop) => {
-      if (!accept(payload)) return
+  return new Promise((resolve, reject) => {
+    const aborted = () => new DOMException('The wait was ended', 'AbortError')
+    if (signal?.aborted) {
+      reject(aborted())
+      return
+    }
+    const abort = () => {
       stop()
+      reject(aborted())
+    }
+    const stop = onMutation<P>(store, type, (payload, end) => {
+      if (!accept(payload)) return
+      end()
+      signal?.removeEventListener('abort', abort)
       resolve(payload)
     })
+    signal?.addEventListener('abort', abort, { once: true })
   })
 }

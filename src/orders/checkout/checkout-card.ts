@@ -8,6 +8,7 @@ import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
+import { ORDERS_OBJECT_SET, ORDERS_UPDATED, onMutation } from 'src/store/events'
 import { prepareTrayLines } from './tray-lines'
 import { BackToMenuMixin } from './back-to-menu'
 
@@ -143,8 +144,7 @@ export const CheckoutCardMixin = defineComponent({
         this.specialRequest = this.requestOf(this.currentOrder)
       }
     } else {
-      this.unsubscribe = this.$store.subscribe((mutation) => {
-        if (mutation.type !== 'orders/ORDERS_OBJECT_SET' && mutation.type !== 'orders/ORDERS_UPDATED') return
+      this.unsubscribe = onMutation(this.$store, [ORDERS_OBJECT_SET, ORDERS_UPDATED], () => {
         const current = this.$store.getters['orders/current'] as ParseRecord | false
         if (isLoaded(current)) this.specialRequest = this.requestOf(current)
       })
