@@ -9,7 +9,6 @@ import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
 import { ORDERS_OBJECT_SET, ORDERS_UPDATED, onMutation } from 'src/store/events'
-import { prepareTrayLines } from './tray-lines'
 import { BackToMenuMixin } from './back-to-menu'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
@@ -281,7 +280,7 @@ export const CheckoutCardMixin = defineComponent({
       await this.$router.push({ name: this.role === 'guest' ? 'order.tracker.order' : 'external.orders.order.finished' })
     },
     async skipAndCreateOrder() {
-      const batch = await prepareTrayLines(this.$store, this.cartItems)
+      const batch = (await this.$store.dispatch('cart/linesForOrder')) as ParseRecord[]
       // The order and its lines are saved together by the creation.
       await this.$store.dispatch('orders/create', { itemOrders: batch })
       await this.$store.dispatch('cart/reset')
