@@ -43,18 +43,4 @@ describe('nextMutation', () => {
     await expect(next).resolves.toBe(true)
     expect(subscribers(store)).toBe(before)
   })
-
-  it('an abort ends the wait as aborted, before or during it, and leaves no subscription', async () => {
-    const store = createStore()
-    const before = subscribers(store)
-    const during = new AbortController()
-    const waiting = nextMutation(store, CART_READY, () => true, during.signal)
-    during.abort()
-    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' })
-    store.commit('cart/CART_READY')
-    const early = new AbortController()
-    early.abort()
-    await expect(nextMutation(store, CART_READY, () => true, early.signal)).rejects.toMatchObject({ name: 'AbortError' })
-    expect(subscribers(store)).toBe(before)
-  })
 })

@@ -35,32 +35,17 @@ export function onMutation<P = unknown>(
   return stop
 }
 
-/**
- * Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting.
- * An abort of `signal` stops the wait too, and the promise rejects with an AbortError.
- */
+/** Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting. */
 export function nextMutation<P = unknown>(
   store: Store<RootState>,
   type: StoreEvent | readonly StoreEvent[],
   accept: (payload: P) => boolean = () => true,
-  signal?: AbortSignal,
 ): Promise<P> {
-  return new Promise((resolve, reject) => {
-    const aborted = () => new DOMException('The wait was ended', 'AbortError')
-    if (signal?.aborted) {
-      reject(aborted())
-      return
-    }
-    const abort = () => {
-      stop()
-      reject(aborted())
-    }
-    const stop = onMutation<P>(store, type, (payload, end) => {
+  return new Promise((resolve) => {
+    onMutation<P>(store, type, (payload, stop) => {
       if (!accept(payload)) return
-      end()
-      signal?.removeEventListener('abort', abort)
+      stop()
       resolve(payload)
     })
-    signal?.addEventListener('abort', abort, { once: true })
   })
 }
