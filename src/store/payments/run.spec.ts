@@ -8,16 +8,15 @@ import { record, signIn, stubActions, type ActionStub } from '../../../test/help
 import { PaymentRun, type PaymentScreen, type PaymentStepView } from './run'
 import type { PayMethod } from './rules'
 
-// The run with the real store and a screen that records what it is asked: prices are the
-// orders' `total` fields and the tray lines' `price`, so each case reads as its figures.
+// The run with the real store and price rules, and a screen that records what it is asked.
 
-const total = (target: ParseRecord) => Number(target.get('total') ?? 0)
+/** An order whose total is `sum` (one general charge). */
 const order = (id: string, sum: number, fields: Record<string, unknown> = {}) =>
-  record('RestaurantOrderSummary', id, { total: sum, paid: false, item_orders: [], ...fields })
+  record('RestaurantOrderSummary', id, { general_items: [{ price: sum }], tip: 0, paid: false, item_orders: [], ...fields })
 
 function trayLine(price: number): ParseRecord {
   const line = new Parse.Object('RestaurantOrder')
-  line.set({ restaurant_item: record('RestaurantItem', `dish${price}`, { price }), price })
+  line.set({ restaurant_item: record('RestaurantItem', `dish${price}`, { price }) })
   return markRaw(line) as ParseRecord
 }
 
@@ -40,7 +39,7 @@ function setup(opts: Setup) {
   const tray = (opts.tray ?? []).map(trayLine)
   store.commit('cart/CART_SET_ITEMS', { items: tray })
   store.commit('orders/ORDERS_SET_DATA', { special_request: 'Ring twice' })
-  const created = order('fromTray', tray.reduce((sum, line) => sum + Number(line.get('price')), 0), { take_away: true })
+  const created = order('fromTray', (opts.tray ?? []).reduce((sum, price) => sum + price, 0), { take_away: true })
   const calls = stubActions(store, {
     'payments/readOrders': (ids) => (opts.backend?.() ?? [store.getters['orders/current'] as ParseRecord])
       .filter((found) => found && (ids as string[]).includes(found.id as string)),
@@ -81,8 +80,6 @@ function setup(opts: Setup) {
     dropCheckout: () => undefined,
     closeCheckout: () => undefined,
     openSummary: () => events.push(['summaryRoute']),
-    orderTotal: async (target) => total(target),
-    linesTotal: async (lines) => lines.reduce((sum, line) => sum + Number(line.get('price')), 0),
   }
   const run = new PaymentRun(store, screen)
   const dispatched = (type: string) => calls.filter(([name]) => name === type).map(([, payload]) => payload)

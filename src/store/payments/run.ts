@@ -7,6 +7,7 @@ import { refId, type RecordRef } from '../reference'
 import { ORDERS_UPDATED, onMutation } from '../events'
 import type { EmbeddedCheckout } from '../stripe'
 import type { RootState } from '../types'
+import { priceRules, type PriceRules } from '../pricing'
 import {
   childLinks, failureKey, isBeingPaid, isSettled, mainOrderOf, otherOrderIds, paymentObject, sameCents, twoDecimals,
   type FailureKey, type OrdersToPay, type PayMethod,
@@ -45,9 +46,6 @@ export interface PaymentScreen {
   closeCheckout(): void
   /** Goes to the order summary, unless the step is shown there or in the tracker's payment tab. */
   openSummary(): void
-  /** The price rules, as the step shows prices. */
-  orderTotal(order: ParseRecord): Promise<number>
-  linesTotal(lines: ParseRecord[]): Promise<number>
 }
 
 export type AbandonOutcome = 'paid' | 'in_flight' | 'kept' | 'deleted' | 'error'
@@ -66,7 +64,16 @@ export class PaymentRun {
   /** Ends the wait for a charge that was under way when its page was closed. */
   private endOutcomeWait: (() => void) | undefined
 
-  constructor(private readonly store: Store<RootState>, private readonly screen: PaymentScreen) {}
+  private readonly prices: PriceRules
+
+  constructor(private readonly store: Store<RootState>, private readonly screen: PaymentScreen) {
+    this.prices = priceRules(store)
+  }
+
+  /** An order's total without its tip: the tip is charged on its own, never as part of the sum. */
+  private orderTotal(order: ParseRecord): Promise<number> {
+    return this.prices.calculateOrderTotal(order, false)
+  }
 
   private get view(): PaymentStepView {
     return this.screen.view
@@ -128,14 +135,13 @@ export class PaymentRun {
       let sum = 0
       const current = this.current
       if (current && current.id && ordersToPay[current.id]) {
-        // The tip is charged on its own: an order's stored tip is never part of the sum.
-        sum += await this.screen.orderTotal(current)
+        sum += await this.orderTotal(current)
       } else if (!current) {
-        sum += await this.screen.linesTotal(this.trayLines())
+        sum += await this.prices.calculateItemsPrice(this.trayLines())
       }
       for (const order of this.tableOrders()) {
         if (!order.id || !ordersToPay[order.id] || (current && order.id === current.id)) continue
-        sum += await this.screen.orderTotal(order)
+        sum += await this.orderTotal(order)
       }
       if (turn === this.sumTurn) this.view.amountSum = sum
     } catch (error) {
@@ -289,7 +295,7 @@ export class PaymentRun {
         this.stop('payments.errors.total_changed')
         return false
       }
-      amount += await this.screen.orderTotal(order)
+      amount += await this.orderTotal(order)
     }
     if (!sameCents(amount, this.view.amountSum)) {
       // Charged exactly what the screen shows: show the new sum and let the guest pay again;
