@@ -165,7 +165,7 @@ describe('the payment run', () => {
     await flushPromises()
     expect(store.state.cart.trayOrder).toEqual({ id: 'fromTray', lines: 1 })
     const closed = vi.fn()
-    await run.closeHostedPage(closed)
+    await run.closePage(closed, 'hosted')
     expect(closed).toHaveBeenCalledTimes(1)
     expect(dispatched('orders/deleteCurrent')).toEqual([])
     expect([view.paying, view.addingCard]).toEqual([true, true])
@@ -193,7 +193,7 @@ describe('the payment run', () => {
     await run.refreshSum()
     const paying = run.pay()
     await flushPromises()
-    await run.closeHostedPage(() => undefined)
+    await run.closePage(() => undefined, 'hosted')
     marksPaid(store, created)
     run.orderBecamePaid()
     await paying

@@ -459,8 +459,12 @@ export class PaymentRun {
     return 'deleted'
   }
 
-  /** The hosted page (card or Bit) closed: `closePage` closes it once the run knows what follows. */
-  async closeHostedPage(closePage: () => void): Promise<void> {
+  /**
+   * A payment page closed: `closePage` closes it once the run knows what follows. The hosted
+   * page (card or Bit) ends the card run's wait for the paid signal; the embedded checkout has
+   * no such wait.
+   */
+  async closePage(closePage: () => void, page: 'hosted' | 'checkout'): Promise<void> {
     const outcome = await this.abandon()
     if (outcome === 'error') return
     if (outcome === 'in_flight') {
@@ -468,18 +472,7 @@ export class PaymentRun {
       return
     }
     closePage()
-    if (outcome !== 'paid') this.endWait?.()
-  }
-
-  /** The embedded checkout closed; as the hosted page, without a wait of its own to end. */
-  async closeCheckout(closePage: () => void): Promise<void> {
-    const outcome = await this.abandon()
-    if (outcome === 'error') return
-    if (outcome === 'in_flight') {
-      this.awaitOutcome(closePage)
-      return
-    }
-    closePage()
+    if (page === 'hosted' && outcome !== 'paid') this.endWait?.()
   }
 
   /**
