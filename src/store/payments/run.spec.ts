@@ -103,7 +103,7 @@ describe('the payment run', () => {
   it('a saved card: one charge of the sum shown, then the paid signal completes it once', async () => {
     const own = order('own', 20)
     const { store, run, view, events, dispatched } = setup({ current: own })
-    await run.refreshSum()
+    await run.getAmountSum()
     expect(view.amountSum).toBe(20)
     const paying = run.pay()
     await flushPromises()
@@ -126,7 +126,7 @@ describe('the payment run', () => {
     ['a reason the catalogue lacks', () => Promise.reject(new Parse.Error(141, 'E77')), ''],
   ])('%s ends the run told in the catalogue\'s words; the tray keeps its lines and the step can pay again', async (_case, answer, key) => {
     const { run, view, events, failures, dispatched, store, tray } = setup({ current: false, tray: [11.5, 4], stubs: { 'payments/payCreditCard': answer } })
-    await run.refreshSum()
+    await run.getAmountSum()
     await run.pay()
     expect(failures).toEqual([key])
     expect([view.paying, view.addingCard, view.paid, run.running]).toEqual([false, false, false, false])
@@ -142,7 +142,7 @@ describe('the payment run', () => {
   it('an order grown on the backend is not charged: the new sum is shown and the next run charges it', async () => {
     const own = order('own', 20)
     const { run, view, events, failures, dispatched } = setup({ current: own, backend: () => [order('own', 26)] })
-    await run.refreshSum()
+    await run.getAmountSum()
     await run.pay()
     expect(dispatched('payments/payCreditCard')).toEqual([])
     expect(failures).toEqual(['payments.errors.total_changed'])
@@ -160,7 +160,7 @@ describe('the payment run', () => {
       current: false, tray: [9], stubs: { 'payments/payCreditCard': hosted },
       backend: () => [order('fromTray', 9, { payment_claim: claim })],
     })
-    await run.refreshSum()
+    await run.getAmountSum()
     const paying = run.pay()
     await flushPromises()
     expect(store.state.cart.trayOrder).toEqual({ id: 'fromTray', lines: 1 })
@@ -190,7 +190,7 @@ describe('the payment run', () => {
       current: false, tray: [9], stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card' },
       backend: () => [order('fromTray', 9, { payment_claim: 1 })],
     })
-    await run.refreshSum()
+    await run.getAmountSum()
     const paying = run.pay()
     await flushPromises()
     await run.closePage(() => undefined, 'hosted')

@@ -128,7 +128,7 @@ export class PaymentRun {
   // ---- the sum ----
 
   /** The sum shown: the covered orders as the store holds them, or the tray before an order exists. */
-  async refreshSum(): Promise<void> {
+  async getAmountSum(): Promise<void> {
     const turn = ++this.sumTurn
     const { ordersToPay } = this.view
     try {
@@ -376,7 +376,7 @@ export class PaymentRun {
   }
 
   private closingSteps() {
-    this.settleTray()
+    this.resetTrayIfPaid()
     const current = this.current
     void Promise.allSettled([
       this.store.dispatch('orders/getTableOrders', read(current, 'table')),
@@ -397,7 +397,7 @@ export class PaymentRun {
   }
 
   /** Takes the lines of the order made from the tray out of it once that order is paid, and only then. */
-  private settleTray() {
+  private resetTrayIfPaid() {
     Promise.resolve(this.store.dispatch('cart/settleTrayOrder')).catch((error) => console.error('#### Cart error:', error))
   }
 
@@ -410,7 +410,7 @@ export class PaymentRun {
       this.setPaying(false)
     }
     this.view.addCreditCardDialog = false
-    this.settleTray()
+    this.resetTrayIfPaid()
     if (!this.justCompleted) this.screen.emit('paymentComplete')
   }
 
