@@ -19,14 +19,18 @@ export type StoreEvent =
   | typeof ORDERS_UPDATED | typeof CART_READY | typeof LAYOUT_SET_BUSINESS_POPUP
   | typeof LAYOUT_SET_LOGIN_POPUP
 
-/** Calls `handler` after every commit of `type`; returns the function that stops it. */
+/**
+ * Calls `handler` after every commit of `type` (or of any of the types listed); returns the
+ * function that stops it. A screen keeps that function and calls it when it unmounts.
+ */
 export function onMutation<P = unknown>(
   store: Store<RootState>,
-  type: StoreEvent,
-  handler: (payload: P, stop: () => void) => void,
+  type: StoreEvent | readonly StoreEvent[],
+  handler: (payload: P, stop: () => void, type: StoreEvent) => void,
 ): () => void {
+  const types: readonly string[] = Array.isArray(type) ? type : [type]
   const stop = store.subscribe((mutation) => {
-    if (mutation.type === type) handler(mutation.payload as P, stop)
+    if (types.includes(mutation.type)) handler(mutation.payload as P, stop, mutation.type as StoreEvent)
   })
   return stop
 }
@@ -34,7 +38,7 @@ export function onMutation<P = unknown>(
 /** Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting. */
 export function nextMutation<P = unknown>(
   store: Store<RootState>,
-  type: StoreEvent,
+  type: StoreEvent | readonly StoreEvent[],
   accept: (payload: P) => boolean = () => true,
 ): Promise<P> {
   return new Promise((resolve) => {

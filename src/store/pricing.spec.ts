@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStore, storeKey } from 'src/store'
 import { Parse, type ParseRecord } from './backend'
-import { PricingMixin } from './pricing'
+import { PricingMixin, priceRules } from './pricing'
 import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../../test/price-cases'
 
 function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
@@ -47,6 +47,14 @@ describe('PricingMixin', () => {
     expect(wrapper.vm.activeMenus).toEqual([])
     expect(wrapper.vm.getCurrentPrice(item({ price: 12.5 }))).toBe('12.50')
     expect(wrapper.vm.extrasOne('none')).toBe(false)
+  })
+
+  it('the same rules without a component read the store given', async () => {
+    const store = createStore()
+    store.commit('items/ITEMS_SAVE_ONE', item({ price: 12.5 }, 'held'))
+    const rules = priceRules(store)
+    const line = record('RestaurantOrder', 'l1', { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'held' }, additional_price: 2 })
+    expect(await rules.calculateItemsPrice([line, line])).toBe(29)
   })
 
   it.each([

@@ -1,6 +1,8 @@
 // What an item, an order line, a list of lines and an order cost: the one definition, shared
 // by every screen that shows a price.
 import { defineComponent } from 'vue'
+import type { Store } from 'vuex'
+import type { RootState } from './types'
 import { Classes, query, type ParseRecord } from './backend'
 import { refId, type RecordRef } from './reference'
 import { field, isLoaded, numberOf } from './items/fields'
@@ -180,3 +182,24 @@ export const PricingMixin = defineComponent({
     },
   },
 })
+
+type PricingMember = 'calculateItemsPrice' | 'calculateOrderTotal' | 'calculateItemPrice'
+/** The price rules where no component hosts them. */
+export type PriceRules = Pick<InstanceType<typeof PricingMixin>, PricingMember>
+
+/** The same rules as `PricingMixin`, reading the given store: for composables and the store's own runs. */
+export function priceRules(store: Store<RootState>): PriceRules {
+  const host = {
+    $store: store,
+    get itemsOne() {
+      return store.getters['items/one'] as unknown
+    },
+    get extrasOne() {
+      return store.getters['items/extra'] as unknown
+    },
+    get activeMenus() {
+      return store.getters['business/activeMenus'] as unknown
+    },
+  }
+  return Object.assign(host, PricingMixin.methods) as unknown as PriceRules
+}

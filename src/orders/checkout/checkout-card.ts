@@ -1,290 +1,279 @@
 // What the phone card and the desktop card of the checkout share: the header fields of the
 // coming order, the tray total, the confirm button's form and the confirmation itself.
-import { defineComponent } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { useRouter } from 'vue-router'
+import { useI18n } from 'vue-i18n'
 import { Notify } from 'quasar'
 import { tellFailure } from 'src/widgets/connection'
-import { PricingMixin } from 'src/store/pricing'
+import { useStore } from 'src/store'
+import { priceRules } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/items/fields'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
-import { prepareTrayLines } from './tray-lines'
+import { ORDERS_OBJECT_SET, ORDERS_UPDATED, onMutation } from 'src/store/events'
+import { formatPriceJoined, plainText } from 'src/store/utils/format'
 
 export type ConfirmForm = 'add' | 'logged' | 'login'
-
-type Unsubscribe = () => void
 
 const DEFERRED_DELAY_MS = 200
 const RESTORE_WAIT_MS = 10_000
 
-export const CheckoutCardMixin = defineComponent({
-  mixins: [PricingMixin],
-  data() {
-    return {
-      guests: 1 as number | null,
-      price: 0,
-      specialRequest: '' as string | null,
-      servingMode: false,
-      // The longest special request a card takes; each card sets its own.
-      requestLimit: Infinity,
-      // Keeps a second tap from starting the confirmation again while it runs.
-      confirming: false,
-      unsubscribe: null as Unsubscribe | null,
-      deferredTimer: null as ReturnType<typeof setTimeout> | null,
-      priceTicket: 0,
+const requestOf = (order: ParseRecord): string => {
+  const request = order.get('special_request')
+  return typeof request === 'string' ? request : ''
+}
+
+/** The card's state and steps, for a card whose special request takes at most `requestLimit` characters. */
+export function useCheckoutCard(requestLimit: number) {
+  const store = useStore()
+  const router = useRouter()
+  const { t } = useI18n()
+  const prices = priceRules(store)
+
+  const guests = ref<number | null>(1)
+  const price = ref(0)
+  const specialRequest = ref<string | null>('')
+  const servingMode = ref(false)
+  // Keeps a second tap from starting the confirmation again while it runs.
+  const confirming = ref(false)
+  let stopOrderWait: (() => void) | null = null
+  let deferredTimer: ReturnType<typeof setTimeout> | null = null
+  let priceTicket = 0
+
+  const business = computed(() => (store.getters['business/current'] as ParseRecord | false) || false)
+  const mode = computed(() => (store.getters['orders/mode'] as string | false) || false)
+  const role = computed(() => String(store.state.orders.role ?? 'guest'))
+  const logged = computed(() => Boolean(store.getters['auth/logged']))
+  const currentOrder = computed(() => (store.getters['orders/current'] as ParseRecord | false) || false)
+  const cartItems = computed(() => (store.getters['cart/items'] as ParseRecord[] | undefined) ?? [])
+  const isOpen = computed(() => Boolean(store.getters['business/isOpen']))
+  const ordersLoading = computed(() => Boolean(store.getters['orders/loading']))
+  const minimum = computed((): number | string => {
+    const held = business.value
+    if (!held) return 0
+    const stored = (name: string): number | string => {
+      const value = held.get(name) as number | string | undefined | null
+      return value ? value : 0
     }
-  },
-  computed: {
-    business(): ParseRecord | false {
-      return (this.$store.getters['business/current'] as ParseRecord | false) || false
-    },
-    mode(): string | false {
-      return (this.$store.getters['orders/mode'] as string | false) || false
-    },
-    role(): string {
-      return String(this.$store.state.orders.role ?? 'guest')
-    },
-    currentOrder(): ParseRecord | false {
-      return (this.$store.getters['orders/current'] as ParseRecord | false) || false
-    },
-    cartItems(): ParseRecord[] {
-      return (this.$store.getters['cart/items'] as ParseRecord[] | undefined) ?? []
-    },
-    isOpen(): boolean {
-      return Boolean(this.$store.getters['business/isOpen'])
-    },
-    ordersLoading(): boolean {
-      return Boolean(this.$store.getters['orders/loading'])
-    },
-    minimum(): number | string {
-      const business = this.business
-      if (!business) return 0
-      const stored = (name: string): number | string => {
-        const value = business.get(name) as number | string | undefined | null
-        return value ? value : 0
-      }
-      switch (this.mode) {
-        case 'eat_in':
-          return this.role !== 'kitchen' && !this.currentOrder ? stored('eat_in_minimum') : 0
-        case 'take_away':
-          return stored('take_away_minimum')
-        case 'delivery':
-          return stored('delivery_minimum')
-        default:
-          return 0
-      }
-    },
-    minimumMet(): boolean {
-      return this.price >= Number(this.minimum)
-    },
-    /** The header fields as typed can go to the order: guests a whole number, the request within its limit. */
-    fieldsValid(): boolean {
-      return wholeCount(this.guests, GUESTS_MAX) !== null && fitsLength(this.specialRequest, this.requestLimit)
-    },
-    /** The current order is the one made from this tray, still to be paid: the tray is that order. */
-    trayOrdered(): boolean {
-      const link = this.$store.state.cart.trayOrder
-      return !!link && !!this.currentOrder && this.currentOrder.id === link.id && !this.orderPaid
-    },
-    hasActiveOrder(): boolean {
-      // Paying the tray's own order is no sub-order of it.
-      return isLoaded(this.currentOrder) && !this.trayOrdered
-    },
-    orderPaid(): boolean {
-      return Boolean((this.$store.getters['orders/paid'] as (order?: unknown) => boolean)(this.currentOrder))
-    },
-    confirmForm(): ConfirmForm {
-      if (this.hasActiveOrder) return 'add'
-      return this.logged ? 'logged' : 'login'
-    },
-    confirmLabel(): string {
-      if (this.confirmForm === 'add') return this.$t('order.checkout.aside.confirm_add_item')
-      if (!this.minimumMet) {
-        return this.$t('order.checkout.aside.minimum_not_met', {
-          minimum: this.addCurrency(Number(this.minimum).toFixed(2)),
-          orderMode: String(this.mode || '').replace('_', ' '),
-        })
-      }
-      return this.confirmForm === 'logged' ? this.$t('order.checkout.aside.confirm') : this.$t('order.checkout.aside.login_confirm')
-    },
-    confirmDisabled(): boolean {
-      if (this.confirmForm === 'add') return !this.isOpen || this.price === 0
-      if (this.confirmForm === 'logged') return !this.minimumMet || !this.isOpen || this.price === 0 || !this.fieldsValid
-      return !this.minimumMet || !this.isOpen || !this.fieldsValid
-    },
-    confirmBusy(): boolean {
-      if (this.confirming || this.ordersLoading) return true
-      return this.confirmForm === 'login' && this.price === 0
-    },
-    confirmPrice(): string {
-      return this.addCurrency(this.price.toFixed(2))
-    },
-    confirmAttrs(): Record<string, string> {
-      return this.confirmForm === 'add' ? { anim: 'sheen' } : {}
-    },
-  },
-  watch: {
-    cartItems: {
-      deep: 1,
-      handler() {
-        void this.getPrice()
-      },
-    },
-    currentOrder() {
-      void this.getPrice()
-    },
-  },
-  created() {
-    if (this.currentOrder) {
-      if (this.orderPaid) {
-        void this.$router.push({ name: 'order.tracker.order' })
-      } else {
-        this.specialRequest = this.requestOf(this.currentOrder)
-      }
-    } else {
-      this.unsubscribe = this.$store.subscribe((mutation) => {
-        if (mutation.type !== 'orders/ORDERS_OBJECT_SET' && mutation.type !== 'orders/ORDERS_UPDATED') return
-        const current = this.$store.getters['orders/current'] as ParseRecord | false
-        if (isLoaded(current)) this.specialRequest = this.requestOf(current)
+    switch (mode.value) {
+      case 'eat_in':
+        return role.value !== 'kitchen' && !currentOrder.value ? stored('eat_in_minimum') : 0
+      case 'take_away':
+        return stored('take_away_minimum')
+      case 'delivery':
+        return stored('delivery_minimum')
+      default:
+        return 0
+    }
+  })
+  const minimumMet = computed(() => price.value >= Number(minimum.value))
+  /** The header fields as typed can go to the order: guests a whole number, the request within its limit. */
+  const fieldsValid = computed(() => wholeCount(guests.value, GUESTS_MAX) !== null && fitsLength(specialRequest.value, requestLimit))
+  const orderPaid = computed(() => Boolean((store.getters['orders/paid'] as (order?: unknown) => boolean)(currentOrder.value)))
+  /** The current order is the one made from this tray, still to be paid: the tray is that order. */
+  const trayOrdered = computed(() => {
+    const link = store.state.cart.trayOrder
+    return !!link && !!currentOrder.value && currentOrder.value.id === link.id && !orderPaid.value
+  })
+  // Paying the tray's own order is no sub-order of it.
+  const hasActiveOrder = computed(() => isLoaded(currentOrder.value) && !trayOrdered.value)
+  const confirmForm = computed((): ConfirmForm => {
+    if (hasActiveOrder.value) return 'add'
+    return logged.value ? 'logged' : 'login'
+  })
+  const addCurrency = (value: string): string => {
+    const currency = store.state.business.currency
+    return formatPriceJoined(value, currency && { prefix: plainText(currency.get('prefix')), suffix: plainText(currency.get('suffix')) })
+  }
+  const confirmLabel = computed(() => {
+    if (confirmForm.value === 'add') return t('order.checkout.aside.confirm_add_item')
+    if (!minimumMet.value) {
+      return t('order.checkout.aside.minimum_not_met', {
+        minimum: addCurrency(Number(minimum.value).toFixed(2)),
+        orderMode: String(mode.value || '').replace('_', ' '),
       })
     }
-    void this.getPrice()
-  },
-  mounted() {
-    if (this.$store.state.layout.deferred && this.logged) {
-      // Back from the sign-in's reload: the confirmation carries on by itself, if it still may.
-      this.deferredTimer = setTimeout(() => {
-        this.deferredTimer = null
-        this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
-        void this.continueDeferred()
-      }, DEFERRED_DELAY_MS)
-    } else {
-      this.$store.commit('layout/LAYOUT_SET_DEFERRED', false)
+    return confirmForm.value === 'logged' ? t('order.checkout.aside.confirm') : t('order.checkout.aside.login_confirm')
+  })
+  const confirmDisabled = computed(() => {
+    if (confirmForm.value === 'add') return !isOpen.value || price.value === 0
+    if (confirmForm.value === 'logged') return !minimumMet.value || !isOpen.value || price.value === 0 || !fieldsValid.value
+    return !minimumMet.value || !isOpen.value || !fieldsValid.value
+  })
+  const confirmBusy = computed(() => {
+    if (confirming.value || ordersLoading.value) return true
+    return confirmForm.value === 'login' && price.value === 0
+  })
+  const confirmPrice = computed(() => addCurrency(price.value.toFixed(2)))
+  const confirmAttrs = computed((): Record<string, string> => (confirmForm.value === 'add' ? { anim: 'sheen' } : {}))
+
+  function lengthRule(value: string | null): boolean | string {
+    return !value || value.length <= requestLimit || t('validation.max_length', { length: requestLimit })
+  }
+
+  async function getPrice() {
+    const ticket = ++priceTicket
+    try {
+      const total = await prices.calculateItemsPrice([...cartItems.value])
+      // The last computation asked for is the one shown.
+      if (ticket === priceTicket) price.value = total
+    } catch (error) {
+      console.error('Tray total failed:', error)
     }
-  },
-  beforeUnmount() {
-    this.unsubscribe?.()
-    this.unsubscribe = null
-    if (this.deferredTimer) clearTimeout(this.deferredTimer)
-  },
-  methods: {
-    lengthRule(value: string | null): boolean | string {
-      const limit = this.requestLimit
-      return !value || value.length <= limit || this.$t('validation.max_length', { length: limit })
-    },
-    requestOf(order: ParseRecord): string {
-      const request = order.get('special_request')
-      return typeof request === 'string' ? request : ''
-    },
-    async getPrice() {
-      const ticket = ++this.priceTicket
-      try {
-        const total = await this.calculateItemsPrice([...this.cartItems])
-        // The last computation asked for is the one shown.
-        if (ticket === this.priceTicket) this.price = total
-      } catch (error) {
-        console.error('Tray total failed:', error)
+  }
+
+  function onGuests(value: unknown) {
+    guests.value = value === '' || value === null || value === undefined ? null : Number(value)
+  }
+
+  function stepGuests(by: number) {
+    guests.value = stepCount(guests.value, by, GUESTS_MAX)
+  }
+
+  function onConfirm() {
+    if (confirmDisabled.value || confirmBusy.value) return
+    if (confirmForm.value === 'login') startDeferredOrder()
+    else void nextStep()
+  }
+
+  function startDeferredOrder() {
+    store.commit('layout/LAYOUT_SET_DEFERRED', true)
+    void store.dispatch('layout/setLoginPopup', true)
+  }
+
+  /**
+   * The continuation after the sign-in: the hours and the minimum may have changed while the
+   * guest signed in, so the button's own tests are made again on a fresh total first.
+   */
+  async function continueDeferred() {
+    await untilRestored()
+    await getPrice()
+    if (cartItems.value.length === 0) return
+    if (!isOpen.value) {
+      Notify.create({ type: 'negative', message: t('cart.business_closed') })
+      return
+    }
+    // Below the minimum the button says so itself.
+    if (confirmDisabled.value) return
+    await nextStep()
+  }
+
+  /** Waits, for a while at most, until the reload has brought back the business, its hours and the tray. */
+  function untilRestored(): Promise<void> {
+    const restored = () => {
+      const held = store.state.business
+      return Boolean(held.business) && (held.isOpenAllDay || (Boolean(held.hours) && Boolean(held.clock)))
+        && Boolean(store.getters['cart/ready'])
+    }
+    if (restored()) return Promise.resolve()
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        stop()
+        resolve()
       }
-    },
-    onGuests(value: unknown) {
-      this.guests = value === '' || value === null || value === undefined ? null : Number(value)
-    },
-    stepGuests(by: number) {
-      this.guests = stepCount(this.guests, by, GUESTS_MAX)
-    },
-    onConfirm() {
-      if (this.confirmDisabled || this.confirmBusy) return
-      if (this.confirmForm === 'login') this.startDeferredOrder()
-      else void this.nextStep()
-    },
-    startDeferredOrder() {
-      this.$store.commit('layout/LAYOUT_SET_DEFERRED', true)
-      void this.$store.dispatch('layout/setLoginPopup', true)
-    },
-    /**
-     * The continuation after the sign-in: the hours and the minimum may have changed while the
-     * guest signed in, so the button's own tests are made again on a fresh total first.
-     */
-    async continueDeferred() {
-      await this.untilRestored()
-      await this.getPrice()
-      if (this.cartItems.length === 0) return
-      if (!this.isOpen) {
-        Notify.create({ type: 'negative', message: this.$t('cart.business_closed') })
+      const timer = setTimeout(done, RESTORE_WAIT_MS)
+      const stop = watch(restored, (now: boolean) => {
+        if (now) done()
+      })
+    })
+  }
+
+  async function nextStep() {
+    if (cartItems.value.length === 0 || confirming.value || !fieldsValid.value) return
+    confirming.value = true
+    try {
+      void store.dispatch('orders/setData', {
+        special_request: specialRequest.value,
+        guests: guests.value,
+        serving_mode: servingMode.value,
+      })
+      const held = business.value
+      const prepaid = Boolean(held && held.get('eatin_prepay'))
+      if (mode.value !== 'eat_in' || prepaid) {
+        await store.dispatch('layout/setPaymentsPopup', true)
         return
       }
-      // Below the minimum the button says so itself.
-      if (this.confirmDisabled) return
-      await this.nextStep()
-    },
-    /** Waits, for a while at most, until the reload has brought back the business, its hours and the tray. */
-    untilRestored(): Promise<void> {
-      const restored = () => {
-        const business = this.$store.state.business
-        return Boolean(business.business) && (business.isOpenAllDay || (Boolean(business.hours) && Boolean(business.clock)))
-          && Boolean(this.$store.getters['cart/ready'])
+      const order = currentOrder.value
+      // Lines go on the open order; once it is paid, the tray makes a new one.
+      if (isLoaded(order) && order.get('table') && !anyPaid(order)) {
+        await addToOpenOrder(order)
+        return
       }
-      if (restored()) return Promise.resolve()
-      return new Promise((resolve) => {
-        const done = () => {
-          clearTimeout(timer)
-          stop()
-          resolve()
-        }
-        const timer = setTimeout(done, RESTORE_WAIT_MS)
-        const stop = this.$watch(restored, (now: boolean) => {
-          if (now) done()
-        })
-      })
-    },
-    async nextStep() {
-      if (this.cartItems.length === 0 || this.confirming || !this.fieldsValid) return
-      this.confirming = true
-      try {
-        void this.$store.dispatch('orders/setData', {
-          special_request: this.specialRequest,
-          guests: this.guests,
-          serving_mode: this.servingMode,
-        })
-        const business = this.business
-        const prepaid = Boolean(business && business.get('eatin_prepay'))
-        if (this.mode !== 'eat_in' || prepaid) {
-          await this.$store.dispatch('layout/setPaymentsPopup', true)
-          return
-        }
-        const order = this.currentOrder
-        // Lines go on the open order; once it is paid, the tray makes a new one.
-        if (isLoaded(order) && order.get('table') && !anyPaid(order)) {
-          await this.addToOpenOrder(order)
-          return
-        }
-        if (this.$store.getters['business/tableStatus'] !== 'notables') {
-          await this.$store.dispatch('layout/setTablesPopup', true)
-          return
-        }
-        await this.skipAndCreateOrder()
-      } catch (error) {
-        // The tray keeps its lines; confirming again runs every step again.
-        console.error('Checkout confirmation failed:', error)
-        tellFailure(error)
-      } finally {
-        this.confirming = false
+      if (store.getters['business/tableStatus'] !== 'notables') {
+        await store.dispatch('layout/setTablesPopup', true)
+        return
       }
-    },
-    async addToOpenOrder(order: ParseRecord) {
-      const lines = (await this.$store.dispatch('orders/prepareOrderItems', { order, items: [...this.cartItems] })) as ParseRecord[]
-      // The lines are saved with the order, together.
-      await this.$store.dispatch('orders/addItems', lines)
-      await this.$store.dispatch('cart/reset')
-      this.$store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
-      await this.$router.push({ name: this.role === 'guest' ? 'order.tracker.order' : 'external.orders.order.finished' })
-    },
-    async skipAndCreateOrder() {
-      const batch = await prepareTrayLines(this.$store, this.cartItems)
-      // The order and its lines are saved together by the creation.
-      await this.$store.dispatch('orders/create', { itemOrders: batch })
-      await this.$store.dispatch('cart/reset')
-      await this.$router.push({ name: 'order.tracker.order' })
-    },
-  },
-})
+      await skipAndCreateOrder()
+    } catch (error) {
+      // The tray keeps its lines; confirming again runs every step again.
+      console.error('Checkout confirmation failed:', error)
+      tellFailure(error)
+    } finally {
+      confirming.value = false
+    }
+  }
+
+  async function addToOpenOrder(order: ParseRecord) {
+    const lines = (await store.dispatch('orders/prepareOrderItems', { order, items: [...cartItems.value] })) as ParseRecord[]
+    // The lines are saved with the order, together.
+    await store.dispatch('orders/addItems', lines)
+    await store.dispatch('cart/reset')
+    store.commit('orders/ORDERS_SET_CLIENT_NAME', false)
+    await router.push({ name: role.value === 'guest' ? 'order.tracker.order' : 'external.orders.order.finished' })
+  }
+
+  async function skipAndCreateOrder() {
+    const batch = (await store.dispatch('cart/linesForOrder')) as ParseRecord[]
+    // The order and its lines are saved together by the creation.
+    await store.dispatch('orders/create', { itemOrders: batch })
+    await store.dispatch('cart/reset')
+    await router.push({ name: 'order.tracker.order' })
+  }
+
+  watch(cartItems, () => void getPrice(), { deep: 1 })
+  watch(currentOrder, () => void getPrice())
+
+  if (currentOrder.value) {
+    if (orderPaid.value) {
+      void router.push({ name: 'order.tracker.order' })
+    } else {
+      specialRequest.value = requestOf(currentOrder.value)
+    }
+  } else {
+    stopOrderWait = onMutation(store, [ORDERS_OBJECT_SET, ORDERS_UPDATED], () => {
+      const current = store.getters['orders/current'] as ParseRecord | false
+      if (isLoaded(current)) specialRequest.value = requestOf(current)
+    })
+  }
+  void getPrice()
+
+  onMounted(() => {
+    if (store.state.layout.deferred && logged.value) {
+      // Back from the sign-in's reload: the confirmation carries on by itself, if it still may.
+      deferredTimer = setTimeout(() => {
+        deferredTimer = null
+        store.commit('layout/LAYOUT_SET_DEFERRED', false)
+        void continueDeferred()
+      }, DEFERRED_DELAY_MS)
+    } else {
+      store.commit('layout/LAYOUT_SET_DEFERRED', false)
+    }
+  })
+
+  onBeforeUnmount(() => {
+    stopOrderWait?.()
+    stopOrderWait = null
+    if (deferredTimer) clearTimeout(deferredTimer)
+  })
+
+  return {
+    requestLimit,
+    guests, price, specialRequest, servingMode, confirming,
+    business, mode, role, currentOrder, cartItems, isOpen,
+    minimum, minimumMet, fieldsValid, trayOrdered, hasActiveOrder, orderPaid,
+    confirmForm, confirmLabel, confirmDisabled, confirmBusy, confirmPrice, confirmAttrs,
+    lengthRule, onGuests, stepGuests, onConfirm, continueDeferred, nextStep,
+  }
+}

@@ -146,6 +146,32 @@ describe('the tiles', () => {
     await flushPromises()
     expect(calls.filter(([type]) => type === 'tables/getAll')).toHaveLength(1)
   })
+
+  it('opened again and again before the business is there, it waits once, and not after it is gone', async () => {
+    const { calls, store, wrapper } = await mountPopup({ business: false, tables: [] })
+    const subscribers = () => (store as unknown as { _subscribers: unknown[] })._subscribers.length
+    const waiting = subscribers()
+    for (let round = 0; round < 3; round++) {
+      await store.dispatch('layout/setTablesPopup', false)
+      await store.dispatch('layout/setTablesPopup', true)
+      await flushPromises()
+    }
+    expect(subscribers()).toBe(waiting)
+    store.commit('business/BUSINESS_SET', record('Business', 'biz2', {}))
+    await flushPromises()
+    expect(calls.filter(([type]) => type === 'tables/getAll')).toHaveLength(1)
+    expect(subscribers()).toBe(waiting - 1)
+    await store.dispatch('layout/setTablesPopup', false)
+    store.commit('business/BUSINESS_SET', false)
+    await store.dispatch('layout/setTablesPopup', true)
+    await flushPromises()
+    const before = subscribers()
+    wrapper.unmount()
+    expect(subscribers()).toBe(before - 1)
+    store.commit('business/BUSINESS_SET', record('Business', 'biz3', {}))
+    await flushPromises()
+    expect(calls.filter(([type]) => type === 'tables/getAll')).toHaveLength(1)
+  })
 })
 
 describe('the code step', () => {

@@ -8,6 +8,7 @@ import { storage } from '../storage'
 import { AMOUNT_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
 import type { RootState } from '../types'
 import { extrasAsPointers, newLine } from './lines'
+import { lineRecord } from '../items/actions'
 import { pendingRemovals } from './mutations'
 import type { CartState } from './state'
 import * as types from './mutation-types'
@@ -166,6 +167,28 @@ const actions: ActionTree<CartState, RootState> = {
     } catch (error) {
       console.error('#### Cart error: the order made from the tray could not be released:', error)
     }
+  },
+
+  /**
+   * The tray's lines readied for a new order, in tray order and numbered 1, 2, 3 … as every order
+   * made from the tray numbers them. With `copies` the order gets copies and the tray keeps its
+   * own lines as they were (a payment page left unpaid starts again from them); without, the
+   * tray's lines themselves are readied, in place.
+   */
+  async linesForOrder({ commit, dispatch, state }, { copies = false }: { copies?: boolean } = {}): Promise<ParseRecord[]> {
+    const tray = [...state.items]
+    const batch: ParseRecord[] = []
+    let replaced = false
+    for (const line of tray) {
+      const prepared = (await dispatch('parsePrototype', line)) as ParseRecord | LineData
+      let ready = isRecord(prepared) ? prepared : lineRecord(prepared)
+      if (copies) ready = ready.clone() as ParseRecord
+      else if (ready !== line) replaced = true
+      batch.push(ready)
+    }
+    batch.forEach((line, index) => line.set('internal_id', index + 1))
+    if (replaced) commit(types.CART_SET_ITEMS, { items: batch })
+    return batch
   },
 
   /** Completes a line for the user, order and business held now; a line record is returned as it is. */

@@ -293,3 +293,23 @@ describe('cart', () => {
     set.mockRestore()
   })
 })
+
+describe('the tray readied for an order', () => {
+  it.each([
+    ['its own lines', false],
+    ['copies, the tray untouched', true],
+  ])('gives %s numbered 1, 2, 3 in tray order, pointing at no paid or other order', async (_case, copies) => {
+    const store = storeWithBusiness()
+    await add(store, 3)
+    const tray = [...(store.getters['cart/items'] as ParseRecord[])]
+    // A link left from an order that is gone is dropped.
+    tray[1].set('restaurant_order_summary', { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'gone' })
+    const lines = (await store.dispatch('cart/linesForOrder', { copies })) as ParseRecord[]
+    expect(lines.map((line) => line.get('internal_id'))).toEqual([1, 2, 3])
+    expect(lines.every((line, index) => (line === tray[index]) === !copies)).toBe(true)
+    expect(lines.map((line) => line.get('restaurant_order_summary'))).toEqual([undefined, undefined, undefined])
+    expect(lines.every((line) => line.get('restaurant_item') === dish)).toBe(true)
+    expect(tray.map((line) => line.get('internal_id'))).toEqual(copies ? [undefined, undefined, undefined] : [1, 2, 3])
+    expect(store.getters['cart/items']).toEqual(tray)
+  })
+})

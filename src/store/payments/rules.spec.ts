@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Parse } from 'src/store/backend'
 import { record } from '../../../test/helpers'
-import { failureKey, isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './run'
+import { failureKey, isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './rules'
 
 describe('validTip', () => {
   it.each([
