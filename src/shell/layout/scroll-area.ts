@@ -1,0 +1,2 @@
+// Quasar's scroll area as a chunk of its own: the first paint has no use for it.
+export { QScrollArea as default } from 'quasar'
