@@ -1,2 +1,4 @@
 // Quasar's scroll area as a chunk of its own: the first paint has no use for it.
-export { QScrollArea as default } from 'quasar'
+import { QScrollArea } from 'quasar'
+
+export default QScrollArea
