@@ -66,6 +66,8 @@ interface Visit {
   fcp: number
   lcp: number
   ready: number
+  /** What the largest paint drew: the element and its picture, if any. */
+  lcpOf: string
   /** Cumulative layout shift until the figures are read (shifts right after input left out). */
   cls: number
   /** Total blocking time: the part beyond 50 ms of each long task from the first paint on. */
@@ -85,10 +87,15 @@ interface Visit {
 
 // Paint and readiness, recorded by the page itself from its first moment.
 function recorder(readySelector: string) {
-  const w = window as unknown as { __bench: { lcp: number; ready: number; cls: number; longTasks: Array<[number, number]> } }
-  w.__bench = { lcp: NaN, ready: NaN, cls: 0, longTasks: [] }
+  const w = window as unknown as { __bench: { lcp: number; lcpOf: string; ready: number; cls: number; longTasks: Array<[number, number]> } }
+  w.__bench = { lcp: NaN, lcpOf: '', ready: NaN, cls: 0, longTasks: [] }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__bench.lcp = entry.startTime
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { element: Element | null; url: string }>) {
+      w.__bench.lcp = entry.startTime
+      const el = entry.element
+      const name = el ? `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}` : '?'
+      w.__bench.lcpOf = entry.url ? `${name} ${entry.url.replace(/^.*\//, '')}` : `${name} (text)`
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
@@ -151,7 +158,7 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
   await page.waitForTimeout(throttled ? 1500 : 500)
   const chainToReady = criticalChain([...spans.values()])
   const timings = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { lcp: number; ready: number; cls: number; longTasks: Array<[number, number]> } }
+    const w = window as unknown as { __bench: { lcp: number; lcpOf: string; ready: number; cls: number; longTasks: Array<[number, number]> } }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
     let tbt = 0
     for (const [start, duration] of w.__bench.longTasks) {
@@ -164,7 +171,7 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
     const entryLoaded = Math.max(...performance.getEntriesByType('resource')
       .filter((r) => /\/assets\/index-[^/]+\.(js|css)$/.test(r.name)).map((r) => (r as PerformanceResourceTiming).responseEnd))
     const mounted = performance.getEntriesByName('app-mounted')[0]?.startTime ?? NaN
-    return { fcp, lcp: w.__bench.lcp, ready: w.__bench.ready, cls: w.__bench.cls, tbt, entryLoaded, mounted }
+    return { fcp, lcp: w.__bench.lcp, lcpOf: w.__bench.lcpOf, ready: w.__bench.ready, cls: w.__bench.cls, tbt, entryLoaded, mounted }
   })
   await Promise.all(pending)
   await context.close()
@@ -360,6 +367,7 @@ async function main() {
     line('floor first contentful paint', ms(median(floorPaints.map((v) => v.fcp))), '', null)
     line('largest contentful paint', ms(appLcp), `≤ 1.15 × floor = ${ms(1.15 * floorLcp)}`, appLcp <= 1.15 * floorLcp)
     line('largest contentful paint below 2 s (stretch)', ms(appLcp), '< 2000 ms', appLcp < 2000)
+    console.log(`      drawn by ${counted(appPaints.map((v) => v.lcpOf))}`)
     line('floor largest contentful paint', ms(floorLcp), '', null)
     line('LCP / floor LCP', `${(appLcp / floorLcp).toFixed(2)} ×`, '≤ 1.15 ×', appLcp <= 1.15 * floorLcp)
     line('landing ready (business shown)', ms(median(appPaints.map((v) => v.ready))), '', null)

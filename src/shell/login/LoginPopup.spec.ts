@@ -423,6 +423,29 @@ describe('pre-filled numbers and the dialog life', () => {
     expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
   })
 
+  it('made after it was asked to open (it loads on demand), it opens as if it had been there', async () => {
+    const h = await mountPopup({
+      before: (store) => {
+        store.commit('layout/LAYOUT_SET_LOGIN_POPUP', true)
+        store.commit('auth/SET_PRE_NUMBER', { phone: '0521112233', code: '972', name: 'Omer', country: 'IL' })
+      },
+    })
+    await settle()
+    expect(called(h, 'auth/sendVerificationCode')).toHaveLength(1)
+    expect($('[data-testid="login-popup"]')).not.toBeNull()
+    await h.store.dispatch('layout/setLoginPopup', false)
+    await open(h, { picker: false })
+    expect(called(h, 'auth/sendVerificationCode')).toHaveLength(2)
+  })
+
+  it('made while open without a number, it asks the country once', async () => {
+    const h = await mountPopup({ before: (store) => store.commit('layout/LAYOUT_SET_LOGIN_POPUP', true) })
+    await vi.waitFor(() => expect($('[data-testid="country-select"]')).not.toBeNull(), { timeout: 15000 })
+    await settle()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(h.wrapper.vm.$data).toMatchObject({ country: 'IL', countryCode: '972' })
+  })
+
   it('a staff member arriving by the staff link gets the code when the dialog is made', async () => {
     const h = await mountPopup({
       before: (store) => {

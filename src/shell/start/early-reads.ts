@@ -40,6 +40,17 @@ export function startEarlyReads(config: EarlyConfig): void {
       }).catch(() => undefined)
     }
   }
+  // The first time-zone formatter a page builds costs tens of milliseconds on a phone (the zone
+  // data loads); built while the bundle is still on its way, the business clock's is cheap.
+  if (typeof Intl === 'object') {
+    setTimeout(() => {
+      try {
+        new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(new Date())
+      } catch {
+        // A browser without zones: the clock reads the device's time instead.
+      }
+    }, 0)
+  }
   // Nobody may wait on a failed answer unseen: the store looks at each and falls back.
   for (const key of Object.keys(early)) {
     const entry = early[key] as Promise<unknown> | { answer: Promise<unknown> }
