@@ -3,8 +3,7 @@
 import { defineComponent } from 'vue'
 import { Classes, query, type ParseRecord } from './backend'
 import { refId, type RecordRef } from './reference'
-import { field, isLoaded, numberOf } from './items/fields'
-import { asRecord } from './items/actions'
+import { asRecord, field, isLoaded, numberOf } from './records'
 import type { FailedRead } from './items/state'
 import { orderSum, toCents, type OrderCharges } from './price-rule'
 

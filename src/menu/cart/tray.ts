@@ -1,7 +1,7 @@
 // Pure rules of the tray: the mode's minimum, the extras' display order, a line's picture and link.
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router'
 import type { ParseRecord } from 'src/store/backend'
-import { field, isLoaded, numberOf } from 'src/store/items/fields'
+import { field, isLoaded, numberOf, pictureOf as recordPicture } from 'src/store/records'
 import { refId, type RecordRef } from 'src/store/reference'
 
 /** The picture of a menu item without one, the same as in the item rows. */
@@ -88,10 +88,7 @@ export function formatExtras(extras: unknown, lookup: (id: string) => ParseRecor
 
 /** The address of an item's picture (a text, or a stored file), else the placeholder. */
 export function pictureOf(item: ParseRecord | undefined | null | false): string {
-  const image = item ? (item.get('image') as unknown) : undefined
-  if (typeof image === 'string' && image !== '') return image
-  const url = (image as { _url?: unknown } | null | undefined)?._url
-  return typeof url === 'string' && url !== '' ? url : ITEM_PLACEHOLDER
+  return recordPicture(item, ITEM_PLACEHOLDER)
 }
 
 /** A picture address as a CSS background, quoted so the address cannot end the declaration. */

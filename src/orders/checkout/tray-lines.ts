@@ -1,6 +1,6 @@
 // Readying the tray's lines for saving, shared by the checkout card and the tables dialog.
 import type { ParseRecord } from 'src/store/backend'
-import { isRecord } from 'src/store/items/fields'
+import { isRecord } from 'src/store/records'
 import { lineRecord } from 'src/store/items/actions'
 
 interface StoreAccess {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from '../backend'
-import { countsNeedTakeAway, listsNeedTakeAway, menuCondition, numberOf } from './fields'
+import { countsNeedTakeAway, listsNeedTakeAway, menuCondition } from './fields'
+import { numberOf } from '../records'
 
 function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
   const r = new Parse.Object(className, fields)

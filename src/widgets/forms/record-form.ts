@@ -1,8 +1,6 @@
 // What the address form and the card form share: which record they edit and how they save it.
-import { Parse, type ParseRecord } from 'src/store/backend'
+import type { ParseRecord } from 'src/store/backend'
 import { notifyFailure } from './failure'
-
-export const isRecord = (value: unknown): value is ParseRecord => value instanceof Parse.Object
 
 interface Dispatcher {
   dispatch(type: string, payload?: unknown): Promise<unknown>
