@@ -1,8 +1,7 @@
 // What the phone card and the desktop card of the checkout share: the header fields of the
 // coming order, the tray total, the confirm button's form and the confirmation itself.
 import { defineComponent } from 'vue'
-import { Notify } from 'quasar'
-import { tellFailure } from 'src/widgets/connection'
+import { notify, tellFailure } from 'src/widgets/notify'
 import { PricingMixin } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/records'
@@ -211,7 +210,7 @@ export const CheckoutCardMixin = defineComponent({
       await this.getPrice()
       if (this.cartItems.length === 0) return
       if (!this.isOpen) {
-        Notify.create({ type: 'negative', message: this.$t('cart.business_closed') })
+        notify('failure', 'cart.business_closed')
         return
       }
       // Below the minimum the button says so itself.

@@ -1,6 +1,6 @@
 // What the address form and the card form share: which record they edit and how they save it.
 import type { ParseRecord } from 'src/store/backend'
-import { notifyFailure } from './failure'
+import { tellSaveFailure } from 'src/widgets/notify'
 
 interface Dispatcher {
   dispatch(type: string, payload?: unknown): Promise<unknown>
@@ -26,7 +26,7 @@ export async function saveRecord(
     return true
   } catch (error) {
     // The store kept the record as the backend has it.
-    notifyFailure(error)
+    tellSaveFailure(error)
     return false
   }
 }
