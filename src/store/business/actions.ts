@@ -6,9 +6,9 @@ import type { RootState } from '../types'
 import { storage } from '../storage'
 import { businessLocalTime } from '../utils/clock'
 import { takeEarlyLanding } from '../early'
+import { field, isRecord } from '../records'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
-import { field } from '../records'
 import { settings } from 'src/settings'
 
 type Context = ActionContext<BusinessState, RootState>
@@ -52,7 +52,7 @@ function end(subscription: BusinessSubscription | null | undefined): void {
 }
 
 function businessPointer(business: RecordRef | ParseRecord): ParseRecord {
-  if (business instanceof Parse.Object) return business
+  if (isRecord(business)) return business
   return Parse.Object.fromJSON({ className: Classes.Business, objectId: refId(business) }) as ParseRecord
 }
 
