@@ -1,4 +1,4 @@
-// What the address form and the card form share: which record they edit and how they save it.
+// What the address form and the card form share: how they save the record they edit.
 import type { ParseRecord } from 'src/store/backend'
 import { tellSaveFailure } from 'src/widgets/notify'
 
