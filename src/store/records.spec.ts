@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Parse } from './backend'
-import { asRecord, field, fieldsOf, isLoaded, isRecord, pictureOf, recordOf, textOf } from './records'
+import { asRecord, field, fieldsOf, isLoaded, isRecord, numberOf, pictureOf, recordOf, textOf } from './records'
 
 const dish = new Parse.Object('RestaurantItem', { title: 'Shakshuka', price: 42, image: 'https://img.test/s.jpg' })
 dish.id = 'd1'
@@ -35,6 +35,10 @@ describe('record readers', () => {
   ])('reads a field of %s', (_name, source, name, value, text) => {
     expect(field(source, name)).toEqual(value)
     expect(textOf(source, name)).toBe(text)
+  })
+
+  it.each([[12.5, 12.5], ['7.25 ILS', 7.25], [undefined, NaN], ['x', NaN]])('reads %j as the number %s', (value, expected) => {
+    expect(numberOf(value)).toEqual(expected)
   })
 
   it.each([
