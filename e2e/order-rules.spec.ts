@@ -47,3 +47,27 @@ test.describe('placing refused by the business', () => {
     })
   }
 })
+
+test('table codes checked too often: the guest is told to wait, not that the connection is lost; nothing placed, and the code goes through later', async ({ page }) => {
+  await upToTheCode(page, [ids.items.hummus])
+  // The answer of the backend's rate limit on the check (its status, code and words). The limit
+  // counts per address, and every browser test comes from the same one: running into it for
+  // real would refuse the other tests' codes too.
+  await page.route('**/functions/checkTableCode', (route) => route.fulfill({
+    status: 429,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 100, error: 'Too many table code checks: wait a minute and try again.' }),
+  }))
+  await typeDigits(page, TABLE_PINS.t2)
+  await expect(page.locator('.q-notification').filter({ hasText: 'Too many tries in a short time. Please wait a little and try again.' })).toBeVisible()
+  await expect(page.locator('.q-notification').filter({ hasText: 'No connection' })).toHaveCount(0)
+  expect(await findRecords('RestaurantOrderSummary', { client: guestRef })).toEqual([])
+  expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(1)
+
+  // Once the limit has passed, the same dialog takes the code.
+  await page.unroute('**/functions/checkTableCode')
+  await page.getByTestId('tables-pin-clear').click()
+  await typeDigits(page, TABLE_PINS.t2)
+  await expect(page).toHaveURL(/\/orders\/tracker/)
+  await expect.poll(async () => (await findRecords('RestaurantOrderSummary', { client: guestRef })).length).toBe(1)
+})

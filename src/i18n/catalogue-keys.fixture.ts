@@ -416,6 +416,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   "network.unreachable",
   "network.back",
   "network.kept",
+  "network.rate_limited",
   "network.language_not_loaded",
 ]
 
@@ -798,5 +799,6 @@ export const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
   "network.unreachable": "No connection to the server. We'll keep trying...",
   "network.back": "Connected again.",
   "network.kept": "No connection. Nothing was lost: try again once you're back online.",
+  "network.rate_limited": "Too many tries in a short time. Please wait a little and try again.",
   "network.language_not_loaded": "This language couldn't be loaded, so nothing was changed. Please try again.",
 }

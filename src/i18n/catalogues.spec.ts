@@ -56,8 +56,8 @@ function expectedKeys(lang: string): string[] {
 }
 
 describe('the fixture', () => {
-  it('lists 415 distinct keys, 32 of them left out by six catalogues', () => {
-    expect(new Set(CATALOGUE_KEYS).size).toBe(415)
+  it('lists 416 distinct keys, 32 of them left out by six catalogues', () => {
+    expect(new Set(CATALOGUE_KEYS).size).toBe(416)
     expect(new Set(KEYS_ONLY_IN_EN_HE).size).toBe(32)
     expect(KEYS_ONLY_IN_EN_HE.every((k) => CATALOGUE_KEYS.includes(k))).toBe(true)
   })

@@ -23,6 +23,8 @@ const LOOKUPS = [
   new RegExp(String.raw`\bi18n\.global\.t\(` + LITERAL, 'g'),
   /(?<![:\w-])keypath\s*=\s*(?:"([^"]*)"|'([^']*)')/g, // keypath="..."
   /(?::|v-bind:)keypath\s*=\s*"\s*'([^']*)'\s*"/g, // :keypath="'...'"
+  /(?<![\w$.])notify\(\s*'(?:success|warning|failure|info)',\s*'([^'\\\n]*)'/g, // notify('failure', '...')
+  /(?<![\w$.])tellFailure\([^,()]*,\s*'([^'\\\n]*)'\s*\)/g, // tellFailure(error, '...')
 ]
 
 /** The literal lookup keys that a source file names. */
@@ -58,6 +60,10 @@ describe('lookup key scan', () => {
     [`<i18n-t keypath="order.summary.child_order" tag="span">`, ['order.summary.child_order']],
     [`<i18n-t :keypath="'order.summary.titleAfterOrderSubmit'">`, ['order.summary.titleAfterOrderSubmit']],
     [`$t( 'General Items:' )`, ['General Items:']],
+    [`notify('failure', 'links.item_not_found')`, ['links.item_not_found']],
+    [`notify('warning', 'network.unreachable', { timeout: 0 })`, ['network.unreachable']],
+    [`tellFailure(error, 'links.order_not_found')`, ['links.order_not_found']],
+    [`notify('failure', key); tellFailure(error); this.notify('x')`, []],
     [`$t('order.modes.' + mode)`, []],
     ['t(`warnings.${slug}`)', []],
     [`t(key)`, []],

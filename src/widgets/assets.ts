@@ -1,4 +1,5 @@
 import type { ParseRecord } from 'src/store/backend'
+import { pictureOf as recordPicture } from 'src/store/records'
 
 // The app's own pictures, served from the public folder.
 export const PICTURES = {
@@ -20,8 +21,5 @@ export const ITEM_PLACEHOLDER = '/img/menu/coming-soon.svg'
 
 /** The address of an item's picture (a text, or a stored file), else the placeholder. */
 export function pictureOf(item: ParseRecord | undefined | null | false): string {
-  const image = item ? (item.get('image') as unknown) : undefined
-  if (typeof image === 'string' && image !== '') return image
-  const url = (image as { _url?: unknown } | null | undefined)?._url
-  return typeof url === 'string' && url !== '' ? url : ITEM_PLACEHOLDER
+  return recordPicture(item, ITEM_PLACEHOLDER)
 }

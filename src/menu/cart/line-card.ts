@@ -4,7 +4,7 @@ import { defineComponent, markRaw, toRaw, type SlotsType, type VNode } from 'vue
 import type { RouteLocationRaw } from 'vue-router'
 import { PricingMixin } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
-import { isLoaded } from 'src/store/items/fields'
+import { isLoaded } from 'src/store/records'
 import { refId, type RecordRef } from 'src/store/reference'
 import { CART_UPDATE_CURRENT_ITEM } from 'src/store/cart/mutation-types'
 import { backgroundOf, formatExtras, ITEM_PLACEHOLDER, lineLink, pictureOf, WAITING_EXTRAS, type ExtraEntry } from './tray'

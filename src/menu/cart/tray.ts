@@ -1,7 +1,7 @@
 // Pure rules of the tray: the mode's minimum, the extras' display order, a line's picture and link.
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router'
 import type { ParseRecord } from 'src/store/backend'
-import { field, isLoaded, numberOf } from 'src/store/items/fields'
+import { field, isLoaded, numberOf } from 'src/store/records'
 import { refId, type RecordRef } from 'src/store/reference'
 
 // The item picture reader is shared with the line delete dialog.

@@ -1,6 +1,7 @@
 // The option model of an item's extras: on/off extras, and groups of which one option is chosen.
 import type { ParseRecord } from 'src/store/backend'
 import { refId, type RecordRef } from 'src/store/reference'
+import { textOf } from 'src/store/records'
 
 export interface ExtraOption {
   id: string
@@ -47,7 +48,7 @@ export function buildExtrasModel(
   const itemGroupsOptions: Record<string, GroupOption[]> = {}
   const enabledGroups: Record<string, string> = {}
   for (const group of groups ?? []) {
-    const title = typeof (group as ParseRecord).get === 'function' ? text((group as ParseRecord).get('title')) : ''
+    const title = textOf(group, 'title')
     if (title && !itemGroupsOptions[title]) itemGroupsOptions[title] = []
   }
   for (const extra of extras) {

@@ -3,12 +3,11 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { useI18n } from 'vue-i18n'
-import { Notify } from 'quasar'
-import { tellFailure } from 'src/widgets/connection'
+import { notify, tellFailure } from 'src/widgets/notify'
 import { useStore } from 'src/store'
 import { priceRules } from 'src/store/pricing'
 import type { ParseRecord } from 'src/store/backend'
-import { isLoaded } from 'src/store/items/fields'
+import { isLoaded } from 'src/store/records'
 import { GUESTS_MAX, fitsLength, stepCount, wholeCount } from 'src/store/limits'
 import { anyPaid } from 'src/store/orders/records'
 import { ORDERS_OBJECT_SET, ORDERS_UPDATED, onMutation } from 'src/store/events'
@@ -151,7 +150,7 @@ export function useCheckoutCard(requestLimit: number) {
     await getPrice()
     if (cartItems.value.length === 0) return
     if (!isOpen.value) {
-      Notify.create({ type: 'negative', message: t('cart.business_closed') })
+      notify('failure', 'cart.business_closed')
       return
     }
     // Below the minimum the button says so itself.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
+import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
 import { createStore, type RootState } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
@@ -294,7 +295,7 @@ describe('PaymentMethods: the run', () => {
     const { wrapper, calls } = await setup({
       current: own, tableOrders, ordersToPay, cards: [card()], fresh: { ordB: order('ordB', 12, flags) },
     })
-    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    const notify = vi.spyOn(Notify, 'create')
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: This order has already been paid.' }))
@@ -304,7 +305,7 @@ describe('PaymentMethods: the run', () => {
   it('a total changed on the backend is shown, and not charged until the guest pays again', async () => {
     const own = order('own', 20)
     const { wrapper, calls } = await setup({ current: own, cards: [card()], fresh: { own: order('own', 26) } })
-    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    const notify = vi.spyOn(Notify, 'create')
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Payment failed: The total has changed. Check it and pay again.' }))
@@ -333,7 +334,7 @@ describe('PaymentMethods: the run', () => {
       path: '/', stubs: { 'payments/payCreditCard': () => Promise.reject('failure: card declined') },
     })
     const push = vi.spyOn(router, 'push')
-    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    const notify = vi.spyOn(Notify, 'create')
     await wrapper.find('[data-testid="method-bit"]').trigger('click')
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
@@ -584,7 +585,7 @@ describe('PaymentMethods: closing steps and failures', () => {
   ])('%s shows a negative toast in the catalogue\'s words and the step can be used again', async (_name, error, message) => {
     const { wrapper, saves } = await setup({ cards: [card()], stubs: { 'payments/payCreditCard': () => Promise.reject(error) } })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    const notify = vi.spyOn(Notify, 'create')
     await wrapper.find('[data-testid="saved-card"]').trigger('click')
     await click('confirm-btn')
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message }))
@@ -599,7 +600,7 @@ describe('PaymentMethods: closing steps and failures', () => {
       stubs: { 'payments/createEmbeddedStripeCheckout': () => Promise.reject(new Error('unknown Stripe account')) },
     })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const notify = vi.spyOn(wrapper.vm.$q, 'notify')
+    const notify = vi.spyOn(Notify, 'create')
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card checkout could not be opened. Please try again.' }))

@@ -1,6 +1,6 @@
 // What the receipt dialog derives from a receipt record: its form, its status text and the
 // amounts read from the provider's record.
-import { field, isLoaded, numberOf } from 'src/store/items/fields'
+import { field, isLoaded, numberOf } from 'src/store/records'
 
 export type ReceiptForm = 'client' | 'staff' | 'closing'
 

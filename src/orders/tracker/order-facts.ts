@@ -1,6 +1,7 @@
 // The small facts of an order that the tracker tabs show, worked out from the record alone.
 import type { ParseRecord } from 'src/store/backend'
-import { refList, isLoaded } from 'src/store/orders/records'
+import { refList } from 'src/store/orders/records'
+import { isLoaded } from 'src/store/records'
 import { plainText } from 'src/store/utils/format'
 
 export { isLoaded }

@@ -1,5 +1,5 @@
 // Amounts of a payment row as the past order page adds them up.
-import { field } from 'src/store/items/fields'
+import { field } from 'src/store/records'
 import { saleRecord } from 'src/store/payments/receipt'
 
 /** The amount charged, in currency units: the provider's record holds it in minor units; missing counts 0. */

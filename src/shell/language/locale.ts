@@ -3,12 +3,13 @@
 // language pack (its texts and the page direction), the translation locale, and "app.locale";
 // for a signed-in user the choice is also saved on the user record.
 import type { Store } from 'vuex'
-import { Lang, Notify, type QuasarLanguage } from 'quasar'
-import { loadLocaleMessages, showLoadedLocale, t } from 'src/i18n'
+import { Lang, type QuasarLanguage } from 'quasar'
+import { loadLocaleMessages, showLoadedLocale } from 'src/i18n'
 import { storage } from 'src/store/storage'
 import { platform } from 'src/platform'
 import type { LanguagePack } from 'src/store/auth/state'
 import type { RootState } from 'src/store/types'
+import { notify } from 'src/widgets/notify'
 
 type PackModule = { default: QuasarLanguage }
 
@@ -34,7 +35,7 @@ export async function loadLanguagePack(name: string): Promise<QuasarLanguage> {
 /** The guest is told in the language still shown; what went wrong goes to the console only. */
 function notLoaded(name: string, error: unknown): void {
   console.warn(`[i18n] could not load the language "${name}"`, error)
-  Notify.create({ type: 'negative', message: t('network.language_not_loaded') })
+  notify('failure', 'network.language_not_loaded')
 }
 
 /** Quasar's pack and the catalogue of `name`, both loaded; nothing is applied yet. */

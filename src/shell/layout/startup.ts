@@ -1,14 +1,14 @@
 // What the main layout runs when it is created: the order list and the business (asked for at
 // once), the tray and the order that was current before the page loaded, then the redirect home
 // when the page shown needs an order or a mode that is not there.
-import { Notify } from 'quasar'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { Store } from 'vuex'
 import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { BUSINESS_SET, BUSINESS_SET_HOURS, onMutation } from 'src/store/events'
-import { i18n } from 'src/i18n'
-import { isConnectionFailure, retryUntilBack, tellFailure, type Reconnect } from 'src/widgets/connection'
+import { isConnectionFailure } from 'src/store/failures'
+import { retryUntilBack, type Reconnect } from 'src/widgets/connection'
+import { notify, tellFailure } from 'src/widgets/notify'
 
 export interface StartupHost {
   store: Store<RootState>
@@ -30,13 +30,7 @@ export function needsHome(route: RouteLike, hasOrder: boolean, hasMode: boolean)
 }
 
 export function showOldBrowserWarning(): void {
-  Notify.create({
-    type: 'negative',
-    message: i18n.global.t('auth.alert_addblocker'),
-    multiLine: true,
-    timeout: 100_000,
-    actions: [{ icon: 'mdi-close', color: 'white', round: true }],
-  })
+  notify('failure', 'auth.alert_addblocker', { timeout: 100_000, long: true })
 }
 
 /** Tells the guest that a start-up step failed; the client goes on with what it has. */

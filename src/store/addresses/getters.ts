@@ -1,14 +1,14 @@
 import type { GetterTree } from 'vuex'
 import { i18n } from 'src/i18n'
-import { Parse } from '../backend'
 import type { RootState } from '../types'
 import type { AddressesState } from './state'
+import { isRecord } from '../records'
 
 const filled = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number'
 
 /** The one-line label of an address, in the current language; false for anything else. */
 export function formatAddress(address: unknown = false): string | false {
-  if (!(address instanceof Parse.Object) || !address.attributes) return false
+  if (!isRecord(address)) return false
   const number = address.get('number')
   let text = `${address.get('street') ?? ''} ${filled(number) ? String(number) : ''}, ${address.get('city') ?? ''}`
   const apartment = address.get('apartment')

@@ -134,9 +134,9 @@ const actions: ActionTree<AuthState, RootState> = {
         try {
           await user.signUp()
         } catch (error) {
-          // An account that exists after all still signs in below.
-          const { code, message } = error as Parse.Error
-          Notify.create({ type: 'negative', message: `Error: ${code} ${message}` })
+          // An account that exists after all still signs in below; any other failure fails the
+          // sign-in, which the sign-in dialog tells in the catalogue's words.
+          console.error('#### Sign-up error:', error)
         }
       }
       const user = await logInWithUserName(username)

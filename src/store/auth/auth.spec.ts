@@ -305,6 +305,17 @@ describe('logIn (device-trusting backend)', () => {
     expect(store.state.auth.loading).toBe(false)
   })
 
+  it('signs in an account that turned out to exist without showing the backend\'s words', async () => {
+    stubBackend()
+    vi.spyOn(Parse.User.prototype, 'signUp').mockRejectedValue(new Parse.Error(Parse.Error.USERNAME_TAKEN, 'Account already exists for this username.'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const toast = vi.spyOn(Notify, 'create')
+    const store = createStore()
+    await store.dispatch('auth/logIn', { username: '972501234567', name: 'Noa', userExists: false })
+    expect(store.state.auth.token).toBe('r:session')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('never signs up an existing account', async () => {
     const { signUps } = stubBackend()
     await createStore().dispatch('auth/logIn', { username: '972501234567', userExists: true })

@@ -6,9 +6,9 @@ import type { RootState } from '../types'
 import { storage } from '../storage'
 import { businessLocalTime } from '../utils/clock'
 import { takeEarlyLanding } from '../early'
+import { field, isRecord } from '../records'
 import type { BusinessState, BusinessSubscription } from './state'
 import * as types from './mutation-types'
-import { read } from './fields'
 import { settings } from 'src/settings'
 
 type Context = ActionContext<BusinessState, RootState>
@@ -52,7 +52,7 @@ function end(subscription: BusinessSubscription | null | undefined): void {
 }
 
 function businessPointer(business: RecordRef | ParseRecord): ParseRecord {
-  if (business instanceof Parse.Object) return business
+  if (isRecord(business)) return business
   return Parse.Object.fromJSON({ className: Classes.Business, objectId: refId(business) }) as ParseRecord
 }
 
@@ -92,7 +92,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     commit('items/ITEMS_DELETE_ALL', undefined, { root: true })
     commit('cart/CART_RESET', undefined, { root: true })
     commit('tables/TABLES_RESET', business, { root: true })
-    commit(types.BUSINESS_SET_ANNOUNCEMENT, read(business, 'announcement'))
+    commit(types.BUSINESS_SET_ANNOUNCEMENT, field(business, 'announcement'))
     const id = refId(business)
     const runtime = runtimeOf(context.rootState)
     runtime.target = id
@@ -100,7 +100,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     await Promise.all([dispatch('getMenus', business), dispatch('getHours', business)])
     let currency: ParseRecord
     try {
-      const currencyId = refId(read<RecordRef>(business, 'currency'))
+      const currencyId = refId(field<RecordRef>(business, 'currency'))
       if (!currencyId) throw new Error('The business has no currency')
       currency = await query(Classes.Currency).get(currencyId)
     } catch (error) {
@@ -224,7 +224,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     const isCurrent = () => runtime.ticket === ticket && runtime.liveBusinessId === id && !ended.has(subscription)
     subscription.on('update', (record) => {
       if (!isCurrent() || refId(record as RecordRef) !== id) return
-      commit(types.BUSINESS_SET_ANNOUNCEMENT, read(record, 'announcement'))
+      commit(types.BUSINESS_SET_ANNOUNCEMENT, field(record, 'announcement'))
     })
     subscription.on('error', (error) => console.error('#### Subscription error:', error))
     commit(types.BUSINESS_SET_LIVE_QUERY_SUBSCRIPTION, markRaw(subscription))
@@ -237,7 +237,7 @@ const actions: ActionTree<BusinessState, RootState> = {
   async setClock({ state, commit, rootState }) {
     if (!state.business) return
     const runtime = runtimeOf(rootState)
-    const zone = read<string>(state.business, 'time_zone') ?? ''
+    const zone = field<string>(state.business, 'time_zone') ?? ''
     if (!runtime.clockTimer || runtime.clockZone !== zone || !state.clock) {
       runtime.clockZone = zone
       commit(types.BUSINESS_SET_CLOCK, businessLocalTime(zone))
@@ -245,7 +245,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     if (runtime.clockTimer) return
     runtime.clockTimer = setInterval(() => {
       if (!state.business) return
-      const current = read<string>(state.business, 'time_zone') ?? ''
+      const current = field<string>(state.business, 'time_zone') ?? ''
       runtime.clockZone = current
       commit(types.BUSINESS_SET_CLOCK, businessLocalTime(current))
     }, 10_000)

@@ -2,7 +2,8 @@ import type { GetterTree } from 'vuex'
 import type { ParseRecord } from '../backend'
 import type { RootState } from '../types'
 import type { BusinessState } from './state'
-import { deviceWeekday, isLoadedRecord, read } from './fields'
+import { deviceWeekday, isLoadedRecord } from './fields'
+import { field } from '../records'
 import { isOpenAt, menusAt, nextOpening, nextOpeningAt } from './hours'
 
 export interface GeoPointLike {
@@ -46,7 +47,7 @@ const getters: GetterTree<BusinessState, RootState> = {
   /** Sorts the found businesses by distance from the point, in place; those without a location go last. */
   ByDistance: (state) => (point: GeoPointLike): ParseRecord[] => {
     const distance = (business: ParseRecord) => {
-      const location = read(business, 'location')
+      const location = field(business, 'location')
       return isGeoPoint(location) && isGeoPoint(point) ? kilometresBetween(point, location) : undefined
     }
     const distances = new Map(state.all.map((business) => [business, distance(business)]))
@@ -61,26 +62,26 @@ const getters: GetterTree<BusinessState, RootState> = {
     return state.all
   },
 
-  isSubscribed: (state) => Boolean(state.business) && isTrue(read(state.business, 'business_subscription')),
+  isSubscribed: (state) => Boolean(state.business) && isTrue(field(state.business, 'business_subscription')),
 
   hasCredits: (state, getters) => {
     if (getters.isSubscribed) return true
     if (!isLoadedRecord(state.business)) return false
-    const credits = read(state.business, 'credits_restaurant_items')
+    const credits = field(state.business, 'credits_restaurant_items')
     if (credits === undefined || credits === null || credits === '') return true
     return !(Number(credits) <= 0)
   },
 
-  isGetStripePayments: (state) => Boolean(state.business) && read(state.business, 'stripe_charges_enabled') === true,
+  isGetStripePayments: (state) => Boolean(state.business) && field(state.business, 'stripe_charges_enabled') === true,
 
   paymentPlugin: (state): 'stripe' | 'payme' | false => {
     if (!state.business) return false
-    if (nonEmptyText(read(state.business, 'stripe_account_id'))) return 'stripe'
-    if (nonEmptyText(read(state.business, 'payme_seller_id'))) return 'payme'
+    if (nonEmptyText(field(state.business, 'stripe_account_id'))) return 'stripe'
+    if (nonEmptyText(field(state.business, 'payme_seller_id'))) return 'payme'
     return false
   },
 
-  tableStatus: (state) => (state.business ? read<string>(state.business, 'table_status') : ''),
+  tableStatus: (state) => (state.business ? field<string>(state.business, 'table_status') : ''),
 
   isOpen: (state) => {
     if (state.isOpenAllDay) return true

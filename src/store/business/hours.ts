@@ -1,6 +1,6 @@
 import type { TimeOfDay } from '../utils/clock'
 import type { Slot } from './state'
-import { read } from './fields'
+import { field } from '../records'
 
 type Window = Pick<Slot, 'from' | 'to'>
 type Hours = Array<Slot[] | undefined>
@@ -29,12 +29,12 @@ function int(value: unknown): number {
 export function slotsByWeekday(records: readonly unknown[]): Hours {
   const hours: Hours = []
   for (const record of records) {
-    const weekday = int(read(record, 'weekday'))
+    const weekday = int(field(record, 'weekday'))
     if (!Number.isInteger(weekday) || weekday < 0 || weekday > 7) continue
     const entry = (hours[weekday] ??= [])
-    const list = read<unknown[]>(record, 'hours') ?? []
-    const allDay = read(record, 'allDay') === true
-    const closed = read(record, 'closed') === true
+    const list = field<unknown[]>(record, 'hours') ?? []
+    const allDay = field(record, 'allDay') === true
+    const closed = field(record, 'closed') === true
     for (let k = 0; k < list.length; k += 4) {
       entry.push({
         from: { hours: int(list[k]), minutes: int(list[k + 1]) },
@@ -49,9 +49,9 @@ export function slotsByWeekday(records: readonly unknown[]): Hours {
 
 /** The default record's all-day flag, else today's record's; the first record of a weekday counts. */
 export function allDayFlag(records: readonly unknown[], weekday: number): boolean {
-  const first = (day: number) => records.find((record) => int(read(record, 'weekday')) === day)
-  if (read(first(0), 'allDay') === true) return true
-  return read(first(weekday), 'allDay') === true
+  const first = (day: number) => records.find((record) => int(field(record, 'weekday')) === day)
+  if (field(first(0), 'allDay') === true) return true
+  return field(first(weekday), 'allDay') === true
 }
 
 export function isOpenAt(hours: Hours, weekday: number, clock: TimeOfDay): boolean {
@@ -163,9 +163,9 @@ export function menusAt<M>(menus: readonly M[], clock: TimeOfDay): M[] {
   const active: M[] = []
   let fallback: M | undefined
   for (const menu of menus) {
-    const window = { from: utcTime(read(menu, 'from')), to: utcTime(read(menu, 'to')) }
+    const window = { from: utcTime(field(menu, 'from')), to: utcTime(field(menu, 'to')) }
     if (!isTimeInSlot(window, clock)) continue
-    if (read(menu, 'ref') === 'main') fallback = menu
+    if (field(menu, 'ref') === 'main') fallback = menu
     else active.push(menu)
   }
   if (active.length > 0) return active

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { ActionTree } from 'vuex'
 import { Classes, type ParseRecord } from '../backend'
-import { isRecord } from '../items/fields'
+import { isRecord } from '../records'
 import { anyPaid } from '../orders/records'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'

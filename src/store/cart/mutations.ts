@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { MutationTree } from 'vuex'
 import type { ParseRecord } from '../backend'
-import { isRecord } from '../items/fields'
+import { isRecord } from '../records'
 import { pointer, refId } from '../reference'
 import { storage } from '../storage'
 import { countLines, dishId, persist } from './lines'

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { MutationTree } from 'vuex'
 import type { ParseRecord } from '../backend'
-import { field } from '../items/fields'
+import { field } from '../records'
 import type { CategoriesState } from './state'
 import * as types from './mutation-types'
 

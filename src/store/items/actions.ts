@@ -2,22 +2,13 @@ import type { ActionTree } from 'vuex'
 import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
 import type { RootState } from '../types'
-import { countsNeedTakeAway, field, isLoaded, isRecord, listsNeedTakeAway } from './fields'
+import { countsNeedTakeAway, listsNeedTakeAway } from './fields'
+import { asRecord, field, isLoaded, isRecord } from '../records'
 import { categoryItemsQuery, findComplete, inMenus, shownItems, specialsQuery, takeAwayOnly } from './queries'
 import type { ItemsState } from './state'
 import * as types from './mutation-types'
 
 type Ref = ParseRecord | RecordRef
-
-/** A backend record for a reference of the given class (the record itself when it is one). */
-export function asRecord(className: string, ref: Ref): ParseRecord {
-  if (isRecord(ref)) return ref
-  const id = refId(ref)
-  if (!id) throw new Error(`A ${className} reference without an id`)
-  const record = new Parse.Object(className)
-  record.id = id
-  return record
-}
 
 const actions: ActionTree<ItemsState, RootState> = {
   async getCategoryItems({ commit, rootState }, { categoryId, activeMenus }: { categoryId: string; activeMenus: ParseRecord[] }) {

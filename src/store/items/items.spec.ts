@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from '../backend'
-import { countsNeedTakeAway, listsNeedTakeAway, menuCondition, numberOf } from './fields'
+import { countsNeedTakeAway, listsNeedTakeAway, menuCondition } from './fields'
 
 function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
   const r = new Parse.Object(className, fields)
@@ -28,10 +28,6 @@ describe('items', () => {
   ])('menu condition with %s', (_name, menus, expected) => {
     const condition = menuCondition(menus)
     expect(Array.isArray(condition) ? condition.map((m) => m.id) : condition).toEqual(expected)
-  })
-
-  it.each([[12.5, 12.5], ['7.25 ILS', 7.25], [undefined, NaN], ['x', NaN]])('reads %j as the number %s', (value, expected) => {
-    expect(numberOf(value)).toEqual(expected)
   })
 
   it('allergens and labels keep the order of the ids and skip what is not loaded', () => {

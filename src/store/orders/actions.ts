@@ -7,10 +7,8 @@ import type { RootState } from '../types'
 import type { OrdersState } from './state'
 import * as types from './mutation-types'
 import { currentBusiness, signedInUser } from './context'
-import {
-  ORDER_HEADER_FIELDS, allServed, clientNameOfOrder, idsOf, isLoaded, isRecord, modeOfOrder,
-  orderChannel, refList,
-} from './records'
+import { ORDER_HEADER_FIELDS, allServed, clientNameOfOrder, idsOf, modeOfOrder, orderChannel, refList } from './records'
+import { isLoaded, isRecord } from '../records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
 import { READ_ALL, factsOf, readsFor, type UpdateFacts, type UpdateReads } from './update-reads'
 import { addLines, attachTable, placeOrder } from './placement'

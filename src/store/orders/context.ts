@@ -2,7 +2,7 @@
 // the current business (`business.business`).
 import type { ParseRecord } from '../backend'
 import type { RootState } from '../types'
-import { isRecord } from './records'
+import { isRecord } from '../records'
 
 export function signedInUser(rootState: RootState): ParseRecord | undefined {
   const user = (rootState.auth as { user?: unknown }).user

@@ -4,7 +4,8 @@ import { refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
 import type { RootState } from '../types'
 import type { OrdersState } from './state'
-import { allServed, anyPaid, isRecord, refList } from './records'
+import { allServed, anyPaid, refList } from './records'
+import { isRecord } from '../records'
 import { signedInUserId } from './context'
 
 type OrderArg = ParseRecord | false | undefined | null

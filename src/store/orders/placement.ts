@@ -3,12 +3,13 @@
 // on the way, or a reload) give back the order the first call made, never a second one.
 import { Parse, type ParseRecord } from '../backend'
 import { storage } from '../storage'
+import { isRecord } from '../records'
 
 type Wire = unknown
 
 /** A value in the backend's protocol form, every record in it written as a reference. */
 export function wireValue(value: unknown): Wire {
-  if (value instanceof Parse.Object) {
+  if (isRecord(value)) {
     if (!value.id) throw new Error(`An unsaved ${value.className} cannot be referred to`)
     return { __type: 'Pointer', className: value.className, objectId: value.id }
   }
@@ -22,7 +23,7 @@ export function wireValue(value: unknown): Wire {
 
 /** The fields of a record or a plain object, in the protocol form; a record's own identity stays out. */
 export function wireFields(source: ParseRecord | Record<string, unknown>): Record<string, Wire> {
-  const fields = source instanceof Parse.Object ? source.attributes : source
+  const fields = isRecord(source) ? source.attributes : source
   const out: Record<string, Wire> = {}
   for (const [name, value] of Object.entries(fields)) {
     if (name === 'objectId' || name === 'createdAt' || name === 'updatedAt' || name === 'ACL' || value === undefined) continue

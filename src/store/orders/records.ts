@@ -2,6 +2,7 @@
 // reader of an order shares (mode, client name, paid and served states, line status).
 import { Capacitor } from '@capacitor/core'
 import type { ParseRecord } from '../backend'
+import { isLoaded, isRecord } from '../records'
 import { refId, type RecordRef } from '../reference'
 import type { OrderMode } from '../storage'
 
@@ -117,15 +118,6 @@ export type LineStatusValue = (typeof LineStatus)[keyof typeof LineStatus]
 
 type Readable = { get(name: string): unknown; attributes?: Record<string, unknown> } | null | undefined | false
 
-export function isRecord(value: unknown): value is ParseRecord {
-  return typeof value === 'object' && value !== null && typeof (value as ParseRecord).get === 'function'
-}
-
-/** A record whose fields are loaded (an unloaded pointer has none). */
-export function isLoaded(value: unknown): boolean {
-  return isRecord(value) && Object.keys(value.attributes ?? {}).length > 0
-}
-
 function list(record: Readable, field: string): unknown[] {
   if (!isRecord(record)) return []
   const value = record.get(field)
@@ -185,4 +177,13 @@ export function orderChannel(): string {
   if (platform === 'ios') return 'cl_web_ios'
   if (platform === 'android') return 'cl_web_and'
   return 'cl_web'
+}
+
+/**
+ * Reads the current order and the live-update flag, so a computed value that calls it is worked
+ * out again on every update: records are not reactive, and an update may keep the same record.
+ */
+export function touchOrder(store: { state: { orders: { current: unknown; socketUpdateFlag: boolean } } }): void {
+  void store.state.orders.current
+  void store.state.orders.socketUpdateFlag
 }

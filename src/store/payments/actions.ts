@@ -1,6 +1,7 @@
 import type { ActionContext, ActionTree } from 'vuex'
 import { settings } from 'src/settings'
 import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
+import { field, isRecord } from '../records'
 import { refId, type RecordRef } from '../reference'
 import { loadStripeLibrary, type EmbeddedCheckout } from '../stripe'
 import type { RootState } from '../types'
@@ -51,14 +52,6 @@ interface SessionAnswer {
 // Purchases under way, by order id: a second tap on the same order joins the first instead of
 // charging the card again.
 const purchases = new Map<string, Promise<string>>()
-
-const isRecord = (value: unknown): value is ParseRecord => value instanceof Parse.Object
-
-function read<T = unknown>(record: unknown, name: string): T | undefined {
-  if (isRecord(record)) return record.get(name) as T
-  if (record && typeof record === 'object') return (record as Record<string, unknown>)[name] as T
-  return undefined
-}
 
 function signedInUserId(rootState: RootState): string | undefined {
   const user = (rootState.auth as { user?: unknown }).user
@@ -129,10 +122,10 @@ const actions: ActionTree<PaymentsState, RootState> = {
   async createStripeSession({ rootState, rootGetters }, { order, ui_mode, childOrders = [], tip }: StripeSessionPayload): Promise<StripeSession> {
     const business = currentBusiness(rootState)
     if (!business) throw new Error('No business is loaded')
-    const clientId = refId(read<RecordRef>(order, 'client'))
+    const clientId = refId(field<RecordRef>(order, 'client'))
     if (!clientId) throw new Error('The order has no client')
     const menus = (rootGetters['business/activeMenus'] as ParseRecord[] | undefined) ?? []
-    const stored = Number(tip ?? read(order, 'tip'))
+    const stored = Number(tip ?? field(order, 'tip'))
     const params = {
       account: business.get('stripe_account_id'),
       businessId: business.id,
@@ -187,7 +180,7 @@ const actions: ActionTree<PaymentsState, RootState> = {
         .equalTo('restaurant_order_summary', isRecord(order) ? order : Parse.Object.extend(Classes.RestaurantOrderSummary).createWithoutData(orderId))
         .find()
       commit(types.PAYMENTS_ORDERS_SET, { orderId, orderPayments: rows })
-      if (read(order, 'paid') && !read(order, 'client_popup_payment_viewed')) {
+      if (field(order, 'paid') && !field(order, 'client_popup_payment_viewed')) {
         commit(types.ADD_RECEIPT, { order, payment: rows[0] })
       }
     } catch (error) {
@@ -198,7 +191,7 @@ const actions: ActionTree<PaymentsState, RootState> = {
   },
 
   async getRefunds({ commit }, order: ParseRecord) {
-    const refunded = read<RecordRef[]>(order, 'item_orders_refunded')
+    const refunded = field<RecordRef[]>(order, 'item_orders_refunded')
     if (!Array.isArray(refunded) || refunded.length === 0) return
     for (const entry of refunded) {
       const lineId = refId(entry)

@@ -1,5 +1,6 @@
 // The plain receipt record the main layout shows, built from an order header and its payment.
-import { Parse, type ParseRecord } from '../backend'
+import type { ParseRecord } from '../backend'
+import { field } from '../records'
 import { refId, type RecordRef } from '../reference'
 import { pickRecordFields } from '../utils/records'
 
@@ -24,11 +25,6 @@ export interface ReceiptDetails {
 
 type Source = ParseRecord | Record<string, unknown>
 
-function read(source: Source | undefined, name: string): unknown {
-  if (!source) return undefined
-  return source instanceof Parse.Object ? source.get(name) : source[name]
-}
-
 /** The provider's sale record as an object; anything unreadable gives none rather than failing. */
 export function saleRecord(value: unknown): Record<string, unknown> | undefined {
   let parsed = value
@@ -46,7 +42,7 @@ export function saleRecord(value: unknown): Record<string, unknown> | undefined 
 export function buildReceipt(order: Source | false | null | undefined, payment: Source | false | null | undefined): ReceiptDetails | undefined {
   const given = order || undefined
   const paid = payment || undefined
-  const target = given ?? (read(paid, 'restaurant_order_summary') as Source | undefined)
+  const target = given ?? (field(paid, 'restaurant_order_summary') as Source | undefined)
   if (!target) return undefined
   const id = refId(target as RecordRef)
   if (!id) return undefined
@@ -58,10 +54,10 @@ export function buildReceipt(order: Source | false | null | undefined, payment: 
   if (!paid) return receipt
   // The payment's own client and tip stand, even when empty.
   Object.assign(receipt, pickRecordFields(RECEIPT_PAYMENT_FIELDS, paid))
-  if (!read(paid, 'stripe_payment')) {
-    const sale = saleRecord(read(paid, 'payme_json'))
+  if (!field(paid, 'stripe_payment')) {
+    const sale = saleRecord(field(paid, 'payme_json'))
     if (sale) Object.assign(receipt, pickRecordFields(RECEIPT_PROVIDER_FIELDS, sale))
-    else if (read(paid, 'payme_json')) {
+    else if (field(paid, 'payme_json')) {
       // Unreadable sale data: the receipt still goes out, without the provider's details.
       console.error('#### Receipt: unreadable payme_json of payment', refId(paid as RecordRef))
       for (const name of RECEIPT_PROVIDER_FIELDS) receipt[name] = undefined

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Parse } from 'src/store/backend'
 import { record } from '../../../test/helpers'
-import { failureKey, isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './rules'
+import { isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './rules'
 
 describe('validTip', () => {
   it.each([
@@ -10,26 +9,6 @@ describe('validTip', () => {
     [-1, false], [Number.NaN, false], [Number.POSITIVE_INFINITY, false], [null, false],
   ])('%j reads as %j', (input, expected) => {
     expect(validTip(input)).toBe(expected)
-  })
-})
-
-describe('failureKey', () => {
-  it.each([
-    [new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'), 'payments.errors.network'],
-    [new TypeError('Failed to fetch'), 'payments.errors.network'],
-    ['failure: the order is already paid', 'payments.errors.already_paid'],
-    ['failure: the order is being paid', 'payments.errors.already_paid'],
-    ['failure: the amount differs from the order total', 'payments.errors.total_changed'],
-    // The provider's refusals keep their reason; any other gives the general words alone.
-    [new Parse.Error(141, 'card declined'), 'payments.errors.declined'],
-    ['failure: declined by the provider', 'payments.errors.declined'],
-    ['failure: unknown card', 'payments.errors.unknown_card'],
-    ['failure: the payment page has expired', 'payments.errors.session_expired'],
-    ['failure: unknown payment session', 'payments.errors.session_expired'],
-    ['failure: no payment method', ''],
-    ['failure: E1234 <b>odd</b>', ''],
-  ])('%s gives %j', (error, key) => {
-    expect(failureKey(error)).toBe(key)
   })
 })
 

@@ -1,8 +1,11 @@
 // The pure parts of a payment run: amounts as the provider takes them, the orders a payment
 // covers, whether an order can still be paid and what a failed payment tells the guest.
-import { Parse, type ParseRecord } from 'src/store/backend'
+import type { ParseRecord } from 'src/store/backend'
 import type { PayCreditCardPayload } from 'src/store/payments/actions'
 import type { Pointer } from 'src/store/reference'
+
+// Where the payment screens have always taken the failure keys from.
+export { failureKey, type FailureKey } from 'src/store/failures'
 
 export type OrdersToPay = Record<string, ParseRecord>
 export type PayMethod = '' | 'credit_card' | 'bit' | 'cash'
@@ -61,30 +64,6 @@ export function isBeingPaid(order: ParseRecord): boolean {
 
 /** Whether two amounts are the same to the cent. */
 export const sameCents = (a: number, b: number) => Math.abs(twoDecimals(a) - twoDecimals(b)) < 0.005
-
-/** The catalogue key of why a payment failed; never the error's own text. */
-export type FailureKey =
-  | 'payments.errors.network'
-  | 'payments.errors.already_paid'
-  | 'payments.errors.total_changed'
-  | 'payments.errors.checkout_unavailable'
-  | 'payments.errors.unknown_card'
-  | 'payments.errors.declined'
-  | 'payments.errors.session_expired'
-  | ''
-
-export function failureKey(error: unknown): FailureKey {
-  const text = error instanceof Error ? error.message : String(error)
-  if (error instanceof Parse.Error && error.code === Parse.Error.CONNECTION_FAILED) return 'payments.errors.network'
-  if (/failed to fetch|networkerror|network request failed|xmlhttprequest failed|load failed/i.test(text)) return 'payments.errors.network'
-  if (/already paid|being paid/i.test(text)) return 'payments.errors.already_paid'
-  if (/differs from the order total|order changed|nothing to pay/i.test(text)) return 'payments.errors.total_changed'
-  // The provider's refusals the catalogue knows; any other reason gets the general words alone.
-  if (/unknown card|card (is )?(unknown|not found)|invalid card/i.test(text)) return 'payments.errors.unknown_card'
-  if (/declin/i.test(text)) return 'payments.errors.declined'
-  if (/expired|session (has )?ended|unknown payment session/i.test(text)) return 'payments.errors.session_expired'
-  return ''
-}
 
 export interface PaymentInput {
   amountSum: number

@@ -37,7 +37,7 @@ export interface PaymentScreen {
   view: PaymentStepView
   emit(event: PaymentStepEvent, ...args: unknown[]): void
   /** A negative toast: "payments.failed" and, when `key` is not empty, the reason it names. */
-  tellFailure(key: string): void
+  tellFailure(key: FailureKey): void
   /** Mounts the embedded checkout in its dialog, or drops it when the dialog closed meanwhile. */
   showCheckout(checkout: EmbeddedCheckout): Promise<void>
   /** Destroys a checkout held from an earlier run. */
@@ -322,7 +322,7 @@ export class PaymentRun {
   }
 
   /** Ends the run before any money moved, telling the guest why in the catalogue's words. */
-  private stop(key: string) {
+  private stop(key: FailureKey) {
     this.view.addingCard = false
     this.setPaying(false)
     this.screen.tellFailure(key)

@@ -1,8 +1,9 @@
 import type { ActionTree } from 'vuex'
-import { Classes, Parse, query, type ParseRecord } from '../backend'
+import { Classes, query, type ParseRecord } from '../backend'
 import type { RootState } from '../types'
 import type { TablesState } from './state'
 import * as types from './mutation-types'
+import { isRecord } from '../records'
 
 /** What the tables dialog and the table tile show; the table code stays on the backend. */
 export const TABLE_FIELDS = ['business', 'title'] as const
@@ -12,7 +13,7 @@ const actions: ActionTree<TablesState, RootState> = {
     commit(types.TABLES_LOADING, true)
     try {
       const business = (rootState.business as { business?: unknown }).business
-      if (!(business instanceof Parse.Object)) throw new Error('No business is loaded')
+      if (!isRecord(business)) throw new Error('No business is loaded')
       const rows = await query(Classes.Table).equalTo('business', business).select(...TABLE_FIELDS).find()
       commit(types.TABLES_SET, rows)
     } catch (error) {

@@ -1,4 +1,4 @@
-import { Parse } from '../backend'
+import { isRecord } from '../records'
 
 /**
  * Copies the named fields of a backend record or a plain object into a new plain object.
@@ -7,7 +7,7 @@ import { Parse } from '../backend'
  */
 export function pickRecordFields(names: readonly string[], source: unknown): Record<string, unknown> {
   const picked: Record<string, unknown> = {}
-  const record = source instanceof Parse.Object ? source : null
+  const record = isRecord(source) ? source : null
   const plain = (record ? null : source) as Record<string, unknown> | null | undefined
   for (const name of names) {
     let value = record ? record.get(name) : plain?.[name]

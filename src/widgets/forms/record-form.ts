@@ -1,8 +1,6 @@
-// What the address form and the card form share: which record they edit and how they save it.
-import { Parse, type ParseRecord } from 'src/store/backend'
-import { notifyFailure } from './failure'
-
-export const isRecord = (value: unknown): value is ParseRecord => value instanceof Parse.Object
+// What the address form and the card form share: how they save the record they edit.
+import type { ParseRecord } from 'src/store/backend'
+import { tellSaveFailure } from 'src/widgets/notify'
 
 interface Dispatcher {
   dispatch(type: string, payload?: unknown): Promise<unknown>
@@ -28,7 +26,7 @@ export async function saveRecord(
     return true
   } catch (error) {
     // The store kept the record as the backend has it.
-    notifyFailure(error)
+    tellSaveFailure(error)
     return false
   }
 }
