@@ -48,7 +48,7 @@ function clp(read: Perm, write: Perm, protectedFields: Record<string, string[]> 
 
 /** Catalogue records: everyone reads them, only staff (master key) change them. */
 export const READ_ONLY = clp(PUBLIC, NOBODY)
-/** Records of one user; each object also carries an owner-only ACL (see cloud/guards.ts). */
+/** Records of one user; each object also carries an owner-only ACL (see cloud/guest-records.ts). */
 export const OWNER_ONLY = clp(SIGNED_IN, SIGNED_IN)
 /**
  * Guests' order records: signed-in users only, and each object carries the ACL the backend
