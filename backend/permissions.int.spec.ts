@@ -88,6 +88,16 @@ describe('read-only classes', () => {
     const { orderId } = await placeOrder('guest')
     await refused(rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { not_a_field: 1 }, await asGuest()))
   })
+
+  it('the schema stays as the backend defines it while it runs, even to the master key', async () => {
+    await refused(rest('POST', 'schemas/SomethingNew', { className: 'SomethingNew', fields: { a: { type: 'Number' } } }, { master: true }))
+    await refused(rest('PUT', 'schemas/Address', { className: 'Address', fields: { note: { type: 'String' } } }, { master: true }))
+    await refused(rest('PUT', 'schemas/Address', { className: 'Address', classLevelPermissions: { find: { '*': true } } }, { master: true }))
+    const { fields, classLevelPermissions } = await rest<{ fields: Record<string, unknown>; classLevelPermissions: { find: unknown } }>(
+      'GET', 'schemas/Address', undefined, { master: true })
+    expect(fields).not.toHaveProperty('note')
+    expect(classLevelPermissions.find).toEqual({ requiresAuthentication: true })
+  })
 })
 
 describe('orders', () => {
