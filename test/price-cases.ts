@@ -13,6 +13,8 @@ export interface PriceCaseLine {
   additional_price?: number
   extras?: string[]
   refunded?: boolean
+  /** Listed twice on the order: still one line. */
+  twice?: boolean
 }
 
 export interface PriceCase {
@@ -116,6 +118,14 @@ export const PRICE_CASES: PriceCase[] = [
     tip: 1.5,
     total: 45.5,
     withoutTip: 44,
+  },
+  {
+    name: 'a line listed twice on its order is charged once',
+    items: { ten: { price: 10 }, five: { price: 5 } },
+    lines: [{ item: 'ten', twice: true }, { item: 'five' }],
+    tip: 2,
+    total: 17,
+    withoutTip: 15,
   },
   {
     name: 'an item price brought to cents first, then the line with its extras',
