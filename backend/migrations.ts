@@ -58,23 +58,36 @@ async function done(db: Sql, name: string): Promise<boolean> {
   return (await db.any('SELECT 1 FROM zestora_migrations WHERE name = $1', [name])).length > 0
 }
 
+const ledger = (db: Sql) =>
+  db.none('CREATE TABLE IF NOT EXISTS zestora_migrations (name text PRIMARY KEY, done_at timestamptz NOT NULL DEFAULT now())')
+
+/** The SQL steps: run by Parse Server's schema step once the classes exist, before Cloud Code loads. */
+export async function runSqlMigrations(): Promise<void> {
+  const db = database()
+  if (!db) return
+  await ledger(db)
+  for (const migration of MIGRATIONS) {
+    const sql = migration.sql
+    if (!sql) continue
+    await db.tx(async (t) => {
+      await t.any('SELECT pg_advisory_xact_lock($1)', [LOCK])
+      if (await done(t, migration.name) && (!migration.present || (await t.any(migration.present)).length > 0)) return
+      await t.none(sql)
+      await t.none('INSERT INTO zestora_migrations (name) VALUES ($1) ON CONFLICT DO NOTHING', [migration.name])
+    })
+  }
+}
+
+/** The steps done through Parse, with Cloud Code's triggers: run once the server answers. */
 export async function runMigrations(): Promise<void> {
   const db = database()
   if (!db) {
     await settleRights()
     return
   }
-  await db.none('CREATE TABLE IF NOT EXISTS zestora_migrations (name text PRIMARY KEY, done_at timestamptz NOT NULL DEFAULT now())')
+  await ledger(db)
   for (const migration of MIGRATIONS) {
-    if (migration.sql) {
-      const sql = migration.sql
-      await db.tx(async (t) => {
-        await t.any('SELECT pg_advisory_xact_lock($1)', [LOCK])
-        if (await done(t, migration.name) && (!migration.present || (await t.any(migration.present)).length > 0)) return
-        await t.none(sql)
-        await t.none('INSERT INTO zestora_migrations (name) VALUES ($1) ON CONFLICT DO NOTHING', [migration.name])
-      })
-    } else if (migration.run && !(await done(db, migration.name))) {
+    if (migration.run && !(await done(db, migration.name))) {
       // Work through Parse holds no transaction open (the embedded database serves one
       // connection at a time); the step is idempotent, so two instances may both run it.
       await migration.run()

@@ -88,6 +88,16 @@ describe('read-only classes', () => {
     const { orderId } = await placeOrder('guest')
     await refused(rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { not_a_field: 1 }, await asGuest()))
   })
+
+  it('the schema stays as the backend defines it while it runs, even to the master key', async () => {
+    await refused(rest('POST', 'schemas/SomethingNew', { className: 'SomethingNew', fields: { a: { type: 'Number' } } }, { master: true }))
+    await refused(rest('PUT', 'schemas/Address', { className: 'Address', fields: { note: { type: 'String' } } }, { master: true }))
+    await refused(rest('PUT', 'schemas/Address', { className: 'Address', classLevelPermissions: { find: { '*': true } } }, { master: true }))
+    const { fields, classLevelPermissions } = await rest<{ fields: Record<string, unknown>; classLevelPermissions: { find: unknown } }>(
+      'GET', 'schemas/Address', undefined, { master: true })
+    expect(fields).not.toHaveProperty('note')
+    expect(classLevelPermissions.find).toEqual({ requiresAuthentication: true })
+  })
 })
 
 describe('orders', () => {
@@ -135,6 +145,21 @@ describe('saved addresses and cards', () => {
     expect(saved.ACL).toEqual({ [SEED_USERS.secondGuest.id]: { read: true, write: true } })
     await refused(rest('GET', `classes/Address/${objectId}`, undefined, await asGuest()))
     await refused(rest('POST', 'classes/Address', { client: pointerTo('_User', SEED_USERS.secondGuest.id), city: 'x' }, await asGuest()))
+    // Its guest changes it, but not who reads it.
+    await rest('PUT', `classes/Address/${objectId}`, { title: 'Office', ACL: { '*': { read: true } } }, { sessionToken: token })
+    expect(await rest('GET', `classes/Address/${objectId}`, undefined, { master: true })).toMatchObject({
+      title: 'Office', ACL: { [SEED_USERS.secondGuest.id]: { read: true, write: true } },
+    })
+  })
+
+  it('a card the provider saves for a guest is that guest\'s only', async () => {
+    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/PaymentMethod', {
+      client: pointerTo('_User', SEED_USERS.secondGuest.id), card_title: 'Visa', card_mask: '458045******4580', token: 'tok_local_second',
+    }, { master: true })
+    const saved = await rest<{ ACL: unknown }>('GET', `classes/PaymentMethod/${objectId}`, undefined, { master: true })
+    expect(saved.ACL).toEqual({ [SEED_USERS.secondGuest.id]: { read: true, write: true } })
+    await refused(rest('GET', `classes/PaymentMethod/${objectId}`, undefined, await asGuest()))
+    await rest('GET', `classes/PaymentMethod/${objectId}`, undefined, { sessionToken: await sessionOf('secondGuest') })
   })
 
   it('a card is named by the guest; its token and mask come from the provider', async () => {

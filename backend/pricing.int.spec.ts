@@ -1,7 +1,7 @@
 // The backend's own copies of the business clock and the active-menu choice (no server needed).
 import Parse from 'parse/node'
 import { describe, expect, it } from 'vitest'
-import { activeMenus, businessClock, priceLoaded } from './cloud/pricing'
+import { activeMenus, businessClock, countedLineIds, priceLoaded } from './cloud/pricing'
 import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../test/price-cases'
 
 const menu = (title: string, ref: string, from: string, to: string) => {
@@ -66,14 +66,19 @@ function loadedCase(c: PriceCase) {
     extras: (line.extras ?? []).map((id) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: id })),
   }))
   const general = (c.general ?? []).map((price, i) => object('GeneralObject', `general${i}`, { price }))
+  const listed = c.lines.flatMap((line, i) => (line.twice ? [lines[i], lines[i]] : [lines[i]]))
   const order = object('RestaurantOrderSummary', 'order', {
+    item_orders: listed.map((line) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: line.id })),
+    item_orders_refunded: lines.filter((_line, i) => c.lines[i].refunded).map((line) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: line.id })),
     general_items: general.map((g) => ({ __type: 'Pointer', className: 'GeneralObject', objectId: g.id })),
     discount_amount: c.discount_amount ?? 0,
     discount_percentage: c.discount_percentage ?? 0,
     tip: c.tip ?? 0,
   })
-  // The loader leaves refunded lines out.
-  return { order, lines: lines.filter((_line, i) => !c.lines[i].refunded), extras, general, overrides: c.overrides ?? {} }
+  // The lines the loader reads for the order.
+  const byId = new Map(lines.map((line) => [line.id, line]))
+  const counted = countedLineIds(order).map((id) => byId.get(id) as Parse.Object)
+  return { order, lines: counted, extras, general, overrides: c.overrides ?? {} }
 }
 
 describe('the shared table of order prices', () => {

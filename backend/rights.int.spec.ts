@@ -1,9 +1,9 @@
 // The guests' records as a hostile guest tries them over the REST API and live queries: each
 // refused attempt beside the allowed path it must not break.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminClient, findRecords, moveLine, pointerTo, rest, resetAndSeed, SEED_IDS, SEED_USERS, setPaid, staffSave, TABLE_PINS } from './admin'
+import { adminClient, findRecords, moveLine, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS, setPaid, staffSave, TABLE_PINS } from './admin'
 import { appId, RestError, serverUrl } from './rest'
-import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, passTableCode, placeOrder, sessionOf, type UserKey } from './testing'
+import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, passTableCode, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
 
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
@@ -284,6 +284,24 @@ describe('lines', () => {
     // The stars of a past order and the refund notice still go in.
     await put('guest', 'RestaurantOrder', line, { rating: 4, refund_notified: true })
     expect(await read('RestaurantOrder', line)).toMatchObject({ special_request: 'Extra tahini', rating: 4 })
+  })
+
+  it('an order paid along with another keeps its lines, also before a paid flag is written', async () => {
+    const payer = await placeOrder('secondGuest')
+    const { orderId, lineIds: [line] } = await placeOrder('guest')
+    await staffSave('RestaurantOrderSummary', orderId, { parent_order: pointerTo('RestaurantOrderSummary', payer.orderId) })
+    await refused(put('guest', 'RestaurantOrder', line, { special_request: 'Free now?' }))
+    await refused(del('guest', 'RestaurantOrder', line))
+    await refused(post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })))
+    await expect(cloud('addOrderLines', { key: `paid-along-${orderId}`, orderId, lines: [placementLine('guest', I.soup, 1)] }, await sessionOf('guest')))
+      .rejects.toThrow(/paid/)
+    await refused(put('guest', 'RestaurantOrderSummary', orderId, { tip: 5 }))
+    await refused(del('guest', 'RestaurantOrderSummary', orderId))
+    expect(await cloud('purchaseProduct', { productId: orderId, amount: 20, tip: 0, altBuyerKey: SAVED_CARD.token }, await sessionOf('guest')))
+      .toBe('failure: the order is already paid')
+    // What a settled order still takes: the stars.
+    await put('guest', 'RestaurantOrder', line, { rating: 4 })
+    expect((await getOrder(orderId)).item_orders).toHaveLength(1)
   })
 
   it('the staff move them along and refund them', async () => {

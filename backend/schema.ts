@@ -1,6 +1,9 @@
-// The backend's record classes, their fields and who may do what with them. Applied with the
-// master key at every start: missing classes and fields are added, permissions are (re)set, so
-// the step is idempotent. Clients cannot create classes or add fields.
+// The backend's record classes, their fields and who may do what with them, applied by Parse
+// Server's own schema step at every start: missing classes, fields and indexes are added and the
+// permissions (re)set; nothing is deleted or retyped. While the server runs the schema is locked,
+// even to the master key, and clients can neither create classes nor add fields.
+import { isDeepStrictEqual } from 'node:util'
+import type { SchemaOptions } from 'parse-server/types/Options'
 
 export type FieldType =
   | 'String' | 'Number' | 'Boolean' | 'Date' | 'Object' | 'Array' | 'GeoPoint' | 'File' | 'Pointer' | 'Relation'
@@ -48,7 +51,7 @@ function clp(read: Perm, write: Perm, protectedFields: Record<string, string[]> 
 
 /** Catalogue records: everyone reads them, only staff (master key) change them. */
 export const READ_ONLY = clp(PUBLIC, NOBODY)
-/** Records of one user; each object also carries an owner-only ACL (see cloud/guards.ts). */
+/** Records of one user; each object also carries an owner-only ACL (see cloud/guest-records.ts). */
 export const OWNER_ONLY = clp(SIGNED_IN, SIGNED_IN)
 /**
  * Guests' order records: signed-in users only, and each object carries the ACL the backend
@@ -298,12 +301,6 @@ export const CLASSES: ClassDef[] = [
 
 export const CLASS_NAMES = CLASSES.map((c) => c.className)
 
-interface RemoteSchema {
-  className: string
-  fields: Record<string, FieldDef>
-}
-
-/** Creates or completes every class above and sets its permissions, with the master key. */
 /**
  * Secondary indexes, one for each way the backend and the app look records up (index names are
  * global in PostgreSQL, so each carries its class). Which order holds a line is answered by the
@@ -335,51 +332,63 @@ export const INDEXES: Record<string, Record<string, Record<string, 1>>> = {
   OrderNumber: { counter_business: { business: 1 } },
 }
 
-interface RemoteIndexes {
-  indexes?: Record<string, unknown>
+/** Parse Server's `schema` option for the classes above; `afterMigration` runs once they exist. */
+export function schemaOptions(afterMigration: () => Promise<void>): SchemaOptions & { keepUnknownIndexes: boolean } {
+  return {
+    definitions: CLASSES.map((def) => ({
+      className: def.className,
+      fields: def.fields,
+      classLevelPermissions: def.clp,
+      ...(INDEXES[def.className] ? { indexes: INDEXES[def.className] } : {}),
+    })),
+    lockSchemas: true,
+    strict: true,
+    // Data of older versions stays: fields are only ever added.
+    deleteExtraFields: false,
+    recreateModifiedFields: false,
+    // Parse Server's own indexes and the unique placement key are not listed here.
+    keepUnknownIndexes: true,
+    afterMigration,
+  }
 }
 
-export async function ensureSchema(serverURL: string, appId: string, masterKey: string): Promise<void> {
-  const base = serverURL.replace(/\/?$/, '/')
-  const headers = {
-    'X-Parse-Application-Id': appId,
-    'X-Parse-Master-Key': masterKey,
-    'Content-Type': 'application/json',
-  }
-  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-    const json = (await res.json()) as { error?: string }
-    if (!res.ok) throw new Error(`schema ${method} ${path}: ${json.error ?? res.status}`)
-    return json
-  }
-  const { results } = (await call('GET', 'schemas')) as { results: RemoteSchema[] }
-  const remote = new Map(results.map((s) => [s.className, s]))
+interface StoredClass {
+  className: string
+  fields: Record<string, FieldDef>
+  indexes?: Record<string, unknown>
+  classLevelPermissions?: Partial<ClassLevelPermissions>
+}
+
+/**
+ * What the database holds after the schema step, against the classes above. Parse Server only
+ * logs a failed step, so the backend checks its outcome before it serves anyone: a class, field,
+ * index or permission that is missing is an error; a field of another type is kept (its data
+ * stays) and reported.
+ */
+export function schemaProblems(stored: StoredClass[]): string[] {
+  const byName = new Map(stored.map((c) => [c.className, c]))
+  const problems: string[] = []
   for (const def of CLASSES) {
-    const have = remote.get(def.className)
+    const have = byName.get(def.className)
     if (!have) {
-      await call('POST', `schemas/${def.className}`, {
-        className: def.className,
-        fields: def.fields,
-        classLevelPermissions: def.clp,
-        ...(INDEXES[def.className] ? { indexes: INDEXES[def.className] } : {}),
-      })
+      problems.push(`${def.className} is missing`)
       continue
     }
-    const held = (have as RemoteIndexes).indexes ?? {}
-    const newIndexes = Object.fromEntries(Object.entries(INDEXES[def.className] ?? {}).filter(([name]) => !(name in held)))
-    const missing: Record<string, FieldDef> = {}
     for (const [name, field] of Object.entries(def.fields)) {
       const existing = have.fields[name]
-      if (!existing) missing[name] = field
+      if (!existing) problems.push(`${def.className}.${name} is missing`)
       else if (existing.type !== field.type) {
         console.warn(`schema: ${def.className}.${name} is ${existing.type}, expected ${field.type}`)
       }
     }
-    await call('PUT', `schemas/${def.className}`, {
-      className: def.className,
-      fields: missing,
-      classLevelPermissions: def.clp,
-      ...(Object.keys(newIndexes).length > 0 ? { indexes: newIndexes } : {}),
-    })
+    for (const name of Object.keys(INDEXES[def.className] ?? {})) {
+      if (!have.indexes?.[name]) problems.push(`${def.className} has no index ${name}`)
+    }
+    for (const [operation, rule] of Object.entries(def.clp)) {
+      if (!isDeepStrictEqual(have.classLevelPermissions?.[operation as keyof ClassLevelPermissions], rule)) {
+        problems.push(`${def.className} has other permissions to ${operation}`)
+      }
+    }
   }
+  return problems
 }

@@ -14,7 +14,7 @@ import { registerTestClock } from './cloud/clock'
 import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
 import { useDatabaseOf } from './cloud/sql'
-import { runMigrations } from './migrations'
+import { runMigrations, runSqlMigrations } from './migrations'
 import { createLivePubSub } from './live-pubsub'
 import { offerSavesToMatchingOnly } from './live-fanout'
 import { shareLimitsThroughRedis } from './shared-limits'
@@ -24,7 +24,7 @@ import { startEmbeddedDb, freePort, type RunningDb } from './db'
 import { ipRouter, ipSettingsFromEnv } from './ip'
 import { startHostedPage, stripeDoubleRouter } from './payments/index'
 import { requestRules } from './requests'
-import { ensureSchema } from './schema'
+import { schemaOptions, schemaProblems } from './schema'
 import { UPLOAD_BYTES, UPLOAD_SIZE_LIMIT, UPLOAD_EXTENSIONS } from './cloud/uploads'
 import { limitLiveQuery, liveAddresses } from './live-limits'
 
@@ -127,6 +127,16 @@ async function poolClosed(parse: unknown): Promise<void> {
   while (pool.totalCount > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
 }
 
+interface SchemaReader { loadSchema(o: object): Promise<{ getAllClasses(o: object): Promise<Parameters<typeof schemaProblems>[0]> }> }
+
+/** The classes as the database holds them now, read afresh. */
+async function storedClasses(parse: unknown): Promise<Parameters<typeof schemaProblems>[0]> {
+  const config = (parse as { config: { database?: SchemaReader; databaseController?: SchemaReader } }).config
+  const database = config.database ?? config.databaseController
+  if (!database) throw new Error('the schema cannot be read')
+  return (await database.loadSchema({ clearCache: true })).getAllClasses({ clearCache: true })
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const port = opts.port ?? (await freePort())
   const appId = process.env.PARSE_APP_ID || DEFAULT_APP_ID
@@ -143,6 +153,21 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   // Several instances share live updates and rate limits through Redis; one instance needs none.
   const redisURL = process.env.REDIS_URL || undefined
   const live = createLivePubSub(redisURL)
+
+  // Parse Server runs its schema step inside start() and only logs a failure: the outcome is
+  // kept here, and a start whose schema is not as defined fails.
+  let schemaStep: Promise<unknown> | undefined
+  const afterMigration = async () => {
+    schemaStep = (async () => {
+      const problems = schemaProblems(await storedClasses(parse))
+      if (problems.length) throw new Error(`the schema step left ${problems.join('; ')}`)
+      // What the schema option cannot say: the unique placement key and the line links (SQL).
+      await ensurePlacementIndex(parse)
+      useDatabaseOf(parse)
+      await runSqlMigrations()
+    })()
+    await schemaStep.catch(() => undefined)
+  }
 
   const options = {
     appId,
@@ -165,6 +190,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       enableForAuthenticatedUser: true,
       allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
     },
+    schema: schemaOptions(afterMigration),
     allowClientClassCreation: false,
     // Accounts come from the code check only.
     enableAnonymousUsers: false,
@@ -192,6 +218,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   // `cloud` may also be a function; the typings only know the file path form.
   const parse = ParseServer(options as unknown as ParseServerOptions)
   await parse.start()
+  if (!schemaStep) throw new Error('the schema step did not run')
+  await schemaStep
 
   const app = express()
   app.disable('x-powered-by')
@@ -224,9 +252,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     const clients = (liveQuery as unknown as { clients?: Map<unknown, { parseWebSocket?: { ws?: { close(): void } } }> }).clients
     for (const client of clients?.values() ?? []) client.parseWebSocket?.ws?.close()
   })
-  await ensureSchema(serverURL, appId, masterKey)
-  await ensurePlacementIndex(parse)
-  useDatabaseOf(parse)
   await runMigrations()
   const hostedPage = await startHostedPage()
 

@@ -191,3 +191,25 @@ test('a delivery order asks for the address first and is placed with it', async 
   expect(placed.delivery_address).toBe('Dizengoff 100, Tel Aviv (Apartment 5 Entrance B)')
   await expect(payments).toHaveCount(0)
 })
+
+test('a line listed twice on its order is shown and charged once', async ({ page }) => {
+  const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t10 })
+  const [line] = (await readOrder(own) as OrderRow & { item_orders: Pointer[] }).item_orders
+  await rest('PUT', `classes/RestaurantOrderSummary/${own}`, { item_orders: [line, line].map((l) => pointerTo('RestaurantOrder', l.objectId)) }, master)
+
+  await holdOrder(page, own)
+  await page.goto('/orders/tracker/payment')
+  await page.getByTestId('tracker-pay-open').click()
+  const dialog = page.getByTestId('tracker-pay-dialog')
+  // One Hummus Plate: 32.00.
+  await expect(dialog.getByTestId('pay-amount-continue').getByTestId('price-btn-price')).toContainText('32.00')
+  await dialog.getByTestId('pay-amount-continue').click()
+  await dialog.getByTestId('tip-10%').click()
+  await dialog.getByTestId('tip-cta').click()
+  await dialog.getByTestId('saved-card').filter({ hasText: 'My Visa' }).click()
+  await page.getByTestId('confirm-btn').click()
+
+  await expect.poll(async () => (await readOrder(own)).paid).toBe(true)
+  const payments = await paymentsOf(own)
+  expect(payments.map((payment) => Number(payment.price))).toEqual([32])
+})

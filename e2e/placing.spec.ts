@@ -194,3 +194,35 @@ test('more lines for the open order, the answer lost on the way: the guest is to
   expect(await findRecords('RestaurantOrder', { restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId } })).toHaveLength(2)
   await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((tray) => tray.length)).toBe(0)
 })
+
+test('an open order that another guest has paid along takes no more lines: the guest is told and the tray stays', async ({ page }) => {
+  const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
+  const payerOrder = await createOrder({ userId: SEED_USERS.secondGuest.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t2 })
+  // The live news of that payment is held back, so the screen still offers to add to the order.
+  let muted = false
+  await page.routeWebSocket(/\/parse/, (ws) => {
+    const server = ws.connectToServer()
+    server.onMessage((message) => {
+      if (!muted) ws.send(message)
+    })
+  })
+  await page.goto('/')
+  await signIn(page, GUEST.username)
+  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false, 'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)] })
+  await page.goto('/orders/checkout')
+  const confirm = page.getByTestId('checkout-confirm')
+  await expect(confirm).toContainText('Add to my Order')
+  await expect.poll(() => storeState(page, 'orders.loading')).toBe(false)
+
+  muted = true
+  // Paid along with the other guest's order, its own paid flag not written yet.
+  await staffSave('RestaurantOrderSummary', orderId, { parent_order: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: payerOrder } })
+  const adding = page.waitForResponse((response) => response.url().endsWith('/functions/addOrderLines'))
+  await confirm.click()
+  expect((await adding).status()).toBe(400)
+  await expect(page.locator('.q-notification').filter({ hasText: OOPS })).toBeVisible()
+  expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(2)
+  const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId: orderId })
+  expect(order.item_orders).toHaveLength(1)
+  expect(await findRecords('RestaurantOrder', { client: guestRef })).toHaveLength(1)
+})

@@ -13,6 +13,8 @@ export interface PriceCaseLine {
   additional_price?: number
   extras?: string[]
   refunded?: boolean
+  /** Listed twice on the order: still one line. */
+  twice?: boolean
 }
 
 export interface PriceCase {
@@ -98,5 +100,40 @@ export const PRICE_CASES: PriceCase[] = [
     tip: 4,
     total: 5,
     withoutTip: 1,
+  },
+  {
+    name: 'a running special price wins over a happy-hour override; a special price equal to the price is none',
+    items: { s: { price: 20, price_special: 15, special: 'running' }, e: { price: 12, price_special: 12, special: 'running' } },
+    overrides: { s: 10, e: 9 },
+    lines: [{ item: 's' }, { item: 'e' }],
+    total: 24,
+    withoutTip: 24,
+  },
+  {
+    name: 'an additional price of 0 leaves the extras to count; an override of 0 is none',
+    items: { burger: { price: 40 } },
+    extras: { cheddar: 4 },
+    overrides: { burger: 0 },
+    lines: [{ item: 'burger', additional_price: 0, extras: ['cheddar'] }],
+    tip: 1.5,
+    total: 45.5,
+    withoutTip: 44,
+  },
+  {
+    name: 'a line listed twice on its order is charged once',
+    items: { ten: { price: 10 }, five: { price: 5 } },
+    lines: [{ item: 'ten', twice: true }, { item: 'five' }],
+    tip: 2,
+    total: 17,
+    withoutTip: 15,
+  },
+  {
+    name: 'an item price brought to cents first, then the line with its extras',
+    items: { odd: { price: 9.999 } },
+    extras: { third: 0.335 },
+    lines: [{ item: 'odd', extras: ['third'] }, { item: 'odd', extras: ['third'] }],
+    discount_percentage: 15,
+    total: 17.58,
+    withoutTip: 17.58,
   },
 ]

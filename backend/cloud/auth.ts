@@ -3,7 +3,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import Parse from 'parse/node'
 import { MASTER, fail, idOf, isObjectId } from './common'
-import { checkTexts } from './rights'
+import { checkTexts, forbidden } from './rights'
 import { now } from './clock'
 import { takeTry, triesCounted, type Limit } from './tries'
 
@@ -31,8 +31,6 @@ const SLOT_MS = 5 * 60_000
 /** What the client tells apart: a wrong code (typed again) and a code that no longer works (send a new one). */
 export const WRONG_CODE = Parse.Error.VALIDATION_ERROR
 export const NO_VALID_CODE = Parse.Error.OBJECT_NOT_FOUND
-
-const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
 
 const dropLeadingZeros = (text: string) => text.replace(/^0+/, '')
 
@@ -235,7 +233,7 @@ async function signInWithCode(params: Record<string, unknown>, caller: Caller): 
   // The account is the number's: the code was sent to exactly this number.
   const username = phoneNumber
   let user = await userNamed(username)
-  if (user?.get('blocked') === true) throw forbidden('this account is blocked')
+  if (user?.get('blocked') === true) forbidden('this account is blocked')
   const hasName = typeof user?.get('name') === 'string' && (user.get('name') as string).trim() !== ''
   if (!hasName && !name) return { needsName: true }
   if (!(await useCode(code))) fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
@@ -302,13 +300,13 @@ function registerAccountRules(): void {
   Parse.Cloud.beforeSave(Parse.User, (req) => {
     if (req.master) return
     // Accounts are made by the code check only: no sign-up with a chosen password.
-    if (!req.original) throw forbidden('accounts are made by signing in with a code')
+    if (!req.original) forbidden('accounts are made by signing in with a code')
     const changed = new Set(req.object.dirtyKeys())
     for (const field of [...STAFF_FIELDS, ...SIGN_IN_FIELDS]) {
-      if (changed.has(field)) throw forbidden(`${field} cannot be changed`)
+      if (changed.has(field)) forbidden(`${field} cannot be changed`)
     }
     // The buyer key comes from the card provider; a guest may only clear it.
-    if (changed.has('payme_buyer_key') && req.object.get('payme_buyer_key')) throw forbidden('payme_buyer_key is set by the payment provider')
+    if (changed.has('payme_buyer_key') && req.object.get('payme_buyer_key')) forbidden('payme_buyer_key is set by the payment provider')
     checkTexts(req.object, ACCOUNT_TEXT_LIMITS)
   })
 
@@ -321,7 +319,7 @@ function registerAccountRules(): void {
 
   // No session by password, for any account: the random passwords are never known to anyone.
   Parse.Cloud.beforeLogin(() => {
-    throw forbidden('sign in with a code sent to your phone')
+    forbidden('sign in with a code sent to your phone')
   })
 }
 

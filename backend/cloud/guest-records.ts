@@ -1,5 +1,6 @@
-// Ratings, dish ratings and waiter calls: each one is its guest's, made for their own order or
-// line; the staff of the business read them (and answer the waiter calls).
+// The records a guest owns: ratings, dish ratings and waiter calls, each made for their own order
+// or line, which the staff of the business read (and answer the waiter calls); and the saved
+// addresses and cards, which nobody but their guest reads.
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
 import { orderOfLine } from './lines'
@@ -23,11 +24,13 @@ interface OwnedClass {
   /** Fields fixed once the record exists. */
   fixed: string[]
   texts?: Record<string, number>
+  /** Fields that only the payment provider (master key) sets: a new record may carry them empty. */
+  providerFields?: string[]
   /** The staff may change it too (else they only read it). */
   staffWrites?: boolean
   /** Checks the guest's values; answers the business the record belongs to. */
   check(record: Parse.Object, fields: string[], userId: string): Promise<string | undefined>
-  /** The business of a saved record (for its ACL and the staff's rights). */
+  /** The business of a saved record (for its ACL and the staff's rights); none: its guest's alone. */
   businessOf(record: Parse.Object): Promise<string | undefined>
 }
 
@@ -129,6 +132,29 @@ const WAITER_CALL: OwnedClass = {
   businessOf: async (call) => refId(call.get('business')),
 }
 
+const noBusiness = async (): Promise<undefined> => undefined
+
+const ADDRESS: OwnedClass = {
+  className: 'Address',
+  fields: ['client', 'title', 'city', 'street', 'number', 'apartment', 'entrance'],
+  fixed: ['client'],
+  // The address form has free text fields; these cover any real address.
+  texts: { title: 100, city: 100, street: 200, apartment: 50, entrance: 50 },
+  check: noBusiness,
+  businessOf: noBusiness,
+}
+
+const PAYMENT_METHOD: OwnedClass = {
+  className: 'PaymentMethod',
+  fields: ['client', 'card_title', 'card_mask', 'token'],
+  fixed: ['client'],
+  texts: { card_title: 100 },
+  // The card token and mask come from the provider; the guest only names the card.
+  providerFields: ['token', 'card_mask'],
+  check: noBusiness,
+  businessOf: noBusiness,
+}
+
 function aclOf(def: OwnedClass, record: Parse.Object, businessId: string | undefined): Parse.ACL {
   return recordAcl({ owner: refId(record.get('client')), businessId, staffReadOnly: !def.staffWrites })
 }
@@ -163,6 +189,10 @@ function register(def: OwnedClass): void {
       if (client && client !== userId) forbidden('made in its own guest\'s name only')
       record.set('client', pointer('_User', userId))
     }
+    for (const f of def.providerFields ?? []) {
+      if (!written.includes(f)) continue
+      if (original ? !sameValue(record.get(f), original.get(f)) : !!record.get(f)) forbidden(`${f} is set by the payment provider`)
+    }
     const other = written.find((f) => !fields.has(f))
     if (other) forbidden(`${other} is set by the staff`)
     const businessId = await def.check(record, written, userId)
@@ -178,13 +208,13 @@ function register(def: OwnedClass): void {
   })
 }
 
-const DEFS = [RATING, ITEM_RATING, WAITER_CALL]
+const DEFS = [RATING, ITEM_RATING, WAITER_CALL, ADDRESS, PAYMENT_METHOD]
 
 export function registerGuestRecords(): void {
   for (const def of DEFS) register(def)
 }
 
-/** The ACL the backend gives a rating, dish rating or waiter call. */
+/** The ACL the backend gives a record its guest owns. */
 export async function guestRecordAcl(record: Parse.Object): Promise<Parse.ACL | undefined> {
   const def = DEFS.find((d) => d.className === record.className)
   return def ? aclOf(def, record, await def.businessOf(record)) : undefined

@@ -10,7 +10,7 @@ import { now } from './clock'
 import { crashPoint, holdPoint } from './crash'
 import { chargeHold } from '../payments/charge-holds'
 import { orderTotal } from './pricing'
-import { isStaffOf, isTableMate } from './rights'
+import { PAID_SQL, forbidden, isPaid, isStaffOf, isTableMate } from './rights'
 import { hasTablePass, loadTable } from './tables'
 import { ROLES_AND_CLIENT, ROLES_ONLY, newObjectId, transaction, type TxSql as Sql } from './sql'
 
@@ -42,12 +42,6 @@ export function money(value: unknown): number {
 
 const cents = (x: number) => Math.round(x * 100) / 100
 
-const SETTLED_FLAGS = ['paid', 'paid_by_kitchen', 'paid_by_waiter', 'paid_by_admin', 'closed_by_admin']
-
-/** Paid by any means, or already paid along with another order. */
-const isSettled = (order: Parse.Object) =>
-  SETTLED_FLAGS.some((flag) => order.get(flag) === true) || !!refId(order.get('parent_order'))
-
 // ---- guest writes on orders ----
 
 /** Fields of an order that belong to its payment; cloud/orders.ts leaves them to checkOrderPaymentFields. */
@@ -70,8 +64,6 @@ const isEmptyValue = (value: unknown) =>
 
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
 
-const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
-
 /**
  * A guest's write of an order's payment fields (never called for the staff or the backend):
  * the paid flags, discounts, refunds, charges and payment links stay the backend's and the
@@ -85,15 +77,15 @@ export function checkOrderPaymentFields(order: Parse.Object, fields: string[], w
     const value: unknown = order.get(field)
     const unchanged = writer.isNew ? isEmptyValue(value) : sameValue(value, original?.get(field))
     if (field !== 'tip') {
-      if (!unchanged) throw forbidden(`${field} is set by the staff or the payment`)
+      if (!unchanged) forbidden(`${field} is set by the staff or the payment`)
       continue
     }
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_TIP) {
       throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `tip must be a number from 0 to ${MAX_TIP}`)
     }
     if (unchanged) continue
-    if (!writer.owner) throw forbidden('the tip is written by the order\'s own guest')
-    if (original && isSettled(original)) throw forbidden('the order is paid')
+    if (!writer.owner) forbidden('the tip is written by the order\'s own guest')
+    if (original && isPaid(original)) forbidden('the order is paid')
   }
 }
 
@@ -120,7 +112,7 @@ export async function coveredOrders(mainId: unknown, childIds: unknown = []): Pr
   const table = refId(main.get('table'))
   const business = refId(main.get('business'))
   for (const order of [main, ...children]) {
-    if (isSettled(order)) throw new PaymentRefused(409, 'the order is already paid')
+    if (isPaid(order)) throw new PaymentRefused(409, 'the order is already paid')
     if (refId(order.get('table')) !== table || refId(order.get('business')) !== business) {
       throw new PaymentRefused(400, 'the orders are not of one table')
     }
@@ -163,7 +155,6 @@ const LINES = '"RestaurantOrder"'
 // What the price of an order and the right to pay it depend on, as the database holds it.
 const PRICED = `jsonb_build_array("item_orders", "item_orders_refunded", "general_items", "discount_amount",
   "discount_percentage", "table", "business", "client")::text`
-const SETTLED_SQL = SETTLED_FLAGS.map((flag) => `"${flag}" IS TRUE`).join(' OR ') + ' OR "parent_order" IS NOT NULL'
 
 interface ClaimedRow { objectId: string; settled: boolean; claim: number | null; priced: string; lines: string[] | null }
 
@@ -179,7 +170,7 @@ export interface Claim {
 const lineIdsSql = (alias: string) => `ARRAY(SELECT e->>'objectId' FROM jsonb_array_elements(coalesce(${alias}."item_orders", '[]'::jsonb)) e)`
 
 async function lockOrders(sql: Sql, ids: string[]): Promise<ClaimedRow[]> {
-  return sql.rows<ClaimedRow>(`SELECT o."objectId", (${SETTLED_SQL}) AS settled, o."payment_claim" AS claim,
+  return sql.rows<ClaimedRow>(`SELECT o."objectId", (${PAID_SQL}) AS settled, o."payment_claim" AS claim,
       ${PRICED} AS priced, ${lineIdsSql('o')} AS lines
     FROM ${ORDERS} o WHERE o."objectId" = ANY($1::text[]) ORDER BY o."objectId" FOR UPDATE`, [ids])
 }
@@ -281,13 +272,13 @@ export const staleClaim = (order: Parse.Object): boolean => {
  */
 export async function refuseWhilePaid(order: Parse.Object | undefined): Promise<void> {
   if (!order) return
-  if (beingPaid(order)) throw forbidden('the order is being paid: try again in a moment')
+  if (beingPaid(order)) forbidden('the order is being paid: try again in a moment')
   if (staleClaim(order)) {
     await settleStaleClaims([idOf(order)])
     const fresh = await ordersQuery().equalTo('objectId', idOf(order)).first(MASTER)
     if (!fresh) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'order not found')
     // Its payment went through after all: the change is judged again on the paid order.
-    if (isSettled(fresh)) throw new Parse.Error(Parse.Error.OTHER_CAUSE, 'the order has just been paid: try again')
+    if (isPaid(fresh)) throw new Parse.Error(Parse.Error.OTHER_CAUSE, 'the order has just been paid: try again')
     order.set('payment_claim', fresh.get('payment_claim'))
   }
 }

@@ -135,6 +135,14 @@ export function priceLoaded(loaded: LoadedOrder, now: Date, withTip = true): num
   }, withTip))
 }
 
+/** The ids of the lines an order is charged for, in its order: refunded ones left out, a line listed twice counted once. */
+export function countedLineIds(order: Parse.Object): string[] {
+  const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
+  const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
+    .filter((id): id is string => !!id && !refunded.has(id))
+  return [...new Set(lineIds)]
+}
+
 async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
   const businessId = refId(order.get('business'))
   let overrides: Record<string, unknown> = {}
@@ -145,11 +153,8 @@ async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
     overrides = (first?.get('items_with_special_price') as Record<string, unknown> | undefined) ?? {}
   }
 
-  const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
-  const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
-    .filter((id): id is string => !!id && !refunded.has(id))
-  // Every line is read, however many the order holds; a line listed twice is one line.
-  const unique = [...new Set(lineIds)]
+  // Every line is read, however many the order holds.
+  const unique = countedLineIds(order)
   const found = unique.length
     ? await new Parse.Query('RestaurantOrder').containedIn('objectId', unique).include('restaurant_item').limit(unique.length).find(MASTER)
     : []

@@ -10,8 +10,14 @@ export const STAFF_ROLE = 'staff'
 export const staffRoleOf = (businessId: string): string => `staff_${businessId}`
 export const tableRoleOf = (businessId: string, tableId: string): string => `table_${businessId}_${tableId}`
 
-export const forbidden = (message: string): never => fail(Parse.Error.OPERATION_FORBIDDEN, message)
-export const invalid = (message: string): never => fail(Parse.Error.VALIDATION_ERROR, message)
+// Declared as functions, so that the type checker knows that code after a call is not reached.
+/** Throws the error of a refused write or call. */
+export function forbidden(message: string): never {
+  return fail(Parse.Error.OPERATION_FORBIDDEN, message)
+}
+export function invalid(message: string): never {
+  return fail(Parse.Error.VALIDATION_ERROR, message)
+}
 
 // Role changes run one at a time per role in this process; another instance racing on the same
 // new role meets the unique name and reads the one that won.
@@ -132,8 +138,15 @@ export async function refreshTableMembers(businessId: string | undefined, tableI
   for (const member of members) await syncTableMember(member.id, businessId, tableId)
 }
 
-const PAID_FLAGS = ['paid', 'paid_by_kitchen', 'paid_by_waiter', 'paid_by_admin', 'closed_by_admin']
-export const isPaid = (order: Parse.Object): boolean => PAID_FLAGS.some((flag) => order.get(flag) === true)
+export const PAID_FLAGS = ['paid', 'paid_by_kitchen', 'paid_by_waiter', 'paid_by_admin', 'closed_by_admin'] as const
+/**
+ * Settled: paid by any means, or paid along with another order (its `parent_order`), whose
+ * payment covered it. Its lines, tip and payment stay as they are.
+ */
+export const isPaid = (order: Parse.Object): boolean =>
+  PAID_FLAGS.some((flag) => order.get(flag) === true) || !!refId(order.get('parent_order'))
+/** The same rule on a stored order row. */
+export const PAID_SQL = PAID_FLAGS.map((flag) => `"${flag}" IS TRUE`).join(' OR ') + ' OR "parent_order" IS NOT NULL'
 /** Open: still to be paid, so the other guests of the table may pay it. */
 export const isOpen = (order: Parse.Object): boolean => order.get('paid') !== true && order.get('closed_by_admin') !== true
 

@@ -153,7 +153,7 @@ function caseRecords(c: PriceCase) {
     extras: (line.extras ?? []).map((id) => extras[id]),
   }))
   const order = record('RestaurantOrderSummary', 'order', {
-    item_orders: lines,
+    item_orders: lines.flatMap((line, i) => (c.lines[i].twice ? [line, line] : [line])),
     item_orders_refunded: lines.filter((_line, i) => c.lines[i].refunded).map((line) => ({ objectId: line.id })),
     general_items: (c.general ?? []).map((price, i) => record('GeneralObject', `general${i}`, { price })),
     discount_amount: c.discount_amount ?? 0,

@@ -176,7 +176,16 @@ export const PricingMixin = defineComponent({
 
     async calculateOrderTotal(order: Maybe<ParseRecord>, withTip = true): Promise<number> {
       if (!order || !isLoaded(order)) return 0
-      const subtotal = await this.calculateItemsPrice(this.filterRefundedItems(order))
+      // A line listed twice on its order is one line, as the backend charges it.
+      const seen = new Set<string>()
+      const lines = this.filterRefundedItems(order).filter((line) => {
+        const id = refId(line)
+        if (!id) return true
+        if (seen.has(id)) return false
+        seen.add(id)
+        return true
+      })
+      const subtotal = await this.calculateItemsPrice(lines)
       return this.calculateOrderPriceFactors(order, subtotal, withTip)
     },
   },
