@@ -2,6 +2,7 @@
 // there are any, else to the menu.
 import { defineComponent } from 'vue'
 import { countOfSpecials } from 'src/menu/browse/display'
+import { chevronStart } from 'src/widgets/direction'
 
 export const BackToMenuMixin = defineComponent({
   computed: {
@@ -9,7 +10,7 @@ export const BackToMenuMixin = defineComponent({
       return countOfSpecials(this.$store.getters)
     },
     backIcon(): string {
-      return this.$q.lang.rtl ? 'mdi-chevron-right' : 'mdi-chevron-left'
+      return chevronStart(this.$q.lang.rtl)
     },
   },
   methods: {
