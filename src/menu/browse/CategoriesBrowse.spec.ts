@@ -13,6 +13,9 @@ import CategoriesBrowse from './CategoriesBrowse.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
 import { formatTime, menuHours, modeWords, orderMinimum } from './display'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['categories/set']
+
 // The menu picture is drawn inline from the app's own files.
 beforeEach(() => {
   vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>'))
@@ -101,7 +104,7 @@ async function mountBrowse(options: Options = {}) {
         record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2', 'cat1'] }),
       ])
     },
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/categories', attachTo: document.body })
   await flushPromises()
   return { wrapper, router, store, calls }

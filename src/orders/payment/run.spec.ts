@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Parse } from 'src/store/backend'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { failureKey, isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './run'
 
 describe('validTip', () => {
