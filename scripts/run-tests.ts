@@ -5,13 +5,17 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
-import { lint, typecheck, type CheckResult } from './static-checks'
+import { formatCheck, lint, typecheck, type CheckResult } from './static-checks'
 import { canInstallPackages, chooseChromium, chooseDatabase, chromiumFacts, databaseLine, machineFacts } from './test-machine'
 
 const root = path.resolve(import.meta.dirname, '..')
 // Each run keeps its database, build and reports apart, so runs can overlap.
 const tmp = path.join(root, '.tmp', `run-${process.pid}`)
-const only = process.argv.slice(2) // optional: typecheck, lint, unit, integration, backend, e2e
+const only = process.argv.slice(2) // optional: typecheck, lint, format, unit, integration, backend, e2e
+
+// The format check joins the default run once the tree has been formatted in one commit; until
+// then it runs only when asked for (`npm test -- format`). Set to true after that reformat.
+const FORMAT_IN_DEFAULT_RUN = false
 
 interface Tally { passed: number; failed: number }
 const total: Tally = { passed: 0, failed: 0 }
@@ -19,6 +23,7 @@ const stops: Array<() => Promise<void>> = []
 const problems: string[] = []
 
 function want(kind: string) {
+  if (kind === 'format' && only.length === 0) return FORMAT_IN_DEFAULT_RUN
   return only.length === 0 || only.includes(kind)
 }
 
@@ -121,8 +126,9 @@ function keepClosingLine() {
 
 async function main() {
   mkdirSync(tmp, { recursive: true })
-  // The type check and the lint come first, side by side; their errors are repeated at the end.
-  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp)])
+  // The type check, the lint and the format check come first, side by side; their errors are
+  // repeated at the end.
+  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp), want('format') && formatCheck(root)])
   for (const check of checks.filter((c): c is CheckResult => !!c)) {
     total.passed += check.passed
     total.failed += check.failed
