@@ -1,8 +1,8 @@
 // The type check, the lint and the format check that `npm test` runs before any test: each
 // error counts as one failure and is reported on a line of its own that names the file.
-import { spawn } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { execa } from 'execa'
 
 export interface CheckResult {
   passed: number
@@ -11,15 +11,10 @@ export interface CheckResult {
   problems: string[]
 }
 
-function capture(cmd: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] })
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.on('error', (error) => resolve({ code: 1, output: output + String(error) }))
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }))
-  })
+async function capture(cmd: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
+  const done = await execa(cmd, args, { cwd, stdin: 'ignore', all: true, reject: false })
+  // No exit code: the tool could not be started, and the reason is in the message.
+  return { code: done.exitCode ?? 1, output: (done.all ?? '') + (done.exitCode === undefined ? done.message : '') }
 }
 
 function result(problems: string[], ran: boolean, what: string, output: string): CheckResult {
