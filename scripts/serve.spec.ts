@@ -23,12 +23,15 @@ function ask(url: string, { method = 'GET', headers = {}, body }: { method?: str
 }
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
+let parent: string
 let dir: string
 let server: Awaited<ReturnType<typeof startStaticServer>>
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zs-serve-'))
-  mkdirSync(path.join(dir, 'assets'))
+  // Under a dot folder, as the test runs build into ".tmp/".
+  parent = mkdtempSync(path.join(tmpdir(), 'zs-serve-'))
+  dir = path.join(parent, '.tmp', 'dist')
+  mkdirSync(path.join(dir, 'assets'), { recursive: true })
   mkdirSync(path.join(dir, 'img'))
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Zestora</title>')
   writeFileSync(path.join(dir, 'assets/index-abc123.js'), SCRIPT)
@@ -38,7 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.stop()
-  rmSync(dir, { recursive: true, force: true })
+  rmSync(parent, { recursive: true, force: true })
 })
 
 describe('the static server', () => {
@@ -81,11 +84,11 @@ describe('the static server', () => {
   it('answers HEAD /version with the release header the test sets, or drops the connection', async () => {
     const first = await ask(`${server.url}/version`, { method: 'HEAD' })
     expect([first.status, first.headers['cache-control'], typeof first.headers['x-release-version']]).toEqual([200, 'no-store', 'string'])
-    const set = await ask(`${server.url}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 503, header: null }) })
+    const set = await ask(`${server.url}/__test/version`, { method: 'POST', body: JSON.stringify({ status: 503, header: null }) })
     expect(set.status).toBe(204)
     const changed = await ask(`${server.url}/version`, { method: 'HEAD' })
     expect([changed.status, changed.headers['x-release-version']]).toEqual([503, undefined])
-    await ask(`${server.url}/__test/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 200, header: 'x', offline: true }) })
+    await ask(`${server.url}/__test/version`, { method: 'POST', body: JSON.stringify({ status: 200, header: 'x', offline: true }) })
     await expect(ask(`${server.url}/version`, { method: 'HEAD' })).rejects.toThrow()
   })
 })

@@ -24,7 +24,7 @@ export function startStaticServer(opts: { dir: string; port: number; testControl
   app.disable('x-powered-by')
 
   if (opts.testControls) {
-    app.post('/__test/version', express.json(), (req, res) => {
+    app.post('/__test/version', express.json({ type: () => true }), (req, res) => {
       version = req.body as VersionAnswer
       res.status(204).end()
     })
@@ -42,9 +42,9 @@ export function startStaticServer(opts: { dir: string; port: number; testControl
     res.setHeader('Cache-Control', cacheControl(path.relative(dir, file).split(path.sep).join('/')))
   }
   app.use(express.static(dir, { index: false, redirect: false, cacheControl: false, setHeaders: headers }))
-  const index = path.join(dir, 'index.html')
+  // Given as relative to the build, so that a build under a dot folder (".tmp/") is served.
   app.use((_req, res) => {
-    res.sendFile(index, { cacheControl: false, headers: { 'Cache-Control': cacheControl('index.html') } })
+    res.sendFile('index.html', { root: dir, cacheControl: false, headers: { 'Cache-Control': cacheControl('index.html') } })
   })
 
   return new Promise<{ url: string; stop(): Promise<void> }>((resolve, reject) => {

@@ -17,3 +17,11 @@ export function record(className: string, objectId: string | undefined, fields: 
 
 export const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 export const allByTestId = (id: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))
+
+/** A record made on the client: fields set as given (nested values stay as they are), not held raw. */
+export function newRecord(className: string, objectId: string | undefined, fields: Fields = {}): ParseRecord {
+  const made = new Parse.Object(className)
+  if (objectId) made.id = objectId
+  made.set(fields)
+  return made
+}
