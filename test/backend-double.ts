@@ -20,8 +20,11 @@ export interface BackendSetup {
   functions?: Record<string, (params: Fields) => unknown>
   /** Classes whose saves succeed: the double answers with an id and the times. */
   saves?: string[]
-  /** Answers a request for a file outside the backend; without an answer the file is not there (404). */
-  files?: (url: string) => Response | undefined
+  /**
+   * Answers a request outside the backend (a picture, an address lookup); without an answer a
+   * file of this machine is not there (404), and any other address fails the test.
+   */
+  files?: (url: string, init?: RequestInit) => Response | Promise<Response> | undefined
 }
 
 export interface BackendRequest {
@@ -122,7 +125,7 @@ async function respond(input: RequestInfo | URL, init?: RequestInit): Promise<Re
   const endpoint = settings.parseServerUrl.endsWith('/') ? settings.parseServerUrl : `${settings.parseServerUrl}/`
   if (!current) throw new Error(`no backend double is installed for ${url}`)
   if (!url.startsWith(endpoint)) {
-    const served = current.setup.files?.(url)
+    const served = await current.setup.files?.(url, init)
     if (served) return served
     // Pictures and animations of the public folder are not served here; any other address is
     // never to be asked in a test.
