@@ -150,11 +150,13 @@ async function respond(input: RequestInfo | URL, init?: RequestInit): Promise<Re
  * installs an empty one before each test; a test calls this again to serve what it needs.
  */
 export function backendDouble(setup: BackendSetup = {}): BackendDouble {
+  const served: NonNullable<typeof current>['setup'] = { records: {}, functions: {}, saves: [], files: undefined }
   const double: BackendDouble = {
     requests: [],
-    unexpected: [],
+    // What an earlier double of this test was asked for in vain still fails the test.
+    unexpected: current ? [...current.double.unexpected] : [],
     serve(more) {
-      const s = current!.setup
+      const s = served
       for (const [name, rows] of Object.entries(more.records ?? {})) s.records[name] = [...(s.records[name] ?? []), ...rows]
       Object.assign(s.functions, more.functions)
       s.saves.push(...(more.saves ?? []))
@@ -165,7 +167,7 @@ export function backendDouble(setup: BackendSetup = {}): BackendDouble {
   // (its note about running under Node is for servers, not for these tests).
   process.env.SERVER_RENDERING ??= '1'
   initBackend()
-  current = { double, setup: { records: {}, functions: {}, saves: [], files: undefined } }
+  current = { double, setup: served }
   double.serve(setup)
   vi.stubGlobal('fetch', vi.fn(respond))
   return double
