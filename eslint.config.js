@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
+import prettierOff from 'eslint-config-prettier/flat'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
@@ -57,4 +58,6 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.mjs', '**/*.js'], ...tseslint.configs.disableTypeChecked },
+  // Layout is Prettier's: the rules it would fight with are off.
+  prettierOff,
 )

@@ -13,7 +13,7 @@ export default mergeConfig(viteConfig, defineConfig({
           environment: 'happy-dom',
           // A review account for the tests of the sign-in check; builds have none unless configured.
           env: { VITE_REVIEW_USERNAME: '10000000000', VITE_REVIEW_CODE: '123' },
-          setupFiles: ['test/setup.ts'],
+          setupFiles: ['test/setup.ts', 'test/setup-unit.ts'],
           include: ['src/**/*.spec.ts', 'test/**/*.spec.ts', 'scripts/**/*.spec.ts'],
           exclude: ['**/*.int.spec.ts', 'node_modules/**'],
           // Component tests that load a screen's chunks for the first time can be slow on a busy machine.

@@ -2,10 +2,10 @@
 // `npm run dev`) and Debian's PostgreSQL 15 with PostGIS (faster; tests and CI).
 import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, existsSync, chownSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import getPort from 'get-port'
 import pg from 'pg'
 
 const run = promisify(execFile)
@@ -18,18 +18,12 @@ export interface RunningDb {
   stop(): Promise<void>
 }
 
-/** A free TCP port on the loopback interface. */
+/**
+ * A free TCP port on the loopback interface. get-port also holds back, for a while, the ports it
+ * gave this process, so that two servers started side by side never get the same one.
+ */
 export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
+  return getPort({ host: '127.0.0.1' })
 }
 
 /**

@@ -10,18 +10,23 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parseArgs } from 'node:util'
 import { freePort, makeDataDir, startSystemPostgres, type RunningDb } from '../backend/db'
 import { median, percentile } from './stats'
 
-function flag(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`))
-  const value = arg ? Number(arg.split('=')[1]) : fallback
+const { values: flags } = parseArgs({
+  options: { embedded: { type: 'boolean', default: false }, probes: { type: 'string' }, senders: { type: 'string' } },
+})
+
+/** A count given as a flag; anything but a positive number keeps the default. */
+function count(given: string | undefined, fallback: number): number {
+  const value = given === undefined ? fallback : Number(given)
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
-const EMBEDDED = process.argv.includes('--embedded')
-const PROBES = flag('probes', 40)
-const SENDERS = flag('senders', 10)
+const EMBEDDED = flags.embedded
+const PROBES = count(flags.probes, 40)
+const SENDERS = count(flags.senders, 10)
 
 let db: RunningDb | undefined
 let embeddedDir: string | undefined

@@ -1,14 +1,2 @@
-import net from 'node:net'
-
-/** A free TCP port on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
+// The scripts take their free ports from the backend's helper, so that there is one of them.
+export { freePort } from '../backend/db'

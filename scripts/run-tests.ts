@@ -1,17 +1,35 @@
 // `npm test`: starts PostgreSQL and the local backend, builds the app against them, runs the
 // unit, integration and browser tests, stops what it started and prints one closing line.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { execa } from 'execa'
 import { freePort } from './ports'
 import { startStaticServer } from './serve'
-import { lint, typecheck, type CheckResult } from './static-checks'
+import { formatCheck, lint, typecheck, type CheckResult } from './static-checks'
 import { canInstallPackages, chooseChromium, chooseDatabase, chromiumFacts, databaseLine, machineFacts } from './test-machine'
 
 const root = path.resolve(import.meta.dirname, '..')
 // Each run keeps its database, build and reports apart, so runs can overlap.
 const tmp = path.join(root, '.tmp', `run-${process.pid}`)
-const only = process.argv.slice(2) // optional: typecheck, lint, unit, integration, backend, e2e
+const KINDS = ['typecheck', 'lint', 'format', 'unit', 'integration', 'backend', 'e2e']
+
+/** The kinds asked for (none: the default set), or what is wrong with the arguments. */
+function readKinds(): { kinds: string[]; wrong: string[] } {
+  try {
+    const kinds = parseArgs({ allowPositionals: true, options: {} }).positionals
+    return { kinds, wrong: kinds.filter((kind) => !KINDS.includes(kind)).map((kind) => `unknown test kind ${kind}`) }
+  } catch (error) {
+    return { kinds: [], wrong: [(error as Error).message] }
+  }
+}
+
+const { kinds: only, wrong: wrongArguments } = readKinds()
+
+// The format check joins the default run once the tree has been formatted in one commit; until
+// then it runs only when asked for (`npm test -- format`). Set to true after that reformat.
+const FORMAT_IN_DEFAULT_RUN = false
 
 interface Tally { passed: number; failed: number }
 const total: Tally = { passed: 0, failed: 0 }
@@ -19,14 +37,13 @@ const stops: Array<() => Promise<void>> = []
 const problems: string[] = []
 
 function want(kind: string) {
+  if (kind === 'format' && only.length === 0) return FORMAT_IN_DEFAULT_RUN
   return only.length === 0 || only.includes(kind)
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env })
-    child.on('exit', (code) => resolve(code ?? 1))
-  })
+async function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const done = await execa(cmd, args, { cwd: root, stdio: 'inherit', env, extendEnv: false, reject: false })
+  return done.exitCode ?? 1
 }
 
 function readJson<T>(file: string): T | undefined {
@@ -120,9 +137,15 @@ function keepClosingLine() {
 }
 
 async function main() {
+  if (wrongArguments.length > 0) {
+    problems.push(...wrongArguments.map((line) => `${line} (the kinds are ${KINDS.join(', ')})`))
+    total.failed += wrongArguments.length
+    return
+  }
   mkdirSync(tmp, { recursive: true })
-  // The type check and the lint come first, side by side; their errors are repeated at the end.
-  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp)])
+  // The type check, the lint and the format check come first, side by side; their errors are
+  // repeated at the end.
+  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp), want('format') && formatCheck(root)])
   for (const check of checks.filter((c): c is CheckResult => !!c)) {
     total.passed += check.passed
     total.failed += check.failed

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lintErrors, typeErrors } from './static-checks'
+import { formatErrors, lintErrors, typeErrors } from './static-checks'
 
 describe('type errors', () => {
   it('names each error with its file, place and code, and skips the rest of the output', () => {
@@ -38,5 +38,19 @@ describe('lint errors', () => {
       { filePath: '/repo/e2e/b.spec.ts', messages: [{ ruleId: 'r2', severity: 2, line: 3, column: 4, message: 'two' }] },
     ]
     expect(lintErrors(report, root)).toEqual(['lint error: src/a.vue:1:2 r1 one', 'lint error: e2e/b.spec.ts:3:4 r2 two'])
+  })
+})
+
+describe('format errors', () => {
+  it('names each file to format, and neither the header nor the summary', () => {
+    const output = ['Checking formatting...', '[warn] src/a.vue', '[warn] backend/b.ts', '[warn] Code style issues found in 2 files. Run Prettier with --write to fix.'].join('\n')
+    expect(formatErrors(output)).toEqual([
+      'format error: src/a.vue is not formatted (npx prettier --write src/a.vue)',
+      'format error: backend/b.ts is not formatted (npx prettier --write backend/b.ts)',
+    ])
+  })
+
+  it('finds nothing in a clean run', () => {
+    expect(formatErrors('Checking formatting...\nAll matched files use Prettier code style!\n')).toEqual([])
   })
 })

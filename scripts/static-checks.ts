@@ -1,8 +1,8 @@
-// The type check and the lint that `npm test` runs before any test: each error counts as one
-// failure and is reported on a line of its own that names the file.
-import { spawn } from 'node:child_process'
+// The type check, the lint and the format check that `npm test` runs before any test: each
+// error counts as one failure and is reported on a line of its own that names the file.
 import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { execa } from 'execa'
 
 export interface CheckResult {
   passed: number
@@ -11,15 +11,10 @@ export interface CheckResult {
   problems: string[]
 }
 
-function capture(cmd: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] })
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString() })
-    child.on('error', (error) => resolve({ code: 1, output: output + String(error) }))
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }))
-  })
+async function capture(cmd: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
+  const done = await execa(cmd, args, { cwd, stdin: 'ignore', all: true, reject: false })
+  // No exit code: the tool could not be started, and the reason is in the message.
+  return { code: done.exitCode ?? 1, output: (done.all ?? '') + (done.exitCode === undefined ? done.message : '') }
 }
 
 function result(problems: string[], ran: boolean, what: string, output: string): CheckResult {
@@ -54,6 +49,16 @@ export function lintErrors(report: LintFile[], root: string): string[] {
   return found
 }
 
+/** Reads `prettier --check`'s "[warn] file" lines: one per file that is not formatted. */
+export function formatErrors(output: string): string[] {
+  const found: string[] = []
+  for (const line of output.split('\n')) {
+    const m = /^\[warn\] (.+)$/.exec(line.trim())
+    if (m && !/^Code style issues/.test(m[1])) found.push(`format error: ${m[1]} is not formatted (npx prettier --write ${m[1]})`)
+  }
+  return found
+}
+
 export async function typecheck(root: string): Promise<CheckResult> {
   const { code, output } = await capture(path.join(root, 'node_modules/.bin/vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], root)
   const problems = typeErrors(output)
@@ -73,4 +78,11 @@ export async function lint(root: string, tmp: string): Promise<CheckResult> {
   const problems = report ? lintErrors(report, root) : []
   // ESLint exits 1 for lint errors and 2 when it could not lint at all.
   return result(problems, !!report && code !== 2, 'eslint', output)
+}
+
+export async function formatCheck(root: string): Promise<CheckResult> {
+  const { code, output } = await capture(path.join(root, 'node_modules/.bin/prettier'), ['--check', '.'], root)
+  const problems = formatErrors(output)
+  // Prettier exits 1 for files to format and 2 when it could not check at all.
+  return result(problems, code === 0 || (code === 1 && problems.length > 0), 'prettier', output)
 }

@@ -8,7 +8,7 @@ import fr from './locales/fr.json'
 import es from './locales/es.json'
 import it_ from './locales/it.json'
 import ru from './locales/ru.json'
-import { CATALOGUE_KEYS, ENGLISH_TEXTS, KEYS_ONLY_IN_EN_HE } from './catalogue-keys.fixture'
+import { CATALOGUE_KEYS, ENDS_IN_BLANK, KEYS_ONLY_IN_EN_HE, PLACEHOLDERS, LINE_BREAKS } from './catalogue-keys.fixture'
 import type { Catalogue } from './index'
 
 const CATALOGUES: Record<string, Catalogue> = { en, he, de, ar, fr, es, it: it_, ru }
@@ -136,8 +136,17 @@ describe.each(LANGS)('catalogue "%s"', (lang) => {
 })
 
 describe('English catalogue', () => {
-  it.each(Object.entries(ENGLISH_TEXTS))('"%s" is the fixed text', (key, text) => {
-    expect(FLAT.en[key]).toBe(text)
+  it('takes the placeholders listed for each key, and none elsewhere', () => {
+    expect(Object.keys(PLACEHOLDERS).every((key) => CATALOGUE_KEYS.includes(key))).toBe(true)
+    for (const key of CATALOGUE_KEYS) expect(placeholders(FLAT.en[key]), key).toEqual(PLACEHOLDERS[key] ?? [])
+  })
+
+  it('ends in a blank only where a value follows, and breaks the line only where listed', () => {
+    const entries = Object.entries(FLAT.en)
+    expect(entries.filter(([, text]) => /\s$/.test(text)).map(([key]) => key).sort()).toEqual([...ENDS_IN_BLANK].sort())
+    expect(entries.filter(([, text]) => /^\s/.test(text)).map(([key]) => key)).toEqual([])
+    expect(entries.filter(([, text]) => text.includes('\n')).map(([key]) => key).sort()).toEqual([...LINE_BREAKS].sort())
+    for (const key of ENDS_IN_BLANK) expect(FLAT.en[key], key).toMatch(/\S $/)
   })
 
   it('keeps the misspelt keys as they are', () => {

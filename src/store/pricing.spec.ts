@@ -2,15 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStore, storeKey } from 'src/store'
-import { Parse, type ParseRecord } from './backend'
+import type { ParseRecord } from './backend'
 import { PricingMixin, priceRules } from './pricing'
 import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../../test/price-cases'
+import { newRecord as record } from '../../test/fixtures'
 
-function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
-  const r = new Parse.Object(className, fields)
-  r.id = id
-  return r
-}
 
 type Methods = typeof PricingMixin extends { methods?: infer M } ? NonNullable<M> : never
 

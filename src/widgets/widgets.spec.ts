@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Screen } from 'quasar'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../test/mount'
-import { Parse, type ParseRecord } from 'src/store/backend'
+import { Parse } from 'src/store/backend'
 import Avatar, { avatarPicture } from './Avatar.vue'
 import ImgSvg, { imgSvgKind } from './ImgSvg.vue'
 import ConfirmationDialog from './ConfirmationDialog.vue'
@@ -11,6 +11,7 @@ import ActiveOrder from './ActiveOrder.vue'
 import PopupTable from './popupTable.vue'
 import { PICTURES } from './assets'
 import UserToolbar from './UserToolbar.vue'
+import { newRecord as record } from '../../test/fixtures'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 const initialWidth = Screen.width
@@ -20,12 +21,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function record(className: string, id: string, fields: Record<string, unknown>): ParseRecord {
-  const object = new Parse.Object(className)
-  object.id = id
-  object.set(fields)
-  return object as ParseRecord
-}
 
 describe('avatar picture', () => {
   const file = (url: unknown) => ({ _url: url })

@@ -12,10 +12,14 @@ import { newLine } from 'src/store/cart/lines'
 import CategoriesBrowse from './CategoriesBrowse.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
 import { formatTime, menuHours, modeWords, orderMinimum } from './display'
+import { backendDouble } from '../../../test/backend-double'
+
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['categories/set']
 
 // The menu picture is drawn inline from the app's own files.
 beforeEach(() => {
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>'))
+  backendDouble({ files: () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>') })
 })
 
 afterEach(() => {
@@ -101,7 +105,7 @@ async function mountBrowse(options: Options = {}) {
         record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2', 'cat1'] }),
       ])
     },
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/categories', attachTo: document.body })
   await flushPromises()
   return { wrapper, router, store, calls }

@@ -5,9 +5,13 @@ import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
 import { Parse } from 'src/store/backend'
-import { record, stubActions } from '../../../test/helpers'
+import { stubActions } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import BusinessPopup, { makeAutocomplete } from './BusinessPopup.vue'
 import { cardBackground } from '../landing/pictures'
+
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['layout/setBusinessPopup']
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [
@@ -17,8 +21,6 @@ const ROUTES: RouteRecordRaw[] = [
 
 beforeEach(() => {
   document.body.innerHTML = ''
-  // The tab pictures are fetched from the public folder, which these tests do not serve.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })))
 })
 
 afterEach(() => {
@@ -63,7 +65,7 @@ async function mountChooser({ open = true, position = true, businesses = BACKEND
     'orders/destroy': () => {
       order.push(`orders/destroy ${store.state.layout.businessPopup}`)
     },
-  })
+  }, REAL_ACTIONS)
   if (open) store.commit('layout/LAYOUT_SET_BUSINESS_POPUP', true)
   const { wrapper, router } = await mountWithApp(BusinessPopup, { store, routes: ROUTES, path: '/categories', attachTo: document.body })
   await flushPromises()

@@ -4,15 +4,11 @@ import { markRaw } from 'vue'
 import { vi } from 'vitest'
 import type { Store } from 'vuex'
 import { createStore, type RootState } from 'src/store'
-import { Parse, type ParseRecord } from 'src/store/backend'
+import type { ParseRecord } from 'src/store/backend'
 import { newLine } from 'src/store/cart/lines'
+import { newRecord as record } from '../../../test/fixtures'
 
-export function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
-  const object = new Parse.Object(className)
-  object.id = id
-  object.set(fields)
-  return object as ParseRecord
-}
+export { record }
 
 export const dishes = {
   soup: record('RestaurantItem', 'soup', { title: 'Lentil Soup', price: 10, image: 'https://cdn.example/soup.png' }),

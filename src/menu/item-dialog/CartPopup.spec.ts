@@ -10,6 +10,9 @@ import { stubActions } from '../../../test/helpers'
 import CartPopup from './CartPopup.vue'
 import { MENU_ROUTES, menuStore, record, type MenuStoreOptions } from './test-helpers'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['cart/newItem', 'cart/resetCurrentItem', 'cart/saveItem', 'cart/releaseTrayOrder', 'cart/parsePrototype', 'cart/editItem', 'cart/updateItem']
+
 // Wide unless a case says otherwise.
 beforeEach(() => {
   Screen.width = 1280
@@ -59,7 +62,7 @@ async function open(options: Setup = {}) {
     'items/getWarnings': () => store.commit('items/ITEMS_SET_WARNINGS', warnings),
     'items/getGroupItemExtras': () => undefined,
     'items/getItemExtras': () => store.commit('items/ITEMS_SET_ITEM_EXTRAS', { itemId: item.id, extras: options.extras ?? EXTRAS }),
-  })
+  }, REAL_ACTIONS)
   await options.prepare?.(store)
   const { wrapper, router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: options.path ?? '/categories/cat1/dish1/', attachTo: document.body })
   await flushPromises()
@@ -296,7 +299,7 @@ describe('CartPopup', () => {
     const store = menuStore()
     // The read answers once the toasts are watched.
     let answer = () => undefined as unknown
-    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) })
+    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) }, REAL_ACTIONS)
     const { wrapper, router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
     const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     answer()
@@ -315,7 +318,7 @@ describe('CartPopup', () => {
     ])
     const entry = dish({ menus: [{ __type: 'Pointer', className: 'RestaurantMenu', objectId: 'late1' }] })
     let answer = () => undefined as unknown
-    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) })
+    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) }, REAL_ACTIONS)
     const { router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
     const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     answer()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { buildExtrasModel, enabledExtras, shownGroups } from './extras'
 
 const extra = (id: string, fields: Record<string, unknown>) => record('RestaurantItemExtra', id, { title: id, ...fields })

@@ -3,7 +3,7 @@
 import type { Store } from 'vuex'
 import type { RouteRecordRaw } from 'vue-router'
 import { createStore, type RootState } from 'src/store'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 
 export { record }
 

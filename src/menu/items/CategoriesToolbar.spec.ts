@@ -7,6 +7,9 @@ import { stubActions } from '../../../test/helpers'
 import CategoriesToolbar from './CategoriesToolbar.vue'
 import { MENU_ROUTES, blank, menuStore, record } from '../item-dialog/test-helpers'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['categories/set']
+
 afterEach(() => vi.restoreAllMocks())
 
 const ROUTES = [...MENU_ROUTES, { path: '/orders/tracker', name: 'order.tracker.order', component: blank }]
@@ -50,7 +53,7 @@ async function mountToolbar(path: string, options: Options = {}) {
         record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2'] }),
       ])
     },
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp(CategoriesToolbar, { store, routes: ROUTES, path, attachTo: document.body })
   await flushPromises()
   const push = vi.spyOn(router, 'push')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { cutDescription, itemLabels, itemRows, rowHasDiscount, specialPrice } from './display'
 
 const NOW = Date.UTC(2030, 0, 1, 12)

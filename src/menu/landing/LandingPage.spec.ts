@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Notify, QLayout, QPageContainer } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
-import { record, signIn, stubActions } from '../../../test/helpers'
+import { signIn, stubActions } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import LandingPage, { formatAsHoursRange } from './LandingPage.vue'
 import { BG_IMAGES, pictureUrl } from './pictures'
 
-// The cards' animations are fetched from the public folder, which these tests do not serve.
-beforeEach(() => {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })))
-})
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['orders/setMode']
 
 afterEach(() => {
   vi.useRealTimers()
@@ -85,7 +84,7 @@ async function mountLanding(setup: Setup = {}) {
     'business/getAndSet': () => ({ success: true }),
     'auth/logout': () => undefined,
     'layout/setBusinessPopup': () => undefined,
-  })
+  }, REAL_ACTIONS)
   const provide = setup.layoutReady === undefined ? {} : { layoutReady: setup.layoutReady }
   const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/', global: { provide } })
   await flushPromises()
@@ -292,7 +291,7 @@ describe('LandingPage', () => {
       const notify = vi.fn()
       // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.
       Notify.create = notify as unknown as typeof Notify.create
-      stubActions(store, { 'orders/setCurrentOrder': () => { throw new Error('ParseError: 100 XMLHttpRequest failed') } })
+      stubActions(store, { 'orders/setCurrentOrder': () => { throw new Error('ParseError: 100 XMLHttpRequest failed') } }, REAL_ACTIONS)
       await wrapper.get('[data-testid="active-order"]').trigger('click')
       await flushPromises()
       expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
@@ -315,7 +314,7 @@ describe('LandingPage', () => {
         },
         'business/set': () => undefined,
         'business/getAndSet': () => ({ success: true }),
-      })
+      }, REAL_ACTIONS)
       await wrapper.get('[data-testid="active-order"]').trigger('click')
       await flushPromises()
       const names = calls.map(([name]) => name)

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Screen } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
 import { createStore } from 'src/store'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { mountWithApp } from '../../../test/mount'
 import CheckoutToolbar from './CheckoutToolbar.vue'
 import ServingModeSelect from './ServingModeSelect.vue'
@@ -52,7 +52,6 @@ describe('the checkout toolbar', () => {
 
 describe('the serving mode', () => {
   async function mountSelect(orderMode: string, modelValue = false, store = createStore()) {
-    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: false, json: async () => null })))
     const { wrapper } = await mountWithApp(ServingModeSelect, { store, props: { orderMode, modelValue }, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
     await flushPromises()
     return wrapper

@@ -6,13 +6,17 @@ import type { RouteRecordRaw } from 'vue-router'
 import type { Store } from 'vuex'
 import { createStore, type RootState } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
-import { record, signIn, stubActions } from '../../../test/helpers'
+import { signIn, stubActions } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { mountWithApp } from '../../../test/mount'
 import CheckoutAside from './CheckoutAside.vue'
 import CheckoutAsideV2 from './CheckoutAsideV2.vue'
 import CheckoutPage from './CheckoutPage.vue'
 import { PortalTarget } from 'src/shell/boot/portal'
 import { storage } from 'src/store/storage'
+
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['cart/parsePrototype']
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [
@@ -88,7 +92,7 @@ const PageHost = defineComponent({
 
 async function mountCard(setup: Setup = {}, card: Component = CheckoutAsideV2) {
   const store = makeStore(setup)
-  const calls = stubActions(store, ANSWERS)
+  const calls = stubActions(store, ANSWERS, REAL_ACTIONS)
   const commits: string[] = []
   store.subscribe((mutation) => commits.push(mutation.type))
   const { wrapper, router } = await mountWithApp(card === CheckoutAside ? withFooter(card) : card, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
@@ -102,8 +106,6 @@ const called = (calls: Array<[string, unknown]>) => calls.map(([type]) => type).
 
 beforeEach(() => {
   Screen.width = 1280
-  // The serving-mode dialog's animations are not what these tests look at.
-  vi.stubGlobal('fetch', vi.fn(async () => ({ ok: false, json: async () => null })))
 })
 
 afterEach(() => {
@@ -358,7 +360,7 @@ describe('the deferred sign-in', () => {
     const items = [...store.state.cart.items]
     store.commit('cart/CART_RESET')
     store.state.business.isOpenAllDay = false
-    const calls = stubActions(store, ANSWERS)
+    const calls = stubActions(store, ANSWERS, REAL_ACTIONS)
     const { wrapper } = await mountWithApp(CheckoutAsideV2, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
     mountedWrappers.push(wrapper)
     await vi.advanceTimersByTimeAsync(300)
@@ -386,14 +388,14 @@ describe('the page', () => {
   ])('%s', async (_name, role, name, asked) => {
     const store = makeStore({ role })
     if (name) store.commit('orders/ORDERS_SET_CLIENT_NAME', name)
-    stubActions(store, ANSWERS)
+    stubActions(store, ANSWERS, REAL_ACTIONS)
     await mountWithApp(CheckoutPage, { store, routes: ROUTES, path: '/orders/checkout' })
     expect(store.state.orders.showClientNamePopup).toBe(asked)
   })
 
   it('crossing to a phone width swaps in the phone card, whose back step leads to the specials', async () => {
     const store = makeStore({ mode: 'take_away' })
-    stubActions(store, ANSWERS)
+    stubActions(store, ANSWERS, REAL_ACTIONS)
     store.state.categories.countedItems = { specials: 2 }
     const { wrapper, router } = await mountWithApp(PageHost, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
     mountedWrappers.push(wrapper)

@@ -10,6 +10,9 @@ import ExternalOrdersPage from './ExternalOrdersPage.vue'
 import OrderFineshed from './OrderFineshed.vue'
 import { record } from '../receipt/receipt.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['layout/setLoginPopup']
+
 const blank = { render: () => null }
 const routes = [
   { path: '/', name: 'home', component: blank },
@@ -50,7 +53,7 @@ async function mountPage(setup: Setup = {}) {
       if (!orderFound) throw new Error('Object not found.')
       store.commit('orders/ORDERS_SAVE_ONE', record('RestaurantOrderSummary', id as string, { paid: false }))
     },
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp({ template: '<router-view />' }, { store, routes, path })
   mounted.push(wrapper)
   await flushPromises()

@@ -1,19 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
 import { createStore, type RootState } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
-import { record, signIn, stubActions, type ActionStub } from '../../../test/helpers'
+import { signIn, stubActions, type ActionStub } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import type { Store } from 'vuex'
 import { markRaw } from 'vue'
 import PaymentMethods from './PaymentMethods.vue'
 
-beforeEach(() => {
-  // The animations are fetched from the public folder, which these tests do not serve.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
-})
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['cart/settleTrayOrder', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete']
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -96,7 +95,7 @@ async function setup(opts: Setup = {}) {
     'cart/reset': () => undefined,
     'orders/callWaiter': () => undefined,
     ...opts.stubs,
-  })
+  }, REAL_ACTIONS)
   const ordersToPay = opts.ordersToPay ?? (current ? { [current.id as string]: current } : {})
   const { wrapper, router } = await mountWithApp(PaymentMethods, {
     store, routes: ROUTES, path: opts.path ?? '/orders/tracker/payment',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
-import { BLANK_ROUTES, record } from '../../../test/helpers'
+import { BLANK_ROUTES } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import TipStep from './TipStep.vue'
 
 async function setup(props: Record<string, unknown>, prepare: (store: ReturnType<typeof createStore>) => void = () => undefined) {

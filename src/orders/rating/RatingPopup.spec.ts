@@ -9,6 +9,9 @@ import RatingPopup from './RatingPopup.vue'
 import { setStartPageOpener } from './start-page'
 import { allByTestId, byTestId, order, ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['ratings/save']
+
 const routes = [{ path: '/', component: { render: () => null } }]
 const mounted: VueWrapper[] = []
 const opened: string[] = []
@@ -38,7 +41,7 @@ async function mountPopup(current: ParseRecord, opts: { stubs?: Record<string, A
     'cart/reset': () => undefined,
     'orders/destroy': () => undefined,
     ...opts.stubs,
-  })
+  }, REAL_ACTIONS)
   const { wrapper } = await mountWithApp(RatingPopup, { store, routes, props: { popupStatus: opts.open ?? true }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()

@@ -5,9 +5,13 @@ import type { RouteRecordRaw } from 'vue-router'
 import type { Store } from 'vuex'
 import { createStore, type RootState } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
-import { record, signIn, stubActions } from '../../../test/helpers'
+import { signIn, stubActions } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { mountWithApp } from '../../../test/mount'
 import TablesPopup from './TablesPopup.vue'
+
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['layout/setTablesPopup', 'tables/setSelected', 'cart/parsePrototype', 'layout/closeRedundantPopups']
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [
@@ -65,7 +69,7 @@ async function mountPopup(setup: Setup = {}) {
     'orders/destroy': () => undefined,
     'cart/reset': () => undefined,
     ...setup.answers,
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp(TablesPopup, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
   mounted.push(wrapper)
   // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.

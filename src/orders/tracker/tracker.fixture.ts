@@ -1,18 +1,14 @@
 // Records, a store and a backend double for the tracker's component tests.
 import { vi } from 'vitest'
-import { markRaw } from 'vue'
 import type { Store } from 'vuex'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { createStore, type RootState } from 'src/store'
+import { allByTestId, byTestId, ptr, record } from '../../../test/fixtures'
 
 // Each test builds its own records; shared instances would carry fields across tests.
 Parse.Object.disableSingleInstance()
 
-export const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId })
-
-export function record(className: string, objectId: string | undefined, fields: Record<string, unknown> = {}): ParseRecord {
-  return markRaw(Parse.Object.fromJSON({ className, ...(objectId ? { objectId } : {}), ...fields }) as ParseRecord)
-}
+export { allByTestId, byTestId, ptr, record }
 
 export const lineIds = (n: number) => Array.from({ length: n }, (_, i) => `L${i + 1}`)
 export const lines = (ids: string[]) => ids.map((id) => ptr('RestaurantOrder', id))
@@ -41,8 +37,6 @@ export function business(fields: Record<string, unknown> = {}): ParseRecord {
  * fails for the ids in `failing`; saves resolve with the record. No request leaves the test.
  */
 export function stubBackend(data: Record<string, Record<string, unknown>> = {}, failing: string[] = []) {
-  // Pictures drawn inline are not part of these tests.
-  vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response('', { status: 404 })))
   const fetched: string[] = []
   const fetch = vi.spyOn(Parse.Object.prototype, 'fetch').mockImplementation(function (this: ParseRecord) {
     const key = `${this.className}:${this.id}`
@@ -84,6 +78,3 @@ export function liveUpdate(store: Store<RootState>, fields: Record<string, unkno
   store.commit('orders/ORDERS_UPDATED', next)
   return next
 }
-
-export const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-export const allByTestId = (id: string) => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))

@@ -7,6 +7,9 @@ import UserOrders from './UserOrders.vue'
 import { dayLabel } from './days'
 import { allByTestId, byTestId, line, ptr, record, stubBackend, trackerStore } from '../receipt/receipt.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['orders/doneRating']
+
 const blank = { render: () => null }
 const routes = [
   { path: '/', name: 'home', component: blank },
@@ -57,7 +60,7 @@ async function openHistory({ orders = [], stored = false, payments = {}, data = 
     },
     'ratings/find': () => store.commit('ratings/RATINGS_SET_CURRENT', stored),
     'ratings/save': () => undefined,
-  })
+  }, REAL_ACTIONS)
   const { wrapper, router } = await mountWithApp({ template: '<router-view />' }, { store, routes, path: '/user/orders' })
   mounted.push(wrapper)
   await flushPromises()
@@ -88,7 +91,7 @@ describe('UserOrders', () => {
   it('signed out, the history waits for the sign-in and loads once; leaving ends the wait', async () => {
     stubBackend()
     const store = trackerStore()
-    const calls = stubActions(store, { 'orders/browse': () => undefined, 'business/browse': () => undefined })
+    const calls = stubActions(store, { 'orders/browse': () => undefined, 'business/browse': () => undefined }, REAL_ACTIONS)
     const { wrapper } = await mountWithApp({ template: '<router-view />' }, { store, routes, path: '/user/orders' })
     await flushPromises()
     expect(calls.filter(([type]) => type === 'orders/browse')).toHaveLength(0)
@@ -98,7 +101,7 @@ describe('UserOrders', () => {
     expect(calls.filter(([type]) => type === 'orders/browse')).toHaveLength(1)
     wrapper.unmount()
     const other = trackerStore()
-    const leftCalls = stubActions(other, { 'orders/browse': () => undefined, 'business/browse': () => undefined })
+    const leftCalls = stubActions(other, { 'orders/browse': () => undefined, 'business/browse': () => undefined }, REAL_ACTIONS)
     const left = await mountWithApp({ template: '<router-view />' }, { store: other, routes, path: '/user/orders' })
     left.wrapper.unmount()
     other.commit('auth/AUTH_TOKEN_SET', 'r:late')
@@ -148,7 +151,7 @@ describe('UserOrders', () => {
     stubBackend()
     const store = trackerStore({ order: active ? record('RestaurantOrderSummary', 'CUR', { paid: false }) : false })
     signIn(store, {}, 'U1')
-    stubActions(store, { 'orders/browse': () => undefined, 'business/browse': () => undefined })
+    stubActions(store, { 'orders/browse': () => undefined, 'business/browse': () => undefined }, REAL_ACTIONS)
     const host = { template: '<div><portal-target name="outside" /><router-view /></div>' }
     const { wrapper, router } = await mountWithApp(host, { store, routes, path: '/user/orders', attachTo: document.body })
     mounted.push(wrapper)

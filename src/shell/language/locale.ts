@@ -4,30 +4,18 @@
 // for a signed-in user the choice is also saved on the user record.
 import type { Store } from 'vuex'
 import { Lang, type QuasarLanguage } from 'quasar'
-import { loadLocaleMessages, showLoadedLocale } from 'src/i18n'
+import { LANGUAGES, loadLocaleMessages, showLoadedLocale } from 'src/i18n'
 import { storage } from 'src/store/storage'
 import { platform } from 'src/platform'
 import type { LanguagePack } from 'src/store/auth/state'
 import type { RootState } from 'src/store/types'
 import { notify } from 'src/widgets/notify'
 
-type PackModule = { default: QuasarLanguage }
-
-// Only the packs the menus can offer are bundled, each in its own chunk.
-const packLoaders: Record<string, () => Promise<PackModule>> = {
-  'en-US': () => import('quasar/lang/en-US.js'),
-  he: () => import('quasar/lang/he.js'),
-  es: () => import('quasar/lang/es.js'),
-  de: () => import('quasar/lang/de.js'),
-  fr: () => import('quasar/lang/fr.js'),
-  it: () => import('quasar/lang/it.js'),
-  ru: () => import('quasar/lang/ru.js'),
-  ar: () => import('quasar/lang/ar.js'),
-}
+const packLoaders = new Map(LANGUAGES.map((language) => [language.pack as string, language.loadPack]))
 
 /** Loads Quasar's language pack of that name; rejects for a pack the client does not ship. */
 export async function loadLanguagePack(name: string): Promise<QuasarLanguage> {
-  const load = Object.hasOwn(packLoaders, name) ? packLoaders[name] : undefined
+  const load = packLoaders.get(name)
   if (!load) throw new Error(`no language pack "${name}"`)
   return (await load()).default
 }
@@ -64,7 +52,7 @@ function applyLoaded(pack: QuasarLanguage, name: string): void {
  */
 export async function restoreChosenLanguage(): Promise<void> {
   const name = storage.get('app.locale', '')
-  if (typeof name !== 'string' || !Object.hasOwn(packLoaders, name)) return
+  if (typeof name !== 'string' || !packLoaders.has(name)) return
   try {
     const pack = await loadLanguage(name)
     Lang.set(pack as Parameters<typeof Lang.set>[0])

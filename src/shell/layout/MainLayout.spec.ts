@@ -14,8 +14,6 @@ vi.mock('src/settings', async (importOriginal) => {
 })
 
 beforeEach(() => {
-  // Pictures and animations are not served here.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 

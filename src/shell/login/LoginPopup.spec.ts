@@ -10,6 +10,7 @@ import { storage } from 'src/store/storage'
 import type { RootState } from 'src/store'
 import { createStore } from 'src/store'
 import LoginPopup from './LoginPopup.vue'
+import { backendDouble } from '../../../test/backend-double'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 
@@ -133,7 +134,8 @@ beforeEach(() => {
   notify.mockClear()
   fetchMock.mockReset()
   fetchMock.mockResolvedValue(geoAnswer('IL', '972'))
-  vi.stubGlobal('fetch', fetchMock)
+  // The address lookups are answered here; the backend stays the double's.
+  backendDouble({ files: (url, init) => fetchMock(url, init) as Promise<Response> })
 })
 
 afterEach(() => {

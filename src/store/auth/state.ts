@@ -1,4 +1,5 @@
 import type { Parse } from '../backend'
+import { LANGUAGES as TABLE } from 'src/i18n/languages'
 import { storage } from '../storage'
 
 /** What screens hold while nobody is signed in: an object without fields, never a record. */
@@ -24,11 +25,9 @@ export interface LanguagePack {
 }
 
 // Position 0 holds false so that a language's position (1 to 8) is the number kept on the user.
-export const LANGUAGES = [false, 'en', 'he', 'es', 'de', 'fr', 'it', 'ru', 'ar'] as const
+export const LANGUAGES: readonly (string | false)[] = [false, ...[...TABLE].sort((a, b) => a.account - b.account).map((l) => l.code)]
 
-export const FLAGS: Readonly<Record<string, string>> = {
-  he: 'il', de: 'de', en: 'us', fr: 'fr', es: 'es', it: 'it', ru: 'ru', ar: 'ae',
-}
+export const FLAGS: Readonly<Record<string, string>> = Object.fromEntries(TABLE.map((l) => [l.code, l.flag]))
 
 export default function state() {
   return {
@@ -48,7 +47,7 @@ export default function state() {
     // A staff link's staff member: the code goes to their number by staff id; the page knows
     // the number masked only.
     preStaff: null as PreStaff | null,
-    languages: LANGUAGES as readonly (string | false)[],
+    languages: LANGUAGES,
     flags: FLAGS,
   }
 }

@@ -3,15 +3,11 @@ import { createStore, type RootState } from 'src/store'
 import type { Store } from 'vuex'
 import { markRaw, nextTick } from 'vue'
 import { Notify } from 'quasar'
-import { Parse, type ParseRecord } from '../backend'
+import type { ParseRecord } from '../backend'
 import { CART_READY } from '../events'
 import { storage } from '../storage'
+import { newRecord as record } from '../../../test/fixtures'
 
-function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
-  const r = new Parse.Object(className, fields)
-  r.id = id
-  return r
-}
 
 const business = record('Business', 'biz1', { title: 'Bistro' })
 const dish = record('RestaurantItem', 'dish1', { title: 'Burger', price: 62 })

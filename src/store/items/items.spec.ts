@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createStore } from 'src/store'
-import { Parse, type ParseRecord } from '../backend'
+import type { ParseRecord } from '../backend'
 import { countsNeedTakeAway, listsNeedTakeAway, menuCondition } from './fields'
+import { newRecord as record } from '../../../test/fixtures'
 
-function record(className: string, id: string, fields: Record<string, unknown> = {}): ParseRecord {
-  const r = new Parse.Object(className, fields)
-  r.id = id
-  return r
-}
 
 describe('items', () => {
   it.each([

@@ -6,6 +6,7 @@ import { pointer } from '../reference'
 import { storage } from '../storage'
 import { LineStatus, clientNameOfOrder, lineStatus, modeOfOrder } from './records'
 import type { LiveHandlers, LiveSubscription } from './subscriptions'
+import { newRecord as record } from '../../../test/fixtures'
 
 // Subscriptions answer when the test says so, in any order.
 const opened: Array<{ id: string; handlers: LiveHandlers; resolve: () => void; subscription: LiveSubscription & { end: ReturnType<typeof vi.fn> } }> = []
@@ -26,12 +27,6 @@ beforeEach(() => {
   opened.length = 0
 })
 
-function record(className: string, id: string | undefined, fields: Record<string, unknown> = {}): ParseRecord {
-  const made = new Parse.Object(className)
-  if (id) made.id = id
-  made.set(fields)
-  return made
-}
 
 const order = (id: string, fields: Record<string, unknown> = {}) => record('RestaurantOrderSummary', id, fields)
 const line = (id: string | undefined, fields: Record<string, unknown> = {}) => record('RestaurantOrder', id, fields)

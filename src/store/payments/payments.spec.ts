@@ -5,14 +5,10 @@ import { Parse, type ParseRecord } from 'src/store/backend'
 import { resetStripeLoader } from 'src/store/stripe'
 import { buildPurchaseParams } from './purchase'
 import { buildReceipt, RECEIPT_ORDER_FIELDS, RECEIPT_PAYMENT_FIELDS, RECEIPT_PROVIDER_FIELDS } from './receipt'
+import { newRecord } from '../../../test/fixtures'
 
-const record = (className: string, objectId: string, fields: Record<string, unknown> = {}): ParseRecord => {
-  const object = new Parse.Object(className)
-  object.id = objectId
-  object.set(fields)
-  // As the store keeps records: a reactive proxy would hide their fields.
-  return markRaw(object)
-}
+// As the store keeps records: a reactive proxy would hide their fields.
+const record = (className: string, objectId: string, fields: Record<string, unknown> = {}): ParseRecord => markRaw(newRecord(className, objectId, fields))
 
 const order = (fields: Record<string, unknown> = {}) => record('RestaurantOrderSummary', 'o1', { client: record('_User', 'u1'), tip: 3, ...fields })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { record } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 import { isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } from './rules'
 
 describe('validTip', () => {

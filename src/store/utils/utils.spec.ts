@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Parse } from '../backend'
 import { settings } from 'src/settings'
-import { businessLocalTime, fetchCountryCode, formatPriceJoined, formatPriceWithCurrency, pickRecordFields, TIME_ZONES } from '.'
+import { formatPriceJoined, formatPriceWithCurrency } from './format'
+import { pickRecordFields } from './records'
+import { businessLocalTime } from './clock'
+import { fetchCountryCode } from './country'
+import { TIME_ZONES } from './time-zones'
 import { ZONE_NAMES } from './zone-names'
 
 describe('formatPriceWithCurrency', () => {

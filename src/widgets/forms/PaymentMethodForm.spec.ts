@@ -4,7 +4,8 @@ import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
 import { createStore } from 'src/store'
 import PaymentMethodForm from './PaymentMethodForm.vue'
-import { BLANK_ROUTES, record, signIn, stubActions } from '../../../test/helpers'
+import { BLANK_ROUTES, signIn, stubActions } from '../../../test/helpers'
+import { record } from '../../../test/fixtures'
 
 afterEach(() => vi.restoreAllMocks())
 

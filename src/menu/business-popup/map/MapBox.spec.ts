@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../../../test/mount'
-import { record } from '../../../../test/helpers'
+import { record } from '../../../../test/fixtures'
 import { blank } from 'src/menu/item-dialog/test-helpers'
 import MapBox from './MapBox.vue'
 import * as kit from './kit'

@@ -6,6 +6,9 @@ import AddressSelect from './AddressSelect.vue'
 import { record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
 import { stubActions } from '../../tracker/pay/pay.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['addresses/select']
+
 const routes = [{ path: '/', component: { render: () => null } }]
 const mounted: VueWrapper[] = []
 
@@ -32,7 +35,7 @@ async function mountStep(loaded: ParseRecord[], props: Record<string, unknown> =
   const calls = stubActions(store, {
     'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', loaded),
     'addresses/destroy': (id) => store.commit('addresses/ADDRESSES_DELETE', (store.getters['addresses/all'] as ParseRecord[]).findIndex((a) => a.id === id)),
-  })
+  }, REAL_ACTIONS)
   const { wrapper } = await mountWithApp(AddressSelect, { store, routes, props })
   mounted.push(wrapper)
   await flushPromises()

@@ -7,6 +7,9 @@ import PaymentsPopup from './PaymentsPopup.vue'
 import { business, byTestId, liveUpdate, record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
 import { pricedLines, pricedOrder, stubActions } from '../../tracker/pay/pay.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['layout/setPaymentsPopup', 'addresses/select', 'layout/setTablesPopup', 'orders/setData']
+
 const routes = [
   { path: '/', component: { render: () => null } },
   { path: '/orders/tracker', name: 'order.tracker.order', component: { render: () => null } },
@@ -51,7 +54,7 @@ async function mountPopup({ mode = 'take_away', order = false, biz = business(),
   const home = record('Address', 'A1', { title: 'Home', street: 'Dizengoff', number: 100, city: 'Tel Aviv' })
   const calls = stubActions(store, {
     'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', [home]),
-  })
+  }, REAL_ACTIONS)
   runProps.length = 0
   const { wrapper, router } = await mountWithApp(PaymentsPopup, { store, routes, global: { stubs: { PaymentsCreate: PaymentsCreateStub } } })
   mounted.push(wrapper)

@@ -6,6 +6,9 @@ import PaymentsShow from './PaymentsShow.vue'
 import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
 import { pricedOrder, storePayments, stubActions } from '../../tracker/pay/pay.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['payments/markPaymentComplete']
+
 const routes = [
   { path: '/', component: { render: () => null } },
   { path: '/orders/tracker/payment', name: 'order.tracker.payment', component: { render: () => null } },
@@ -32,7 +35,7 @@ async function mountPanel({ order, payments, data = {}, failing = [], passed = f
   const backend = stubBackend(data, failing)
   const store = trackerStore({ order: passed ? false : order })
   if (payments) storePayments(store, order.id as string, payments)
-  const calls = stubActions(store, { 'payments/getOrderPayments': () => undefined })
+  const calls = stubActions(store, { 'payments/getOrderPayments': () => undefined }, REAL_ACTIONS)
   const { wrapper } = await mountWithApp(PaymentsShow, { store, routes, props: passed ? { passedOrder: order } : {} })
   mounted.push(wrapper)
   await flushPromises()

@@ -7,6 +7,9 @@ import OrderTrackerPay from './OrderTrackerPay.vue'
 import { allByTestId, business, byTestId, liveUpdate, ptr, record, stubBackend, trackerStore } from '../tracker.fixture'
 import { pricedOrder, stubActions, type ActionDouble } from './pay.fixture'
 
+// Actions these tests let run as they are; any other action must be answered by the test.
+const REAL_ACTIONS = ['orders/update', 'payments/changeStep']
+
 const routes = [{ path: '/', component: { render: () => null } }]
 const mounted: VueWrapper[] = []
 
@@ -53,7 +56,7 @@ async function mountTab({ order = own(), others = [], biz = business(), doubles 
     'orders/getTableOrders': () => store.commit('orders/ORDERS_TABLE_ORDERS_SET', others),
     'payments/getOrderPayments': () => undefined,
     ...doubles,
-  })
+  }, REAL_ACTIONS)
   runProps.length = 0
   const { wrapper } = await mountWithApp(OrderTrackerPay, { store, routes, global: { stubs: { PaymentsCreate: PaymentsCreateStub } } })
   mounted.push(wrapper)

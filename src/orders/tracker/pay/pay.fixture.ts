@@ -3,6 +3,7 @@ import type { Store } from 'vuex'
 import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { record } from '../tracker.fixture'
+import { stubActions as stubWith, type ActionStub } from '../../../../test/helpers'
 
 export const dish = (id: string, price: number) => ({ __type: 'Object', className: 'RestaurantItem', objectId: id, title: id, price })
 
@@ -24,28 +25,11 @@ export function pricedOrder(id: string, prices: number[], fields: Record<string,
   })
 }
 
-export type ActionDouble = (payload: unknown) => unknown
+export type { ActionStub as ActionDouble } from '../../../../test/helpers'
 
-/**
- * Answers the named actions with the doubles (other actions run as they are) and records every
- * dispatch in order.
- */
-export function stubActions(store: Store<RootState>, doubles: Record<string, ActionDouble>): Array<[string, unknown]> {
-  const calls: Array<[string, unknown]> = []
-  const original = store.dispatch.bind(store)
-  store.dispatch = ((type: string, payload?: unknown) => {
-    calls.push([type, payload])
-    const double = doubles[type]
-    if (double) {
-      try {
-        return Promise.resolve(double(payload))
-      } catch (error) {
-        return Promise.reject(error)
-      }
-    }
-    return original(type, payload)
-  }) as Store<RootState>['dispatch']
-  return calls
+/** Answers the named actions, runs the `real` ones, and records every dispatch in order. */
+export function stubActions(store: Store<RootState>, doubles: Record<string, ActionStub>, real: readonly string[] = []): Array<[string, unknown]> {
+  return stubWith(store, doubles, real, { recordReal: true })
 }
 
 /** Stores a payment list for an order as `payments/getOrderPayments` would. */

@@ -1,5 +1,0 @@
-export { formatPriceWithCurrency, formatPriceJoined, plainText } from './format'
-export { pickRecordFields } from './records'
-export { businessLocalTime, type TimeOfDay } from './clock'
-export { fetchCountryCode } from './country'
-export { TIME_ZONES, type TimeZoneRow } from './time-zones'
