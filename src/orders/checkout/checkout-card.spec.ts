@@ -16,7 +16,7 @@ import { PortalTarget } from 'src/shell/boot/portal'
 import { storage } from 'src/store/storage'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['cart/parsePrototype']
+const REAL_ACTIONS = ['cart/parsePrototype', 'cart/linesForOrder']
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [

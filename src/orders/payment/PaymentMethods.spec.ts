@@ -12,7 +12,7 @@ import { markRaw } from 'vue'
 import PaymentMethods from './PaymentMethods.vue'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['cart/settleTrayOrder', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete']
+const REAL_ACTIONS = ['cart/settleTrayOrder', 'cart/linesForOrder', 'cart/parsePrototype', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete']
 
 afterEach(() => {
   vi.unstubAllGlobals()

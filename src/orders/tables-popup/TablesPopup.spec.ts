@@ -11,7 +11,7 @@ import { mountWithApp } from '../../../test/mount'
 import TablesPopup from './TablesPopup.vue'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['layout/setTablesPopup', 'tables/setSelected', 'cart/parsePrototype', 'layout/closeRedundantPopups']
+const REAL_ACTIONS = ['layout/setTablesPopup', 'tables/setSelected', 'cart/parsePrototype', 'cart/linesForOrder', 'layout/closeRedundantPopups']
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [

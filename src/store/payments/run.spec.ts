@@ -54,7 +54,7 @@ function setup(opts: Setup) {
     },
     'orders/deleteCurrent': () => store.commit('orders/ORDERS_DESTROY', false),
     ...opts.stubs,
-  })
+  }, ['cart/linesForOrder', 'cart/parsePrototype', 'cart/settleTrayOrder', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete'])
   const own = opts.current
   const view: PaymentStepView = reactive({
     ordersToPay: own && own.id ? { [own.id]: own } : {},
