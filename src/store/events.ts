@@ -1,5 +1,4 @@
-import type { Store } from 'vuex'
-import type { RootState } from './types'
+import type { AppStore } from './types'
 
 // Mutations that screens wait on by name. They are part of the store's interface.
 export const AUTH_TOKEN_SET = 'auth/AUTH_TOKEN_SET'
@@ -21,7 +20,7 @@ export type StoreEvent =
 
 /** Calls `handler` after every commit of `type`; returns the function that stops it. */
 export function onMutation<P = unknown>(
-  store: Store<RootState>,
+  store: AppStore,
   type: StoreEvent,
   handler: (payload: P, stop: () => void) => void,
 ): () => void {
@@ -33,7 +32,7 @@ export function onMutation<P = unknown>(
 
 /** Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting. */
 export function nextMutation<P = unknown>(
-  store: Store<RootState>,
+  store: AppStore,
   type: StoreEvent,
   accept: (payload: P) => boolean = () => true,
 ): Promise<P> {

@@ -99,8 +99,8 @@ export const PricingMixin = defineComponent({
     async itemHasSpecialPrice(item: Maybe<Ref>, at: Date = new Date()): Promise<boolean> {
       if (!item) return false
       const loaded = await loadedItem(this, item)
-      const special = loaded.get('price_special')
-      const expiration = loaded.get('price_special_expiration')
+      const special = loaded.get('price_special') as unknown
+      const expiration = loaded.get('price_special_expiration') as unknown
       if (!isSet(special) || !isSet(expiration)) return false
       if (numberOf(special) === numberOf(loaded.get('price'))) return false
       return asTime(expiration) > at.getTime()

@@ -37,19 +37,19 @@ export const CheckoutCardMixin = defineComponent({
   },
   computed: {
     business(): ParseRecord | false {
-      return (this.$store.getters['business/current'] as ParseRecord | false) || false
+      return this.$store.getters['business/current'] || false
     },
     mode(): string | false {
-      return (this.$store.getters['orders/mode'] as string | false) || false
+      return this.$store.getters['orders/mode'] || false
     },
     role(): string {
       return String(this.$store.state.orders.role ?? 'guest')
     },
     currentOrder(): ParseRecord | false {
-      return (this.$store.getters['orders/current'] as ParseRecord | false) || false
+      return this.$store.getters['orders/current'] || false
     },
     cartItems(): ParseRecord[] {
-      return (this.$store.getters['cart/items'] as ParseRecord[] | undefined) ?? []
+      return this.$store.getters['cart/items'] ?? []
     },
     isOpen(): boolean {
       return Boolean(this.$store.getters['business/isOpen'])
@@ -92,7 +92,7 @@ export const CheckoutCardMixin = defineComponent({
       return isLoaded(this.currentOrder) && !this.trayOrdered
     },
     orderPaid(): boolean {
-      return Boolean((this.$store.getters['orders/paid'] as (order?: unknown) => boolean)(this.currentOrder))
+      return Boolean(this.$store.getters['orders/paid'](this.currentOrder))
     },
     confirmForm(): ConfirmForm {
       if (this.hasActiveOrder) return 'add'
@@ -145,7 +145,7 @@ export const CheckoutCardMixin = defineComponent({
     } else {
       this.unsubscribe = this.$store.subscribe((mutation) => {
         if (mutation.type !== 'orders/ORDERS_OBJECT_SET' && mutation.type !== 'orders/ORDERS_UPDATED') return
-        const current = this.$store.getters['orders/current'] as ParseRecord | false
+        const current = this.$store.getters['orders/current']
         if (isLoaded(current)) this.specialRequest = this.requestOf(current)
       })
     }
@@ -174,7 +174,7 @@ export const CheckoutCardMixin = defineComponent({
       return !value || value.length <= limit || this.$t('validation.max_length', { length: limit })
     },
     requestOf(order: ParseRecord): string {
-      const request = order.get('special_request')
+      const request = order.get('special_request') as unknown
       return typeof request === 'string' ? request : ''
     },
     async getPrice() {

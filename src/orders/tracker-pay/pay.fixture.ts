@@ -1,6 +1,5 @@
 // Priced orders and action doubles for the payment screens' component tests.
-import type { Store } from 'vuex'
-import type { RootState } from 'src/store'
+import type { AppStore } from '../../store/types'
 import type { ParseRecord } from 'src/store/backend'
 import { record } from '../tracker/tracker.fixture'
 
@@ -30,7 +29,7 @@ export type ActionDouble = (payload: unknown) => unknown
  * Answers the named actions with the doubles (other actions run as they are) and records every
  * dispatch in order.
  */
-export function stubActions(store: Store<RootState>, doubles: Record<string, ActionDouble>): Array<[string, unknown]> {
+export function stubActions(store: AppStore, doubles: Record<string, ActionDouble>): Array<[string, unknown]> {
   const calls: Array<[string, unknown]> = []
   const original = store.dispatch.bind(store)
   store.dispatch = ((type: string, payload?: unknown) => {
@@ -44,11 +43,11 @@ export function stubActions(store: Store<RootState>, doubles: Record<string, Act
       }
     }
     return original(type, payload)
-  }) as Store<RootState>['dispatch']
+  }) as AppStore['dispatch']
   return calls
 }
 
 /** Stores a payment list for an order as `payments/getOrderPayments` would. */
-export function storePayments(store: Store<RootState>, orderId: string, rows: ParseRecord[]): void {
+export function storePayments(store: AppStore, orderId: string, rows: ParseRecord[]): void {
   store.commit('payments/PAYMENTS_ORDERS_SET', { orderId, orderPayments: rows })
 }

@@ -6,10 +6,10 @@ import type { ParseRecord } from 'src/store/backend'
 export const TrackerViewMixin = defineComponent({
   computed: {
     order(): ParseRecord | false {
-      return (this.$store.getters['orders/current'] as ParseRecord | false) || false
+      return this.$store.getters['orders/current'] || false
     },
     business(): ParseRecord | false {
-      return (this.$store.getters['business/current'] as ParseRecord | false) || false
+      return this.$store.getters['business/current'] || false
     },
     pictureSize(): number {
       return this.mobile ? 30 : 40

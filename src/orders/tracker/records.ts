@@ -20,7 +20,7 @@ export function recordOf(className: string, ref: unknown): ParseRecord | null {
 /** A text field of a record, or the empty text. */
 export function text(record: unknown, field: string): string {
   if (!isRecord(record)) return ''
-  const value = record.get(field)
+  const value = record.get(field) as unknown
   return typeof value === 'string' ? value : ''
 }
 

@@ -10,7 +10,7 @@ export function read<T = unknown>(record: unknown, name: string): T | undefined 
 /** A record whose fields are there, as opposed to a bare reference carrying only its id. */
 export function isLoadedRecord(record: unknown): boolean {
   if (!record || typeof record !== 'object') return false
-  if (record instanceof Parse.Object) return Object.keys(record.attributes).length > 0
+  if (record instanceof Parse.Object) return Object.keys(record.attributes as object).length > 0
   return Object.keys(record).some((key) => !['id', 'objectId', 'className', '__type'].includes(key))
 }
 
