@@ -36,17 +36,19 @@ export default tseslint.config(
   { files: ['**/*.vue'], languageOptions: { parserOptions: { parser: tseslint.parser } } },
   {
     // Tests read JSON answers and records whose shape the assertion itself checks.
-    files: ['src/**', 'test/**', '**/*.spec.ts'],
+    files: ['test/**', '**/*.spec.ts', '**/*.fixture.ts'],
     rules: {
-      // In the app, Vuex 4 types every getter as any and the Parse SDK every record field: these would flag each read of them.
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
-      // Vue binds a component's methods to it, and expect(x.method) only reads a mock.
-      '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    // Vue binds a component's methods to it, and expect(x.method) only reads a mock.
+    files: ['src/**', 'test/**', '**/*.spec.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
     files: ['**/*.spec.ts', '**/*.fixture.ts'],

@@ -8,12 +8,12 @@ const backendOrigin = 'http://127.0.0.1:1337'
 /** The settings of a build with these variables; the start page's early reads use the same. */
 export function readSettings(env: Env) {
   const read = (name: keyof ImportMetaEnv, fallback: string): string => {
-    const value = env[name]
+    const value: unknown = env[name]
     return typeof value === 'string' && value !== '' ? value : fallback
   }
   /** Like `read`, but a variable set to an empty text stays empty (a setting that can be off). */
   const readOrEmpty = (name: keyof ImportMetaEnv, fallback: string): string => {
-    const value = env[name]
+    const value: unknown = env[name]
     return typeof value === 'string' ? value : fallback
   }
 

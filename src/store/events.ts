@@ -1,5 +1,4 @@
-import type { Store } from 'vuex'
-import type { RootState } from './types'
+import type { AppStore } from './types'
 
 // Mutations that screens wait on by name. They are part of the store's interface.
 export const AUTH_TOKEN_SET = 'auth/AUTH_TOKEN_SET'
@@ -24,7 +23,7 @@ export type StoreEvent =
  * function that stops it. A screen keeps that function and calls it when it unmounts.
  */
 export function onMutation<P = unknown>(
-  store: Store<RootState>,
+  store: AppStore,
   type: StoreEvent | readonly StoreEvent[],
   handler: (payload: P, stop: () => void, type: StoreEvent) => void,
 ): () => void {
@@ -37,7 +36,7 @@ export function onMutation<P = unknown>(
 
 /** Resolves at the first commit of `type` whose payload passes `accept`, then stops waiting. */
 export function nextMutation<P = unknown>(
-  store: Store<RootState>,
+  store: AppStore,
   type: StoreEvent | readonly StoreEvent[],
   accept: (payload: P) => boolean = () => true,
 ): Promise<P> {

@@ -1,5 +1,6 @@
+import type { AppStore } from './types'
 import type { InjectionKey } from 'vue'
-import { createStore as createVuexStore, useStore as baseUseStore, type Store } from 'vuex'
+import { createStore as createVuexStore, useStore as baseUseStore } from 'vuex'
 import type { RootState } from './types'
 import auth from './auth'
 import layout from './layout'
@@ -16,10 +17,10 @@ import cart from './cart'
 
 export type { RootState } from './types'
 
-export const storeKey: InjectionKey<Store<RootState>> = Symbol('store')
+export const storeKey: InjectionKey<AppStore> = Symbol('store')
 
 /** A fresh store; each module's initial state reads its storage keys now. */
-export function createStore(): Store<RootState> {
+export function createStore(): AppStore {
   return createVuexStore<RootState>({
     // Modules in this order; the store has nothing outside them.
     modules: { auth, layout, addresses, business, categories, items, orders, paymentMethods, payments, tables, ratings, cart },
@@ -31,19 +32,19 @@ export function createStore(): Store<RootState> {
 const TRAY_ORDER_SIGNALS = new Set(['orders/ORDERS_OBJECT_SET', 'orders/ORDERS_UPDATED'])
 
 /** Whenever the current order is set or changes, the tray learns whether its order is paid. */
-function followTrayOrder(store: Store<RootState>): void {
+function followTrayOrder(store: AppStore): void {
   store.subscribe((mutation, state) => {
     if (!TRAY_ORDER_SIGNALS.has(mutation.type) || !state.cart.trayOrder) return
     Promise.resolve(store.dispatch('cart/settleTrayOrder')).catch((error) => console.error('#### Cart error:', error))
   })
 }
 
-export function useStore(): Store<RootState> {
+export function useStore(): AppStore {
   return baseUseStore(storeKey)
 }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $store: Store<RootState>
+    $store: AppStore
   }
 }

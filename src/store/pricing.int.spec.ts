@@ -1,10 +1,10 @@
+import type { AppStore } from './types'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { Store } from 'vuex'
 import { batch, pointerTo, resetAndSeed, SEED_IDS, SEED_USERS, sessionFor } from '../../backend/admin'
 import { MORE_MENU_IDS } from '../../backend/seed/menu'
-import { storeKey, type RootState } from 'src/store'
+import { storeKey } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from './backend'
 import { PricingMixin } from './pricing'
 import { closeStores, requests, startedStore } from './items/test-helpers'
@@ -65,7 +65,7 @@ async function createRecords() {
 }
 
 /** A component that includes the mix-in, over the given store. */
-function priced(store: Store<RootState>) {
+function priced(store: AppStore) {
   const wrapper = mount(defineComponent({ name: 'PricedScreen', mixins: [PricingMixin], render: () => h('div') }), {
     global: { plugins: [[store, storeKey]] },
   })

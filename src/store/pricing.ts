@@ -1,8 +1,7 @@
 // What an item, an order line, a list of lines and an order cost: the one definition, shared
 // by every screen that shows a price.
+import type { AppStore } from './types'
 import { defineComponent } from 'vue'
-import type { Store } from 'vuex'
-import type { RootState } from './types'
 import { Classes, query, type ParseRecord } from './backend'
 import { refId, type RecordRef } from './reference'
 import { asRecord, field, isLoaded, numberOf } from './records'
@@ -100,8 +99,8 @@ export const PricingMixin = defineComponent({
     async itemHasSpecialPrice(item: Maybe<Ref>, at: Date = new Date()): Promise<boolean> {
       if (!item) return false
       const loaded = await loadedItem(this, item)
-      const special = loaded.get('price_special')
-      const expiration = loaded.get('price_special_expiration')
+      const special = loaded.get('price_special') as unknown
+      const expiration = loaded.get('price_special_expiration') as unknown
       if (!isSet(special) || !isSet(expiration)) return false
       if (numberOf(special) === numberOf(loaded.get('price'))) return false
       return asTime(expiration) > at.getTime()
@@ -196,17 +195,17 @@ type PricingMember = 'calculateItemsPrice' | 'calculateOrderTotal' | 'calculateI
 export type PriceRules = Pick<InstanceType<typeof PricingMixin>, PricingMember>
 
 /** The same rules as `PricingMixin`, reading the given store: for composables and the store's own runs. */
-export function priceRules(store: Store<RootState>): PriceRules {
+export function priceRules(store: AppStore): PriceRules {
   const host = {
     $store: store,
     get itemsOne() {
-      return store.getters['items/one'] as unknown
+      return store.getters['items/one']
     },
     get extrasOne() {
-      return store.getters['items/extra'] as unknown
+      return store.getters['items/extra']
     },
     get activeMenus() {
-      return store.getters['business/activeMenus'] as unknown
+      return store.getters['business/activeMenus']
     },
   }
   return Object.assign(host, PricingMixin.methods) as unknown as PriceRules

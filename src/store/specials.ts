@@ -1,4 +1,6 @@
+import type { StoreGetters } from './types'
+
 /** How many items the specials list holds; none until they are counted. */
-export function countOfSpecials(getters: Record<string, unknown>): number {
-  return Number((getters['categories/getCountedItems'] as (id: string) => number | undefined)('specials')) || 0
+export function countOfSpecials(getters: Pick<StoreGetters, 'categories/getCountedItems'>): number {
+  return Number(getters['categories/getCountedItems']('specials')) || 0
 }

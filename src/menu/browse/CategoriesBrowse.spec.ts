@@ -1,10 +1,9 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
-import type { RootState } from 'src/store'
 import { PortalTarget } from 'src/shell/boot/portal'
 import { stubActions } from '../../../test/helpers'
 import { Parse } from 'src/store/backend'
@@ -13,6 +12,7 @@ import CategoriesBrowse from './CategoriesBrowse.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
 import { formatTime, menuHours, modeWords, orderMinimum } from './display'
 import { backendDouble } from '../../../test/backend-double'
+import { routeParams } from '../../widgets/route-params'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['categories/set']
@@ -65,7 +65,7 @@ function trayLine(price: number, index: number, additional = 0) {
   return newLine({ restaurant_item: item, extras: [], additional_price: additional, special_request: '' })
 }
 
-function browseStore(options: Options): Store<RootState> {
+function browseStore(options: Options): AppStore {
   const store = menuStore({ open: options.open })
   store.commit('business/BUSINESS_SET_MENUS', [record('RestaurantMenu', 'menu1', {
     title: 'All day', ref: 'main', from: utc(7, 5), to: utc(23, 0), items_with_special_price: {},
@@ -226,7 +226,7 @@ describe('CategoriesBrowse', () => {
     await wrapper.findAll('[data-testid="category-tile"]')[1].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('categories.show')
-    expect(router.currentRoute.value.params.categoryId).toBe('cat2')
+    expect(routeParams(router.currentRoute.value).categoryId).toBe('cat2')
     expect(store.getters['categories/current']).toBe(mains)
     wrapper.unmount()
   })

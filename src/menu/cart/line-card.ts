@@ -44,7 +44,7 @@ export const LineCard = defineComponent({
   },
   computed: {
     item(): ParseRecord | undefined {
-      return this.$store.getters['cart/item'](this.cartItemIndex) as ParseRecord | undefined
+      return this.$store.getters['cart/item'](this.cartItemIndex)
     },
     restaurantItemId(): string | undefined {
       return this.item ? refId(this.item.get('restaurant_item') as RecordRef | undefined) : undefined

@@ -1,8 +1,8 @@
 // Small stores for the tray's component tests: a business, its dishes and extras in the caches,
 // tray lines, and the backend-bound actions answered in memory.
+import type { AppStore } from '../../store/types'
 import { markRaw } from 'vue'
 import { vi } from 'vitest'
-import type { Store } from 'vuex'
 import { createStore, type RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { newLine } from 'src/store/cart/lines'
@@ -58,7 +58,7 @@ export function line(spec: LineSpec): ParseRecord {
 type Answer = (payload: unknown) => unknown
 
 /** A store for the tray; `answers` replace actions by name, the rest run for real. */
-export function trayStore(options: TrayOptions = {}, answers: Record<string, Answer> = {}): Store<RootState> {
+export function trayStore(options: TrayOptions = {}, answers: Record<string, Answer> = {}): AppStore {
   const store = createStore()
   store.state.business.business = markRaw(record('Business', 'biz', { title: 'Bistro', business_subscription: true, ...options.business }))
   store.state.business.currency = markRaw(record('Currency', 'cur', { prefix: '₪', suffix: '' }))
@@ -79,8 +79,8 @@ export function trayStore(options: TrayOptions = {}, answers: Record<string, Ans
   store.dispatch = vi.fn((type: string, payload?: unknown) => {
     const answer = stubs[type]
     return answer ? Promise.resolve().then(() => answer(payload)) : real(type, payload)
-  }) as unknown as Store<RootState>['dispatch']
+  }) as unknown as AppStore['dispatch']
   return store
 }
 
-export const lineCount = (store: Store<RootState>) => (store.getters['cart/items'] as ParseRecord[]).length
+export const lineCount = (store: AppStore) => store.getters['cart/items'].length

@@ -3,6 +3,7 @@ import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router
 import type { ParseRecord } from 'src/store/backend'
 import { field, isLoaded, numberOf } from 'src/store/records'
 import { refId, type RecordRef } from 'src/store/reference'
+import { routeParams } from '../../widgets/route-params'
 
 // The item picture reader is shared with the line delete dialog.
 export { ITEM_PLACEHOLDER, pictureOf } from 'src/widgets/assets'
@@ -75,7 +76,7 @@ export function formatExtras(extras: unknown, lookup: (id: string) => ParseRecor
     }
     if (taken.has(id)) continue
     taken.add(id)
-    const group = extra.get('group')
+    const group = extra.get('group') as unknown
     if (typeof group === 'string' && group !== '' && !groups.has(group)) {
       groups.add(group)
       list.push(extra)
@@ -93,7 +94,7 @@ export function backgroundOf(src: string): string {
 
 /** The item dialog's route for a tray line, over the category or the specials list shown now. */
 export function lineLink(route: RouteLocationNormalizedLoaded, itemId: string, index: number): RouteLocationRaw {
-  const categoryId = route.params.categoryId
+  const categoryId = routeParams(route).categoryId
   if (typeof categoryId === 'string' && categoryId !== '') {
     return { name: 'cart.edit_item', params: { categoryId, itemId, cartItemIndex: String(index) } }
   }

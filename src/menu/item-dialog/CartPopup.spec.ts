@@ -1,14 +1,14 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Notify, Screen } from 'quasar'
 import type { App } from 'vue'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
-import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { stubActions } from '../../../test/helpers'
 import CartPopup from './CartPopup.vue'
 import { MENU_ROUTES, menuStore, record, type MenuStoreOptions } from './test-helpers'
+import { routeParams } from '../../widgets/route-params'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['cart/newItem', 'cart/resetCurrentItem', 'cart/saveItem', 'cart/releaseTrayOrder', 'cart/parsePrototype', 'cart/editItem', 'cart/updateItem']
@@ -50,7 +50,7 @@ interface Setup extends MenuStoreOptions {
   path?: string
   item?: ParseRecord
   extras?: ParseRecord[]
-  prepare?: (store: Store<RootState>) => void | Promise<void>
+  prepare?: (store: AppStore) => void | Promise<void>
 }
 
 async function open(options: Setup = {}) {
@@ -70,7 +70,7 @@ async function open(options: Setup = {}) {
 }
 
 /** Adds lines to the tray the way the dialog does, for the edit cases. */
-async function trayLines(store: Store<RootState>, extras: ParseRecord[], request: string, amount = 1) {
+async function trayLines(store: AppStore, extras: ParseRecord[], request: string, amount = 1) {
   const item = store.getters['items/one']('dish1') as ParseRecord
   await store.dispatch('cart/newItem', { restaurant_item: item, extras: [], additional_price: 0 })
   await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: 2, special_request: request } })
@@ -245,14 +245,14 @@ describe('CartPopup', () => {
     ['no tray line at that place', '/categories/cat1/dish1/5'],
     ['a line of another item', '/categories/cat1/other1/0'],
   ])('an edit route naming %s leads back to the list without editing', async (_name, path) => {
-    const prepare = async (s: Store<RootState>) => {
+    const prepare = async (s: AppStore) => {
       s.commit('items/ITEMS_SAVE_ONE', record('RestaurantItem', 'other1', { title: 'Soup', price: 5, visible: true, extras: [] }))
       await trayLines(s, [], '')
     }
     const { router, store } = await open({ path, prepare })
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('categories.show')
-    expect(router.currentRoute.value.params.categoryId).toBe('cat1')
+    expect(routeParams(router.currentRoute.value).categoryId).toBe('cat1')
     expect(store.getters['cart/currentItem']).toBe(false)
   })
 

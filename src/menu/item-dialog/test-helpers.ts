@@ -1,8 +1,8 @@
 // Shared by the items page and item dialog tests: a store holding a business, its menu and
 // currency, without a backend.
-import type { Store } from 'vuex'
+import type { AppStore } from '../../store/types'
 import type { RouteRecordRaw } from 'vue-router'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { record } from '../../../test/fixtures'
 
 export { record }
@@ -29,7 +29,7 @@ export interface MenuStoreOptions {
 }
 
 /** A store with an open business (unless told otherwise), one active menu and a currency. */
-export function menuStore(options: MenuStoreOptions = {}): Store<RootState> {
+export function menuStore(options: MenuStoreOptions = {}): AppStore {
   const store = createStore()
   store.state.business.business = record('Business', 'biz1', {
     title: 'Bistro', ...(options.credits !== undefined ? { credits_restaurant_items: options.credits } : {}),

@@ -1,8 +1,7 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
-import type { RootState } from 'src/store'
 import { stubActions } from '../../../test/helpers'
 import CategoriesToolbar from './CategoriesToolbar.vue'
 import { MENU_ROUTES, blank, menuStore, record } from '../item-dialog/test-helpers'
@@ -27,7 +26,7 @@ interface Options {
   zoom?: number
 }
 
-function toolbarStore({ loaded = true, specials = 2, current = false, order, zoom = 1 }: Options): Store<RootState> {
+function toolbarStore({ loaded = true, specials = 2, current = false, order, zoom = 1 }: Options): AppStore {
   const store = menuStore()
   if (loaded) {
     store.commit('categories/CATEGORIES_STORE', CATEGORIES)

@@ -1,10 +1,9 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { QLayout, QPageContainer, QPullToRefresh, Screen } from 'quasar'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
-import type { RootState } from 'src/store'
 import { stubActions } from '../../../test/helpers'
 import CategoryItemsPage from './CategoryItemsPage.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
@@ -35,7 +34,7 @@ const warningRecords = [
   record('Warning', 'vegan', { title: 'Vegan', type: 1, slug: 'vegan' }),
 ]
 
-function listsStore(store: Store<RootState>) {
+function listsStore(store: AppStore) {
   return stubActions(store, {
     'items/getCategoryItems': (payload) => {
       const { categoryId } = payload as { categoryId: string }

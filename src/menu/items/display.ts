@@ -32,8 +32,8 @@ function text(value: unknown): string {
 
 /** The special price with two decimals while it runs (strictly before its expiration), else none. */
 export function specialPrice(item: ParseRecord, now: number = Date.now()): string | undefined {
-  const special = item.get('price_special')
-  const expiration = item.get('price_special_expiration')
+  const special = item.get('price_special') as unknown
+  const expiration = item.get('price_special_expiration') as unknown
   if (!isSet(special) || !isSet(expiration)) return undefined
   if (Number(special) === Number(item.get('price'))) return undefined
   if (!(now < toDate(expiration).getTime())) return undefined

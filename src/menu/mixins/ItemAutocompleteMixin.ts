@@ -69,13 +69,13 @@ export const ItemAutocompleteMixin = defineComponent({
   },
   computed: {
     autocompleteItems(): ParseRecord[] {
-      return (this.$store.getters['items/autocomplete'] as ParseRecord[] | undefined) ?? []
+      return this.$store.getters['items/autocomplete'] ?? []
     },
     activeCategories(): ParseRecord[] {
-      return (this.$store.getters['categories/filteredCategories'] as ParseRecord[] | undefined) ?? []
+      return this.$store.getters['categories/filteredCategories'] ?? []
     },
     categories(): ParseRecord[] | false {
-      return (this.$store.getters['categories/all'] as ParseRecord[] | false | undefined) ?? false
+      return this.$store.getters['categories/all'] ?? false
     },
     mode(): string | false {
       return this.$store.state.orders.mode as string | false

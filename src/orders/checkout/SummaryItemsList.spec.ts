@@ -1,9 +1,9 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { Screen } from 'quasar'
-import { createStore, type RootState } from 'src/store'
-import type { Store } from 'vuex'
+import { createStore } from 'src/store'
 import { record } from '../../../test/fixtures'
 import type { ParseRecord } from 'src/store/backend'
 import { mountWithApp } from '../../../test/mount'
@@ -35,13 +35,13 @@ function line(item: Record<string, unknown>, fields: Record<string, unknown> = {
   })
 }
 
-function shopStore(): Store<RootState> {
+function shopStore(): AppStore {
   const store = createStore()
   store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'cur1', { prefix: '₪', suffix: '' }))
   return store
 }
 
-async function mountList(options: { store?: Store<RootState>; props?: Record<string, unknown>; path?: string; tray?: ParseRecord[] } = {}) {
+async function mountList(options: { store?: AppStore; props?: Record<string, unknown>; path?: string; tray?: ParseRecord[] } = {}) {
   const store = options.store ?? shopStore()
   if (options.tray) store.commit('cart/CART_SET_ITEMS', { items: options.tray })
   const { wrapper } = await mountWithApp(SummaryItemsList, { store, routes: ROUTES, path: options.path ?? '/orders/checkout', props: options.props })

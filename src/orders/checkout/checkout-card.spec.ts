@@ -1,10 +1,10 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { Notify, QLayout, QPageContainer, Screen } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
-import type { Store } from 'vuex'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { signIn, stubActions } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
@@ -61,7 +61,7 @@ const ANSWERS = {
   'cart/reset': () => undefined,
 }
 
-function makeStore(setup: Setup): Store<RootState> {
+function makeStore(setup: Setup): AppStore {
   const store = createStore()
   if (setup.deferred) store.commit('layout/LAYOUT_SET_DEFERRED', true)
   store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'cur1', { prefix: '₪', suffix: '' }))

@@ -19,7 +19,7 @@ const DEFERRED_DELAY_MS = 200
 const RESTORE_WAIT_MS = 10_000
 
 const requestOf = (order: ParseRecord): string => {
-  const request = order.get('special_request')
+  const request = order.get('special_request') as unknown
   return typeof request === 'string' ? request : ''
 }
 
@@ -40,12 +40,12 @@ export function useCheckoutCard(requestLimit: number) {
   let deferredTimer: ReturnType<typeof setTimeout> | null = null
   let priceTicket = 0
 
-  const business = computed(() => (store.getters['business/current'] as ParseRecord | false) || false)
-  const mode = computed(() => (store.getters['orders/mode'] as string | false) || false)
+  const business = computed(() => store.getters['business/current'] || false)
+  const mode = computed(() => store.getters['orders/mode'] || false)
   const role = computed(() => String(store.state.orders.role ?? 'guest'))
   const logged = computed(() => Boolean(store.getters['auth/logged']))
-  const currentOrder = computed(() => (store.getters['orders/current'] as ParseRecord | false) || false)
-  const cartItems = computed(() => (store.getters['cart/items'] as ParseRecord[] | undefined) ?? [])
+  const currentOrder = computed(() => store.getters['orders/current'] || false)
+  const cartItems = computed(() => store.getters['cart/items'] ?? [])
   const isOpen = computed(() => Boolean(store.getters['business/isOpen']))
   const ordersLoading = computed(() => Boolean(store.getters['orders/loading']))
   const minimum = computed((): number | string => {
@@ -69,7 +69,7 @@ export function useCheckoutCard(requestLimit: number) {
   const minimumMet = computed(() => price.value >= Number(minimum.value))
   /** The header fields as typed can go to the order: guests a whole number, the request within its limit. */
   const fieldsValid = computed(() => wholeCount(guests.value, GUESTS_MAX) !== null && fitsLength(specialRequest.value, requestLimit))
-  const orderPaid = computed(() => Boolean((store.getters['orders/paid'] as (order?: unknown) => boolean)(currentOrder.value)))
+  const orderPaid = computed(() => Boolean(store.getters['orders/paid'](currentOrder.value)))
   /** The current order is the one made from this tray, still to be paid: the tray is that order. */
   const trayOrdered = computed(() => {
     const link = store.state.cart.trayOrder
@@ -242,7 +242,7 @@ export function useCheckoutCard(requestLimit: number) {
     }
   } else {
     stopOrderWait = onMutation(store, [ORDERS_OBJECT_SET, ORDERS_UPDATED], () => {
-      const current = store.getters['orders/current'] as ParseRecord | false
+      const current = store.getters['orders/current']
       if (isLoaded(current)) specialRequest.value = requestOf(current)
     })
   }

@@ -1,7 +1,6 @@
+import type { AppStore } from '../../store/types'
 // The serving-mode explanation opens by itself once per visit of the checkout, and never over
 // another dialog.
-import type { Store } from 'vuex'
-import type { RootState } from 'src/store/types'
 
 /** Shared by the cards of one checkout visit (a card is made anew when the width or order changes). */
 export interface CheckoutVisit {
@@ -11,7 +10,7 @@ export interface CheckoutVisit {
 export const CHECKOUT_VISIT = Symbol('checkout visit')
 
 /** Another of the app's dialogs shows. */
-export function anotherDialogShows(store: Store<RootState>, logged: boolean): boolean {
+export function anotherDialogShows(store: AppStore, logged: boolean): boolean {
   const { layout, orders, payments } = store.state
   return Boolean(
     layout.routerPopup || layout.tablesPopup || layout.paymentsPopup || layout.loginPopup || layout.businessPopup ||

@@ -1,13 +1,13 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteRecordRaw } from 'vue-router'
 import { Notify } from 'quasar'
 import { mountWithApp } from '../../../test/mount'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { signIn, stubActions, type ActionStub } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
-import type { Store } from 'vuex'
 import { markRaw } from 'vue'
 import PaymentMethods from './PaymentMethods.vue'
 
@@ -115,7 +115,7 @@ async function click(id: string) {
 const dispatched = (calls: Array<[string, unknown]>, type: string) => calls.filter(([name]) => name === type).map(([, payload]) => payload)
 
 /** The backend marks the order paid, as the live update brings it. */
-function backendMarksPaid(store: Store<RootState>, target: ParseRecord) {
+function backendMarksPaid(store: AppStore, target: ParseRecord) {
   target.set('paid', true)
   store.commit('orders/ORDERS_UPDATED', target)
 }
@@ -387,7 +387,7 @@ async function fromTray(extra: Setup = {}) {
   const saveAll = vi.spyOn(Parse.Object, 'saveAll')
   vi.spyOn(Parse.Object, 'destroyAll').mockImplementation(async (list) => list)
   // The stubs run once the step is mounted, when its store is known.
-  const held: { store?: Store<RootState> } = {}
+  const held: { store?: AppStore } = {}
   const made = await setup({
     mode: 'take_away', current: false, ordersToPay: {}, cards: [card()], ...extra,
     stubs: {

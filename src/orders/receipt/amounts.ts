@@ -61,7 +61,7 @@ export function twoDecimals(value: unknown): string {
 /** Who paid a child order: its client's name, else the name the staff wrote, else "Guest". */
 export function payerName(order: unknown): string {
   const client = field(order, 'client')
-  const name = isLoaded(client) ? client.get('name') : undefined
+  const name = isLoaded(client) ? client.get('name') as unknown : undefined
   if (typeof name === 'string' && name !== '') return name
   const extra = field(order, 'extra_client_name')
   return typeof extra === 'string' && extra !== '' ? extra : 'Guest'
@@ -116,4 +116,17 @@ export function chargedAmounts(payment: PaymentFields): ChargedAmounts {
     : finite(parsedRecord(payment.payme_json).payme_transaction_total)
   const total = recorded !== undefined ? recorded / 100 : stripe ? price : price + tip
   return { price: total - tip, tip, total }
+}
+
+/** A dish of the order's general list, as the receipt shows it. */
+export interface GeneralRow {
+  title: string
+  price: string
+}
+
+/** Another order the payment covered, as the receipt lists it. */
+export interface ChildRow {
+  id: string
+  total: string
+  client: string
 }

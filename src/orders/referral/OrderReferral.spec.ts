@@ -6,6 +6,7 @@ import { Parse, type ParseRecord } from 'src/store/backend'
 import { signIn, stubActions } from '../../../test/helpers'
 import OrderReferral from './OrderReferral.vue'
 import { ptr, record } from '../receipt/receipt.fixture'
+import { routeParams } from '../../widgets/route-params'
 
 const blank = { render: () => null }
 const routes = [
@@ -56,7 +57,7 @@ describe('OrderReferral', () => {
   ])('%s', async (_name, order, opts, route) => {
     const { router } = await follow(order, opts)
     expect(router.currentRoute.value.name).toBe(route)
-    if (route === 'user.order') expect(router.currentRoute.value.params.id).toBe('O1')
+    if (route === 'user.order') expect(routeParams(router.currentRoute.value).id).toBe('O1')
   })
 
   it.each([

@@ -1,9 +1,9 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Notify } from 'quasar'
 import type { RouteRecordRaw } from 'vue-router'
-import type { Store } from 'vuex'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { signIn, stubActions } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
@@ -52,7 +52,7 @@ interface Setup {
 }
 
 async function mountPopup(setup: Setup = {}) {
-  const store: Store<RootState> = createStore()
+  const store: AppStore = createStore()
   if (setup.business !== false) store.commit('business/BUSINESS_SET', record('Business', 'biz1', { table_status: 'codes', ...setup.business }))
   store.commit('orders/ORDERS_MODE_SET', setup.mode ?? 'eat_in')
   store.state.orders.role = setup.role ?? 'guest'
@@ -132,7 +132,7 @@ describe('the tiles', () => {
     await selectTile('1')
     await click('[data-testid="tables-back"]')
     expect(store.getters['layout/tablesPopup']).toBe(false)
-    expect(store.getters['tables/selected'].id).toBe('t1')
+    expect((store.getters['tables/selected'] as ParseRecord).id).toBe('t1')
   })
 
   it.each([
@@ -228,7 +228,7 @@ describe('the code step', () => {
     expect(calls.map(([type]) => type)).toContain('cart/reset')
     expect(store.getters['layout/tablesPopup']).toBe(false)
     expect(router.currentRoute.value.name).toBe('order.tracker.order')
-    expect(store.getters['tables/selected'].id).toBe('t2')
+    expect((store.getters['tables/selected'] as ParseRecord).id).toBe('t2')
   })
 
   it('a check that cannot be made tells the guest and lets them try again', async () => {
@@ -262,7 +262,7 @@ describe('the code step', () => {
       await click('[data-testid="tables-change"]')
       await click('[data-testid="tables-continue"]')
     }],
-    ['after the dialog was closed elsewhere and opened again', async (store: Store<RootState>) => {
+    ['after the dialog was closed elsewhere and opened again', async (store: AppStore) => {
       await store.dispatch('layout/closeRedundantPopups')
       await flushPromises()
       await store.dispatch('layout/setTablesPopup', true)
@@ -283,7 +283,7 @@ describe('the code step', () => {
     const { store } = await atCodeStep()
     await click('[data-testid="tables-change"]')
     expect($('[data-testid="tables-tiles"]')).not.toBeNull()
-    expect(store.getters['tables/selected'].id).toBe('t2')
+    expect((store.getters['tables/selected'] as ParseRecord).id).toBe('t2')
   })
 })
 

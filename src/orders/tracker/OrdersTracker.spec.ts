@@ -1,11 +1,10 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, resolveComponent } from 'vue'
 import { Notify, QLayout, QPageContainer } from 'quasar'
 import { RouterView, type RouteRecordRaw } from 'vue-router'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
-import type { RootState } from 'src/store'
 import { signIn, stubActions, type ActionStub } from '../../../test/helpers'
 import OrdersTracker from './OrdersTracker.vue'
 import { business, byTestId, lines, liveUpdate, order, record, stubBackend, trackerStore, type StoreSetup } from './tracker.fixture'
@@ -56,7 +55,7 @@ interface MountOptions {
   path?: string
   stubs?: Record<string, ActionStub>
   cart?: number
-  prepare?: (store: Store<RootState>) => void
+  prepare?: (store: AppStore) => void
   data?: Record<string, Record<string, unknown>>
 }
 

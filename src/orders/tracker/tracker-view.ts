@@ -1,7 +1,6 @@
 // What the tracker page, its tabs and the rating dialog all read: the current order and business
 // from the store, and the size of the tracker's small pictures.
 import { computed } from 'vue'
-import type { ParseRecord } from 'src/store/backend'
 import { useStore } from 'src/store'
 import { isMobileScreen } from 'src/widgets/screen'
 
@@ -9,8 +8,8 @@ import { isMobileScreen } from 'src/widgets/screen'
 export function useTrackerView() {
   const store = useStore()
   return {
-    order: computed(() => (store.getters['orders/current'] as ParseRecord | false) || false),
-    business: computed(() => (store.getters['business/current'] as ParseRecord | false) || false),
+    order: computed(() => store.getters['orders/current'] || false),
+    business: computed(() => store.getters['business/current'] || false),
     pictureSize: computed(() => (isMobileScreen() ? 30 : 40)),
   }
 }

@@ -1,8 +1,8 @@
 // Records, a store and a backend double for the tracker's component tests.
+import type { AppStore } from '../../store/types'
 import { vi } from 'vitest'
-import type { Store } from 'vuex'
 import { Parse, type ParseRecord } from 'src/store/backend'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { allByTestId, byTestId, ptr, record } from '../../../test/fixtures'
 
 // Each test builds its own records; shared instances would carry fields across tests.
@@ -62,7 +62,7 @@ export interface StoreSetup {
   currency?: { prefix?: string; suffix?: string } | false
 }
 
-export function trackerStore({ order: current = false, business: biz = business(), mode = 'eat_in', currency = { prefix: '₪' } }: StoreSetup = {}): Store<RootState> {
+export function trackerStore({ order: current = false, business: biz = business(), mode = 'eat_in', currency = { prefix: '₪' } }: StoreSetup = {}): AppStore {
   const store = createStore()
   if (biz) store.commit('business/BUSINESS_SET', biz)
   if (currency) store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'C1', currency))
@@ -72,7 +72,7 @@ export function trackerStore({ order: current = false, business: biz = business(
 }
 
 /** A live update as the store commits it: a fresh record of the same order. */
-export function liveUpdate(store: Store<RootState>, fields: Record<string, unknown>): ParseRecord {
+export function liveUpdate(store: AppStore, fields: Record<string, unknown>): ParseRecord {
   const current = store.state.orders.current as ParseRecord
   const next = record('RestaurantOrderSummary', current.id, { ...current.toJSON(), ...fields })
   store.commit('orders/ORDERS_UPDATED', next)

@@ -12,10 +12,10 @@ export { MOBILE_BREAKPOINT }
 export const AuthMixin = defineComponent({
   computed: {
     logged(): boolean {
-      return this.$store.getters['auth/logged'] as boolean
+      return this.$store.getters['auth/logged']
     },
     loggedUser(): LoggedUser {
-      return (this.$store.getters['auth/user'] as LoggedUser | null | undefined) ?? {}
+      return this.$store.getters['auth/user'] ?? {}
     },
   },
 })

@@ -1,14 +1,13 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { Lang, Notify } from 'quasar'
-import type { Store } from 'vuex'
 import enUS from 'quasar/lang/en-US.js'
 import { mountWithApp } from '../../../test/mount'
 import { i18n } from 'src/i18n'
 import { Parse } from 'src/store/backend'
 import { storage } from 'src/store/storage'
-import type { RootState } from 'src/store'
 import { setPlatform, type Platform } from 'src/platform'
 import { currentPackName, getAndSetDefaultLocale, setLocale } from './locale'
 
@@ -32,7 +31,7 @@ function fakeUser(language?: number, save: () => Promise<unknown> = async () => 
   }
 }
 
-let store: Store<RootState>
+let store: AppStore
 const notify = vi.fn()
 
 async function setUp(options: { user?: FakeUser; stored?: string } = {}) {

@@ -2,13 +2,12 @@
 // Choosing a language first loads its texts, then sets three things together: Quasar's
 // language pack (its texts and the page direction), the translation locale, and "app.locale";
 // for a signed-in user the choice is also saved on the user record.
-import type { Store } from 'vuex'
+import type { AppStore } from '../../store/types'
 import { Lang, type QuasarLanguage } from 'quasar'
 import { LANGUAGES, loadLocaleMessages, showLoadedLocale } from 'src/i18n'
 import { storage } from 'src/store/storage'
 import { platform } from 'src/platform'
 import type { LanguagePack } from 'src/store/auth/state'
-import type { RootState } from 'src/store/types'
 import { notify } from 'src/widgets/notify'
 
 const packLoaders = new Map(LANGUAGES.map((language) => [language.pack as string, language.loadPack]))
@@ -62,11 +61,9 @@ export async function restoreChosenLanguage(): Promise<void> {
   }
 }
 
-type UserRecord = { get?: (key: string) => unknown; set?: (key: string, value: unknown) => void; save?: () => Promise<unknown> }
-
 /** The language follows the account: saved on the signed-in user's record when it differs. */
-function saveOnAccount(store: Store<RootState>, language: string): void {
-  const user = store.getters['auth/user'] as UserRecord | undefined
+function saveOnAccount(store: AppStore, language: string): void {
+  const user = store.getters['auth/user']
   if (!store.getters['auth/logged'] || !user?.get || !user.set || !user.save) return
   if (user.get('language') === store.getters['auth/getLangIndex'](language)) return
   const position = store.state.auth.languages.indexOf(language)
@@ -81,7 +78,7 @@ function saveOnAccount(store: Store<RootState>, language: string): void {
  * its texts are loaded. Resolves true once everything is set, false when they could not be
  * loaded: a toast says so and nothing changes, neither here nor on the account.
  */
-export async function setLocale(name: string, store?: Store<RootState>): Promise<boolean> {
+export async function setLocale(name: string, store?: AppStore): Promise<boolean> {
   let pack: QuasarLanguage
   try {
     pack = await loadLanguage(name)
@@ -107,7 +104,7 @@ export async function getSystemLocale(): Promise<string | false> {
  * The start-up language step: the signed-in user's saved language, else the stored
  * "app.locale", else (in the phone shell) the device's language, else "en".
  */
-export async function getAndSetDefaultLocale(store: Store<RootState>): Promise<void> {
+export async function getAndSetDefaultLocale(store: AppStore): Promise<void> {
   const stored = storage.get('app.locale', '')
   let candidate: string | LanguagePack | false | null = typeof stored === 'string' && stored !== '' ? stored : null
   let devicePack: LanguagePack | false = false

@@ -4,7 +4,6 @@ import { createStore as createVuex } from 'vuex'
 import { routes } from 'src/shell/router/routes'
 import { createStartup, needsHome } from './startup'
 import { isOldPhoneChrome } from './old-browser'
-import type { RootState } from 'src/store'
 
 const { notify } = vi.hoisted(() => ({ notify: vi.fn(() => () => undefined) }))
 vi.mock('quasar', async (importOriginal) => {
@@ -99,7 +98,7 @@ function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boole
       cart: { namespaced: true, actions: { refresh: () => fail('cart/refresh') } },
     },
   })
-  return { store: store as unknown as import('vuex').Store<RootState>, calls }
+  return { store: store as unknown as import('../../store/types').AppStore, calls }
 }
 
 describe('start-up steps', () => {

@@ -1,9 +1,8 @@
 // What the main layout runs when it is created: the order list and the business (asked for at
 // once), the tray and the order that was current before the page loaded, then the redirect home
 // when the page shown needs an order or a mode that is not there.
+import type { AppStore } from '../../store/types'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import type { Store } from 'vuex'
-import type { RootState } from 'src/store'
 import type { ParseRecord } from 'src/store/backend'
 import { BUSINESS_SET, BUSINESS_SET_HOURS, onMutation } from 'src/store/events'
 import { isConnectionFailure } from 'src/store/failures'
@@ -11,7 +10,7 @@ import { retryUntilBack, type Reconnect } from 'src/widgets/connection'
 import { notify, tellFailure } from 'src/widgets/notify'
 
 export interface StartupHost {
-  store: Store<RootState>
+  store: AppStore
   router: Router
   /** Lets the layout show its pages. */
   allowPages(): void
@@ -108,7 +107,7 @@ export function createStartup(host: StartupHost) {
   }
 
   function runOrderSteps(): void {
-    const business = store.getters['business/current'] as ParseRecord | false
+    const business = store.getters['business/current']
     if (business) void orderSteps(business.id as string)
   }
 
@@ -130,7 +129,7 @@ export function createStartup(host: StartupHost) {
       },
     ).then(() => {
       browsed = true
-      if ((store.getters['orders/activeOrders'] as unknown[]).length === 0) store.commit('orders/SHOW_ACTIVES', false)
+      if (store.getters['orders/activeOrders'].length === 0) store.commit('orders/SHOW_ACTIVES', false)
     })
     const afterBrowse = (run: () => void) => {
       if (browsed) run()

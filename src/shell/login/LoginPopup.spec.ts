@@ -1,13 +1,12 @@
+import type { AppStore } from '../../store/types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Notify } from 'quasar'
-import type { Store } from 'vuex'
 import { mountWithApp } from '../../../test/mount'
 import { reloads } from '../../../test/setup'
 import { settings } from 'src/settings'
 import { storage } from 'src/store/storage'
-import type { RootState } from 'src/store'
 import { createStore } from 'src/store'
 import LoginPopup from './LoginPopup.vue'
 import { backendDouble } from '../../../test/backend-double'
@@ -17,7 +16,7 @@ const routes = [{ path: '/', component: { render: () => null } }]
 type Answer = (payload: unknown) => unknown
 interface Harness {
   wrapper: VueWrapper
-  store: Store<RootState>
+  store: AppStore
   calls: Array<[string, unknown]>
   answers: Record<string, Answer>
 }
@@ -35,7 +34,7 @@ function account(name?: string) {
 }
 
 /** Mounts the dialog on a fresh store whose backend-facing actions answer from `answers`. */
-async function mountPopup(options: { before?: (store: Store<RootState>) => void; answers?: Record<string, Answer> } = {}): Promise<Harness> {
+async function mountPopup(options: { before?: (store: AppStore) => void; answers?: Record<string, Answer> } = {}): Promise<Harness> {
   const store = createStore()
   options.before?.(store)
   const calls: Array<[string, unknown]> = []
@@ -57,7 +56,7 @@ async function mountPopup(options: { before?: (store: Store<RootState>) => void;
       }
     }
     return real(type, payload)
-  }) as Store<RootState>['dispatch'])
+  }) as AppStore['dispatch'])
   const { wrapper } = await mountWithApp(LoginPopup, { store, routes, attachTo: document.body })
   vi.spyOn(Notify, 'create').mockImplementation(((options: unknown) => {
     notify(options)
@@ -612,7 +611,7 @@ describe('the code checked by the backend', () => {
   })
 
   it('a staff link\'s staff member: the code is sent and checked by staff id, and the number shows masked', async () => {
-    let made: Store<RootState> | undefined
+    let made: AppStore | undefined
     const h = await mountPopup({
       before: (store) => {
         made = store

@@ -1,12 +1,11 @@
+import type { AppStore } from '../../store/types'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
-import type { Store } from 'vuex'
-import type { RootState } from 'src/store'
 import { routes } from './routes'
 
 export { routes, ROUTE_NAMES, type RouteName, type RouteFlags } from './routes'
 
 /** Copies the target's layout flags into the store before it is drawn; never stops a navigation. */
-export function layoutFlagsHook(store: Store<RootState>) {
+export function layoutFlagsHook(store: AppStore) {
   return async (to: RouteLocationNormalized) => {
     await store.dispatch('layout/setSideMenuShadow', Boolean(to.meta.sideMenuShadow))
     await store.dispatch('layout/setRouterPopup', Boolean(to.meta.routerPopup))
@@ -14,7 +13,7 @@ export function layoutFlagsHook(store: Store<RootState>) {
   }
 }
 
-export function createAppRouter(store: Store<RootState>, history: RouterHistory = createWebHistory()): Router {
+export function createAppRouter(store: AppStore, history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({
     history,
     routes,

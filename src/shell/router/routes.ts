@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteRecordInfo, RouteRecordRaw } from 'vue-router'
 
 // The layout and the landing come with the first load, so "/" paints without waiting for more
 // code; every other page loads on demand, each import its own chunk.
@@ -49,6 +49,38 @@ export const ROUTE_NAMES = [
 ] as const
 
 export type RouteName = (typeof ROUTE_NAMES)[number]
+
+type NoParams = Record<never, never>
+
+/** Every named route with its path and parameters, so a link to a wrong name or a missing parameter fails the type check. */
+export interface RouteNamedMap {
+  'home': RouteRecordInfo<'home', '/', NoParams, NoParams>
+  'categories.specials': RouteRecordInfo<'categories.specials', '/categories/specials', NoParams, NoParams>
+  'categories.browse': RouteRecordInfo<'categories.browse', '/categories', NoParams, NoParams>
+  'categories.show': RouteRecordInfo<'categories.show', '/categories/:categoryId', { categoryId: string | number }, { categoryId: string }>
+  'items.add_from_specials': RouteRecordInfo<'items.add_from_specials', '/categories/specials/:itemId/', { itemId: string | number }, { itemId: string }>
+  'items.add': RouteRecordInfo<'items.add', '/categories/:categoryId/:itemId/', { categoryId: string | number, itemId: string | number }, { categoryId: string, itemId: string }>
+  'cart.edit_item_from_specials': RouteRecordInfo<'cart.edit_item_from_specials', '/categories/specials/:itemId/:cartItemIndex', { itemId: string | number, cartItemIndex: string | number }, { itemId: string, cartItemIndex: string }>
+  'cart.edit_item': RouteRecordInfo<'cart.edit_item', '/categories/:categoryId/:itemId/:cartItemIndex', { categoryId: string | number, itemId: string | number, cartItemIndex: string | number }, { categoryId: string, itemId: string, cartItemIndex: string }>
+  'order.checkout': RouteRecordInfo<'order.checkout', '/orders/checkout', NoParams, NoParams>
+  'order.summary': RouteRecordInfo<'order.summary', '/orders/summary', NoParams, NoParams>
+  'order.tracker.order': RouteRecordInfo<'order.tracker.order', '/orders/tracker', NoParams, NoParams>
+  'order.tracker.status': RouteRecordInfo<'order.tracker.status', '/orders/tracker/status', NoParams, NoParams>
+  'order.tracker.payment': RouteRecordInfo<'order.tracker.payment', '/orders/tracker/payment', NoParams, NoParams>
+  'order.referral': RouteRecordInfo<'order.referral', '/orders/referral/:id', { id: string | number }, { id: string }>
+  'user.edit': RouteRecordInfo<'user.edit', '/user/edit', NoParams, NoParams>
+  'user.orders': RouteRecordInfo<'user.orders', '/user/orders', NoParams, NoParams>
+  'user.order': RouteRecordInfo<'user.order', '/user/order/:id', { id: string | number }, { id: string }>
+  'external.orders': RouteRecordInfo<'external.orders', '/external-orders/', NoParams, NoParams>
+  'external.orders.order.finished': RouteRecordInfo<'external.orders.order.finished', '/external-orders/order-finished', NoParams, NoParams>
+  'business.direct': RouteRecordInfo<'business.direct', '/business/direct/:businessId', { businessId: string | number }, { businessId: string }>
+}
+
+declare module 'vue-router' {
+  interface TypesConfig {
+    RouteNamedMap: RouteNamedMap
+  }
+}
 
 /** The flags that the navigation hook, the layout and the start-up steps read. */
 export interface RouteFlags {

@@ -9,10 +9,10 @@ const filled = (value: unknown): value is string | number => (typeof value === '
 /** The one-line label of an address, in the current language; false for anything else. */
 export function formatAddress(address: unknown = false): string | false {
   if (!isRecord(address)) return false
-  const number = address.get('number')
+  const number = address.get('number') as unknown
   let text = `${address.get('street') ?? ''} ${filled(number) ? String(number) : ''}, ${address.get('city') ?? ''}`
-  const apartment = address.get('apartment')
-  const entrance = address.get('entrance')
+  const apartment = address.get('apartment') as unknown
+  const entrance = address.get('entrance') as unknown
   const hasApartment = filled(apartment)
   const hasEntrance = filled(entrance)
   if (hasApartment || hasEntrance) {
@@ -25,13 +25,13 @@ export function formatAddress(address: unknown = false): string | false {
   return text
 }
 
-const getters: GetterTree<AddressesState, RootState> = {
+const getters = {
   all: (state) => state.all,
   loading: (state) => state.loading,
   saving: (state) => state.saving,
   deleting: (state) => state.deleting,
   selected: (state) => state.selected,
   formatted: () => formatAddress,
-}
+} satisfies GetterTree<AddressesState, RootState>
 
 export default getters

@@ -1,15 +1,15 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
-import type { Store } from 'vuex'
 import { SAVED_CARD, SEED_IDS, SEED_USERS, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
 import { sessionOf } from '../../../backend/testing'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { pointer } from 'src/store/reference'
 
 let guest: ParseRecord
 
-function storeFor(): Store<RootState> {
+function storeFor(): AppStore {
   const store = createStore()
   ;(store.state.auth as { user?: unknown }).user = markRaw(guest)
   return store

@@ -19,11 +19,11 @@ const wholeNumber = (value: unknown) => parseInt(String(value), 10)
  */
 export function codeMatches(
   typed: string | number,
-  held: string | number | false,
+  held: string | number | boolean,
   userName: string,
   review: { username: string; code: string } = { username: settings.reviewUsername, code: settings.reviewCode },
 ): boolean {
-  if (held !== false && held !== '') {
+  if (typeof held === 'number' || (typeof held === 'string' && held !== '')) {
     const typedNumber = wholeNumber(typed)
     if (!Number.isNaN(typedNumber) && typedNumber === wholeNumber(held)) return true
     if (String(typed) === String(held)) return true

@@ -38,7 +38,7 @@ export function findFullLocale(
   return packs.find((pack) => pack.isoName === language || pack.isoName === fullName) ?? false
 }
 
-const getters: GetterTree<AuthState, RootState> = {
+const getters = {
   logged: (state) => {
     // Read `user` so the getter is worked out again when a user is stored.
     void state.user
@@ -52,6 +52,6 @@ const getters: GetterTree<AuthState, RootState> = {
   getLangIndex: (state) => (code: string) => state.languages.indexOf(code),
   getFlagByLang: (state) => (code: string) => (Object.hasOwn(state.flags, code) ? state.flags[code] : undefined),
   langOptions: (state) => langOptions(state, languagePacks()),
-}
+} satisfies GetterTree<AuthState, RootState>
 
 export default getters

@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { ActionContext, ActionTree } from 'vuex'
 import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
-import type { RootState } from '../types'
+import type { RootState, StoreGetters } from '../types'
 import { storage } from '../storage'
 import { businessLocalTime } from '../utils/clock'
 import { takeEarlyLanding } from '../early'
@@ -149,7 +149,7 @@ const actions: ActionTree<BusinessState, RootState> = {
         if (businessId === storage.get('business.id', '') && settings.whitelableBusinessId && businessId !== settings.whitelableBusinessId) {
           commit(types.BUSINESS_UNSET)
           storage.remove('business.id')
-          return dispatch('refresh')
+          return dispatch('refresh') as Promise<ParseRecord | false>
         }
         console.log('#### Refresh Business: Business not found')
         await dispatch('layout/setBusinessPopup', true, { root: true })
@@ -176,7 +176,7 @@ const actions: ActionTree<BusinessState, RootState> = {
     try {
       // The chooser must list every business, not the backend's default first hundred.
       const search = query(Classes.Business).equalTo('hide_from_client_search', false).limit(1000)
-      const device = rootGetters['auth/location'] as unknown
+      const device: unknown = (rootGetters as StoreGetters)['auth/location']
       if (place && isGeoPoint(place)) search.near('location', new Parse.GeoPoint(place.latitude, place.longitude))
       else if (isGeoPoint(device)) search.near('location', new Parse.GeoPoint(device.latitude, device.longitude))
       commit(types.BUSINESS_STORE_BUSINESSES, await search.find())

@@ -1,8 +1,8 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Store } from 'vuex'
 import { resetAndSeed, SEED_IDS, staffSave } from '../../../backend/admin'
 import { SEARCH_BUSINESSES, SEARCH_ORIGIN } from '../../../backend/seed/business'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from '../backend'
 import { storage } from '../storage'
 import { settings } from 'src/settings'
@@ -41,7 +41,7 @@ async function until(check: () => boolean, what: string, timeout = 5000): Promis
 }
 
 /** Every commit, also of mutations that no module registers, in order. */
-function committed(store: Store<RootState>): string[] {
+function committed(store: AppStore): string[] {
   const seen: string[] = []
   const commit = store.commit.bind(store)
   vi.spyOn(store, 'commit').mockImplementation(((type: string, payload?: unknown, options?: unknown) => {
@@ -52,11 +52,11 @@ function committed(store: Store<RootState>): string[] {
 }
 
 /** Waits until the live subscription on `id` is the one the store holds and is open. */
-async function liveOn(store: Store<RootState>, before: unknown = null) {
+async function liveOn(store: AppStore, before: unknown = null) {
   await until(() => store.state.business.liveQuerySubscription !== before && store.state.business.liveQuerySubscription !== null, 'the live subscription')
 }
 
-let stores: Array<Store<RootState>> = []
+let stores: Array<AppStore> = []
 function newStore() {
   const store = createStore()
   stores.push(store)
@@ -89,7 +89,7 @@ describe('business/refresh', () => {
     expect(paths.sort()).toEqual(['GET classes/Business', 'GET classes/OpeningHours', 'GET classes/RestaurantMenu'])
 
     const state = store.state.business
-    expect(store.getters['business/current'].id).toBe(MAIN)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(MAIN)
     expect((state.currency as ParseRecord).get('prefix')).toBe('₪')
     expect((state.menus as ParseRecord[]).map((menu) => menu.id).sort()).toEqual([SEED_IDS.menus.main, SEED_IDS.menus.happyHour].sort())
     expect(state.isOpenAllDay).toBe(true)
@@ -108,7 +108,7 @@ describe('business/refresh', () => {
     storage.set('app.locale', 'he')
     store.state.business.businessId = HARBOUR
     await store.dispatch('business/refresh')
-    expect(store.getters['business/current'].id).toBe(HARBOUR)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(HARBOUR)
     expect(storage.get('auth.token', '')).toBe('r:kept')
     expect(storage.has('order.id')).toBe(false)
     expect(storage.has('app.locale')).toBe(false)
@@ -133,7 +133,7 @@ describe('business/refresh', () => {
     store.commit('business/BUSINESS_UNSET')
     const business = await store.dispatch('business/refresh')
     expect(business.id).toBe(settings.whitelableBusinessId)
-    expect(store.getters['business/current'].id).toBe(settings.whitelableBusinessId)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(settings.whitelableBusinessId)
     expect(store.state.layout.businessPopup).toBe(false)
   })
 
@@ -184,7 +184,7 @@ describe('business/getAndSet', () => {
       'categories/CATEGORIES_STORE', 'items/ITEMS_DELETE_ALL',
     ])
     expect(seen).toContain('cart/CART_RESET')
-    expect(store.getters['business/current'].id).toBe(HARBOUR)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(HARBOUR)
     expect(store.getters['business/businessId']).toBe(HARBOUR)
     expect(store.state.business.loading).toBe(false)
     expect(store.state.layout.businessPopup).toBe(false)
@@ -236,7 +236,7 @@ describe('business/set', () => {
     const seen = committed(store)
     await store.dispatch('business/set', store.getters['business/current'])
     expect(seen).toEqual(expect.arrayContaining(['categories/CATEGORIES_STORE', 'items/ITEMS_DELETE_ALL', 'cart/CART_RESET']))
-    expect(store.getters['business/current'].id).toBe(MAIN)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(MAIN)
   })
 })
 
@@ -247,7 +247,7 @@ describe('live announcement', () => {
     await liveOn(store)
     await staffSave('Business', MAIN, { announcement: 'Kitchen closes at 22:00', title: 'Renamed Bistro' })
     await until(() => store.state.business.announcement === 'Kitchen closes at 22:00', 'the new announcement')
-    expect(store.getters['business/current'].get('title')).toBe('Zestora Demo Bistro')
+    expect((store.getters['business/current'] as ParseRecord).get('title')).toBe('Zestora Demo Bistro')
   })
 
   it('stops following the business left behind after a switch', async () => {
@@ -273,7 +273,7 @@ describe('live announcement', () => {
     const store = newStore()
     const [main, kiosk] = await Promise.all([MAIN, SEARCH_BUSINESSES.kiosk.id].map((id) => new Parse.Query('Business').get(id)))
     await Promise.all([store.dispatch('business/set', main), store.dispatch('business/set', kiosk)])
-    expect(store.getters['business/current'].id).toBe(SEARCH_BUSINESSES.kiosk.id)
+    expect((store.getters['business/current'] as ParseRecord).id).toBe(SEARCH_BUSINESSES.kiosk.id)
     // Nothing of the overtaken switch lands after the later one.
     for (const menu of store.state.business.menus as ParseRecord[]) {
       expect((menu.get('business') as ParseRecord).id).toBe(SEARCH_BUSINESSES.kiosk.id)

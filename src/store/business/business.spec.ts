@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createStore } from 'src/store'
-import { Parse } from '../backend'
+import { Parse, type ParseRecord } from '../backend'
 import { storage } from '../storage'
 
 function business(id: string, fields: Record<string, unknown> = {}) {
@@ -38,7 +38,7 @@ describe('business state', () => {
     store.commit('business/BUSINESS_SET_CURRENCY', 'currency')
     store.commit('business/BUSINESS_SET_ANNOUNCEMENT', 'Hello')
     store.commit('business/BUSINESS_SET', business('bizA'))
-    expect(store.getters['business/current'].id).toBe('bizA')
+    expect((store.getters['business/current'] as ParseRecord).id).toBe('bizA')
     expect(store.getters['business/businessId']).toBe('bizA')
     expect(store.state.business.loading).toBe(false)
 
@@ -87,7 +87,7 @@ describe('business rules', () => {
   })
 
   it.each(['hasCredits', 'isSubscribed', 'isGetStripePayments', 'paymentPlugin'])('%s is false while no business is current', (getter) => {
-    expect(createStore().getters[`business/${getter}`]).toBe(false)
+    expect((createStore().getters as Record<string, unknown>)[`business/${getter}`]).toBe(false)
   })
 
   it.each([
@@ -113,7 +113,7 @@ describe('business rules', () => {
 
   it('one finds a found business by id, else false', () => {
     const store = storeWith(false, [business('a'), business('b')])
-    expect(store.getters['business/one']('b').id).toBe('b')
+    expect((store.getters['business/one']('b') as ParseRecord).id).toBe('b')
     expect(store.getters['business/one']('zzz')).toBe(false)
   })
 
@@ -124,7 +124,7 @@ describe('business rules', () => {
     const store = storeWith(false, [
       business('none1'), business('five', { location: at(5) }), business('none2'), business('one', { location: at(1) }),
     ])
-    const ids = (list: Array<{ id: string }>) => list.map((record) => record.id)
+    const ids = (list: ParseRecord[]) => list.map((record) => record.id)
     expect(ids(store.getters['business/ByDistance'](new Parse.GeoPoint(here)))).toEqual(['one', 'five', 'none1', 'none2'])
     expect(ids(store.getters['business/all'])).toEqual(['one', 'five', 'none1', 'none2'])
     expect(ids(store.getters['business/ByDistance'](here))).toEqual(['one', 'five', 'none1', 'none2'])

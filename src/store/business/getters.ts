@@ -34,7 +34,7 @@ function nonEmptyText(value: unknown): boolean {
   return typeof value === 'string' && value !== ''
 }
 
-const getters: GetterTree<BusinessState, RootState> = {
+const getters = {
   current: (state) => state.business,
   businessId: (state) => state.businessId,
   all: (state) => state.all,
@@ -64,7 +64,7 @@ const getters: GetterTree<BusinessState, RootState> = {
 
   isSubscribed: (state) => Boolean(state.business) && isTrue(field(state.business, 'business_subscription')),
 
-  hasCredits: (state, getters) => {
+  hasCredits: (state, getters: { isSubscribed: boolean }) => {
     if (getters.isSubscribed) return true
     if (!isLoadedRecord(state.business)) return false
     const credits = field(state.business, 'credits_restaurant_items')
@@ -106,6 +106,6 @@ const getters: GetterTree<BusinessState, RootState> = {
     if (!state.clock || !state.menus || state.menus.length === 0) return []
     return menusAt(state.menus, state.clock)
   },
-}
+} satisfies GetterTree<BusinessState, RootState>
 
 export default getters

@@ -6,7 +6,7 @@ import { anyPaid } from '../orders/records'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
 import { AMOUNT_MAX, REQUEST_MAX, fitsLength, wholeCount } from '../limits'
-import type { RootState } from '../types'
+import type { RootState, StoreGetters } from '../types'
 import { extrasAsPointers, newLine } from './lines'
 import { lineRecord } from '../items/actions'
 import { pendingRemovals } from './mutations'
@@ -146,7 +146,7 @@ const actions: ActionTree<CartState, RootState> = {
       commit(types.CART_SET_TRAY_ORDER, false)
       return
     }
-    if ((rootGetters['orders/paid'] as (order: unknown) => boolean)(current)) commit(types.CART_DROP_ORDERED)
+    if ((rootGetters as StoreGetters)['orders/paid'](current)) commit(types.CART_DROP_ORDERED)
   },
 
   /**
@@ -161,7 +161,7 @@ const actions: ActionTree<CartState, RootState> = {
     if (!link || !current || current.id !== link.id) return
     try {
       const [fresh] = (await dispatch('payments/readOrders', [link.id], { root: true })) as ParseRecord[]
-      if (fresh && ((rootGetters['orders/paid'] as (order: unknown) => boolean)(fresh) || Number(fresh.get('payment_claim')) > 0)) return
+      if (fresh && ((rootGetters as StoreGetters)['orders/paid'](fresh) || Number(fresh.get('payment_claim')) > 0)) return
       if (fresh) await dispatch('orders/deleteCurrent', false, { root: true })
       commit(types.CART_SET_TRAY_ORDER, false)
     } catch (error) {

@@ -1,7 +1,6 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Store } from 'vuex'
 import { resetAndSeed, SEED_IDS, SEED_USERS, sessionFor } from '../../../backend/admin'
-import type { RootState } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
 import { storage } from '../storage'
 import { PricingMixin } from '../pricing'
@@ -12,7 +11,7 @@ const E = SEED_IDS.extras
 const pointerTo = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId })
 
 /** The price methods over a store, as a screen that includes the mix-in has them. */
-function pricing(store: Store<RootState>) {
+function pricing(store: AppStore) {
   const vm: Record<string, unknown> = {
     $store: store,
     get itemsOne() { return store.getters['items/one'] },
@@ -23,13 +22,13 @@ function pricing(store: Store<RootState>) {
   return vm as unknown as InstanceType<typeof PricingMixin>
 }
 
-async function addUnits(store: Store<RootState>, itemId: string, amount: number, extras: ParseRecord[] = [], additional = 0) {
+async function addUnits(store: AppStore, itemId: string, amount: number, extras: ParseRecord[] = [], additional = 0) {
   await store.dispatch('items/read', itemId)
   await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0, client: {} })
   await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: additional, special_request: '' } })
 }
 
-const lines = (store: Store<RootState>) => store.getters['cart/items'] as ParseRecord[]
+const lines = (store: AppStore) => store.getters['cart/items'] as ParseRecord[]
 
 async function onBackend(id: string): Promise<boolean> {
   try {
@@ -160,8 +159,8 @@ describe('the tray', () => {
     const refs = lines(store).map((line) => ({ objectId: line.id }))
     const sent = await requests(() => fresh.dispatch('items/getOrderItemDetails', refs))
     expect(sent).toEqual(['GET classes/RestaurantOrder', 'GET classes/RestaurantItem'])
-    expect(fresh.getters['items/one'](I.salmon).get('title')).toBe('Grilled Salmon')
-    expect(fresh.getters['items/one'](I.beer).get('price')).toBe(28)
+    expect((fresh.getters['items/one'](I.salmon) as ParseRecord).get('title')).toBe('Grilled Salmon')
+    expect((fresh.getters['items/one'](I.beer) as ParseRecord).get('price')).toBe(28)
   })
 })
 

@@ -1,6 +1,6 @@
+import type { AppStore } from '../types'
 import { describe, expect, it, vi } from 'vitest'
-import { createStore, type RootState } from 'src/store'
-import type { Store } from 'vuex'
+import { createStore } from 'src/store'
 import { markRaw, nextTick } from 'vue'
 import { Notify } from 'quasar'
 import type { ParseRecord } from '../backend'
@@ -14,13 +14,13 @@ const dish = record('RestaurantItem', 'dish1', { title: 'Burger', price: 62 })
 const cheddar = record('RestaurantItemExtra', 'ext1', { title: 'Cheddar', price: 6 })
 const bacon = record('RestaurantItemExtra', 'ext2', { title: 'Bacon', price: 8 })
 
-function storeWithBusiness(): Store<RootState> {
+function storeWithBusiness(): AppStore {
   const store = createStore()
   store.state.business.business = business
   return store
 }
 
-async function add(store: Store<RootState>, amount: number, extras: ParseRecord[] = [cheddar]) {
+async function add(store: AppStore, amount: number, extras: ParseRecord[] = [cheddar]) {
   await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: {} })
   await store.dispatch('cart/saveItem', { amount, orderItemData: { extras, additional_price: 6, special_request: 'no onions' } })
 }

@@ -46,7 +46,7 @@ const mutations: MutationTree<CartState> = {
     removal.catch(() => undefined)
     pendingRemovals.set(line, removal)
   },
-  [types.CART_LOADING](state, value = true) {
+  [types.CART_LOADING](state, value: boolean = true) {
     state.loading = value
   },
   [types.CART_READY](state) {

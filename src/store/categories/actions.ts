@@ -1,6 +1,6 @@
 import type { ActionTree } from 'vuex'
 import { Classes, query, type ParseRecord } from '../backend'
-import type { RootState } from '../types'
+import type { RootState, StoreGetters } from '../types'
 import { countsNeedTakeAway } from '../items/fields'
 import { categoryItemsQuery, specialsQuery } from '../items/queries'
 import type { CategoriesState } from './state'
@@ -39,9 +39,9 @@ const actions: ActionTree<CategoriesState, RootState> = {
    */
   async countItemsForCategories({ commit, rootState, rootGetters }, categories: ParseRecord[] | false) {
     const now = new Date()
-    const business = rootGetters['business/current'] as ParseRecord | false
+    const business = (rootGetters as StoreGetters)['business/current']
     if (!business || !categories) return
-    const active = rootGetters['business/activeMenus'] as ParseRecord[]
+    const active = (rootGetters as StoreGetters)['business/activeMenus']
     const takeAway = countsNeedTakeAway(rootState.orders.mode)
     // Each count commits as it answers; a failed one keeps the stored value, waits for the
     // others, then fails the action so the screen's own handling runs.

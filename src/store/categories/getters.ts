@@ -3,7 +3,7 @@ import type { ParseRecord } from '../backend'
 import type { RootState } from '../types'
 import type { CategoriesState } from './state'
 
-const getters: GetterTree<CategoriesState, RootState> = {
+const getters = {
   all: (state) => state.all,
   current: (state) => state.current,
   byId: (state) => (id: string): ParseRecord | false =>
@@ -16,6 +16,6 @@ const getters: GetterTree<CategoriesState, RootState> = {
     return state.all.filter((category) =>
       category.get('hide') !== true && (state.countedItems[category.id as string] ?? 0) > 0)
   },
-}
+} satisfies GetterTree<CategoriesState, RootState>
 
 export default getters

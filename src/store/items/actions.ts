@@ -1,7 +1,7 @@
 import type { ActionTree } from 'vuex'
 import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
-import type { RootState } from '../types'
+import type { RootState, StoreGetters } from '../types'
 import { countsNeedTakeAway, listsNeedTakeAway } from './fields'
 import { asRecord, field, isLoaded, isRecord } from '../records'
 import { categoryItemsQuery, findComplete, inMenus, shownItems, specialsQuery, takeAwayOnly } from './queries'
@@ -33,7 +33,7 @@ const actions: ActionTree<ItemsState, RootState> = {
     commit(types.ITEMS_LOADING, true)
     const now = new Date()
     try {
-      const business = rootGetters['business/current'] as ParseRecord | false
+      const business = (rootGetters as StoreGetters)['business/current']
       const q = business ? specialsQuery(business, rootState.business.menus, now, takeAway) : null
       const items = q ? await q.include(['extras', 'extras_group']).ascending('title').find() : []
       commit(types.ITEMS_SAVE_SPECIALS, items)
@@ -45,12 +45,12 @@ const actions: ActionTree<ItemsState, RootState> = {
   },
 
   async getAutocomplete({ commit, rootState, rootGetters }): Promise<false | undefined> {
-    const shown = rootGetters['categories/filteredCategories'] as ParseRecord[]
+    const shown = (rootGetters as StoreGetters)['categories/filteredCategories']
     if (shown.length === 0) return false
     const shownIds = new Set(shown.map((c) => c.id as string))
-    const business = rootGetters['business/current'] as ParseRecord | false
+    const business = (rootGetters as StoreGetters)['business/current']
     // Only what the guest can order now: the items of the active menus, as the lists show them.
-    const inActive = inMenus(shownItems().select('title', 'visible', 'categories'), rootGetters['business/activeMenus'] as ParseRecord[])
+    const inActive = inMenus(shownItems().select('title', 'visible', 'categories'), (rootGetters as StoreGetters)['business/activeMenus'])
     const q = inActive && takeAwayOnly(inActive, listsNeedTakeAway(rootState.orders.mode))
     if (q && business) q.equalTo('business', business)
     const items = q ? await findComplete(q) : []
@@ -150,7 +150,7 @@ const actions: ActionTree<ItemsState, RootState> = {
    */
   async saveBatch({ commit, dispatch }, lines: Array<ParseRecord | Record<string, unknown>>) {
     for (let i = 0; i < lines.length; i++) {
-      const prepared = await dispatch('cart/parsePrototype', lines[i], { root: true })
+      const prepared: unknown = await dispatch('cart/parsePrototype', lines[i], { root: true })
       lines[i] = isRecord(prepared) ? prepared : lineRecord(prepared as Record<string, unknown>)
     }
     const saved = await Parse.Object.saveAll(lines as ParseRecord[])

@@ -8,7 +8,7 @@ function warningsOfType(state: ItemsState, ids: readonly string[] | undefined | 
   return ids.map((id) => state.warnings[id]).filter((w): w is ParseRecord => !!w && w.get('type') === type)
 }
 
-const getters: GetterTree<ItemsState, RootState> = {
+const getters = {
   one: (state) => (id: string): ParseRecord | FailedRead | undefined => state.all[id],
   category: (state) => (category: { id?: string } | null | undefined): ParseRecord[] | undefined =>
     category?.id ? state.categories[category.id] : undefined,
@@ -21,6 +21,6 @@ const getters: GetterTree<ItemsState, RootState> = {
   labels: (state) => (ids?: string[]) => warningsOfType(state, ids, 1),
   extra: (state) => (id: string): ParseRecord | false => state.extras[id] ?? false,
   extrasByItem: (state) => (key: string): ParseRecord[] => state.extrasByItem[key] ?? [],
-}
+} satisfies GetterTree<ItemsState, RootState>
 
 export default getters

@@ -1,8 +1,8 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Store } from 'vuex'
 import { batch, pointerTo, resetAndSeed, SEED_IDS } from '../../../backend/admin'
 import { MORE_MENU_IDS } from '../../../backend/seed/menu'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { Classes, initBackend, Parse, query, type ParseRecord } from '../backend'
 import { requests } from './test-helpers'
 import type { OrderMode } from '../storage'
@@ -11,7 +11,7 @@ const C = SEED_IDS.categories
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
 
-let stores: Array<Store<RootState>> = []
+let stores: Array<AppStore> = []
 
 /** A store holding a seeded business, its clock at the given business time. */
 async function storeFor(businessId: string = SEED_IDS.businessId, hours = 12, mode: OrderMode | false = false) {
@@ -99,7 +99,7 @@ describe('counts and lists', () => {
     await store.dispatch('items/getCategoryItems', { categoryId: C.mains, activeMenus: store.getters['business/activeMenus'] })
     const titles = (store.getters['items/category']({ id: C.mains }) as ParseRecord[]).map((i) => i.get('title'))
     expect(titles).toEqual([...titles].sort())
-    expect(store.getters['items/one'](I.burger).get('extras')[0].get('title')).toBe('Cheddar')
+    expect((store.getters['items/one'](I.burger) as ParseRecord).get('extras')[0].get('title')).toBe('Cheddar')
   })
 
   it('find nothing while no menu is active', async () => {
@@ -166,7 +166,7 @@ describe('search list, single items, warnings and extras', () => {
   it('read keeps a failed read under its id', async () => {
     const store = await storeFor()
     await store.dispatch('items/read', I.pasta)
-    expect(store.getters['items/one'](I.pasta).get('price_special')).toBe(45)
+    expect((store.getters['items/one'](I.pasta) as ParseRecord).get('price_special')).toBe(45)
     await store.dispatch('items/read', 'noSuchItem')
     expect(store.getters['items/one']('noSuchItem')).toMatchObject({ id: 'noSuchItem', error: expect.anything() })
     expect(store.getters['items/loading']).toBe(false)
@@ -189,7 +189,7 @@ describe('search list, single items, warnings and extras', () => {
     expect(ids(store.getters['items/extrasByItem'](I.burger))).toEqual([SEED_IDS.extraGroups.doneness])
     await store.dispatch('items/getItemExtras', burger)
     expect(ids(store.getters['items/extrasByItem'](I.burger))).toEqual([E.cheddar, E.bacon, E.rare, E.medium, E.wellDone])
-    expect(store.getters['items/extra'](SEED_IDS.extraGroups.doneness).get('title')).toBe('Doneness')
+    expect((store.getters['items/extra'](SEED_IDS.extraGroups.doneness) as ParseRecord).get('title')).toBe('Doneness')
     expect(store.state.items.extrasLoading).toBe(false)
   })
 

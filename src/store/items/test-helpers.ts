@@ -1,6 +1,6 @@
 // Helpers for the menu and tray tests against the local backend.
-import type { Store } from 'vuex'
-import { createStore, type RootState } from 'src/store'
+import type { AppStore } from '../types'
+import { createStore } from 'src/store'
 import { Parse } from '../backend'
 import type { OrderMode } from '../storage'
 
@@ -25,13 +25,13 @@ export async function requests<T>(run: () => Promise<T>): Promise<string[]> {
   }
 }
 
-const open: Array<Store<RootState>> = []
+const open: Array<AppStore> = []
 
 /**
  * A store that has loaded the build's business the way start-up does (no tray reset), its
  * clock at the given business time.
  */
-export async function startedStore(hours = 12, mode: OrderMode | false = false): Promise<Store<RootState>> {
+export async function startedStore(hours = 12, mode: OrderMode | false = false): Promise<AppStore> {
   const store = createStore()
   open.push(store)
   await store.dispatch('business/refresh')

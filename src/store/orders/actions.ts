@@ -247,7 +247,7 @@ const actions: ActionTree<OrdersState, RootState> = {
     commit(types.ORDERS_LOADING, true)
     try {
       const order = await query(Classes.RestaurantOrderSummary).include('client').get(id)
-      const name = order.get('extra_client_name')
+      const name = order.get('extra_client_name') as unknown
       if (typeof name === 'string' && name !== '') commit(types.ORDERS_SET_CLIENT_NAME, name)
       commit(types.ORDERS_SAVE_ONE, order)
       return order
@@ -286,11 +286,11 @@ const actions: ActionTree<OrdersState, RootState> = {
     // Lines that carry no number yet count from 0, never from NaN.
     const highest = numbers.length > 0 ? Math.max(...numbers) : 0
     const heldIds = new Set(idsOf(held))
-    const waiter = order.get('waiter')
-    const table = order.get('table')
+    const waiter = order.get('waiter') as unknown
+    const table = order.get('table') as unknown
     const prepared: ParseRecord[] = []
     items.forEach((line, position) => {
-      const extras = line.get('extras')
+      const extras = line.get('extras') as unknown
       if (Array.isArray(extras) && extras.length > 0) {
         line.set('extras', extras.map((extra) => pointer('RestaurantItemExtra', refId(extra as RecordRef) ?? '')))
       }
@@ -334,7 +334,7 @@ const actions: ActionTree<OrdersState, RootState> = {
     }
     if (!kitchen) return null
     const waiter = new Parse.Object(Classes.Waiter)
-    const name = kitchen.get('name')
+    const name = kitchen.get('name') as unknown
     waiter.set('name', typeof name === 'string' && name !== '' ? name : 'Kitchen User')
     waiter.set('user', user)
     for (const field of ['gender', 'color']) {

@@ -12,7 +12,7 @@ type OrderArg = ParseRecord | false | undefined | null
 
 const pick = (state: OrdersState, order: OrderArg) => (order ? order : state.current)
 
-const getters: GetterTree<OrdersState, RootState> = {
+const getters = {
   all: (state) => state.all,
   current: (state) => state.current,
   orderId: (state) => state.orderId,
@@ -22,7 +22,7 @@ const getters: GetterTree<OrdersState, RootState> = {
   tableOrdersLoading: (state) => state.tableOrdersLoading,
   hasWaiterCall: (state) => state.hasWaiterCall,
   socketUpdateFlag: (state) => state.socketUpdateFlag,
-  items: (state) => (isRecord(state.current) && Array.isArray(state.current.get('item_orders')) ? state.current.get('item_orders') : []),
+  items: (state): ParseRecord[] => (isRecord(state.current) && Array.isArray(state.current.get('item_orders')) ? state.current.get('item_orders') as ParseRecord[] : []),
   delivered: (state) => (state.current ? allServed(state.current) : false),
   paid: (state) => (order?: OrderArg) => anyPaid(pick(state, order)),
   finished: (state) => (order?: OrderArg) => {
@@ -46,9 +46,9 @@ const getters: GetterTree<OrdersState, RootState> = {
       && refList(order, 'item_orders').length > 0
       && !(anyPaid(order) && allServed(order)))
   },
-  businessActiveOrders: (_state, getters) => (businessId: string) =>
-    (getters.activeOrders as ParseRecord[]).filter((order) => refId(order.get('business') as RecordRef) === businessId),
+  businessActiveOrders: (_state, getters: { activeOrders: ParseRecord[] }) => (businessId: string) =>
+    getters.activeOrders.filter((order) => refId(order.get('business') as RecordRef) === businessId),
   skipRefresh: (state) => state.role !== 'guest' && !storage.get('order.staffOrder', false),
-}
+} satisfies GetterTree<OrdersState, RootState>
 
 export default getters

@@ -1,12 +1,12 @@
+import type { AppStore } from '../types'
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
-import type { Store } from 'vuex'
 import {
   DEFAULT_TABLE_ID, MASTER_TABLE_CODE, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
   sessionFor, setBackendClock, setPaid,
 } from '../../../backend/admin'
 import { zonedInstant } from '../../../test/business-time'
 import { reloads } from '../../../test/setup'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { ORDERS_UPDATED, nextMutation } from 'src/store/events'
 import { pointer, refId } from 'src/store/reference'
@@ -16,7 +16,7 @@ import { LineStatus, lineStatus } from './records'
 type Ids = typeof SEED_IDS
 type UserKey = keyof typeof SEED_USERS
 
-const stores: Store<RootState>[] = []
+const stores: AppStore[] = []
 let ids: Ids
 
 async function signIn(user: UserKey): Promise<ParseRecord> {
@@ -24,7 +24,7 @@ async function signIn(user: UserKey): Promise<ParseRecord> {
 }
 
 /** A store as the start-up leaves it: a signed-in user and the bistro loaded. */
-async function makeStore(user: ParseRecord, businessId: string = ids.businessId): Promise<Store<RootState>> {
+async function makeStore(user: ParseRecord, businessId: string = ids.businessId): Promise<AppStore> {
   const store = createStore()
   stores.push(store)
   ;(store.state.auth as { user?: unknown }).user = user
@@ -64,7 +64,7 @@ const backendOrder = (id: string) => backendRecord('RestaurantOrderSummary', id)
 
 const idOf = (value: unknown) => refId(value as { objectId?: string })
 
-async function eatInOrder(store: Store<RootState>, user: ParseRecord, items: string[], tableId: string = ids.tables.t1): Promise<ParseRecord> {
+async function eatInOrder(store: AppStore, user: ParseRecord, items: string[], tableId: string = ids.tables.t1): Promise<ParseRecord> {
   await store.dispatch('orders/setMode', 'eat_in')
   const table = await new Parse.Query('Table').get(tableId)
   // The tables dialog checks the table's code first.

@@ -120,7 +120,7 @@ type Readable = { get(name: string): unknown; attributes?: Record<string, unknow
 
 function list(record: Readable, field: string): unknown[] {
   if (!isRecord(record)) return []
-  const value = record.get(field)
+  const value = record.get(field) as unknown
   return Array.isArray(value) ? value : []
 }
 
@@ -143,17 +143,17 @@ export function allServed(order: Readable): boolean {
 /** The mode an existing header was placed in. */
 export function modeOfOrder(order: ParseRecord): OrderMode {
   if (!order.get('take_away')) return 'eat_in'
-  const address = order.get('delivery_address')
+  const address = order.get('delivery_address') as unknown
   return typeof address === 'string' && address !== '' ? 'delivery' : 'take_away'
 }
 
 /** Name of the client an order was placed for: the staff's entry, else the guest's own name. */
 export function clientNameOfOrder(order: ParseRecord): string | false {
-  const extra = order.get('extra_client_name')
+  const extra = order.get('extra_client_name') as unknown
   if (extra) return extra as string
   const client = order.get('client') as Readable
   if (isRecord(client)) {
-    const name = client.get('name')
+    const name = client.get('name') as unknown
     if (name) return name as string
   }
   return false

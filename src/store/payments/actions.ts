@@ -4,7 +4,7 @@ import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
 import { field, isRecord } from '../records'
 import { refId, type RecordRef } from '../reference'
 import { loadStripeLibrary, type EmbeddedCheckout } from '../stripe'
-import type { RootState } from '../types'
+import type { RootState, StoreGetters } from '../types'
 import { buildPurchaseParams } from './purchase'
 import type { PaymentStep, PaymentsState } from './state'
 import * as types from './mutation-types'
@@ -124,10 +124,10 @@ const actions: ActionTree<PaymentsState, RootState> = {
     if (!business) throw new Error('No business is loaded')
     const clientId = refId(field<RecordRef>(order, 'client'))
     if (!clientId) throw new Error('The order has no client')
-    const menus = (rootGetters['business/activeMenus'] as ParseRecord[] | undefined) ?? []
+    const menus = (rootGetters as StoreGetters)['business/activeMenus'] ?? []
     const stored = Number(tip ?? field(order, 'tip'))
     const params = {
-      account: business.get('stripe_account_id'),
+      account: business.get('stripe_account_id') as unknown,
       businessId: business.id,
       orderId: refId(order),
       clientId,
@@ -177,7 +177,7 @@ const actions: ActionTree<PaymentsState, RootState> = {
       // before a live update (a payment's row is written just before its order is marked paid)
       // would overwrite the newer one held, so a page just paid would read its order unpaid.
       const rows = await query(Classes.Payment)
-        .equalTo('restaurant_order_summary', isRecord(order) ? order : Parse.Object.extend(Classes.RestaurantOrderSummary).createWithoutData(orderId))
+        .equalTo('restaurant_order_summary', isRecord(order) ? order : (Parse.Object.extend(Classes.RestaurantOrderSummary) as typeof Parse.Object).createWithoutData(orderId))
         .find()
       commit(types.PAYMENTS_ORDERS_SET, { orderId, orderPayments: rows })
       if (field(order, 'paid') && !field(order, 'client_popup_payment_viewed')) {

@@ -1,17 +1,17 @@
+import type { AppStore } from '../types'
 import { request } from 'node:https'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
-import type { Store } from 'vuex'
 import { SAVED_CARD, SEED_IDS, SEED_USERS, pointerTo, refundLine, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
 import { atOpeningHours, placeOrder } from '../../../backend/testing'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { resetStripeLoader } from 'src/store/stripe'
 import { RECEIPT_ORDER_FIELDS, RECEIPT_PAYMENT_FIELDS, RECEIPT_PROVIDER_FIELDS } from './receipt'
 
 let guest: ParseRecord
 
-async function storeFor(businessId: string = SEED_IDS.businessId): Promise<Store<RootState>> {
+async function storeFor(businessId: string = SEED_IDS.businessId): Promise<AppStore> {
   const store = createStore()
   ;(store.state.auth as { user?: unknown }).user = markRaw(guest)
   store.commit('business/BUSINESS_SET', await new Parse.Query('Business').get(businessId))

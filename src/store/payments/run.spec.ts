@@ -1,8 +1,8 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import type { Store } from 'vuex'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { signIn, stubActions, type ActionStub } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
@@ -32,7 +32,7 @@ interface Setup {
 }
 
 function setup(opts: Setup) {
-  const store: Store<RootState> = createStore()
+  const store: AppStore = createStore()
   signIn(store)
   store.commit('business/BUSINESS_SET', record('Business', 'biz1', { payme_seller_id: 'seller-1', ...opts.business }))
   store.commit('orders/ORDERS_MODE_SET', 'take_away')
@@ -88,7 +88,7 @@ function setup(opts: Setup) {
 }
 
 
-function marksPaid(store: Store<RootState>, target: ParseRecord) {
+function marksPaid(store: AppStore, target: ParseRecord) {
   target.set('paid', true)
   store.commit('orders/ORDERS_UPDATED', target)
 }

@@ -1,12 +1,11 @@
 // The payment run: one payment for one or more orders and one tip, made from the payment step.
 // The step shows what the run sets on it and asks the run to pay or to close a page; the run
 // reads and writes everything else through the store.
-import type { Store } from 'vuex'
+import type { AppStore } from '../types'
 import { Parse, type ParseRecord } from '../backend'
 import { refId, type RecordRef } from '../reference'
 import { ORDERS_UPDATED, onMutation } from '../events'
 import type { EmbeddedCheckout } from '../stripe'
-import type { RootState } from '../types'
 import { priceRules, type PriceRules } from '../pricing'
 import {
   childLinks, failureKey, isBeingPaid, isSettled, mainOrderOf, otherOrderIds, paymentObject, sameCents, twoDecimals,
@@ -66,7 +65,7 @@ export class PaymentRun {
 
   private readonly prices: PriceRules
 
-  constructor(private readonly store: Store<RootState>, private readonly screen: PaymentScreen) {
+  constructor(private readonly store: AppStore, private readonly screen: PaymentScreen) {
     this.prices = priceRules(store)
   }
 
@@ -80,11 +79,11 @@ export class PaymentRun {
   }
 
   private get current(): ParseRecord | false {
-    return this.store.getters['orders/current'] as ParseRecord | false
+    return this.store.getters['orders/current']
   }
 
   private get plugin(): 'stripe' | 'payme' | false {
-    return this.store.getters['business/paymentPlugin'] as 'stripe' | 'payme' | false
+    return this.store.getters['business/paymentPlugin']
   }
 
   private get justCompleted(): boolean {
@@ -98,26 +97,26 @@ export class PaymentRun {
   }
 
   get orderPaid(): boolean {
-    return Boolean((this.store.getters['orders/paid'] as (order: unknown) => boolean)(this.current))
+    return Boolean(this.store.getters['orders/paid'](this.current))
   }
 
   private trayLines(): ParseRecord[] {
-    return (this.store.getters['cart/items'] as ParseRecord[] | undefined) ?? []
+    return this.store.getters['cart/items'] ?? []
   }
 
   /** The table's open orders in the store, for an eat-in order at a table. */
   private tableOrders(): ParseRecord[] {
     if (this.store.getters['orders/mode'] !== 'eat_in') return []
-    const data = this.store.getters['orders/data'] as Record<string, unknown> | undefined
+    const data = this.store.getters['orders/data']
     const table = this.current ? read(this.current, 'table') : data?.table
     const tableId = refId(table as RecordRef | undefined)
     if (!tableId) return []
-    return this.store.getters['orders/table'](tableId) as ParseRecord[]
+    return this.store.getters['orders/table'](tableId)
   }
 
   private businessId(): string {
-    const business = this.store.getters['business/current'] as ParseRecord | false
-    return (this.store.getters['business/businessId'] as string | undefined) || (business ? String(business.id) : '')
+    const business = this.store.getters['business/current']
+    return this.store.getters['business/businessId'] || (business ? String(business.id) : '')
   }
 
   private setPaying(paying: boolean) {
@@ -253,8 +252,8 @@ export class PaymentRun {
     if (!fresh) return false
     if (isSettled(fresh)) {
       await this.store.dispatch('payments/getOrderPayments', fresh)
-      const payments = (this.store.getters['payments/order'] as (id: string) => ParseRecord[] | undefined)(orderId) ?? []
-      const me = refId(this.store.getters['auth/user'] as RecordRef | undefined)
+      const payments = this.store.getters['payments/order'](orderId) ?? []
+      const me = refId(this.store.getters['auth/user'])
       if (!me || !payments.some((payment) => refId(payment.get('client') as RecordRef | undefined) === me)) return false
       await this.store.dispatch('orders/fetchCurrent').catch((error: unknown) => console.error('#### Order read error:', error))
       return true
@@ -268,7 +267,7 @@ export class PaymentRun {
     if (tray.length === 0) throw new Error('The tray is empty')
     // The order gets copies: the tray's own lines stay unsaved for a retry after a cancel.
     const lines = (await this.store.dispatch('cart/linesForOrder', { copies: true })) as ParseRecord[]
-    this.trayData = { ...((this.store.getters['orders/data'] as Record<string, unknown> | undefined) ?? {}) }
+    this.trayData = { ...(this.store.getters['orders/data'] ?? {}) }
     // The order and its lines are placed together, in one backend call.
     const order = (await this.store.dispatch('orders/create', { itemOrders: lines, keepTray: true })) as ParseRecord | undefined
     const made = order && order.id ? order : this.current

@@ -2,8 +2,8 @@ import type { GetterTree } from 'vuex'
 import type { RootState } from '../types'
 import type { RatingsState } from './state'
 
-const getters: GetterTree<RatingsState, RootState> = {
+const getters = {
   loading: (state) => state.loading,
-}
+} satisfies GetterTree<RatingsState, RootState>
 
 export default getters

@@ -4,7 +4,7 @@ import type { RootState } from '../types'
 import type { TablesState } from './state'
 
 const titleOf = (table: ParseRecord): string | undefined => {
-  const title = table.get('title')
+  const title = table.get('title') as unknown
   return typeof title === 'string' && title !== '' ? title : undefined
 }
 
@@ -16,10 +16,10 @@ export function byTitle(a: ParseRecord, b: ParseRecord): number {
   return x < y ? -1 : x > y ? 1 : 0
 }
 
-const getters: GetterTree<TablesState, RootState> = {
+const getters = {
   all: (state) => [...state.all].sort(byTitle),
   selected: (state) => state.selected,
   loading: (state) => state.loading,
-}
+} satisfies GetterTree<TablesState, RootState>
 
 export default getters

@@ -1,15 +1,15 @@
+import type { AppStore } from '../types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
-import type { Store } from 'vuex'
 import { SEED_IDS, SEED_USERS, pointerTo, resetAndSeed, rest, sessionFor } from '../../../backend/admin'
 import { atOpeningHours, placeOrder, sessionOf } from '../../../backend/testing'
-import { createStore, type RootState } from 'src/store'
+import { createStore } from 'src/store'
 import { initBackend, Parse, type ParseRecord } from 'src/store/backend'
 import { pointer } from 'src/store/reference'
 
 let guest: ParseRecord
 
-async function storeFor(businessId: string = SEED_IDS.businessId): Promise<Store<RootState>> {
+async function storeFor(businessId: string = SEED_IDS.businessId): Promise<AppStore> {
   const store = createStore()
   ;(store.state.auth as { user?: unknown }).user = markRaw(guest)
   store.commit('business/BUSINESS_SET', await new Parse.Query('Business').get(businessId))
@@ -68,9 +68,9 @@ describe('tables', () => {
     try {
       // As the active-orders dialog does it: the order first, then its business.
       await store.dispatch('orders/setCurrentOrder', order)
-      await vi.waitFor(() => expect(store.getters['tables/selected']?.id).toBe(SEED_IDS.tables.harbourA1))
+      await vi.waitFor(() => expect((store.getters['tables/selected'] as ParseRecord)?.id).toBe(SEED_IDS.tables.harbourA1))
       await store.dispatch('business/set', order.get('business'))
-      expect(store.getters['tables/selected'].id).toBe(SEED_IDS.tables.harbourA1)
+      expect((store.getters['tables/selected'] as ParseRecord).id).toBe(SEED_IDS.tables.harbourA1)
       expect(store.state.tables.all).toEqual([])
     } finally {
       await store.dispatch('orders/destroy', false)
@@ -82,8 +82,8 @@ describe('tables', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const store = await storeFor()
     await store.dispatch('tables/getOne', SEED_IDS.tables.t2)
-    expect(store.getters['tables/selected'].get('title')).toBe('2')
-    expect(store.getters['tables/selected'].has('pin')).toBe(false)
+    expect((store.getters['tables/selected'] as ParseRecord).get('title')).toBe('2')
+    expect((store.getters['tables/selected'] as ParseRecord).has('pin')).toBe(false)
 
     // An order the staff side left pointing at a table that is gone.
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus])
@@ -94,7 +94,7 @@ describe('tables', () => {
     expect(order.get('table')?.id).toBe('zsNoTable1')
     expect(order.dirty()).toBe(false)
     expect(store.getters['tables/loading']).toBe(false)
-    expect(store.getters['tables/selected'].get('title')).toBe('2')
+    expect((store.getters['tables/selected'] as ParseRecord).get('title')).toBe('2')
   })
 })
 

@@ -1,6 +1,5 @@
 // Priced orders and action doubles for the payment screens' component tests.
-import type { Store } from 'vuex'
-import type { RootState } from 'src/store'
+import type { AppStore } from '../../../store/types'
 import type { ParseRecord } from 'src/store/backend'
 import { record } from '../tracker.fixture'
 import { stubActions as stubWith, type ActionStub } from '../../../../test/helpers'
@@ -28,11 +27,11 @@ export function pricedOrder(id: string, prices: number[], fields: Record<string,
 export type { ActionStub as ActionDouble } from '../../../../test/helpers'
 
 /** Answers the named actions, runs the `real` ones, and records every dispatch in order. */
-export function stubActions(store: Store<RootState>, doubles: Record<string, ActionStub>, real: readonly string[] = []): Array<[string, unknown]> {
+export function stubActions(store: AppStore, doubles: Record<string, ActionStub>, real: readonly string[] = []): Array<[string, unknown]> {
   return stubWith(store, doubles, real, { recordReal: true })
 }
 
 /** Stores a payment list for an order as `payments/getOrderPayments` would. */
-export function storePayments(store: Store<RootState>, orderId: string, rows: ParseRecord[]): void {
+export function storePayments(store: AppStore, orderId: string, rows: ParseRecord[]): void {
   store.commit('payments/PAYMENTS_ORDERS_SET', { orderId, orderPayments: rows })
 }
