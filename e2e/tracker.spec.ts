@@ -269,6 +269,8 @@ test('after a lost live connection, and when the tab wakes, the tracker catches 
   await openTracker(page, order.id)
   const [first] = order.lines
   await expect(row(page, first)).toHaveAttribute('data-step', '0')
+  // The first reads of the order and its table are done, so none of them lands after the move.
+  await settled(page, 'item_orders')
 
   // The connection drops; the staff move the line meanwhile; the SDK reconnects.
   await live.drop()
