@@ -159,6 +159,7 @@ async function runClaimed(claim: Parse.Object, ids: Pending, tries: number, p: P
   const progress = async () => {
     claim.set('lease', leaseFrom())
     await claim.save(null, MASTER)
+    crashPoint('placement-batch-saved')
   }
   try {
     await p.work(ids, progress)
