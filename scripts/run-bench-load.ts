@@ -118,15 +118,17 @@ function heapReport(r: RunResult, every: number): void {
   const rows = r.heapTimeline.filter((s, k) => k === r.heapTimeline.length - 1 || Math.round(s.at) % every < 10)
   console.log('  heap used / resident memory per instance (MB):')
   for (const s of rows) console.log(`    ${String(Math.round(s.at)).padStart(4)} s  ${s.heapMb.map((h, k) => `i${k + 1} ${fmt(h)} / ${fmt(s.rssMb[k])}`).join('   ')}`)
-  // Bounded: the last third of the run grows the heap by less than a tenth of what it held then.
-  const third = r.heapTimeline.slice(Math.floor((r.heapTimeline.length * 2) / 3))
+  // The heap saws up and down with each collection: its floor (the lowest sample) and the
+  // resident memory's peak, first third against last third, say whether it keeps growing.
+  const thirds = [r.heapTimeline.slice(0, Math.ceil(r.heapTimeline.length / 3)), r.heapTimeline.slice(Math.floor((r.heapTimeline.length * 2) / 3))]
   const instances = r.heapTimeline[0]?.heapMb.length ?? 0
   for (let k = 0; k < instances; k++) {
-    const values = third.map((s) => s.heapMb[k]).filter((v): v is number => v !== undefined)
-    if (values.length < 2) continue
-    const first = values[0]
-    const peak = Math.max(...values)
-    console.log(`  instance ${k + 1}: heap over the last third ${fmt(first)} -> peak ${fmt(peak)} MB: ${peak - first <= 0.1 * first ? 'bounded' : 'still growing'}`)
+    const of = (samples: typeof r.heapTimeline, pick: (s: (typeof samples)[number]) => number | undefined) =>
+      samples.map(pick).filter((v): v is number => v !== undefined)
+    const [early, late] = thirds.map((t) => ({ floor: Math.min(...of(t, (s) => s.heapMb[k])), rss: Math.max(...of(t, (s) => s.rssMb[k])) }))
+    if (!Number.isFinite(early.floor) || !Number.isFinite(late.floor)) continue
+    const bounded = late.floor <= early.floor * 1.1 + 32 && late.rss <= early.rss * 1.1 + 32
+    console.log(`  instance ${k + 1}: heap floor ${fmt(early.floor)} -> ${fmt(late.floor)} MB, resident peak ${fmt(early.rss)} -> ${fmt(late.rss)} MB (first third -> last third): ${bounded ? 'bounded' : 'still growing'}`)
   }
 }
 
