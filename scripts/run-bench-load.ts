@@ -15,7 +15,7 @@ import path from 'node:path'
 import Parse from 'parse/node'
 import { makeDataDir, startSystemPostgres } from '../backend/db'
 import pg from 'pg'
-import { ensureRedis, startCluster, startInstance, startRedis, type RunningCluster } from '../backend/cluster'
+import { ensureRedis, processUsage, startCluster, startInstance, startRedis, type RunningCluster } from '../backend/cluster'
 import { appId, masterKey, pointerTo, rest } from '../backend/rest'
 import { DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS } from '../backend/seed/index'
 import { LATE_MS, NORMAL_P95_MS, latencyLine, runLoad, type Fault, type Guest, type Placement, type RunOptions, type RunResult } from './load-run'
@@ -308,12 +308,16 @@ async function main(): Promise<void> {
         const r = await load({ fault, faultAt: SECONDS / 4 })
         const truth = await groundTruth(database.uri, r.placements, since)
         const unplaced = r.placements.filter((p) => !p.orderId).length
+        // An instance the fault ended for good (not one it killed and restarted) is a fault not held; the next run gets it back.
+        const dead = cluster.instances.map((inst, k) => (processUsage(inst.pid) === undefined ? k : -1)).filter((k) => k >= 0)
+        for (const k of dead) await restart(k)
         // A tray that never became an order within 30 s of tries is blocked, not safe.
-        const held = r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
+        const held = dead.length === 0 && r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
           && truth.paymentsDoubled === 0 && truth.stuck === 0 && truth.chargedUnpaid === 0 && unplaced === 0 && (r.recoverySeconds ?? 0) <= 10
         rows.push({ name: fault.name, held, truth, r })
         report(`fault: ${fault.name}`, r)
         const big = r.placements.filter((p) => (p.lines ?? 3) > 3)
+        if (dead.length > 0) console.log(`  instances that died of the fault: ${dead.map((k) => k + 1).join(', ')}`)
         for (const p of big) console.log(`  the ${p.lines}-line tray: ${p.orderId ? 'placed' : 'NOT placed'}${p.paid ? ' and paid' : ''} ${((p.doneAt! - p.startedAt!) / 1000).toFixed(1)} s after its first try, ${p.errors} failed tries`)
         console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck} (charged but unpaid ${truth.chargedUnpaid}); guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 lost, 0 doubled, 0 half-made, 0 payments doubled, stuck or charged-but-unpaid, every tray placed, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
       }
