@@ -30,6 +30,8 @@ export interface RunningInstance extends Running {
   exited: Promise<void>
   /** The last heap figures the instance reported (with `reportHeap`), in bytes. */
   heap?: { used: number; total: number; rss: number }
+  /** The end of what the instance wrote to stderr (why it died, when it did). */
+  readonly lastLog: string
   port: number
   /** The instance's Parse mount, "http://127.0.0.1:PORT/parse/". */
   url: string
@@ -162,8 +164,10 @@ async function startInstanceOn(port: number, opts: InstanceOptions): Promise<Run
   // Keep the pipes drained so a chatty instance never blocks on a full pipe.
   child.stdout?.resume()
   let partial = ''
+  let lastLog = ''
   child.stderr?.on('data', (chunk: Buffer) => {
     const text = chunk.toString()
+    lastLog = (lastLog + text).slice(-4000)
     if (opts.reportHeap) {
       // Whole lines only: a chunk may end inside one.
       const lines = (partial + text).split('\n')
@@ -182,6 +186,9 @@ async function startInstanceOn(port: number, opts: InstanceOptions): Promise<Run
     exited,
     get heap() {
       return heap
+    },
+    get lastLog() {
+      return lastLog
     },
     url: `http://127.0.0.1:${port}/parse/`,
     stop: () => stopChild(child),

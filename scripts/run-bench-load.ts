@@ -310,7 +310,10 @@ async function main(): Promise<void> {
         const unplaced = r.placements.filter((p) => !p.orderId).length
         // An instance the fault ended for good (not one it killed and restarted) is a fault not held; the next run gets it back.
         const dead = cluster.instances.map((inst, k) => (processUsage(inst.pid) === undefined ? k : -1)).filter((k) => k >= 0)
-        for (const k of dead) await restart(k)
+        for (const k of dead) {
+          console.log(`  instance ${k + 1} died; the end of its log:\n${cluster.instances[k].lastLog.split('\n').slice(-30).map((l) => `    | ${l}`).join('\n')}`)
+          await restart(k)
+        }
         // A tray that never became an order within 30 s of tries is blocked, not safe.
         const held = dead.length === 0 && r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
           && truth.paymentsDoubled === 0 && truth.stuck === 0 && truth.chargedUnpaid === 0 && unplaced === 0 && (r.recoverySeconds ?? 0) <= 10
