@@ -26,6 +26,12 @@ export interface RunningInstance extends Running {
   pid: number
   /** Ends the process at once, as a crash does; resolves once it is gone. */
   kill(): Promise<void>
+  /** Resolves when the process has ended, however it ended. */
+  exited: Promise<void>
+  /** The last heap figures the instance reported (with `reportHeap`), in bytes. */
+  heap?: { used: number; total: number; rss: number }
+  /** The end of what the instance wrote to stderr (why it died, when it did). */
+  readonly lastLog: string
   port: number
   /** The instance's Parse mount, "http://127.0.0.1:PORT/parse/". */
   url: string
@@ -118,6 +124,8 @@ export interface InstanceOptions {
   redisURL?: string
   port?: number
   env?: NodeJS.ProcessEnv
+  /** The instance reports its heap every few seconds (see `heap`). */
+  reportHeap?: boolean
 }
 
 /** One backend process (`backend/server.ts`) on the given database, without seeding. */
@@ -133,7 +141,8 @@ export async function startInstance(opts: InstanceOptions): Promise<RunningInsta
 }
 
 async function startInstanceOn(port: number, opts: InstanceOptions): Promise<RunningInstance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'server.ts')], {
+  const imports = ['--import', 'tsx', ...(opts.reportHeap ? ['--import', join(here, 'heap-report.ts')] : [])]
+  const child = spawn(process.execPath, [...imports, join(here, 'server.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -150,15 +159,37 @@ async function startInstanceOn(port: number, opts: InstanceOptions): Promise<Run
       MAX_LAG_MS: process.env.MAX_LAG_MS ?? '500',
     },
   })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  let heap: RunningInstance['heap']
   // Keep the pipes drained so a chatty instance never blocks on a full pipe.
   child.stdout?.resume()
+  let partial = ''
+  let lastLog = ''
   child.stderr?.on('data', (chunk: Buffer) => {
-    if (process.env.CLUSTER_LOGS) process.stderr.write(`[${port}] ${chunk.toString()}`)
+    const text = chunk.toString()
+    lastLog = (lastLog + text).slice(-4000)
+    if (opts.reportHeap) {
+      // Whole lines only: a chunk may end inside one.
+      const lines = (partial + text).split('\n')
+      partial = lines.pop()!.slice(-200)
+      for (const line of lines) {
+        const m = /^heap-report (\d+) (\d+) (\d+)/.exec(line)
+        if (m) heap = { used: Number(m[1]), total: Number(m[2]), rss: Number(m[3]) }
+      }
+    }
+    if (process.env.CLUSTER_LOGS) process.stderr.write(`[${port}] ${text}`)
   })
   await waitForLine(child, /backend ready at/, `backend on ${port}`, 60_000)
   return {
     pid: child.pid!,
     port,
+    exited,
+    get heap() {
+      return heap
+    },
+    get lastLog() {
+      return lastLog
+    },
     url: `http://127.0.0.1:${port}/parse/`,
     stop: () => stopChild(child),
     kill: () => new Promise<void>((resolve) => {
@@ -242,6 +273,9 @@ export interface ClusterOptions {
   /** Share live updates and limits through this Redis; required for more than one instance. */
   redisURL?: string
   port?: number
+  /** More environment for the instance of this index (0-based). */
+  envOf?: (index: number) => NodeJS.ProcessEnv | undefined
+  reportHeap?: boolean
 }
 
 export interface RunningCluster extends Running {
@@ -258,7 +292,7 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
   const instances: RunningInstance[] = []
   try {
     for (let i = 0; i < opts.size; i++) {
-      instances.push(await startInstance({ databaseURI: opts.databaseURI, redisURL: opts.redisURL }))
+      instances.push(await startInstance({ databaseURI: opts.databaseURI, redisURL: opts.redisURL, env: opts.envOf?.(i), reportHeap: opts.reportHeap }))
     }
   } catch (error) {
     await Promise.all(instances.map((i) => i.stop()))

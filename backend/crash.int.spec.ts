@@ -42,7 +42,8 @@ const call = async <T>(serverUrl: string, name: string, params: Record<string, u
 
 const guest = pointerTo('_User', SEED_USERS.guest.id)
 const ordersOfGuest = () => findRecords<{ objectId: string; item_orders: Array<{ objectId: string }>; paid: boolean; payment_claim?: number }>('RestaurantOrderSummary', { client: guest })
-const linesOfGuest = () => findRecords<{ objectId: string; restaurant_order_summary?: { objectId: string } }>('RestaurantOrder', { client: guest })
+const linesOfGuest = async () => (await rest<{ results: Array<{ objectId: string; restaurant_order_summary?: { objectId: string } }> }>('GET',
+  `classes/RestaurantOrder?limit=1000&where=${encodeURIComponent(JSON.stringify({ client: guest }))}`, undefined, { master: true })).results
 const paymentsOf = (orderId: string) => findRecords('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })
 
 beforeAll(async () => {
@@ -59,19 +60,21 @@ afterAll(async () => {
 }, 30_000)
 
 let keys = 0
-const placement = () => ({
+const ITEMS = [SEED_IDS.items.hummus, SEED_IDS.items.soup, SEED_IDS.items.cake]
+const placement = (count = 3) => ({
   key: `crash-placement-${Date.now()}-${++keys}`, link: true, order: placementHeader('guest'),
-  lines: [SEED_IDS.items.hummus, SEED_IDS.items.soup, SEED_IDS.items.cake].map((item, i) => placementLine('guest', item, i)),
+  lines: Array.from({ length: count }, (_, i) => placementLine('guest', ITEMS[i % ITEMS.length], i)),
 })
 
 describe('placing an order, the backend killed', () => {
   it.each([
-    ['after the lines, before the order', 'placement-lines-saved', 0],
-    ['after the order, before its lines point at it', 'placement-order-saved', 1],
-  ])('%s: the order is there with all its lines or not at all, and the retry gives the one order', async (_name, step, ordersLeft) => {
+    ['after the lines, before the order', 'placement-lines-saved', 0, 3],
+    ['after the order, before its lines point at it', 'placement-order-saved', 1, 3],
+    ['after the first batch of a 200-line order', 'placement-batch-saved', 0, 200],
+  ])('%s: the order is there with all its lines or not at all, and the retry gives the one order', async (_name, step, ordersLeft, count) => {
     await resetAndSeed()
     forgetSessions()
-    const params = placement()
+    const params = placement(count)
     const instance = await doomed(step)
     await expect(call(instance.url, 'placeOrder', params)).rejects.toThrow()
     const survivorUrl = await survivor()
@@ -79,10 +82,10 @@ describe('placing an order, the backend killed', () => {
     // The embedded database dies with the process and may lose its last write: never half of one.
     if (sharedDatabase) expect(left).toHaveLength(ordersLeft)
     else expect(left.length).toBeLessThanOrEqual(ordersLeft)
-    for (const order of left) expect(order.item_orders).toHaveLength(3)
+    for (const order of left) expect(order.item_orders).toHaveLength(count)
 
     const placed = await call<{ objectId: string; item_orders: unknown[] }>(survivorUrl, 'placeOrder', params)
-    expect(placed.item_orders).toHaveLength(3)
+    expect(placed.item_orders).toHaveLength(count)
     const again = await call<{ objectId: string }>(survivorUrl, 'placeOrder', params)
     expect(again.objectId).toBe(placed.objectId)
     const orders = await ordersOfGuest()
@@ -164,6 +167,37 @@ describe('a payment held after its pricing, before its settlement', () => {
     expect(await call(url, 'purchaseProduct', {
       amount: 32, tip: 0, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, altBuyerKey: SAVED_CARD.token,
     })).toBe('success')
+    rmSync(releaseFile, { force: true })
+  }, 90_000)
+
+  it('keeps its claim past the claim\'s time while it runs: no other payment takes the order over, and it is charged once', async () => {
+    await resetAndSeed()
+    forgetSessions()
+    const { orderId } = await placeOrder('guest')
+    await current?.stop()
+    // A short claim, renewed while the payment runs; a dead process's would run out as soon.
+    current = await startInstance({
+      databaseURI: sharedDatabase,
+      env: { ZS_HOLD_AT: 'payment-priced', ZS_HOLD_UNTIL: releaseFile, PAYMENT_CLAIM_MS: '3000', EMBEDDED_DB_DIR: embeddedDir },
+    })
+    const url = current.url
+    if (!sharedDatabase) process.env.PARSE_SERVER_URL = url
+    const pay = () => call<string>(url, 'purchaseProduct', {
+      amount: 32, tip: 0, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, altBuyerKey: SAVED_CARD.token,
+    })
+    const paying = pay()
+    const claimOf = async () => (await findRecords<{ payment_claim?: number }>('RestaurantOrderSummary', { objectId: orderId }))[0].payment_claim ?? 0
+    await expect.poll(claimOf).toBeGreaterThan(0)
+    const first = await claimOf()
+    // Renewed until the first claim's time is long past.
+    await expect.poll(claimOf, { timeout: 30_000 }).toBeGreaterThan(first + 3000)
+    expect(await pay()).toBe('failure: the order is being paid')
+
+    writeFileSync(releaseFile, '')
+    expect(await paying).toBe('success')
+    const [order] = await findRecords<{ paid: boolean; payment_claim?: number }>('RestaurantOrderSummary', { objectId: orderId })
+    expect([order.paid, order.payment_claim ?? null]).toEqual([true, null])
+    expect(await paymentsOf(orderId)).toHaveLength(1)
     rmSync(releaseFile, { force: true })
   }, 90_000)
 })

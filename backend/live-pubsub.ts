@@ -2,7 +2,9 @@
 // Redis to the other instances'. While Redis is away an instance still serves its own saves,
 // nothing waits in memory for Redis to come back (what cannot be sent is dropped), and when it
 // is back the instance closes its live connections once, so their guests reconnect and read
-// again what they follow.
+// again what they follow. Every instance's clients come back at their own moment: an instance
+// whose publisher returns says so on a channel of its own, so that the others' guests read again
+// after the last of the gap's events was dropped, not before.
 import { EventEmitter } from 'node:events'
 import { randomUUID } from 'node:crypto'
 import { createClient } from 'redis'
@@ -30,6 +32,11 @@ const clientOptions = (url: string) => ({
   socket: { connectTimeout: 1000, reconnectStrategy: (tries: number) => Math.min(100 * 2 ** tries, 1000) },
 })
 
+/** Where an instance says its publisher is back after a gap. */
+const GAP_OVER = 'zestora:live-gap-over'
+/** The returns of one gap seen within this long are answered once. */
+const SETTLE_MS = 1000
+
 export function createLivePubSub(redisURL: string | undefined): LivePubSub {
   const self = randomUUID()
   const local = new EventEmitter()
@@ -43,6 +50,17 @@ export function createLivePubSub(redisURL: string | undefined): LivePubSub {
   const taken = new Set<string>()
   let up = false
   let wasDown = false
+  let publisherWasDown = false
+  let settling: NodeJS.Timeout | undefined
+  const announceReturn = () => {
+    if (settling) return
+    settling = setTimeout(() => {
+      settling = undefined
+      for (const listener of returns) listener()
+    }, SETTLE_MS)
+    settling.unref()
+  }
+  let gapChannel = false
 
   const deliver: Listener = (channel, message) => local.emit(channel, message)
   const fromRedis = (raw: string, channel: string) => {
@@ -70,9 +88,16 @@ export function createLivePubSub(redisURL: string | undefined): LivePubSub {
     subscriber.on('ready', () => {
       up = true
       for (const channel of wanted) take(channel)
+      if (!gapChannel) {
+        gapChannel = true
+        subscriber.subscribe(GAP_OVER, (raw) => {
+          // Another instance's saves of the gap were dropped until now.
+          if (raw !== self) announceReturn()
+        }).catch(() => { gapChannel = false })
+      }
       if (wasDown) {
         wasDown = false
-        for (const listener of returns) listener()
+        announceReturn()
       }
     })
     // 'error' and reconnects both mark the gap; the return is announced once per gap.
@@ -86,7 +111,17 @@ export function createLivePubSub(redisURL: string | undefined): LivePubSub {
   }
   if (publisher) {
     publisher.on('error', () => undefined)
-    publisher.connect().catch(() => undefined)
+    publisher.on('reconnecting', () => {
+      publisherWasDown = true
+    })
+    publisher.on('ready', () => {
+      if (!publisherWasDown) return
+      publisherWasDown = false
+      publisher.publish(GAP_OVER, self).catch(() => undefined)
+    })
+    publisher.connect().catch(() => {
+      publisherWasDown = true
+    })
   }
 
   return {
@@ -130,6 +165,7 @@ export function createLivePubSub(redisURL: string | undefined): LivePubSub {
       })
     },
     async close() {
+      clearTimeout(settling)
       await Promise.allSettled([publisher?.close(), subscriber?.close()])
     },
   }

@@ -13,7 +13,8 @@ import { SIGN_IN_RATE_LIMITS } from './cloud/auth'
 import { registerTestClock } from './cloud/clock'
 import { registerCloud } from './cloud/index'
 import { ensurePlacementIndex } from './cloud/placement'
-import { useDatabaseOf } from './cloud/sql'
+import { database, useDatabaseOf } from './cloud/sql'
+import { watchDatabase } from './database-watch'
 import { runMigrations, runSqlMigrations } from './migrations'
 import { createLivePubSub } from './live-pubsub'
 import { offerSavesToMatchingOnly } from './live-fanout'
@@ -248,10 +249,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   offerSavesToMatchingOnly(liveQuery)
   // Back from a Redis gap: the other instances' events of the gap never came. Each guest's
   // connection is closed once; the app reconnects and reads again what it follows.
-  live.onReturn(() => {
+  const closeLiveConnections = () => {
     const clients = (liveQuery as unknown as { clients?: Map<unknown, { parseWebSocket?: { ws?: { close(): void } } }> }).clients
     for (const client of clients?.values() ?? []) client.parseWebSocket?.ws?.close()
-  })
+  }
+  live.onReturn(closeLiveConnections)
+  // Back from a database gap: events whose delivery failed meanwhile are read again the same way.
+  const databaseWatch = embedded ? undefined : watchDatabase(() => database()?.any('SELECT 1') ?? Promise.resolve(), closeLiveConnections)
   await runMigrations()
   const hostedPage = await startHostedPage()
 
@@ -259,6 +263,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     url: `${serverURL}/`,
     async stop() {
       shedder.stop()
+      databaseWatch?.stop()
       await hostedPage.stop()
       await (liveQuery as unknown as { shutdown(): Promise<void> }).shutdown()
       await live.close()

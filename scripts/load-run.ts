@@ -4,7 +4,7 @@
 // app and the staff side reach a deployment.
 import Parse from 'parse/node'
 import { processUsage, type RunningCluster } from '../backend/cluster'
-import { appId, pointerTo, rest } from '../backend/rest'
+import { appId, masterKey, pointerTo, rest } from '../backend/rest'
 import { DEFAULT_TABLE_ID, SAVED_CARD, SEED_IDS, SEED_USERS } from '../backend/seed/index'
 import { percentile } from './stats'
 
@@ -17,12 +17,24 @@ export interface Guest {
 
 export const STATUS_FIELDS = ['item_orders_in_progress', 'item_orders_ready', 'item_orders_delivered'] as const
 export const LATE_MS = 5000
+/** A staff save not answered after this long has timed out (the balancer's own limit is 30 s). */
+const SAVE_TIMEOUT_MS = 35_000
+/** Latency counted as normal again after a load drop: the 300-guest budget. */
+export const NORMAL_P95_MS = 250
 
 export interface Fault {
   name: string
   /** Starts the fault; resolves when it has ended (what was stopped is back). */
-  run(run: { dropGuestSockets(): void }): Promise<void>
+  run(run: FaultRun): Promise<void>
 }
+
+export interface FaultRun {
+  dropGuestSockets(): void
+  /** Places (and pays) one more tray of the seeded guest, its first try sent to `firstUrl`; counted with the run's. */
+  place(lines: number, firstUrl?: string): Placement
+}
+
+type Outcome = 'ok' | 'refused' | 'timed-out' | 'failed'
 
 interface Save {
   guest: number
@@ -30,6 +42,9 @@ interface Save {
   sentAt: number
   answeredAt?: number
   failed?: boolean
+  outcome?: Outcome
+  /** Sent after the load dropped. */
+  dropped?: boolean
   /** When the guest's view first showed this save's state: by its event, or by a re-read. */
   seenAt?: number
   byEvent?: boolean
@@ -40,11 +55,34 @@ export interface Placement {
   orderId?: string
   paid?: boolean
   errors: number
+  startedAt?: number
+  /** When it was placed and paid, or gave up. */
+  doneAt?: number
+  /** Lines it is placed with. */
+  lines?: number
+}
+
+export interface HeapSample {
+  /** Seconds into the run. */
+  at: number
+  heapMb: Array<number | undefined>
+  rssMb: Array<number | undefined>
+}
+
+export interface LatencyWindow {
+  /** Seconds after the load dropped. */
+  from: number
+  p95: number
+  saves: number
+  failed: number
 }
 
 export interface RunResult {
   saves: number
   failedSaves: number
+  /** Of the failed saves: refused at once (503), and given up on or timed out (504, no answer). */
+  refusedSaves: number
+  timedOutSaves: number
   delivered: number
   late: number
   missedLive: number
@@ -59,6 +97,10 @@ export interface RunResult {
   guestErrors: number
   placements: Placement[]
   peakRssMb: number[]
+  heapTimeline: HeapSample[]
+  dropWindows: LatencyWindow[]
+  /** Seconds from the load's drop until latency stayed normal (p95 of 5 s windows <= NORMAL_P95_MS, no failures). */
+  normalAfterDrop?: number
   faultStart?: number
   faultEnd?: number
   recoverySeconds?: number
@@ -83,6 +125,28 @@ export interface RunOptions {
   fault?: Fault
   /** Seconds into the run when the fault starts. */
   faultAt?: number
+  /** After `seconds`, the load drops to this save rate (no placements) for this long. */
+  drop?: { rate: number; seconds: number }
+  /** Seconds between heap samples of the instances (they must report their heap). */
+  heapEvery?: number
+}
+
+/** A staff move of a line, through the balancer, told apart by how it failed. */
+async function staffSave(url: string, orderId: string, fields: Record<string, unknown>): Promise<Outcome> {
+  try {
+    const res = await fetch(`${url}classes/RestaurantOrderSummary/${orderId}`, {
+      method: 'PUT',
+      headers: { 'X-Parse-Application-Id': appId(), 'X-Parse-Master-Key': masterKey(), 'Content-Type': 'application/json' },
+      body: JSON.stringify(fields),
+      signal: AbortSignal.timeout(SAVE_TIMEOUT_MS),
+    })
+    await res.arrayBuffer()
+    if (res.ok) return 'ok'
+    if (res.status === 503) return 'refused'
+    return res.status === 504 ? 'timed-out' : 'failed'
+  } catch (error) {
+    return (error as Error).name === 'TimeoutError' ? 'timed-out' : 'failed'
+  }
 }
 
 /** What the app reads again after a live update: nothing for a staff move, the table and payments once per subscription. */
@@ -146,12 +210,14 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
       if (!lost) return
       lost = false
       fresh[i] = true
-      rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, { sessionToken: g.sessionToken, serverUrl: url })
-        .then(async (row) => {
-          const record = Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object
-          reads += 1 + (await appReads(g, url))
-          see(i, stepOf(record, g.lineId), performance.now(), false)
-        }, () => { guestErrors += 1 })
+      const reread = async () => {
+        const row = await rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, { sessionToken: g.sessionToken, serverUrl: url })
+        const record = Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object
+        reads += 1 + (await appReads(g, url))
+        see(i, stepOf(record, g.lineId), performance.now(), false)
+      }
+      // A failed re-read is a guest error; the app tries again at its next reconnect or wake.
+      reread().catch(() => { guestErrors += 1 })
     })
     await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
   }))
@@ -172,6 +238,14 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
   const sampler = setInterval(() => cluster.instances.forEach((inst, k) => {
     peak[k] = Math.max(peak[k], processUsage(inst.pid)?.rssBytes ?? 0)
   }), 500)
+  const heapTimeline: HeapSample[] = []
+  const mb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1048576)
+  const sampleHeap = () => heapTimeline.push({
+    at: (performance.now() - start) / 1000,
+    heapMb: cluster.instances.map((inst) => mb(inst.heap?.used)),
+    rssMb: cluster.instances.map((inst) => mb(processUsage(inst.pid)?.rssBytes)),
+  })
+  const heapSampler = opts.heapEvery ? setInterval(sampleHeap, opts.heapEvery * 1000) : undefined
 
   const start = performance.now()
   let faultStart: number | undefined
@@ -183,16 +257,26 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
         // Each guest's connection ends under it, as a network drop does; the SDK reconnects.
         for (const client of clients) (client as unknown as { socket?: { close(): void } }).socket?.close()
       }
-      opts.fault!.run({ dropGuestSockets }).then(() => { faultEnd = performance.now(); resolve() }, (error) => { console.error('fault failed:', error); faultEnd = performance.now(); resolve() })
+      const place = (lines: number, firstUrl?: string) => {
+        const p: Placement = { key: `bench-${Date.now().toString(36)}-big${extra.length}`, errors: 0, startedAt: performance.now(), lines }
+        placements.push(p)
+        extra.push(guestSession().then((sessionToken) => placeAndPay(p, sessionToken, url, firstUrl)))
+        return p
+      }
+      opts.fault!.run({ dropGuestSockets, place }).then(() => { faultEnd = performance.now(); resolve() }, (error) => { console.error('fault failed:', error); faultEnd = performance.now(); resolve() })
     }, (opts.faultAt ?? opts.seconds / 4) * 1000))
     : Promise.resolve()
 
   const placements: Placement[] = []
+  const extra: Array<Promise<void>> = []
   const placing = runPlacements(opts, url, placements, start)
-  const total = Math.round(opts.rate * opts.seconds)
+  const loaded = Math.round(opts.rate * opts.seconds)
+  const total = loaded + Math.round((opts.drop?.rate ?? 0) * (opts.drop?.seconds ?? 0))
+  const dropStart = start + opts.seconds * 1000
   const inFlight: Array<Promise<void>> = []
   for (let n = 0; n < total; n++) {
-    const wait = start + (n * 1000) / opts.rate - performance.now()
+    const due = n < loaded ? start + (n * 1000) / opts.rate : dropStart + ((n - loaded) * 1000) / opts.drop!.rate
+    const wait = due - performance.now()
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     const guest = n % guests.length
     const g = guests[guest]
@@ -201,22 +285,30 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
     for (const [k, field] of STATUS_FIELDS.entries()) {
       fields[field] = { __op: k === step ? 'AddUnique' : 'Remove', objects: [pointerTo('RestaurantOrder', g.lineId)] }
     }
-    const save: Save = { guest, step, sentAt: performance.now() }
+    const save: Save = { guest, step, sentAt: performance.now(), dropped: n >= loaded }
     saves.push(save)
     pending.set(guest, save)
-    inFlight.push(rest('PUT', `classes/RestaurantOrderSummary/${g.orderId}`, fields, { master: true, serverUrl: url })
-      .then(() => { save.answeredAt = performance.now() }, () => { save.failed = true }))
+    inFlight.push(staffSave(url, g.orderId, fields).then((outcome) => {
+      save.outcome = outcome
+      if (outcome === 'ok') save.answeredAt = performance.now()
+      else save.failed = true
+    }))
   }
   await Promise.all(inFlight)
   const elapsed = (performance.now() - start) / 1000
   await faultDone
   await placing
+  await Promise.all(extra)
   // Late events and catch-ups get their time.
   const settle = performance.now() + LATE_MS + 5000
   while (performance.now() < settle && saves.some((s) => !s.failed && s.seenAt === undefined && pending.get(s.guest) === s)) {
     await new Promise((r) => setTimeout(r, 100))
   }
   clearInterval(sampler)
+  if (heapSampler) {
+    clearInterval(heapSampler)
+    sampleHeap()
+  }
   await Promise.all(clients.map((c) => c.close()))
 
   // Ground truth: what each order says now, against what its guest's screen shows.
@@ -240,11 +332,34 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
     })
     const backAt = lastBad + 1 < after.length ? after[lastBad + 1].sentAt : undefined
     recoverySeconds = backAt === undefined ? Number.POSITIVE_INFINITY : Math.max(0, (backAt - faultEnd) / 1000)
+    // A tray caught by the fault counts too: until it is placed and paid, the guest has not recovered.
+    for (const p of placements.filter((q) => q.startedAt !== undefined && q.startedAt <= faultEnd!)) {
+      const doneAfter = p.paid && p.doneAt !== undefined ? Math.max(0, (p.doneAt - faultEnd) / 1000) : Number.POSITIVE_INFINITY
+      recoverySeconds = Math.max(recoverySeconds, doneAfter)
+    }
+  }
+
+  // After the load dropped: 5 s windows of the saves sent in them.
+  const dropWindows: LatencyWindow[] = []
+  let normalAfterDrop: number | undefined
+  if (opts.drop) {
+    const WINDOW = 5
+    for (let from = 0; from < opts.drop.seconds; from += WINDOW) {
+      const inWindow = saves.filter((s) => s.dropped && s.sentAt >= dropStart + from * 1000 && s.sentAt < dropStart + (from + WINDOW) * 1000)
+      const seen = inWindow.filter((s) => !s.failed && s.seenAt !== undefined).map((s) => s.seenAt! - s.sentAt)
+      dropWindows.push({ from, p95: percentile(seen, 95), saves: inWindow.length, failed: inWindow.filter((s) => s.failed || s.seenAt === undefined).length })
+    }
+    const bad = (w: LatencyWindow) => w.failed > 0 || !(w.p95 <= NORMAL_P95_MS)
+    let lastBad = -1
+    dropWindows.forEach((w, k) => { if (bad(w)) lastBad = k })
+    normalAfterDrop = lastBad + 1 < dropWindows.length ? dropWindows[lastBad + 1].from : undefined
   }
 
   return {
     saves: saves.length,
     failedSaves: saves.filter((s) => s.failed).length,
+    refusedSaves: saves.filter((s) => s.outcome === 'refused').length,
+    timedOutSaves: saves.filter((s) => s.outcome === 'timed-out').length,
     delivered: onTime.length,
     late: late.length,
     missedLive: answered.length - byEvent.length,
@@ -259,60 +374,87 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
     guestErrors,
     placements,
     peakRssMb: peak.map((b) => b / 1048576),
+    heapTimeline,
+    dropWindows,
+    normalAfterDrop,
     faultStart,
     faultEnd,
     recoverySeconds,
   }
 }
 
-/** The seeded guest places take-away orders of 3 lines and pays each with the saved card, retrying as the app does. */
-async function runPlacements(opts: RunOptions, url: string, out: Placement[], start: number): Promise<void> {
-  if (opts.placements <= 0) return
-  const { sessionFor } = await import('../backend/admin')
-  const sessionToken = await sessionFor(SEED_USERS.guest.username)
-  const total = Math.round(opts.placements * opts.seconds)
-  const stamp = Date.now().toString(36)
-  const line = (i: number) => ({
-    restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus), extras: [], additional_price: 0, special_request: '',
-    client: pointerTo('_User', SEED_USERS.guest.id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: i + 1,
-  })
-  const retried = async <T>(p: Placement, work: () => Promise<T>): Promise<T | undefined> => {
-    const until = performance.now() + 30_000
-    while (performance.now() < until) {
-      try {
-        return await work()
-      } catch {
-        p.errors += 1
-        await new Promise((r) => setTimeout(r, 500))
-      }
+let guestToken: Promise<string> | undefined
+function guestSession(): Promise<string> {
+  guestToken ??= import('../backend/admin').then(({ sessionFor }) => sessionFor(SEED_USERS.guest.username))
+  return guestToken
+}
+
+const trayLine = (i: number) => ({
+  restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus), extras: [], additional_price: 0, special_request: '',
+  client: pointerTo('_User', SEED_USERS.guest.id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: i + 1,
+})
+
+/** Tries again as the app lets the guest do, for 30 s: a request that failed, or a payment still being made. */
+async function retried<T>(p: Placement, work: () => Promise<T>, again: (answer: T) => boolean = () => false): Promise<T | undefined> {
+  const until = performance.now() + 30_000
+  let last: T | undefined
+  while (performance.now() < until) {
+    try {
+      last = await work()
+      if (!again(last)) return last
+    } catch {
+      last = undefined
     }
-    return undefined
+    p.errors += 1
+    await new Promise((r) => setTimeout(r, 500))
   }
-  const runs: Array<Promise<void>> = []
-  for (let n = 0; n < total; n++) {
-    const wait = start + (n * 1000) / opts.placements - performance.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    const p: Placement = { key: `bench-${stamp}-${n}`, errors: 0 }
-    out.push(p)
-    runs.push((async () => {
-      const placed = await retried(p, () => rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', {
-        key: p.key, link: false, lines: [0, 1, 2].map(line),
+  return last
+}
+
+/** One tray of the seeded guest, placed with its key and paid with the saved card; the first try may go to one instance. */
+async function placeAndPay(p: Placement, sessionToken: string, url: string, firstUrl?: string): Promise<void> {
+  try {
+    let target = firstUrl ?? url
+    const placed = await retried(p, async () => {
+      const to = target
+      target = url
+      return rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', {
+        key: p.key, link: false, lines: Array.from({ length: p.lines ?? 3 }, (_, i) => trayLine(i)),
         order: {
           business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS.guest.id), created_from: 'cl_web',
           guests: 1, paid: false, tip: 0, take_away: true, special_request: p.key,
           item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [], table: pointerTo('Table', DEFAULT_TABLE_ID),
         },
-      }, { sessionToken, serverUrl: url }))
-      p.orderId = placed?.result.objectId
-      if (!p.orderId) return
-      const price = await retried(p, () => rest<{ result: number }>('POST', 'functions/calculateOrderPrice', { orderId: p.orderId }, { sessionToken, serverUrl: url }))
-      if (price === undefined) return
-      const answer = await retried(p, () => rest<{ result: string }>('POST', 'functions/purchaseProduct', {
-        amount: price.result, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, isDebug: false,
-        productType: 1, productId: p.orderId, special_note: '', tip: 0, altBuyerKey: SAVED_CARD.token,
-      }, { sessionToken, serverUrl: url }))
-      p.paid = answer?.result === 'success'
-    })())
+      }, { sessionToken, serverUrl: to })
+    })
+    p.orderId = placed?.result.objectId
+    if (!p.orderId) return
+    const price = await retried(p, () => rest<{ result: number }>('POST', 'functions/calculateOrderPrice', { orderId: p.orderId }, { sessionToken, serverUrl: url }))
+    if (price === undefined) return
+    const answer = await retried(p, () => rest<{ result: string }>('POST', 'functions/purchaseProduct', {
+      amount: price.result, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, isDebug: false,
+      productType: 1, productId: p.orderId, special_note: '', tip: 0, altBuyerKey: SAVED_CARD.token,
+    }, { sessionToken, serverUrl: url }), (a) => a.result === 'failure: the order is being paid')
+    // An earlier try that went through, its answer lost, shows as paid on the guest's screen.
+    p.paid = answer?.result === 'success' || answer?.result === 'failure: the order is already paid'
+  } finally {
+    p.doneAt = performance.now()
+  }
+}
+
+/** The seeded guest places take-away orders of 3 lines and pays each with the saved card, retrying as the app does. */
+async function runPlacements(opts: RunOptions, url: string, out: Placement[], start: number): Promise<void> {
+  if (opts.placements <= 0) return
+  const sessionToken = await guestSession()
+  const total = Math.round(opts.placements * opts.seconds)
+  const stamp = Date.now().toString(36)
+  const runs: Array<Promise<void>> = []
+  for (let n = 0; n < total; n++) {
+    const wait = start + (n * 1000) / opts.placements - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    const p: Placement = { key: `bench-${stamp}-${n}`, errors: 0, startedAt: performance.now(), lines: 3 }
+    out.push(p)
+    runs.push(placeAndPay(p, sessionToken, url))
   }
   await Promise.all(runs)
 }

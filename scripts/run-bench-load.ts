@@ -9,28 +9,34 @@
 //   npm run bench:load -- --faults      (one fault per run: an instance killed, Redis stopped,
 //                                        every socket dropped, PostgreSQL stopped; --fault=redis for one)
 import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Parse from 'parse/node'
 import { makeDataDir, startSystemPostgres } from '../backend/db'
 import pg from 'pg'
-import { ensureRedis, startCluster, startInstance, startRedis, type RunningCluster } from '../backend/cluster'
+import { ensureRedis, processUsage, startCluster, startInstance, startRedis, type RunningCluster } from '../backend/cluster'
 import { appId, masterKey, pointerTo, rest } from '../backend/rest'
 import { DEFAULT_TABLE_ID, SEED_IDS, SEED_USERS } from '../backend/seed/index'
-import { LATE_MS, latencyLine, runLoad, type Fault, type Guest, type Placement, type RunOptions, type RunResult } from './load-run'
+import { LATE_MS, NORMAL_P95_MS, latencyLine, runLoad, type Fault, type Guest, type Placement, type RunOptions, type RunResult } from './load-run'
 import { percentile } from './stats'
 
 const root = path.resolve(import.meta.dirname, '..')
 
 function flag(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`))
+  // "--guests=1000" or "--guests 1000"
+  const at = process.argv.indexOf(`--${name}`)
+  const arg = at >= 0 ? `=${process.argv[at + 1]}` : process.argv.find((a) => a.startsWith(`--${name}=`))
   const value = arg ? Number(arg.split('=')[1]) : Number(process.env[`BENCH_${name.toUpperCase()}`] ?? fallback)
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
 const GUESTS = flag('guests', 300)
 const RATE = flag('rate', 20)
-const SECONDS = flag('seconds', 60)
+const MINUTES = flag('minutes', 0)
+const SECONDS = MINUTES > 0 ? MINUTES * 60 : flag('seconds', 60)
+/** Seconds the load stays dropped after the run (a long run at many guests drops it by default). */
+const DROP = flag('drop', MINUTES > 0 ? 60 : 0)
 const INSTANCES = flag('instances', 2)
 const RAMP = process.argv.includes('--ramp')
 const FAULTS = process.argv.includes('--faults')
@@ -94,7 +100,7 @@ async function makeGuests(count: number, serverUrl: string): Promise<Guest[]> {
 
 function report(title: string, r: RunResult): void {
   console.log(`\n${title}`)
-  console.log(`  saves ${r.saves} (failed ${r.failedSaves}), held ${r.heldRate.toFixed(1)}/s; events on time ${r.delivered}, late (> ${LATE_MS / 1000} s) ${r.late}, missed live ${r.missedLive} (caught up by a re-read ${r.caughtUp}), wrong content ${r.wrongContent}, to spies ${r.spyEvents}`)
+  console.log(`  saves ${r.saves} (failed ${r.failedSaves}: refused with 503 ${r.refusedSaves}, timed out ${r.timedOutSaves}), held ${r.heldRate.toFixed(1)}/s; events on time ${r.delivered}, late (> ${LATE_MS / 1000} s) ${r.late}, missed live ${r.missedLive} (caught up by a re-read ${r.caughtUp}), wrong content ${r.wrongContent}, to spies ${r.spyEvents}`)
   console.log(`  screens stale at the end (events lost for good): ${r.staleAtEnd}`)
   console.log(`  ${latencyLine("latency from the save's send, the app's reads included", r.fromSend)}`)
   console.log(`  ${latencyLine("latency from the save's answer", r.fromAnswer)}`)
@@ -105,12 +111,43 @@ function report(title: string, r: RunResult): void {
   r.peakRssMb.forEach((mb, k) => console.log(`  instance ${k + 1}: peak memory ${mb.toFixed(0)} MB`))
 }
 
+const fmt = (mb: number | undefined) => (mb === undefined ? '-' : mb.toFixed(0))
+
+/** Heap and resident memory of each instance over the run, and whether the heap stopped growing. */
+function heapReport(r: RunResult, every: number): void {
+  const rows = r.heapTimeline.filter((s, k) => k === r.heapTimeline.length - 1 || Math.round(s.at) % every < 10)
+  console.log('  heap used / resident memory per instance (MB):')
+  for (const s of rows) console.log(`    ${String(Math.round(s.at)).padStart(4)} s  ${s.heapMb.map((h, k) => `i${k + 1} ${fmt(h)} / ${fmt(s.rssMb[k])}`).join('   ')}`)
+  // The heap saws up and down with each collection: its floor (the lowest sample) and the
+  // resident memory's peak, first third against last third, say whether it keeps growing.
+  const thirds = [r.heapTimeline.slice(0, Math.ceil(r.heapTimeline.length / 3)), r.heapTimeline.slice(Math.floor((r.heapTimeline.length * 2) / 3))]
+  const instances = r.heapTimeline[0]?.heapMb.length ?? 0
+  for (let k = 0; k < instances; k++) {
+    const of = (samples: typeof r.heapTimeline, pick: (s: (typeof samples)[number]) => number | undefined) =>
+      samples.map(pick).filter((v): v is number => v !== undefined)
+    const [early, late] = thirds.map((t) => ({ floor: Math.min(...of(t, (s) => s.heapMb[k])), rss: Math.max(...of(t, (s) => s.rssMb[k])) }))
+    if (!Number.isFinite(early.floor) || !Number.isFinite(late.floor)) continue
+    const bounded = late.floor <= early.floor * 1.1 + 32 && late.rss <= early.rss * 1.1 + 32
+    console.log(`  instance ${k + 1}: heap floor ${fmt(early.floor)} -> ${fmt(late.floor)} MB, resident peak ${fmt(early.rss)} -> ${fmt(late.rss)} MB (first third -> last third): ${bounded ? 'bounded' : 'still growing'}`)
+  }
+}
+
+function dropReport(r: RunResult): void {
+  if (r.dropWindows.length === 0) return
+  console.log('  after the load dropped (5 s windows of saves sent, from the send):')
+  console.log(`    ${r.dropWindows.map((w) => `${w.from}s p95 ${Number.isFinite(w.p95) ? w.p95.toFixed(0) : '-'}${w.failed ? ` (${w.failed} failed)` : ''}`).join(', ')}`)
+  const back = r.normalAfterDrop
+  console.log(`  latency back to normal (p95 <= ${NORMAL_P95_MS} ms, nothing failed) ${back === undefined ? 'not within the drop' : `${back} s after the load dropped`} (budget <= 60 s: ${back !== undefined && back <= 60 ? 'held' : 'NOT held'})`)
+}
+
 interface Truth {
   doubled: number
   halfMade: number
   orphanLines: number
   paymentsDoubled: number
   stuck: number
+  /** Orders with their Payment but not marked paid. */
+  chargedUnpaid: number
 }
 
 /** What PostgreSQL holds of a run's placements and payments. */
@@ -124,19 +161,26 @@ async function groundTruth(uri: string, placements: Placement[], since: Date): P
     const orders = ((await db.query('SELECT "objectId" AS id FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])', [keys])).rows as Array<{ id: string }>).map((r) => r.id)
     return {
       doubled: await count('SELECT count(*) - count(DISTINCT special_request) AS n FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])', [keys]),
-      halfMade: await count(`SELECT count(*) AS n FROM "RestaurantOrderSummary" WHERE special_request = ANY($1::text[])
-        AND (jsonb_typeof(item_orders) IS DISTINCT FROM 'array' OR jsonb_array_length(item_orders) <> 3)`, [keys]),
+      // An order with fewer (or more) lines than its tray had.
+      halfMade: await count(`SELECT count(*) AS n FROM "RestaurantOrderSummary" o JOIN unnest($1::text[], $2::int[]) AS t(key, lines)
+        ON o.special_request = t.key
+        WHERE jsonb_typeof(o.item_orders) IS DISTINCT FROM 'array' OR jsonb_array_length(o.item_orders) <> t.lines`, [keys, placements.map((p) => p.lines ?? 3)]),
       orphanLines: await count(`SELECT count(*) AS n FROM "RestaurantOrder" l WHERE l.client = $1 AND l."createdAt" >= $2
         AND NOT EXISTS (SELECT 1 FROM zestora_order_lines k WHERE k.line_id = l."objectId")`, [SEED_USERS.guest.id, since]),
       paymentsDoubled: await count(`SELECT count(*) AS n FROM (SELECT restaurant_order_summary FROM "Payment"
         WHERE restaurant_order_summary = ANY($1::text[]) GROUP BY 1 HAVING count(*) > 1) AS x`, [orders]),
       // Every placed order is paid by the bench: one left unpaid, or charged but not marked paid, is stuck.
       stuck: await count('SELECT count(*) AS n FROM "RestaurantOrderSummary" WHERE "objectId" = ANY($1::text[]) AND paid IS NOT TRUE', [orders]),
+      chargedUnpaid: await count(`SELECT count(*) AS n FROM "RestaurantOrderSummary" o WHERE o."objectId" = ANY($1::text[]) AND o.paid IS NOT TRUE
+        AND EXISTS (SELECT 1 FROM "Payment" p WHERE p.restaurant_order_summary = o."objectId")`, [orders]),
     }
   } finally {
     await db.end()
   }
 }
+
+// A stray failure of one guest's request is the bench's to count, never a reason to lose the run.
+process.on('unhandledRejection', (error) => console.error('bench: unhandled failure:', error))
 
 async function main(): Promise<void> {
   if (process.getuid?.() === 0 && existsSync(path.join(root, 'backend/ensure-system-deps.sh'))) {
@@ -153,8 +197,12 @@ async function main(): Promise<void> {
     let redis = await startRedis()
     stops.unshift(() => redis.stop())
 
+    // The second instance dies at the step named in this file, when a fault writes it.
+    const crashFile = path.join(mkdtempSync(path.join(tmpdir(), 'zestora-bench-crash-')), 'step')
+    stops.push(async () => rmSync(path.dirname(crashFile), { recursive: true, force: true }))
+    const envOf = (k: number) => (k === 1 ? { ZS_CRASH_FILE: crashFile } : undefined)
     const start = async (size: number, withRedis: boolean) => {
-      const cluster = await startCluster({ size, databaseURI: database.uri, redisURL: withRedis ? redis.url : undefined })
+      const cluster = await startCluster({ size, databaseURI: database.uri, redisURL: withRedis ? redis.url : undefined, envOf, reportHeap: true })
       stops.unshift(() => cluster.stop())
       return cluster
     }
@@ -170,7 +218,7 @@ async function main(): Promise<void> {
     await seed()
     console.log(`bench:load: ${GUESTS} guests, each subscribed to their own open order, ${SPIES} spies on others' orders, all through the balancer ${cluster.proxy.url}`)
     const guests = await makeGuests(GUESTS, cluster.instances[0].url)
-    const load = (extra: Partial<RunOptions> = {}) => runLoad({ cluster, guests, spies: SPIES, rate: RATE, seconds: SECONDS, placements: PLACEMENTS, ...extra })
+    const load = (extra: Partial<RunOptions> = {}) => runLoad({ cluster, guests, spies: SPIES, rate: RATE, seconds: SECONDS, placements: PLACEMENTS, heapEvery: 10, ...extra })
 
     if (RAMP) {
       for (const size of [1, INSTANCES]) {
@@ -190,13 +238,44 @@ async function main(): Promise<void> {
     }
 
     if (FAULTS) {
-      const replaceInstance = async (k: number) => {
+      const restart = async (k: number) => {
         const old = cluster.instances[k]
-        await old.kill()
+        cluster.instances[k] = await startInstance({ databaseURI: database.uri, redisURL: redis.url, port: old.port, env: envOf(k), reportHeap: true })
+      }
+      const replaceInstance = async (k: number) => {
+        await cluster.instances[k].kill()
         await new Promise((r) => setTimeout(r, 15_000))
-        cluster.instances[k] = await startInstance({ databaseURI: database.uri, redisURL: redis.url, port: old.port })
+        await restart(k)
+      }
+      /** The second instance dies (SIGKILL) the next time it passes `step`; it is restarted at once, as a supervisor does. */
+      const dieAt = async (step: string, trigger?: () => void) => {
+        const victim = cluster.instances[1]
+        writeFileSync(crashFile, step)
+        trigger?.()
+        const died = await Promise.race([victim.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 30_000))])
+        rmSync(crashFile, { force: true })
+        if (!died) {
+          console.log(`  (the instance never reached ${step}: killed instead)`)
+          await victim.kill()
+        }
+        await restart(1)
+      }
+      const endConnections = async () => {
+        const url = new URL(database.uri)
+        const db = new pg.Client({ host: url.hostname, port: Number(url.port), user: url.username, database: url.pathname.slice(1) })
+        await db.connect()
+        try {
+          await db.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
+        } finally {
+          await db.end()
+        }
       }
       const allFaults: Fault[] = [
+        { name: 'kill -9 during a payment, after its claim', run: () => dieAt('orders-claimed') },
+        { name: 'kill -9 during a payment, after the Payment row, before its transaction ends', run: () => dieAt('payment-recorded') },
+        { name: 'kill -9 during a payment, after it was recorded, before it was announced', run: () => dieAt('payment-settled') },
+        // The tray's first try goes to the instance that dies after its first batch of lines; the app tries again through the balancer.
+        { name: 'kill -9 during a 200-line placement', run: (run) => dieAt('placement-batch-saved', () => run.place(200, cluster.instances[1].url)) },
         { name: 'kill -9 of one instance, restarted 15 s later', run: () => replaceInstance(1) },
         {
           name: 'Redis stopped 20 s',
@@ -220,6 +299,7 @@ async function main(): Promise<void> {
             database = await startSystemPostgres({ dataDir: dataDir!, port })
           },
         },
+        { name: "PostgreSQL's connections ended", run: endConnections },
       ]
       const faults = allFaults.filter((f) => !ONLY_FAULT || f.name.toLowerCase().includes(ONLY_FAULT.toLowerCase()))
       const rows: Array<{ name: string; held: boolean; truth: Truth; r: RunResult }> = []
@@ -228,17 +308,42 @@ async function main(): Promise<void> {
         const r = await load({ fault, faultAt: SECONDS / 4 })
         const truth = await groundTruth(database.uri, r.placements, since)
         const unplaced = r.placements.filter((p) => !p.orderId).length
+        // An instance the fault ended for good (not one it killed and restarted) is a fault not held; the next run gets it back.
+        const dead = cluster.instances.map((inst, k) => (processUsage(inst.pid) === undefined ? k : -1)).filter((k) => k >= 0)
+        for (const k of dead) {
+          console.log(`  instance ${k + 1} died; the end of its log:\n${cluster.instances[k].lastLog.split('\n').slice(-30).map((l) => `    | ${l}`).join('\n')}`)
+          await restart(k)
+        }
         // A tray that never became an order within 30 s of tries is blocked, not safe.
-        const held = r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
-          && truth.paymentsDoubled === 0 && truth.stuck === 0 && unplaced === 0 && (r.recoverySeconds ?? 0) <= 10
+        const held = dead.length === 0 && r.staleAtEnd === 0 && truth.doubled === 0 && truth.halfMade + truth.orphanLines === 0
+          && truth.paymentsDoubled === 0 && truth.stuck === 0 && truth.chargedUnpaid === 0 && unplaced === 0 && (r.recoverySeconds ?? 0) <= 10
         rows.push({ name: fault.name, held, truth, r })
         report(`fault: ${fault.name}`, r)
-        console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck}; guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 lost, 0 doubled, 0 half-made, 0 payments doubled or stuck, every tray placed, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
+        const big = r.placements.filter((p) => (p.lines ?? 3) > 3)
+        if (dead.length > 0) console.log(`  instances that died of the fault: ${dead.map((k) => k + 1).join(', ')}`)
+        for (const p of big) console.log(`  the ${p.lines}-line tray: ${p.orderId ? 'placed' : 'NOT placed'}${p.paid ? ' and paid' : ''} ${((p.doneAt! - p.startedAt!) / 1000).toFixed(1)} s after its first try, ${p.errors} failed tries`)
+        console.log(`  => events lost ${r.staleAtEnd}, late ${r.late}; orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines} (orphan lines ${truth.orphanLines}); payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck} (charged but unpaid ${truth.chargedUnpaid}); guest errors ${r.guestErrors}, trays not placed after 30 s of tries ${unplaced}, staff saves failed ${r.failedSaves}; recovery ${r.recoverySeconds?.toFixed(1)} s  [budget 0 lost, 0 doubled, 0 half-made, 0 payments doubled, stuck or charged-but-unpaid, every tray placed, recovery <= 10 s: ${held ? 'held' : 'NOT held'}]`)
       }
       const sum = (f: (row: (typeof rows)[number]) => number) => rows.reduce((n, row) => n + f(row), 0)
       const slowest = Math.max(0, ...rows.map((row) => row.r.recoverySeconds ?? 0))
       console.log('')
       console.log(`faults held ${rows.filter((row) => row.held).length}/${rows.length}: orders doubled ${sum((row) => row.truth.doubled)}, half-made ${sum((row) => row.truth.halfMade + row.truth.orphanLines)}; payments doubled ${sum((row) => row.truth.paymentsDoubled)}, stuck ${sum((row) => row.truth.stuck)}; events lost ${sum((row) => row.r.staleAtEnd)}; slowest recovery ${Number.isFinite(slowest) ? slowest.toFixed(1) : 'never'} s`)
+      return
+    }
+
+    if (MINUTES > 0) {
+      // The long run: is memory bounded, is overload refused rather than queued, and does latency come back once the load drops?
+      const died = cluster.instances.map(() => false)
+      cluster.instances.forEach((inst, k) => void inst.exited.then(() => { died[k] = true }))
+      const since = new Date()
+      const r = await load({ drop: DROP > 0 ? { rate: Math.max(1, Math.round(RATE / 4)), seconds: DROP } : undefined })
+      const truth = await groundTruth(database.uri, r.placements, since)
+      report(`${INSTANCES} instances sharing Redis, ${GUESTS} guests, ${RATE} staff saves and ${PLACEMENTS} placements with payment a second for ${MINUTES} min, then ${Math.max(1, Math.round(RATE / 4))} saves a second for ${DROP} s`, r)
+      console.log(`  orders doubled ${truth.doubled}, half-made ${truth.halfMade + truth.orphanLines}; payments doubled ${truth.paymentsDoubled}, stuck ${truth.stuck} (charged but unpaid ${truth.chargedUnpaid})`)
+      heapReport(r, 60)
+      dropReport(r)
+      console.log('')
+      console.log(`${GUESTS} guests for ${MINUTES} min: instances died ${died.filter(Boolean).length}; staff saves refused with 503 ${r.refusedSaves}, timed out ${r.timedOutSaves}, failed otherwise ${r.failedSaves - r.refusedSaves - r.timedOutSaves}; latency normal again ${r.normalAfterDrop ?? '-'} s after the drop`)
       return
     }
 

@@ -145,10 +145,11 @@ async function checkAmount(covered: Covered, amount: number): Promise<number> {
 // claim (a staff write meanwhile fails the payment), records the Payment and writes the paid
 // flags together, and gives the guests their permission back. A payment that fails gives the
 // claim back. A process that dies half way leaves either nothing or the whole payment, plus at
-// most a claim that expires and is taken over by the next attempt.
+// most a claim that expires and is taken over by the next attempt. A payment renews its claim
+// while it runs, so the claim can be short: a dead process's claim runs out within seconds.
 
-/** How long a claim holds the orders for its payment; past it the payment is presumed dead. */
-export const CLAIM_MS = Number(process.env.PAYMENT_CLAIM_MS ?? 30_000)
+/** How long a claim holds the orders for its payment from its last renewal; past it the payment is presumed dead. */
+export const CLAIM_MS = Number(process.env.PAYMENT_CLAIM_MS ?? 6000)
 
 const ORDERS = '"RestaurantOrderSummary"'
 const LINES = '"RestaurantOrder"'
@@ -217,6 +218,38 @@ export async function claimOrders(ids: string[]): Promise<Claim> {
   if (outcome === 'paid') throw new PaymentRefused(409, 'the order is already paid')
   if (outcome === 'claimed') throw new PaymentRefused(409, 'the order is being paid')
   return outcome
+}
+
+/**
+ * Renews the claim every third of its time while its payment runs; the returned function stops
+ * that, once any renewal under way has landed (the claim's stamp is then final).
+ */
+function keepClaim(claim: Claim): () => Promise<void> {
+  if (!(CLAIM_MS > 0)) return () => Promise.resolve()
+  const tag = claim.value - Math.floor(claim.value)
+  let renewing: Promise<void> = Promise.resolve()
+  let lost = false
+  const renew = async () => {
+    if (lost) return
+    const value = now().getTime() + CLAIM_MS + tag
+    const renewed = await transaction(async (sql) => {
+      const rows = await sql.rows<{ objectId: string }>(`UPDATE ${ORDERS} SET "payment_claim" = $3
+        WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`, [claim.orders, claim.value, value])
+      // Taken over meanwhile (this payment was presumed dead): it will not settle; leave the claim alone.
+      if (rows.length !== claim.orders.length) throw new Error('claim lost')
+      return true
+    }).catch(() => false)
+    if (renewed) claim.value = value
+    else lost = true
+  }
+  const timer = setInterval(() => {
+    renewing = renewing.then(renew)
+  }, CLAIM_MS / 3)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await renewing
+  }
 }
 
 /** Gives a claim back (the payment did not happen), unless a later payment has taken it over. */
@@ -424,6 +457,7 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
     claim = await claimOrders(ids)
   }
   crashPoint('orders-claimed')
+  const stopRenewing = keepClaim(claim)
   let settled: Settlement
   try {
     // Read again under the claim: another payment may have settled them meanwhile.
@@ -438,8 +472,10 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
     const row = await paymentRow(settled, claim)
     await holdPoint('payment-priced')
     await chargeHold(idOf(main))
+    await stopRenewing()
     await recordSettled(claim, settled, row)
   } catch (error) {
+    await stopRenewing()
     await releaseClaim(claim)
     throw error
   }

@@ -159,6 +159,7 @@ async function runClaimed(claim: Parse.Object, ids: Pending, tries: number, p: P
   const progress = async () => {
     claim.set('lease', leaseFrom())
     await claim.save(null, MASTER)
+    crashPoint('placement-batch-saved')
   }
   try {
     await p.work(ids, progress)
@@ -407,6 +408,9 @@ export function registerPlacement(): void {
     // Guests order while the business is open, the staff at any time (a repeated request gets its order whenever).
     const businessId = refId(order.business)
     const staff = isStaffOf(userId, businessId)
+    // Asked early, awaited only if this request does the placing: a repeated request (or a claim
+    // the database refused) never awaits it, and its failure must not end the process.
+    staff.catch(() => undefined)
     const open = async () => {
       if (!(await staff)) await checkOpen(businessId)
     }
