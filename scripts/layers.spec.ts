@@ -38,7 +38,7 @@ describe('the import drawing', () => {
       { from: 'shell/router/routes.ts', to: 'orders/tracker/OrdersTracker.vue' },
       { from: 'widgets/DeleteDialog.vue', to: 'widgets/assets.ts' },
       { from: 'widgets/DeleteDialog.vue', to: 'store/backend.ts' },
-      { from: 'menu/cart/CartItem.vue', to: 'menu/cart/cart.css' },
+      { from: 'widgets/cart/CartItem.vue', to: 'widgets/cart/cart.css' },
     ]))
     expect(edges.filter((edge) => refusal(edge) !== undefined).map((edge) => `${edge.from} → ${edge.to}: ${refusal(edge)}`)).toEqual([])
     expect(drawing(edges).find((line) => line.startsWith('widgets'))).not.toMatch(/shell|menu|orders/)
