@@ -1,7 +1,8 @@
 // Which folder of src/ may import which: screens (shell, menu, orders) above the shared widgets,
-// the widgets above the store, the platform and the catalogues. A screen area reaches another only
-// through widgets/ or the store; only the shell's route table and main layout, which place the
-// pages and host the application-wide dialogs, name the other areas' components.
+// the widgets above the store, the platform and the catalogues. A screen (a folder right under shell/,
+// menu/ or orders/) reaches another screen only through widgets/ or the store; only the shell's route
+// table and main layout, which place the pages and host the application-wide dialogs, name the other
+// screens' components.
 // Run it (`node --import tsx scripts/layers.ts`) to print the drawing and any import that breaks it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -35,11 +36,23 @@ export function areaOf(rel: string): Area {
   return (['shell', 'menu', 'orders', 'widgets', 'store', 'platform', 'i18n'] as const).find((area) => area === first) ?? 'app'
 }
 
+/** The screen of a path from src/: "orders/tracker" for "orders/tracker/OrdersTracker.vue"; the area for its loose files. */
+export function screenOf(rel: string): string | undefined {
+  if (!SCREENS.includes(areaOf(rel))) return undefined
+  const parts = rel.split('/')
+  return parts.length > 2 ? parts.slice(0, 2).join('/') : parts[0]
+}
+
 /** Why an import from `from` to `to` (paths from src/) breaks the drawing; undefined when it keeps it. */
 export function refusal({ from, to }: Edge): string | undefined {
   const a = areaOf(from)
   const b = areaOf(to)
-  if (a === b) return undefined
+  if (a === b) {
+    const screen = screenOf(from)
+    const other = screenOf(to)
+    if (screen === other || COMPOSERS.some((folder) => from.startsWith(folder))) return undefined
+    return `${screen} reaches into ${other}; shared pieces belong in widgets/ or the store`
+  }
   if (a === 'app' || b === 'settings') return undefined
   if (b === 'app') return `${a} imports the app's root`
   if (a === 'settings') return `the settings import ${b}`
@@ -101,9 +114,22 @@ export function drawing(edges: Edge[]): string[] {
   return order.filter((area) => arrows.has(area)).map((area) => `${area} → ${order.filter((b) => arrows.get(area)!.has(b)).join(', ')}`)
 }
 
+/** Which screen reaches into which other screen, outside the composers: "orders/summary → orders/checkout". */
+export function crossings(edges: Edge[]): string[] {
+  const lines = edges.flatMap(({ from, to }) => {
+    const screen = screenOf(from)
+    const other = screenOf(to)
+    if (screen === undefined || other === undefined || screen === other) return []
+    return COMPOSERS.some((folder) => from.startsWith(folder)) ? [] : [`${screen} → ${other}`]
+  })
+  return [...new Set(lines)].sort()
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const edges = sourceImports(path.resolve(import.meta.dirname, '../src'))
   for (const line of drawing(edges)) console.log(line)
+  const across = crossings(edges)
+  console.log(`screens reaching into other screens: ${across.length > 0 ? across.join('; ') : 'none'}`)
   const broken = edges.filter((edge) => refusal(edge) !== undefined)
   for (const edge of broken) console.log(`breaks the drawing: ${edge.from} → ${edge.to} (${refusal(edge)})`)
   process.exitCode = broken.length > 0 ? 1 : 0

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../test/mount'
 import type { ParseRecord } from 'src/store/backend'
 import DeleteDialog from './DeleteDialog.vue'
-import { dishes, lineCount, trayStore, type TrayOptions } from '../menu/cart/tray-fixtures'
+import { dishes, lineCount, trayStore, type TrayOptions } from './cart/tray-fixtures'
 
 afterEach(() => {
   Lang.set(enUS as Parameters<typeof Lang.set>[0])

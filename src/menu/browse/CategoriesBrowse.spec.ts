@@ -10,7 +10,7 @@ import { Parse } from 'src/store/backend'
 import { newLine } from 'src/store/cart/lines'
 import CategoriesBrowse from './CategoriesBrowse.vue'
 import { MENU_ROUTES, menuStore, record } from '../item-dialog/test-helpers'
-import { formatTime, menuHours, modeWords, orderMinimum } from './display'
+import { formatTime, menuHours, modeWords, orderMinimum } from 'src/widgets/menu/display'
 import { backendDouble } from '../../../test/backend-double'
 import { routeParams } from '../../widgets/route-params'
 

@@ -8,7 +8,7 @@ import { Parse } from 'src/store/backend'
 import { stubActions } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
 import BusinessPopup, { makeAutocomplete } from './BusinessPopup.vue'
-import { cardBackground } from '../landing/pictures'
+import { cardBackground } from 'src/widgets/business/pictures'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['layout/setBusinessPopup']

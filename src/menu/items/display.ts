@@ -20,8 +20,6 @@ export interface ItemRow {
   index: number
 }
 
-export const COMING_SOON = '/img/menu/coming-soon.svg'
-
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false
 }

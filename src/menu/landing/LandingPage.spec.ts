@@ -8,7 +8,7 @@ import { createStore } from 'src/store'
 import { signIn, stubActions } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
 import LandingPage, { formatAsHoursRange } from './LandingPage.vue'
-import { BG_IMAGES, pictureUrl } from './pictures'
+import { BG_IMAGES, pictureUrl } from 'src/widgets/business/pictures'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['orders/setMode']

@@ -5,9 +5,9 @@ import enUS from 'quasar/lang/en-US.js'
 import { mountWithApp } from '../../../test/mount'
 import { i18n } from 'src/i18n'
 import { storage } from 'src/store/storage'
-import { flagUrl } from 'src/shell/country/flags'
+import { flagUrl } from 'src/widgets/country/flags'
 import LanguageSelect from './LanguageSelect.vue'
-import I18nSelect from './I18nSelect.vue'
+import I18nSelect from 'src/widgets/language/I18nSelect.vue'
 
 const routes = [{ path: '/', component: { render: () => null } }]
 

@@ -125,7 +125,7 @@ const deviceDefault = settings.signInCheckedOnDevice
 // The picker and its country list load on demand; load them before any test's clock starts,
 // so that a busy machine slows this hook, not the tests.
 beforeAll(async () => {
-  await Promise.all([import('src/shell/country/CountryCodeSelect.vue'), import('src/shell/country/countries')])
+  await Promise.all([import('src/widgets/country/CountryCodeSelect.vue'), import('src/widgets/country/countries')])
 }, 120_000)
 
 beforeEach(() => {

@@ -3,9 +3,9 @@
 import { settings } from 'src/settings'
 import { plainText } from 'src/store/utils/format'
 
-export type CountryData = typeof import('src/shell/country/countries')
+export type CountryData = typeof import('src/widgets/country/countries')
 
-export const countryData = (): Promise<CountryData> => import('src/shell/country/countries')
+export const countryData = (): Promise<CountryData> => import('src/widgets/country/countries')
 
 /** The country (ISO code) and dial code the address lookup gives; throws when it gives no listed country. */
 export async function lookUpCountry({ findCountry }: CountryData): Promise<{ iso2: string; dialCode: string }> {

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mountWithApp } from '../../../test/mount'
 import { stubActions } from '../../../test/helpers'
 import { record } from '../../../test/fixtures'
-import { menuStore, MENU_ROUTES } from '../item-dialog/test-helpers'
+import { menuStore, MENU_ROUTES } from '../../menu/item-dialog/test-helpers'
 import { ItemAutocompleteMixin, makeResult, searchItems } from './ItemAutocompleteMixin'
 
 afterEach(() => vi.restoreAllMocks())

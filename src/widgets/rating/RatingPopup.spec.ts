@@ -7,7 +7,7 @@ import type { ParseRecord } from 'src/store/backend'
 import { signIn, stubActions, type ActionStub } from '../../../test/helpers'
 import RatingPopup from './RatingPopup.vue'
 import { setStartPageOpener } from './start-page'
-import { allByTestId, byTestId, order, ptr, record, stubBackend, trackerStore } from '../tracker/tracker.fixture'
+import { allByTestId, byTestId, order, ptr, record, stubBackend, trackerStore } from '../../orders/tracker/tracker.fixture'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['ratings/save']

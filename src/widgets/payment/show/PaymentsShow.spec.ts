@@ -3,8 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ParseRecord } from 'src/store/backend'
 import { mountWithApp } from '../../../../test/mount'
 import PaymentsShow from './PaymentsShow.vue'
-import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../../tracker/tracker.fixture'
-import { pricedOrder, storePayments, stubActions } from '../../tracker/pay/pay.fixture'
+import { liveUpdate, ptr, record, stubBackend, trackerStore } from '../../../orders/tracker/tracker.fixture'
+import { pricedOrder, storePayments, stubActions } from '../../../orders/tracker/pay/pay.fixture'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
 const REAL_ACTIONS = ['payments/markPaymentComplete']
