@@ -15,8 +15,15 @@ function earlyReads(): Plugin {
   return {
     name: 'zestora-early-reads',
     configResolved(config) {
-      const settings = readSettings({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), PROD: config.isProduction } as Partial<ImportMetaEnv>)
-      script = earlyReadsScript({ serverUrl: settings.parseServerUrl, appId: settings.parseAppId, businessId: settings.whitelableBusinessId })
+      const settings = readSettings({
+        ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'),
+        PROD: config.isProduction,
+      } as Partial<ImportMetaEnv>)
+      script = earlyReadsScript({
+        serverUrl: settings.parseServerUrl,
+        appId: settings.parseAppId,
+        businessId: settings.whitelableBusinessId,
+      })
     },
     transformIndexHtml: {
       order: 'pre',
@@ -36,13 +43,20 @@ export default defineConfig({
     quasar({ sassVariables: false }),
     // Catalogues are compiled here, so builds ship vue-i18n without its message compiler. Tests
     // read the catalogues as the texts they are and check them through the full engine.
-    ...(process.env.VITEST ? [] : [VueI18nPlugin({
-      include: [fileURLToPath(new URL('./src/i18n/locales/*.json', import.meta.url)), fileURLToPath(new URL('./scripts/bench-floor/*.json', import.meta.url))],
-      runtimeOnly: true,
-      dropMessageCompiler: true,
-      compositionOnly: true,
-      strictMessage: true,
-    })]),
+    ...(process.env.VITEST
+      ? []
+      : [
+          VueI18nPlugin({
+            include: [
+              fileURLToPath(new URL('./src/i18n/locales/*.json', import.meta.url)),
+              fileURLToPath(new URL('./scripts/bench-floor/*.json', import.meta.url)),
+            ],
+            runtimeOnly: true,
+            dropMessageCompiler: true,
+            compositionOnly: true,
+            strictMessage: true,
+          }),
+        ]),
   ],
   // The app uses vue-i18n's composition mode only.
   define: { __VUE_I18N_LEGACY_API__: false },

@@ -18,7 +18,16 @@ export function adminClient(): typeof Parse {
 }
 
 // Parse's own bookkeeping classes that hold no data of ours.
-const KEEP = new Set(['_Hooks', '_GlobalConfig', '_GraphQLConfig', '_JobSchedule', '_JobStatus', '_PushStatus', '_Audience', '_Idempotency'])
+const KEEP = new Set([
+  '_Hooks',
+  '_GlobalConfig',
+  '_GraphQLConfig',
+  '_JobSchedule',
+  '_JobStatus',
+  '_PushStatus',
+  '_Audience',
+  '_Idempotency',
+])
 
 /** Empties every class (the schema stays), then seeds the demo data again. */
 export async function resetAndSeed(): Promise<SeedIds> {
@@ -45,14 +54,20 @@ export function staffSave(className: string, objectId: string, fields: Record<st
 export async function lastVerificationCode(phoneNumber: string): Promise<string | undefined> {
   const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
   const { results } = await rest<{ results: Array<{ code: string }> }>(
-    'GET', `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`, undefined, { master: true })
+    'GET',
+    `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`,
+    undefined,
+    { master: true },
+  )
   return results[0]?.code
 }
 
 /** The id of the account with this user name, read with the master key. */
 export async function userIdOf(username: string): Promise<string> {
   const where = encodeURIComponent(JSON.stringify({ username }))
-  const { results } = await rest<{ results: Array<{ objectId: string }> }>('GET', `users?where=${where}&keys=objectId`, undefined, { master: true })
+  const { results } = await rest<{ results: Array<{ objectId: string }> }>('GET', `users?where=${where}&keys=objectId`, undefined, {
+    master: true,
+  })
   if (!results[0]) throw new Error(`no account named ${username}`)
   return results[0].objectId
 }
@@ -93,7 +108,11 @@ export function setPaid(orderId: string, flag: boolean | PaidFlag = true, value 
 export function refundLine(orderId: string, lineId: string, refundType: 0 | 1 | 2 = 1): Promise<void> {
   return batch([
     { method: 'PUT', path: `/classes/RestaurantOrder/${lineId}`, body: { refund_type: refundType, refund_notified: false } },
-    { method: 'PUT', path: `/classes/RestaurantOrderSummary/${orderId}`, body: { item_orders_refunded: { __op: 'AddUnique', objects: [line(lineId)] } } },
+    {
+      method: 'PUT',
+      path: `/classes/RestaurantOrderSummary/${orderId}`,
+      body: { item_orders_refunded: { __op: 'AddUnique', objects: [line(lineId)] } },
+    },
   ])
 }
 
@@ -102,7 +121,11 @@ export async function addGeneralItem(orderId: string, title: string, price: numb
   const id = 'zsG' + randomBytes(5).toString('hex').slice(0, 7)
   await batch([
     { method: 'POST', path: '/classes/GeneralObject', body: { objectId: id, title, price } },
-    { method: 'PUT', path: `/classes/RestaurantOrderSummary/${orderId}`, body: { general_items: { __op: 'Add', objects: [pointerTo('GeneralObject', id)] } } },
+    {
+      method: 'PUT',
+      path: `/classes/RestaurantOrderSummary/${orderId}`,
+      body: { general_items: { __op: 'Add', objects: [pointerTo('GeneralObject', id)] } },
+    },
   ])
   return id
 }
@@ -126,7 +149,9 @@ export function deleteOrder(orderId: string): Promise<unknown> {
 /** Records of a class matching `where`, read with the master key (optionally sorted, e.g. "createdAt"). */
 export async function findRecords<T>(className: string, where: Record<string, unknown>, order = ''): Promise<T[]> {
   const q = encodeURIComponent(JSON.stringify(where))
-  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, { master: true })
+  const { results } = await rest<{ results: T[] }>('GET', `classes/${className}?where=${q}${order ? `&order=${order}` : ''}`, undefined, {
+    master: true,
+  })
   return results
 }
 

@@ -12,11 +12,13 @@ export function pictureSvg(name: string): string {
   const digest = createHash('sha256').update(name).digest()
   const colour = COLOURS[digest[0] % COLOURS.length]
   const label = escapeXml(name.replace(/[-_]+/g, ' ').slice(0, 40))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">`
-    + `<rect width="480" height="320" fill="${colour}"/>`
-    + `<circle cx="400" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/>`
-    + `<text x="240" y="172" font-family="sans-serif" font-size="34" font-weight="600" fill="#ffffff" text-anchor="middle">${label}</text>`
-    + `</svg>`
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">` +
+    `<rect width="480" height="320" fill="${colour}"/>` +
+    `<circle cx="400" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/>` +
+    `<text x="240" y="172" font-family="sans-serif" font-size="34" font-weight="600" fill="#ffffff" text-anchor="middle">${label}</text>` +
+    `</svg>`
+  )
 }
 
 export function assetsRouter(): Router {

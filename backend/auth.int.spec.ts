@@ -24,11 +24,15 @@ function freshNumber(): { countryCode: string; phone: string; phoneNumber: strin
 }
 
 const send = (phoneNumber: string) => cloud<unknown>('sendVerificationCode', { from: 'Zestora', country: 'IL', phoneNumber })
-const signInWithCode = <T = { sessionToken?: string; needsName?: boolean }>(params: Record<string, unknown>) => cloud<T>('signInWithCode', params)
+const signInWithCode = <T = { sessionToken?: string; needsName?: boolean }>(params: Record<string, unknown>) =>
+  cloud<T>('signInWithCode', params)
 const wrongFor = (code: string) => (code === '999' ? '998' : '999')
 
 async function errorOf(p: Promise<unknown>): Promise<RestError> {
-  const error = await p.then(() => undefined, (e: unknown) => e)
+  const error = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  )
   expect(error).toBeInstanceOf(RestError)
   return error as RestError
 }
@@ -36,7 +40,11 @@ async function errorOf(p: Promise<unknown>): Promise<RestError> {
 async function codeRecord(phoneNumber: string): Promise<{ objectId: string; tries: number; uses: number }> {
   const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
   const { results } = await rest<{ results: Array<{ objectId: string; tries: number; uses: number }> }>(
-    'GET', `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`, undefined, master)
+    'GET',
+    `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`,
+    undefined,
+    master,
+  )
   return results[0]
 }
 
@@ -64,7 +72,11 @@ describe('sending a code', () => {
     expect(await lastVerificationCode(phoneNumber)).toMatch(/^[1-9]\d{2}$/)
     const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
     const { results } = await rest<{ results: Array<{ channel: string; expiresAt: { iso: string } }> }>(
-      'GET', `classes/VerificationCode?where=${where}`, undefined, master)
+      'GET',
+      `classes/VerificationCode?where=${where}`,
+      undefined,
+      master,
+    )
     expect(results[0].channel).toBe(channel)
     const lifetime = new Date(results[0].expiresAt.iso).getTime() - Date.now()
     expect(lifetime).toBeGreaterThan(9 * 60_000)
@@ -77,7 +89,14 @@ describe('sending a code', () => {
 
   it('sends one number at most four codes a quarter hour, even asked for all at once', async () => {
     const { phoneNumber } = freshNumber()
-    const answers = await Promise.all(Array.from({ length: 12 }, () => send(phoneNumber).then(() => 'sent', (e: RestError) => e.code)))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        send(phoneNumber).then(
+          () => 'sent',
+          (e: RestError) => e.code,
+        ),
+      ),
+    )
     expect(answers.filter((a) => a === 'sent')).toHaveLength(4)
     expect(answers.filter((a) => a === 155)).toHaveLength(8)
     expect(await codeCount(phoneNumber)).toBe(4)
@@ -112,11 +131,23 @@ describe('signing in with a code', () => {
     const code = (await lastVerificationCode(n.phoneNumber))!
     expect(await signInWithCode({ countryCode: n.countryCode, phone: n.phone, code })).toEqual({ needsName: true })
     expect(await accountOf(n.username)).toBeUndefined()
-    const { sessionToken } = await signInWithCode({ countryCode: n.countryCode, phone: n.phone, code, name: ' Tamar Shani ', country: 'IL', origin: 'cl_web_ios' })
+    const { sessionToken } = await signInWithCode({
+      countryCode: n.countryCode,
+      phone: n.phone,
+      code,
+      name: ' Tamar Shani ',
+      country: 'IL',
+      origin: 'cl_web_ios',
+    })
     const account = await accountOf(n.username)
     expect(account).toMatchObject({
-      username: n.username, phone: n.phone.slice(1), name: 'Tamar Shani', registered_using: 'cl_web_ios',
-      blocked: false, is_admin: false, country: 'IL',
+      username: n.username,
+      phone: n.phone.slice(1),
+      name: 'Tamar Shani',
+      registered_using: 'cl_web_ios',
+      blocked: false,
+      is_admin: false,
+      country: 'IL',
     })
     expect(account!.ACL).toEqual({ '*': { read: true }, [account!.objectId as string]: { read: true, write: true } })
     expect((await meOf(sessionToken!)).objectId).toBe(account!.objectId)
@@ -130,7 +161,7 @@ describe('signing in with a code', () => {
     const code = (await lastVerificationCode(n.phoneNumber))!
     expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code, name: 'x'.repeat(101) }))).code).toBe(142)
     for (const typed of ['', '12', '1234', { $ne: null }]) {
-      expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: typed })))).toBeTruthy()
+      expect(await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: typed }))).toBeTruthy()
     }
     await errorOf(signInWithCode({ countryCode: '972', phone: { $ne: null }, code }))
   })
@@ -180,7 +211,9 @@ describe('signing in with a code', () => {
 
   it('a number without a code sent signs nobody in', async () => {
     const n = freshNumber()
-    expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: '123', name: 'Nobody' }))).code).toBe(NO_VALID_CODE)
+    expect((await errorOf(signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: '123', name: 'Nobody' }))).code).toBe(
+      NO_VALID_CODE,
+    )
   })
 })
 
@@ -199,7 +232,11 @@ describe('one form of a number for sending, checking and the account', () => {
   ])('%s + %s is the number %s', async (countryCode, phone, key) => {
     // A fresh account per row: rows that name one number share it.
     const fn = countryCode === '1' ? 'sendUSAVerificationCode' : 'sendVerificationCode'
-    await cloud(fn, { from: 'Zestora', country: countryCode === '1' ? 'US' : 'IL', phoneNumber: `${countryCode}${phone.replace(/^0+/, '')}` })
+    await cloud(fn, {
+      from: 'Zestora',
+      country: countryCode === '1' ? 'US' : 'IL',
+      phoneNumber: `${countryCode}${phone.replace(/^0+/, '')}`,
+    })
     const code = (await lastVerificationCode(key))!
     expect(code).toMatch(/^\d{3}$/)
     const { sessionToken } = await signInWithCode({ countryCode, phone, code, name: `Owner of ${key}` })
@@ -230,20 +267,26 @@ describe('one form of a number for sending, checking and the account', () => {
 })
 
 describe('no password opens a session', () => {
-  it.each([['guest'], ['waiter'], ['kitchen']] as const)('the %s account cannot log in by password, even one set by the staff', async (who) => {
-    const user = SEED_USERS[who]
-    await staffSave('_User', user.id, { password: 'known-password' })
-    for (const body of [{ username: user.username, password: 'known-password' }, { username: user.username, password: user.username }]) {
-      await errorOf(rest('POST', 'login', body))
-    }
-    await errorOf(rest('GET', `login?username=${user.username}&password=known-password`))
-    // The backend's own session minting still works, with the master key only.
-    expect(await sessionFor(user.username)).toMatch(/^r:/)
-    await errorOf(rest('POST', 'loginAs', { userId: user.id }))
-    await errorOf(rest('POST', 'loginAs', { userId: user.id }, { sessionToken: await sessionFor(SEED_USERS.secondGuest.username) }))
-    // A new password ends the account's sessions.
-    forgetSessions()
-  })
+  it.each([['guest'], ['waiter'], ['kitchen']] as const)(
+    'the %s account cannot log in by password, even one set by the staff',
+    async (who) => {
+      const user = SEED_USERS[who]
+      await staffSave('_User', user.id, { password: 'known-password' })
+      for (const body of [
+        { username: user.username, password: 'known-password' },
+        { username: user.username, password: user.username },
+      ]) {
+        await errorOf(rest('POST', 'login', body))
+      }
+      await errorOf(rest('GET', `login?username=${user.username}&password=known-password`))
+      // The backend's own session minting still works, with the master key only.
+      expect(await sessionFor(user.username)).toMatch(/^r:/)
+      await errorOf(rest('POST', 'loginAs', { userId: user.id }))
+      await errorOf(rest('POST', 'loginAs', { userId: user.id }, { sessionToken: await sessionFor(SEED_USERS.secondGuest.username) }))
+      // A new password ends the account's sessions.
+      forgetSessions()
+    },
+  )
 
   it('nobody signs up: not with a password, not anonymously, not through the class', async () => {
     const n = freshNumber()
@@ -260,7 +303,13 @@ describe('no password opens a session', () => {
 
   it('a guest cannot change the sign-in fields of their own account', async () => {
     const token = await sessionOf('secondGuest')
-    for (const fields of [{ username: '972500000001' }, { phone: '500000001' }, { password: 'mine-now' }, { email: 'a@b.example' }, { authData: { anonymous: { id: 'x' } } }]) {
+    for (const fields of [
+      { username: '972500000001' },
+      { phone: '500000001' },
+      { password: 'mine-now' },
+      { email: 'a@b.example' },
+      { authData: { anonymous: { id: 'x' } } },
+    ]) {
       await errorOf(rest('PUT', `users/${SEED_USERS.secondGuest.id}`, fields, { sessionToken: token }))
     }
     await rest('PUT', `users/${SEED_USERS.secondGuest.id}`, { name: 'Omer C.' }, { sessionToken: token })
@@ -276,8 +325,11 @@ describe('who reads an account', () => {
     await errorOf(rest('GET', `classes/_User/${GUEST.id}`))
   })
 
-  it('a guest reads another guest\'s name and picture, never their number or account flags', async () => {
-    await staffSave('_User', SEED_USERS.secondGuest.id, { image: { __type: 'File', name: 'omer.jpg', url: 'http://127.0.0.1/omer.jpg' }, email: 'omer@example.test' })
+  it("a guest reads another guest's name and picture, never their number or account flags", async () => {
+    await staffSave('_User', SEED_USERS.secondGuest.id, {
+      image: { __type: 'File', name: 'omer.jpg', url: 'http://127.0.0.1/omer.jpg' },
+      email: 'omer@example.test',
+    })
     const opts = { sessionToken: await sessionOf('guest') }
     const other = await rest<Record<string, unknown>>('GET', `users/${SEED_USERS.secondGuest.id}`, undefined, opts)
     expect(other).toMatchObject({ objectId: SEED_USERS.secondGuest.id, image: { name: 'omer.jpg' } })
@@ -291,7 +343,12 @@ describe('who reads an account', () => {
       expect(user).not.toHaveProperty('phone')
     }
     // Nor found by them.
-    for (const where of [{ username: SEED_USERS.secondGuest.username }, { phone: SEED_USERS.secondGuest.phone }, { username: { $regex: '^972' } }, { email: { $exists: true } }]) {
+    for (const where of [
+      { username: SEED_USERS.secondGuest.username },
+      { phone: SEED_USERS.secondGuest.phone },
+      { username: { $regex: '^972' } },
+      { email: { $exists: true } },
+    ]) {
       await errorOf(rest('GET', `users?where=${encodeURIComponent(JSON.stringify(where))}`, undefined, opts))
     }
     await errorOf(rest('GET', 'users?order=username', undefined, opts))
@@ -306,14 +363,23 @@ describe('who reads an account', () => {
   })
 
   it('the owner reads their own number', async () => {
-    expect(await meOf(await sessionOf('guest'))).toMatchObject({ username: GUEST.username, phone: GUEST.phone, blocked: false, is_admin: false })
+    expect(await meOf(await sessionOf('guest'))).toMatchObject({
+      username: GUEST.username,
+      phone: GUEST.phone,
+      blocked: false,
+      is_admin: false,
+    })
   })
 })
 
-describe('blocked and is_admin are the staff\'s', () => {
+describe("blocked and is_admin are the staff's", () => {
   it.each([
-    [{ blocked: false }], [{ blocked: true }], [{ is_admin: true }], [{ is_admin: false }],
-    [{ blocked: { __op: 'Delete' } }], [{ is_admin: { __op: 'Delete' } }],
+    [{ blocked: false }],
+    [{ blocked: true }],
+    [{ is_admin: true }],
+    [{ is_admin: false }],
+    [{ blocked: { __op: 'Delete' } }],
+    [{ is_admin: { __op: 'Delete' } }],
   ])('a guest cannot write %j on their own account', async (fields) => {
     const opts = { sessionToken: await sessionOf('guest') }
     await errorOf(rest('PUT', `users/${GUEST.id}`, fields, opts))
@@ -324,7 +390,14 @@ describe('blocked and is_admin are the staff\'s', () => {
   it('a blocked user loses their sessions and cannot sign in again until unblocked', async () => {
     const n = freshNumber()
     await send(n.phoneNumber)
-    const first = (await signInWithCode({ countryCode: n.countryCode, phone: n.phone, code: (await lastVerificationCode(n.phoneNumber))!, name: 'Blocked Soon' })).sessionToken!
+    const first = (
+      await signInWithCode({
+        countryCode: n.countryCode,
+        phone: n.phone,
+        code: (await lastVerificationCode(n.phoneNumber))!,
+        name: 'Blocked Soon',
+      })
+    ).sessionToken!
     const { objectId } = (await accountOf(n.username))!
     await staffSave('_User', objectId as string, { blocked: true })
     await errorOf(meOf(first))
@@ -380,11 +453,18 @@ describe('the staff link lookup', () => {
 })
 
 describe('a stranger cannot keep the owner out', () => {
-  const fromInstallation = (installation: string, extra: Record<string, string> = {}) => ({ headers: { 'X-Parse-Installation-Id': installation, ...extra } })
+  const fromInstallation = (installation: string, extra: Record<string, string> = {}) => ({
+    headers: { 'X-Parse-Installation-Id': installation, ...extra },
+  })
   const sendFrom = (phoneNumber: string, installation: string) =>
     rest('POST', 'functions/sendVerificationCode', { phoneNumber }, fromInstallation(installation))
   const tryFrom = (params: Record<string, unknown>, installation: string, extra: Record<string, string> = {}) =>
-    rest<{ sessionToken?: string; needsName?: boolean; anotherCode?: boolean }>('POST', 'functions/signInWithCode', params, fromInstallation(installation, extra)).then((a) => (a as unknown as { result: { sessionToken?: string; anotherCode?: boolean } }).result)
+    rest<{ sessionToken?: string; needsName?: boolean; anotherCode?: boolean }>(
+      'POST',
+      'functions/signInWithCode',
+      params,
+      fromInstallation(installation, extra),
+    ).then((a) => (a as unknown as { result: { sessionToken?: string; anotherCode?: boolean } }).result)
   const clearCounts = () => rest('DELETE', 'purge/Attempt', undefined, master)
 
   it('wrong tries at the codes a stranger asked for do not touch the code the owner asked for', async () => {
@@ -396,7 +476,8 @@ describe('a stranger cannot keep the owner out', () => {
     expect((await errorOf(tryFrom({ ...attempt, code: wrongFor(ownCode) }, 'stranger'))).code).toBe(NO_VALID_CODE)
     await sendFrom(n.phoneNumber, 'stranger')
     const strangerCode = (await lastVerificationCode(n.phoneNumber))!
-    for (const c of ['100', '101', '102', '103', '104'].filter((c) => c !== strangerCode).slice(0, 4)) await errorOf(tryFrom({ ...attempt, code: c }, 'stranger'))
+    for (const c of ['100', '101', '102', '103', '104'].filter((c) => c !== strangerCode).slice(0, 4))
+      await errorOf(tryFrom({ ...attempt, code: c }, 'stranger'))
     expect((await errorOf(tryFrom({ ...attempt, code: strangerCode }, 'stranger'))).code).toBe(NO_VALID_CODE)
     expect(await tryFrom({ ...attempt, code: ownCode }, 'owner-phone')).toHaveProperty('sessionToken')
   })
@@ -410,7 +491,9 @@ describe('a stranger cannot keep the owner out', () => {
       await sendFrom(number.phoneNumber, 'guesser')
       const code = (await lastVerificationCode(number.phoneNumber))!
       for (const c of ['100', '101', '102'].filter((c) => c !== code).slice(0, count)) {
-        expect((await errorOf(tryFrom({ countryCode: number.countryCode, phone: number.phone, code: c }, 'guesser', address))).code).toBe(WRONG_CODE)
+        expect((await errorOf(tryFrom({ countryCode: number.countryCode, phone: number.phone, code: c }, 'guesser', address))).code).toBe(
+          WRONG_CODE,
+        )
       }
       return code
     }
@@ -427,7 +510,9 @@ describe('a stranger cannot keep the owner out', () => {
     await wrongTries(2, other)
     const next = freshNumber()
     const nextCode = await wrongTries(1, next)
-    expect((await errorOf(tryFrom({ countryCode: next.countryCode, phone: next.phone, code: nextCode, name: 'X' }, 'guesser', address))).code).toBe(155)
+    expect(
+      (await errorOf(tryFrom({ countryCode: next.countryCode, phone: next.phone, code: nextCode, name: 'X' }, 'guesser', address))).code,
+    ).toBe(155)
     await clearCounts()
   })
 
@@ -438,11 +523,17 @@ describe('a stranger cannot keep the owner out', () => {
     for (const stranger of ['s1', 's2', 's3', 's4']) {
       await sendFrom(n.phoneNumber, stranger)
       const code = (await lastVerificationCode(n.phoneNumber))!
-      for (const c of ['100', '101', '102', '103'].filter((c) => c !== code).slice(0, 3)) await errorOf(tryFrom({ ...attempt, code: c }, stranger))
+      for (const c of ['100', '101', '102', '103'].filter((c) => c !== code).slice(0, 3))
+        await errorOf(tryFrom({ ...attempt, code: c }, stranger))
     }
     // The four codes filled the number's quarter hour of sends; the owner asks after it.
     expect((await errorOf(sendFrom(n.phoneNumber, 'owner-phone'))).code).toBe(155)
-    const { results: sends } = await rest<{ results: Array<{ objectId: string }> }>('GET', `classes/Attempt?where=${encodeURIComponent(JSON.stringify({ kind: 'send', key: n.phoneNumber }))}`, undefined, master)
+    const { results: sends } = await rest<{ results: Array<{ objectId: string }> }>(
+      'GET',
+      `classes/Attempt?where=${encodeURIComponent(JSON.stringify({ kind: 'send', key: n.phoneNumber }))}`,
+      undefined,
+      master,
+    )
     for (const { objectId } of sends) await rest('DELETE', `classes/Attempt/${objectId}`, undefined, master)
     await sendFrom(n.phoneNumber, 'owner-phone')
     const first = (await lastVerificationCode(n.phoneNumber))!
@@ -465,9 +556,25 @@ describe('rate limits per address', () => {
     for (let i = 0; i < 10; i += 1) await rest('POST', 'functions/sendVerificationCode', { phoneNumber: freshNumber().phoneNumber }, from)
     await tooMany(rest('POST', 'functions/sendVerificationCode', { phoneNumber: freshNumber().phoneNumber }, from))
     // Nor through a batch, nor with the name written in escapes.
-    await tooMany(rest('POST', 'batch', { requests: [{ method: 'POST', path: '/parse/functions/sendVerificationCode', body: { phoneNumber: freshNumber().phoneNumber } }] }, from))
+    await tooMany(
+      rest(
+        'POST',
+        'batch',
+        { requests: [{ method: 'POST', path: '/parse/functions/sendVerificationCode', body: { phoneNumber: freshNumber().phoneNumber } }] },
+        from,
+      ),
+    )
     await errorOf(rest('POST', 'functions/send%56erificationCode', { phoneNumber: freshNumber().phoneNumber }, from))
-    await errorOf(rest('POST', 'batch', { requests: [{ method: 'POST', path: '/parse/functions/send%56erificationCode', body: { phoneNumber: freshNumber().phoneNumber } }] }, from))
+    await errorOf(
+      rest(
+        'POST',
+        'batch',
+        {
+          requests: [{ method: 'POST', path: '/parse/functions/send%56erificationCode', body: { phoneNumber: freshNumber().phoneNumber } }],
+        },
+        from,
+      ),
+    )
     // A caller the server takes for internal is not held up.
     expect(await send(freshNumber().phoneNumber)).toEqual({ sent: true })
   })

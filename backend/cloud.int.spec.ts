@@ -34,14 +34,31 @@ describe('checkTableCode', () => {
 describe('calculateOrderPrice', () => {
   it('adds lines and general charges, takes the discounts, then adds the tip (refunded lines left out)', async () => {
     const business = pointerTo('Business', SEED_IDS.businessId)
-    await rest('POST', 'batch', { requests: [
-      { method: 'POST', path: '/parse/classes/RestaurantItem', body: { objectId: 'zsTestIt10', business, title: 'Ten', price: 10, visible: true } },
-      { method: 'POST', path: '/parse/classes/RestaurantItem', body: { objectId: 'zsTestIt55', business, title: 'Five fifty', price: 5.5, visible: true } },
-      { method: 'POST', path: '/parse/classes/GeneralObject', body: { objectId: 'zsTestGen3', title: 'Corkage', price: 3 } },
-    ] }, { master: true })
+    await rest(
+      'POST',
+      'batch',
+      {
+        requests: [
+          {
+            method: 'POST',
+            path: '/parse/classes/RestaurantItem',
+            body: { objectId: 'zsTestIt10', business, title: 'Ten', price: 10, visible: true },
+          },
+          {
+            method: 'POST',
+            path: '/parse/classes/RestaurantItem',
+            body: { objectId: 'zsTestIt55', business, title: 'Five fifty', price: 5.5, visible: true },
+          },
+          { method: 'POST', path: '/parse/classes/GeneralObject', body: { objectId: 'zsTestGen3', title: 'Corkage', price: 3 } },
+        ],
+      },
+      { master: true },
+    )
     const { orderId, lineIds } = await placeOrder('guest', ['zsTestIt10', 'zsTestIt55'])
     await staffSave('RestaurantOrderSummary', orderId, {
-      tip: 2, discount_amount: 1, discount_percentage: 10,
+      tip: 2,
+      discount_amount: 1,
+      discount_percentage: 10,
       item_orders_refunded: [pointerTo('RestaurantOrder', lineIds[1])],
       general_items: [pointerTo('GeneralObject', 'zsTestGen3')],
     })
@@ -52,8 +69,13 @@ describe('calculateOrderPrice', () => {
     const I = SEED_IDS.items
     const { orderId, lineIds } = await placeOrder('guest', [I.burger, I.pasta, I.cake])
     // Burger 62 with cheddar and bacon; pasta at its special 45 plus an additional 3; cake 34 (special expired).
-    await staffSave('RestaurantOrder', lineIds[0], { extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.cheddar), { objectId: SEED_IDS.extras.bacon, title: 'Bacon' }] })
-    await staffSave('RestaurantOrder', lineIds[1], { additional_price: 3, extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.bacon)] })
+    await staffSave('RestaurantOrder', lineIds[0], {
+      extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.cheddar), { objectId: SEED_IDS.extras.bacon, title: 'Bacon' }],
+    })
+    await staffSave('RestaurantOrder', lineIds[1], {
+      additional_price: 3,
+      extras: [pointerTo('RestaurantItemExtra', SEED_IDS.extras.bacon)],
+    })
     expect(await cloud('calculateOrderPrice', { orderId }, await sessionOf('guest'))).toBe(62 + 6 + 8 + 45 + 3 + 34)
   })
 
@@ -64,8 +86,15 @@ describe('calculateOrderPrice', () => {
 
 describe('purchaseProduct', () => {
   const params = (orderId: string, extra: Record<string, unknown> = {}) => ({
-    amount: 32, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, isDebug: false,
-    productType: 1, productId: orderId, special_note: '', tip: 3, ...extra,
+    amount: 32,
+    businessId: SEED_IDS.businessId,
+    clientId: SEED_USERS.guest.id,
+    isDebug: false,
+    productType: 1,
+    productId: orderId,
+    special_note: '',
+    tip: 3,
+    ...extra,
   })
 
   it.each([
@@ -77,11 +106,17 @@ describe('purchaseProduct', () => {
     expect(await cloud('purchaseProduct', params(orderId, { altBuyerKey }), token)).toBe('success')
     expect(await getOrder(orderId)).toMatchObject({ paid: true })
     const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }))
-    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { sessionToken: token })
+    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, {
+      sessionToken: token,
+    })
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({ price: 32, tip: 3, payment_method_type: 'credit-card', stripe_payment: false })
     // The provider's sale record holds what was charged: the order and the tip.
-    expect(JSON.parse(String(results[0].payme_json))).toMatchObject({ price: 3500, payme_transaction_total: '3500', buyer_name: 'Noa Levi' })
+    expect(JSON.parse(String(results[0].payme_json))).toMatchObject({
+      price: 3500,
+      payme_transaction_total: '3500',
+      buyer_name: 'Noa Levi',
+    })
   })
 
   it.each([
@@ -127,7 +162,11 @@ describe('purchaseProduct', () => {
 
   it('does not let another guest use the saved card', async () => {
     const { orderId } = await placeOrder('secondGuest')
-    const answer = await cloud('purchaseProduct', params(orderId, { clientId: SEED_USERS.secondGuest.id, altBuyerKey: SAVED_CARD.token }), await sessionOf('secondGuest'))
+    const answer = await cloud(
+      'purchaseProduct',
+      params(orderId, { clientId: SEED_USERS.secondGuest.id, altBuyerKey: SAVED_CARD.token }),
+      await sessionOf('secondGuest'),
+    )
     expect(answer).toBe('failure: unknown card')
   })
 })
@@ -136,12 +175,19 @@ describe('createStripePaymentSession', () => {
   const harbourOrder = async () => {
     await atOpeningHours()
     return placeOrder('guest', [SEED_IDS.items.croissant, SEED_IDS.items.espresso], {
-      business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+      table: pointerTo('Table', SEED_IDS.tables.harbourA1),
     })
   }
   const params = (orderId: string, extra: Record<string, unknown> = {}) => ({
-    account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id,
-    tip: 2, ui_mode: 'embedded', activeMenuId: SEED_IDS.menus.harbour, ...extra,
+    account: 'acct_local_harbour',
+    businessId: SEED_IDS.harbourBusinessId,
+    orderId,
+    clientId: SEED_USERS.guest.id,
+    tip: 2,
+    ui_mode: 'embedded',
+    activeMenuId: SEED_IDS.menus.harbour,
+    ...extra,
   })
 
   it('answers a session priced by the backend, with a new secret each time', async () => {
@@ -168,7 +214,11 @@ describe('createStripePaymentSession', () => {
     ['a negative tip', { tip: -2 }],
   ])('answers an error for %s', async (_case, extra) => {
     const { orderId } = await harbourOrder()
-    const answer = await cloud<{ session: unknown; error: string }>('createStripePaymentSession', params(orderId, extra), await sessionOf('guest'))
+    const answer = await cloud<{ session: unknown; error: string }>(
+      'createStripePaymentSession',
+      params(orderId, extra),
+      await sessionOf('guest'),
+    )
     expect(answer.session).toBeNull()
     expect(answer.error).toEqual(expect.any(String))
   })
@@ -181,14 +231,20 @@ describe('completeHostedPayment', () => {
     ['stripe', 'credit-card', true],
   ])('records a %s %s payment for the hosted page and marks the order paid', async (provider, method, stripe) => {
     const { orderId } = await placeOrder('guest')
-    const { result } = await rest<{ result: { paymentId: string } }>('POST', 'functions/completeHostedPayment',
-      { orderId, amount: 35, tip: 3, method, provider, clientId: SEED_USERS.guest.id }, { master: true })
+    const { result } = await rest<{ result: { paymentId: string } }>(
+      'POST',
+      'functions/completeHostedPayment',
+      { orderId, amount: 35, tip: 3, method, provider, clientId: SEED_USERS.guest.id },
+      { master: true },
+    )
     const payment = await rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('guest') })
     // Stripe records the amount charged, tip included; the card plugin the order's part.
     expect(payment).toMatchObject({ price: stripe ? 38 : 35, tip: 3, payment_method_type: method, stripe_payment: stripe })
     expect(await getOrder(orderId)).toMatchObject({ paid: true })
     // Nobody else reads it.
-    await expect(rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('secondGuest') })).rejects.toBeInstanceOf(RestError)
+    await expect(
+      rest('GET', `classes/Payment/${result.paymentId}`, undefined, { sessionToken: await sessionOf('secondGuest') }),
+    ).rejects.toBeInstanceOf(RestError)
   })
 
   it('is refused to clients', async () => {

@@ -50,9 +50,14 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
   }
 
   function moveLineOn(instance: number, orderId: string, lineId: string) {
-    return rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
-      item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineId)] },
-    }, { master: true, serverUrl: cluster.instances[instance].url })
+    return rest(
+      'PUT',
+      `classes/RestaurantOrderSummary/${orderId}`,
+      {
+        item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineId)] },
+      },
+      { master: true, serverUrl: cluster.instances[instance].url },
+    )
   }
 
   async function until(check: () => boolean, ms = 5000) {
@@ -63,7 +68,11 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
   it('a staff save on one instance reaches subscribers on the other and behind the proxy', async () => {
     const { orderId, lineIds } = await placeOrder('guest')
     const query = () => new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)
-    const seen = [await subscribe('guest', 1, query()), await subscribe('guest', 'proxy', query()), await subscribe('guest', 'proxy', query())]
+    const seen = [
+      await subscribe('guest', 1, query()),
+      await subscribe('guest', 'proxy', query()),
+      await subscribe('guest', 'proxy', query()),
+    ]
     await moveLineOn(0, orderId, lineIds[0])
     await until(() => seen.every((events) => events.length > 0))
     for (const events of seen) {
@@ -77,8 +86,9 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     const { orderId, lineIds } = await placeOrder('guest', undefined, { table: pointerTo('Table', SEED_IDS.tables.t2) })
     const own = await subscribe('guest', 0, new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))
     const prying = await Promise.all([0, 1].map((i) => subscribe('secondGuest', i, new Parse.Query('RestaurantOrderSummary'))))
-    const targeted = await Promise.all([0, 1].map((i) =>
-      subscribe('secondGuest', i, new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))))
+    const targeted = await Promise.all(
+      [0, 1].map((i) => subscribe('secondGuest', i, new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))),
+    )
     await moveLineOn(1, orderId, lineIds[0])
     await until(() => own.length > 0)
     expect(own).toHaveLength(1)
@@ -105,28 +115,47 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
 
   it('numbers the first orders of a business placed on both instances at once one after another', async () => {
     await rest('DELETE', 'purge/OrderNumber', undefined, { master: true })
-    const before = await rest<{ results: Array<{ internal_id: number }> }>('GET',
+    const before = await rest<{ results: Array<{ internal_id: number }> }>(
+      'GET',
       `classes/RestaurantOrderSummary?where=${encodeURIComponent(JSON.stringify({ business: pointerTo('Business', SEED_IDS.harbourBusinessId) }))}&order=-internal_id&limit=1`,
-      undefined, { master: true })
+      undefined,
+      { master: true },
+    )
     const highest = before.results[0]?.internal_id ?? 0
-    const numbers = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
-      const { objectId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
-        business: pointerTo('Business', SEED_IDS.harbourBusinessId), guests: 1,
-      }, { master: true, serverUrl: cluster.instances[i % 2].url })
-      const order = await rest<{ internal_id: number }>('GET', `classes/RestaurantOrderSummary/${objectId}`, undefined, { master: true })
-      return order.internal_id
-    }))
+    const numbers = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const { objectId } = await rest<{ objectId: string }>(
+          'POST',
+          'classes/RestaurantOrderSummary',
+          {
+            business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+            guests: 1,
+          },
+          { master: true, serverUrl: cluster.instances[i % 2].url },
+        )
+        const order = await rest<{ internal_id: number }>('GET', `classes/RestaurantOrderSummary/${objectId}`, undefined, { master: true })
+        return order.internal_id
+      }),
+    )
     expect([...numbers].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6].map((n) => highest + n))
   })
 
   it('one placement sent to both instances at once makes one order', async () => {
     const sessionToken = await sessionOf('guest')
     const params = {
-      key: `cluster-placement-${Date.now()}`, link: true,
-      order: placementHeader('guest'), lines: [placementLine('guest', SEED_IDS.items.soup, 0)],
+      key: `cluster-placement-${Date.now()}`,
+      link: true,
+      order: placementHeader('guest'),
+      lines: [placementLine('guest', SEED_IDS.items.soup, 0)],
     }
-    const answers = await Promise.all([0, 1, 0, 1].map((i) =>
-      rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', params, { sessionToken, serverUrl: cluster.instances[i].url })))
+    const answers = await Promise.all(
+      [0, 1, 0, 1].map((i) =>
+        rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', params, {
+          sessionToken,
+          serverUrl: cluster.instances[i].url,
+        }),
+      ),
+    )
     const orderIds = new Set(answers.map((answer) => answer.result.objectId))
     expect(orderIds.size).toBe(1)
     const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', [...orderIds][0]) }))
@@ -139,9 +168,20 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     const instances = [on].flat()
     const ends: string[] = []
     for (let i = 0; i < count; i++) {
-      ends.push(await rest('POST', 'login', { username: 'nobody', password: 'guess' }, {
-        serverUrl: cluster.instances[instances[i % instances.length]].url, headers: { 'X-Forwarded-For': address },
-      }).then(() => 'in', (error: Error) => (/Too many/.test(error.message) ? 'too many' : 'refused')))
+      ends.push(
+        await rest(
+          'POST',
+          'login',
+          { username: 'nobody', password: 'guess' },
+          {
+            serverUrl: cluster.instances[instances[i % instances.length]].url,
+            headers: { 'X-Forwarded-For': address },
+          },
+        ).then(
+          () => 'in',
+          (error: Error) => (/Too many/.test(error.message) ? 'too many' : 'refused'),
+        ),
+      )
     }
     return ends
   }
@@ -157,7 +197,9 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     const other = await subscribe('guest', 1, query())
     const otherClient = clients[clients.length - 1]
     let otherClosed = 0
-    otherClient.on('close', () => { otherClosed += 1 })
+    otherClient.on('close', () => {
+      otherClosed += 1
+    })
     await redis.stop()
 
     await moveLineOn(0, orderId, lineIds[0])
@@ -180,11 +222,21 @@ describe.skipIf(!available)('two backend instances sharing Redis', () => {
     await cluster.instances[0].kill()
     const answers: string[] = []
     for (let i = 0; i < 10; i++) {
-      const saved = await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
-        item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
-      }, viaBalancer).then(() => 'saved', (error: Error) => error.message)
-      const read = await rest<{ objectId: string }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, viaBalancer)
-        .then((order) => order.objectId, (error: Error) => error.message)
+      const saved = await rest(
+        'PUT',
+        `classes/RestaurantOrderSummary/${orderId}`,
+        {
+          item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
+        },
+        viaBalancer,
+      ).then(
+        () => 'saved',
+        (error: Error) => error.message,
+      )
+      const read = await rest<{ objectId: string }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, viaBalancer).then(
+        (order) => order.objectId,
+        (error: Error) => error.message,
+      )
       answers.push(saved, read)
     }
     expect(answers).toEqual(Array.from({ length: 10 }, () => ['saved', orderId]).flat())

@@ -103,11 +103,27 @@ function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
 export async function startRedis(opts: { port?: number } = {}): Promise<RunningRedis> {
   const port = opts.port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'zestora-redis-'))
-  const child = spawn(REDIS_SERVER, [
-    '--port', String(port), '--bind', '127.0.0.1', '--dir', dir,
-    '--save', '', '--appendonly', 'no', '--daemonize', 'no', '--protected-mode', 'yes',
-  // Redis aborts under libfaketime (a test run at a chosen instant); its own clock matters to nobody.
-  ], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LD_PRELOAD: undefined } })
+  const child = spawn(
+    REDIS_SERVER,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--dir',
+      dir,
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--daemonize',
+      'no',
+      '--protected-mode',
+      'yes',
+      // Redis aborts under libfaketime (a test run at a chosen instant); its own clock matters to nobody.
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LD_PRELOAD: undefined } },
+  )
   await waitForLine(child, /Ready to accept connections/, 'redis-server', 15_000)
   return {
     url: `redis://127.0.0.1:${port}`,
@@ -192,11 +208,12 @@ async function startInstanceOn(port: number, opts: InstanceOptions): Promise<Run
     },
     url: `http://127.0.0.1:${port}/parse/`,
     stop: () => stopChild(child),
-    kill: () => new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill('SIGKILL')
-    }),
+    kill: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGKILL')
+      }),
   }
 }
 
@@ -236,10 +253,7 @@ export async function startProxy(ports: number[], port?: number): Promise<Runnin
   const servers = join(dir, 'instances.cfg')
   // Requests: a few at a time per instance; live connections: many.
   const list = (limit: number) => ports.map((p, i) => `    server i${i + 1} 127.0.0.1:${p} maxconn ${limit}`)
-  writeFileSync(servers, [
-    'backend instances from balanced', ...list(64),
-    'backend live from balanced', ...list(5000), '',
-  ].join('\n'))
+  writeFileSync(servers, ['backend instances from balanced', ...list(64), 'backend live from balanced', ...list(5000), ''].join('\n'))
   const child = spawn(HAPROXY, ['-db', '-f', HAPROXY_CONFIG, '-f', servers], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ZESTORA_LISTEN: `127.0.0.1:${listenPort}` },
@@ -292,13 +306,18 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
   const instances: RunningInstance[] = []
   try {
     for (let i = 0; i < opts.size; i++) {
-      instances.push(await startInstance({ databaseURI: opts.databaseURI, redisURL: opts.redisURL, env: opts.envOf?.(i), reportHeap: opts.reportHeap }))
+      instances.push(
+        await startInstance({ databaseURI: opts.databaseURI, redisURL: opts.redisURL, env: opts.envOf?.(i), reportHeap: opts.reportHeap }),
+      )
     }
   } catch (error) {
     await Promise.all(instances.map((i) => i.stop()))
     throw error
   }
-  const proxy = await startProxy(instances.map((i) => i.port), opts.port)
+  const proxy = await startProxy(
+    instances.map((i) => i.port),
+    opts.port,
+  )
   return {
     instances,
     proxy,

@@ -24,7 +24,13 @@ describe('watching the database', () => {
       if (answer === 'slow') return new Promise((resolve) => setTimeout(resolve, 2500))
       return Promise.resolve()
     }
-    const watch = watchDatabase(ping, () => { closed += 1 }, 1000)
+    const watch = watchDatabase(
+      ping,
+      () => {
+        closed += 1
+      },
+      1000,
+    )
     await vi.advanceTimersByTimeAsync(1000 * (answers.length + 3))
     watch.stop()
     expect(closed).toBe(returns)

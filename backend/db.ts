@@ -103,7 +103,9 @@ export async function startSystemPostgres(opts: SystemPostgresOptions): Promise<
     chownSync(dataDir, uid, gid)
     // initdb's own message ("could not access directory") does not say why.
     if (!(await databaseUserCanUse(dataDir))) {
-      throw new Error(`the postgres user cannot reach ${dataDir}: a folder above it is closed to other users; put the data folder under ${tmpdir()} (makeDataDir)`)
+      throw new Error(
+        `the postgres user cannot reach ${dataDir}: a folder above it is closed to other users; put the data folder under ${tmpdir()} (makeDataDir)`,
+      )
     }
   }
   if (!existsSync(join(dataDir, 'PG_VERSION'))) {

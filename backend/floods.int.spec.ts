@@ -12,23 +12,34 @@ beforeAll(async () => {
 })
 
 async function errorOf(p: Promise<unknown>): Promise<RestError> {
-  const error = await p.then(() => undefined, (e: unknown) => e)
+  const error = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  )
   expect(error).toBeInstanceOf(RestError)
   return error as RestError
 }
 
 /** A raw POST of `body` (already text), as a hostile caller sends it. */
-async function post(path: string, body: string, headers: Record<string, string> = {}): Promise<{ status: number; json: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(serverUrl() + path, {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'text/plain', ...headers },
     body,
   })
   const text = await res.text()
-  return { status: res.status, json: text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) as Record<string, unknown> : { text } }
+  return {
+    status: res.status,
+    json: text.startsWith('{') || text.startsWith('[') ? (JSON.parse(text) as Record<string, unknown>) : { text },
+  }
 }
 
-const readBusiness = () => rest<{ results: unknown[] }>('GET', `classes/Business?where=${encodeURIComponent(JSON.stringify({ objectId: SEED_IDS.businessId }))}`)
+const readBusiness = () =>
+  rest<{ results: unknown[] }>('GET', `classes/Business?where=${encodeURIComponent(JSON.stringify({ objectId: SEED_IDS.businessId }))}`)
 
 describe('transactional batches', () => {
   const transactional = { transaction: true, requests: [{ method: 'GET', path: '/parse/classes/Business' }] }
@@ -56,8 +67,24 @@ describe('request sizes', () => {
   })
 
   it.each([
-    ['a query of 501 ids', 'classes/Business', (n: number) => ({ _method: 'GET', where: { objectId: { $in: Array.from({ length: n }, (_, i) => `b${i}`) } } })],
-    ['an Add of 501 pointers', 'batch', (n: number) => ({ requests: [{ method: 'PUT', path: `/parse/classes/Waiter/${SEED_IDS.waiterId}`, body: { tables: { __op: 'AddUnique', objects: Array.from({ length: n }, (_, i) => pointerTo('Table', `t${i}`)) } } }] })],
+    [
+      'a query of 501 ids',
+      'classes/Business',
+      (n: number) => ({ _method: 'GET', where: { objectId: { $in: Array.from({ length: n }, (_, i) => `b${i}`) } } }),
+    ],
+    [
+      'an Add of 501 pointers',
+      'batch',
+      (n: number) => ({
+        requests: [
+          {
+            method: 'PUT',
+            path: `/parse/classes/Waiter/${SEED_IDS.waiterId}`,
+            body: { tables: { __op: 'AddUnique', objects: Array.from({ length: n }, (_, i) => pointerTo('Table', `t${i}`)) } },
+          },
+        ],
+      }),
+    ],
   ])('a list longer than an order needs is refused: %s', async (_name, path, body) => {
     const token = await sessionOf('guest')
     const refused = await errorOf(rest('POST', path, body(501), { sessionToken: token }))
@@ -86,15 +113,28 @@ describe('request sizes', () => {
 })
 
 describe('uploads', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000a49444154789c6300010000050001' + '0d0a2db40000000049454e44ae426082', 'hex')
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+      '1f15c4890000000a49444154789c6300010000050001' +
+      '0d0a2db40000000049454e44ae426082',
+    'hex',
+  )
   const upload = async (name: string, bytes: Buffer, type: string, sessionToken?: string) => {
     const res = await fetch(`${serverUrl()}files/${name}`, {
       method: 'POST',
-      headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': type, ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}) },
+      headers: {
+        'X-Parse-Application-Id': appId(),
+        'Content-Type': type,
+        ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}),
+      },
       body: new Uint8Array(bytes),
     }).catch((error: unknown) => {
       // A body too large is refused before it is read; the server may close while it is still being sent.
-      if ((error as { cause?: { code?: string } }).cause?.code !== 'EPIPE' && (error as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw error
+      if (
+        (error as { cause?: { code?: string } }).cause?.code !== 'EPIPE' &&
+        (error as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET'
+      )
+        throw error
       return undefined
     })
     if (!res) return { status: 413, json: {} as { name?: string; error?: string } }
@@ -158,12 +198,18 @@ describe('live subscriptions', () => {
     const client = await liveClient(user)
     open.push(client)
     const { connectPromise } = client as unknown as { connectPromise: Promise<unknown> }
-    return connectPromise.then(() => client, () => 'refused' as const)
+    return connectPromise.then(
+      () => client,
+      () => 'refused' as const,
+    )
   }
 
   function subscribed(client: Parse.LiveQueryClient): Promise<'open' | 'refused'> {
     const subscription = client.subscribe(businessQuery()) as unknown as { subscribePromise: Promise<unknown> }
-    return subscription.subscribePromise.then(() => 'open' as const, () => 'refused' as const)
+    return subscription.subscribePromise.then(
+      () => 'open' as const,
+      () => 'refused' as const,
+    )
   }
 
   it('a connection holds ten subscriptions, even asked for all at once; a session twenty over its connections', async () => {
@@ -188,7 +234,7 @@ describe('live subscriptions', () => {
     expect(answers.filter((a) => a !== 'refused')).toHaveLength(5)
   })
 
-  it('an address holds fifty signed-out connections, even asked for all at once; signed-in guests and the backend\'s own are not held up', async () => {
+  it("an address holds fifty signed-out connections, even asked for all at once; signed-in guests and the backend's own are not held up", async () => {
     // This backend trusts no proxy: every forwarded caller is the loopback address itself.
     const raw = Array.from({ length: SIGNED_OUT_CONNECTIONS_PER_ADDRESS + 8 }, () => liveFrom('198.51.100.7'))
     try {
@@ -207,11 +253,13 @@ describe('live subscriptions', () => {
       await (own as unknown as { connectPromise: Promise<unknown> }).connectPromise
       // A connection that ends makes room for another.
       raw[answers.indexOf('connected')].close()
-      await expect.poll(async () => {
-        const next = liveFrom('198.51.100.7')
-        raw.push(next)
-        return next.answer
-      }).toBe('connected')
+      await expect
+        .poll(async () => {
+          const next = liveFrom('198.51.100.7')
+          raw.push(next)
+          return next.answer
+        })
+        .toBe('connected')
     } finally {
       for (const c of raw) c.close()
     }
@@ -220,7 +268,7 @@ describe('live subscriptions', () => {
   it.each<[string, string[], string, string]>([
     ['no proxy trusted', [], '192.0.2.1', '192.0.2.1'],
     ['the proxy trusted', ['198.51.100.7'], '127.0.0.1', '198.51.100.7'],
-    ['a forged address before the proxy\'s', ['10.9.9.9, 198.51.100.7'], '127.0.0.1', '198.51.100.7'],
+    ["a forged address before the proxy's", ['10.9.9.9, 198.51.100.7'], '127.0.0.1', '198.51.100.7'],
     ['a chain of trusted proxies', ['198.51.100.7, 127.0.0.2'], '127.0.0.1', '198.51.100.7'],
   ])('counts a caller by its address as the proxy forwards it: %s', (_case, forwarded, remote, address) => {
     const loopback = (a: string) => a.startsWith('127.')

@@ -22,12 +22,15 @@ describe('IP lookups', () => {
 })
 
 describe('CORS', () => {
-  it.each([['http://127.0.0.1:5173'], ['http://localhost:4173'], ['capacitor://localhost']])('is open to the loopback origin %s', async (from) => {
-    for (const path of ['/ip/s', '/parse/health']) {
-      const res = await fetch(origin + path, { headers: { Origin: from } })
-      expect(res.headers.get('access-control-allow-origin')).toBe(from)
-    }
-  })
+  it.each([['http://127.0.0.1:5173'], ['http://localhost:4173'], ['capacitor://localhost']])(
+    'is open to the loopback origin %s',
+    async (from) => {
+      for (const path of ['/ip/s', '/parse/health']) {
+        const res = await fetch(origin + path, { headers: { Origin: from } })
+        expect(res.headers.get('access-control-allow-origin')).toBe(from)
+      }
+    },
+  )
 
   it('grants nothing to other origins', async () => {
     const res = await fetch(`${origin}/parse/health`, { headers: { Origin: 'https://evil.example' } })
@@ -37,7 +40,11 @@ describe('CORS', () => {
   it('answers the preflight of the SDK', async () => {
     const res = await fetch(`${origin}/parse/classes/Business`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-parse-application-id,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-parse-application-id,content-type',
+      },
     })
     expect(res.status).toBe(200)
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')

@@ -4,7 +4,11 @@ import { appId, serverUrl, RestError } from './rest'
 import { cloud, forgetSessions, sessionOf } from './testing'
 
 type Row = { objectId: string; className?: string; __type?: string } & Record<string, unknown>
-interface Answer { business: Row & { currency: Row }; menus: Row[]; hours: Row[] }
+interface Answer {
+  business: Row & { currency: Row }
+  menus: Row[]
+  hours: Row[]
+}
 
 beforeAll(async () => {
   await resetAndSeed()

@@ -24,8 +24,11 @@ export function offerSavesToMatchingOnly(server: unknown): void {
     const all = live.subscriptions
     const ofClass = current ? all.get(current.className) : undefined
     if (!current || !ofClass) return onAfterSave(message)
-    const matching = new Map([...ofClass].filter(([, subscription]) =>
-      live._matchesSubscription(original, subscription) || live._matchesSubscription(current, subscription)))
+    const matching = new Map(
+      [...ofClass].filter(
+        ([, subscription]) => live._matchesSubscription(original, subscription) || live._matchesSubscription(current, subscription),
+      ),
+    )
     // The original walks the subscriptions before its first wait: it sees the matching ones only.
     live.subscriptions = new Map(all).set(current.className, matching)
     try {

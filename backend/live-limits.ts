@@ -23,13 +23,21 @@ interface LiveClient {
   parseWebSocket?: Socket
 }
 
-interface Socket { clientId?: string; send?: (message: string) => void; ws?: { _socket?: object } }
+interface Socket {
+  clientId?: string
+  send?: (message: string) => void
+  ws?: { _socket?: object }
+}
 
 type Trust = (address: string, hop: number) => boolean
 
 /** The caller's address as the backend's rate limits see it: the forwarded one, through the proxies it trusts. */
 export function callerAddress(req: IncomingMessage, trust: Trust): string {
-  const forwarded = String(req.headers['x-forwarded-for'] ?? '').split(',').map((a) => a.trim()).filter(Boolean).reverse()
+  const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .reverse()
   const chain = [req.socket.remoteAddress ?? '', ...forwarded]
   let hop = 0
   while (hop < chain.length - 1 && trust(chain[hop], hop)) hop += 1
@@ -81,13 +89,16 @@ export function limitLiveQuery(server: unknown, addressOf: (socket: Socket) => s
     else counts.set(key, next)
   }
   const sessionClients = (token: string) => [...live.clients.values()].filter((c) => c.sessionToken === token)
-  const sessionSubscriptions = (token: string) => [...live.clients.values()]
-    .reduce((sum, c) => sum + [...c.subscriptionInfos.values()].filter((s) => (s.sessionToken ?? c.sessionToken) === token).length, 0)
+  const sessionSubscriptions = (token: string) =>
+    [...live.clients.values()].reduce(
+      (sum, c) => sum + [...c.subscriptionInfos.values()].filter((s) => (s.sessionToken ?? c.sessionToken) === token).length,
+      0,
+    )
 
   // Connections counted by their caller's address: those without a session, or with one that is not valid.
   const byAddress = new WeakMap<Socket, string>()
-  const fromAddress = (address: string) => [...live.clients.values()]
-    .filter((c) => !c.hasMasterKey && c.parseWebSocket && byAddress.get(c.parseWebSocket) === address).length
+  const fromAddress = (address: string) =>
+    [...live.clients.values()].filter((c) => !c.hasMasterKey && c.parseWebSocket && byAddress.get(c.parseWebSocket) === address).length
   const connectSignedOut = async (socket: Socket, request: Record<string, unknown>, address: string) => {
     const key = `address:${address}`
     if (fromAddress(address) + (connecting.get(key) ?? 0) >= SIGNED_OUT_CONNECTIONS_PER_ADDRESS) {

@@ -90,10 +90,14 @@ export function createLivePubSub(redisURL: string | undefined): LivePubSub {
       for (const channel of wanted) take(channel)
       if (!gapChannel) {
         gapChannel = true
-        subscriber.subscribe(GAP_OVER, (raw) => {
-          // Another instance's saves of the gap were dropped until now.
-          if (raw !== self) announceReturn()
-        }).catch(() => { gapChannel = false })
+        subscriber
+          .subscribe(GAP_OVER, (raw) => {
+            // Another instance's saves of the gap were dropped until now.
+            if (raw !== self) announceReturn()
+          })
+          .catch(() => {
+            gapChannel = false
+          })
       }
       if (wasDown) {
         wasDown = false

@@ -17,13 +17,24 @@ describe('which order holds a line', () => {
     const second = await placeOrder('guest')
     const line = pointerTo('RestaurantOrder', first.lineIds[0])
     const sessionToken = await sessionOf('guest')
-    const take = () => rest('PUT', `classes/RestaurantOrderSummary/${second.orderId}`, {
-      item_orders: { __op: 'AddUnique', objects: [line] },
-    }, { sessionToken })
+    const take = () =>
+      rest(
+        'PUT',
+        `classes/RestaurantOrderSummary/${second.orderId}`,
+        {
+          item_orders: { __op: 'AddUnique', objects: [line] },
+        },
+        { sessionToken },
+      )
     await expect(take()).rejects.toThrow(/another order/)
     await staffSave('RestaurantOrderSummary', first.orderId, { item_orders: { __op: 'Remove', objects: [line] } })
     await take()
-    const held = await rest<{ item_orders: Array<{ objectId: string }> }>('GET', `classes/RestaurantOrderSummary/${second.orderId}`, undefined, { master: true })
+    const held = await rest<{ item_orders: Array<{ objectId: string }> }>(
+      'GET',
+      `classes/RestaurantOrderSummary/${second.orderId}`,
+      undefined,
+      { master: true },
+    )
     expect(held.item_orders.map((l) => l.objectId)).toContain(first.lineIds[0])
   })
 })
@@ -33,8 +44,11 @@ const databaseURI = process.env.TEST_DATABASE_URI
 describe.skipIf(!databaseURI)('the database', () => {
   const url = new URL(databaseURI || 'postgres://localhost/none')
   const client = new pg.Client({
-    host: url.hostname, port: Number(url.port || 5432), user: decodeURIComponent(url.username),
-    database: url.pathname.slice(1), password: url.password ? decodeURIComponent(url.password) : undefined,
+    host: url.hostname,
+    port: Number(url.port || 5432),
+    user: decodeURIComponent(url.username),
+    database: url.pathname.slice(1),
+    password: url.password ? decodeURIComponent(url.password) : undefined,
   })
   const rowsOf = async <T>(text: string, values?: unknown[]) => (await client.query(text, values)).rows as T[]
   beforeAll(() => client.connect())
@@ -53,7 +67,9 @@ describe.skipIf(!databaseURI)('the database', () => {
     // A small table is read whole anyway: ask whether an index can answer at all.
     await client.query('SET enable_seqscan = off')
     const rows = await rowsOf<{ 'QUERY PLAN': string }>(
-      'EXPLAIN SELECT 1 FROM zestora_order_lines WHERE line_id = ANY($1::text[]) LIMIT 1', [['x', 'y']])
+      'EXPLAIN SELECT 1 FROM zestora_order_lines WHERE line_id = ANY($1::text[]) LIMIT 1',
+      [['x', 'y']],
+    )
     expect(rows.map((r) => r['QUERY PLAN']).join('\n')).toMatch(/Index/)
   })
 })
@@ -62,14 +78,25 @@ describe('the one-at-a-time queues', () => {
   it('run the tasks of one key in turn and keep no key once its work is done', async () => {
     const seen: string[] = []
     let release!: () => void
-    const gate = new Promise<void>((resolve) => { release = resolve })
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
     const tasks = [
-      serial('a', async () => { await gate; seen.push('a1') }),
-      serial('a', async () => { seen.push('a2') }),
-      serial('b', async () => { seen.push('b1') }),
+      serial('a', async () => {
+        await gate
+        seen.push('a1')
+      }),
+      serial('a', async () => {
+        seen.push('a2')
+      }),
+      serial('b', async () => {
+        seen.push('b1')
+      }),
       ...Array.from({ length: 500 }, (_, i) => serial(`k${i}`, async () => undefined)),
       serial('a', () => Promise.reject(new Error('failed'))).catch(() => undefined),
-      serial('a', async () => { seen.push('a3') }),
+      serial('a', async () => {
+        seen.push('a3')
+      }),
     ]
     await tasks[2]
     expect(seen).toEqual(['b1'])

@@ -71,7 +71,7 @@ export async function runSqlMigrations(): Promise<void> {
     if (!sql) continue
     await db.tx(async (t) => {
       await t.any('SELECT pg_advisory_xact_lock($1)', [LOCK])
-      if (await done(t, migration.name) && (!migration.present || (await t.any(migration.present)).length > 0)) return
+      if ((await done(t, migration.name)) && (!migration.present || (await t.any(migration.present)).length > 0)) return
       await t.none(sql)
       await t.none('INSERT INTO zestora_migrations (name) VALUES ($1) ON CONFLICT DO NOTHING', [migration.name])
     })

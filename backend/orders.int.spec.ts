@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  addGeneralItem, adminClient, closeOrder, deleteOrder, moveLine, pointerTo, refundLine, rest, resetAndSeed,
-  SEED_IDS, setDiscount, setPaid, staffSave,
+  addGeneralItem,
+  adminClient,
+  closeOrder,
+  deleteOrder,
+  moveLine,
+  pointerTo,
+  refundLine,
+  rest,
+  resetAndSeed,
+  SEED_IDS,
+  setDiscount,
+  setPaid,
+  staffSave,
 } from './admin'
 import { appId, serverUrl } from './rest'
 import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, placeOrder, sessionOf } from './testing'
@@ -21,7 +32,10 @@ describe('internal_id', () => {
 
   it('counts each business on its own', async () => {
     await atOpeningHours()
-    const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], { business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1) })
+    const { orderId } = await placeOrder('guest', [SEED_IDS.items.espresso], {
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+      table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+    })
     expect((await getOrder(orderId)).internal_id).toBe(1)
   })
 
@@ -35,7 +49,12 @@ describe('internal_id', () => {
   it('continues after the highest number when the counter is new', async () => {
     await resetAndSeed()
     forgetSessions()
-    await rest('POST', 'classes/RestaurantOrderSummary', { business: pointerTo('Business', SEED_IDS.businessId), internal_id: 41 }, { master: true })
+    await rest(
+      'POST',
+      'classes/RestaurantOrderSummary',
+      { business: pointerTo('Business', SEED_IDS.businessId), internal_id: 41 },
+      { master: true },
+    )
     const { orderId } = await placeOrder('guest')
     expect((await getOrder(orderId)).internal_id).toBe(42)
   })
@@ -51,7 +70,8 @@ describe('internal_id', () => {
 describe('staff operations', () => {
   it('move a line through the statuses', async () => {
     const { orderId, lineIds } = await placeOrder('guest', [SEED_IDS.items.hummus, SEED_IDS.items.soup])
-    const ids = (field: string, order: Record<string, unknown>) => ((order[field] as Array<{ objectId: string }>) ?? []).map((p) => p.objectId)
+    const ids = (field: string, order: Record<string, unknown>) =>
+      ((order[field] as Array<{ objectId: string }>) ?? []).map((p) => p.objectId)
     await moveLine(orderId, lineIds[0], 'in_progress')
     expect(ids('item_orders_in_progress', await getOrder(orderId))).toEqual([lineIds[0]])
     await moveLine(orderId, lineIds[0], 'ready')
@@ -75,8 +95,13 @@ describe('staff operations', () => {
     await setPaid(orderId, true)
     await closeOrder(orderId)
     expect(await getOrder(orderId)).toMatchObject({
-      paid: true, paid_by_waiter: true, closed_by_admin: true, discount_amount: 5, discount_percentage: 10,
-      general_items: [{ objectId: generalId }], item_orders_refunded: [{ objectId: lineIds[1] }],
+      paid: true,
+      paid_by_waiter: true,
+      closed_by_admin: true,
+      discount_amount: 5,
+      discount_percentage: 10,
+      general_items: [{ objectId: generalId }],
+      item_orders_refunded: [{ objectId: lineIds[1] }],
     })
     await deleteOrder(orderId)
     await expect(getOrder(orderId)).rejects.toThrow()
@@ -110,20 +135,31 @@ describe('live updates', () => {
 
   it('a staff delete of a waiter call reaches its guest', async () => {
     const { orderId } = await placeOrder('guest')
-    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/UserWaiterRelation', {
-      business: pointerTo('Business', SEED_IDS.businessId), waiter: pointerTo('Waiter', SEED_IDS.waiterId),
-      restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), call_waiter: true, pay_waiter: false, kitchen_call: false,
-    }, { sessionToken: await sessionOf('guest') })
+    const { objectId } = await rest<{ objectId: string }>(
+      'POST',
+      'classes/UserWaiterRelation',
+      {
+        business: pointerTo('Business', SEED_IDS.businessId),
+        waiter: pointerTo('Waiter', SEED_IDS.waiterId),
+        restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId),
+        call_waiter: true,
+        pay_waiter: false,
+        kitchen_call: false,
+      },
+      { sessionToken: await sessionOf('guest') },
+    )
     const subscription = await subscribeAsGuest(new Parse.Query('UserWaiterRelation').equalTo('objectId', objectId))
     const deleted = new Promise<void>((resolve) => subscription.on('delete', () => resolve()))
     await rest('DELETE', `classes/UserWaiterRelation/${objectId}`, undefined, { master: true })
     await deleted
   })
 
-  it('a guest\'s business updates carry the announcement but never the master code', async () => {
+  it("a guest's business updates carry the announcement but never the master code", async () => {
     // A client of its own, without the master key, as the browser has.
     const guestClient = new Parse.LiveQueryClient({
-      applicationId: appId(), serverURL: serverUrl().replace(/^http/, 'ws'), sessionToken: await sessionOf('guest'),
+      applicationId: appId(),
+      serverURL: serverUrl().replace(/^http/, 'ws'),
+      sessionToken: await sessionOf('guest'),
     } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
     guestClient.open()
     try {

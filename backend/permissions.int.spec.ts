@@ -27,7 +27,11 @@ describe('codes stay on the backend', () => {
   it('nor through an order that includes its table and business', async () => {
     const { orderId } = await placeOrder('guest')
     const order = await rest<{ table: Record<string, unknown>; business: Record<string, unknown> }>(
-      'GET', `classes/RestaurantOrderSummary/${orderId}?include=table,business`, undefined, await asGuest())
+      'GET',
+      `classes/RestaurantOrderSummary/${orderId}?include=table,business`,
+      undefined,
+      await asGuest(),
+    )
     expect(order.table).toMatchObject({ title: '1' })
     expect(order.table).not.toHaveProperty('pin')
     expect(order.business).toMatchObject({ title: 'Zestora Demo Bistro' })
@@ -44,7 +48,7 @@ describe('codes stay on the backend', () => {
 })
 
 describe('users', () => {
-  it('a guest sees another user\'s name but not their push token or buyer key', async () => {
+  it("a guest sees another user's name but not their push token or buyer key", async () => {
     const other = await rest('GET', `users/${SEED_USERS.secondGuest.id}`, undefined, await asGuest())
     expect(other).toMatchObject({ name: 'Omer Cohen' })
     expect(other).not.toHaveProperty('fcm_token')
@@ -54,7 +58,12 @@ describe('users', () => {
 
   it('a guest reads and saves their own fields', async () => {
     const token = await sessionOf('guest')
-    await rest('PUT', `users/${SEED_USERS.guest.id}`, { name: 'Noa L.', language: 2, fcm_token: 'fcm-noa', deletedAt: { __type: 'Date', iso: '2026-12-31T10:00:00.000Z' } }, { sessionToken: token })
+    await rest(
+      'PUT',
+      `users/${SEED_USERS.guest.id}`,
+      { name: 'Noa L.', language: 2, fcm_token: 'fcm-noa', deletedAt: { __type: 'Date', iso: '2026-12-31T10:00:00.000Z' } },
+      { sessionToken: token },
+    )
     const me = await rest('GET', 'users/me', undefined, { sessionToken: token })
     expect(me).toMatchObject({ name: 'Noa L.', language: 2, fcm_token: 'fcm-noa', payme_buyer_key: 'buyer_local_noa' })
     // Clearing the buyer key is allowed; setting one is the provider's job.
@@ -76,7 +85,10 @@ describe('read-only classes', () => {
     ['Table', { pin: '000000' }],
   ])('a guest cannot change %s', async (className, fields) => {
     const ids: Record<string, string> = {
-      Business: SEED_IDS.businessId, RestaurantItem: SEED_IDS.items.hummus, Category: SEED_IDS.categories.mains, Table: SEED_IDS.tables.t1,
+      Business: SEED_IDS.businessId,
+      RestaurantItem: SEED_IDS.items.hummus,
+      Category: SEED_IDS.categories.mains,
+      Table: SEED_IDS.tables.t1,
     }
     await refused(rest('PUT', `classes/${className}/${ids[className]}`, fields, await asGuest()))
     await refused(rest('POST', `classes/${className}`, fields, await asGuest()))
@@ -92,9 +104,15 @@ describe('read-only classes', () => {
   it('the schema stays as the backend defines it while it runs, even to the master key', async () => {
     await refused(rest('POST', 'schemas/SomethingNew', { className: 'SomethingNew', fields: { a: { type: 'Number' } } }, { master: true }))
     await refused(rest('PUT', 'schemas/Address', { className: 'Address', fields: { note: { type: 'String' } } }, { master: true }))
-    await refused(rest('PUT', 'schemas/Address', { className: 'Address', classLevelPermissions: { find: { '*': true } } }, { master: true }))
+    await refused(
+      rest('PUT', 'schemas/Address', { className: 'Address', classLevelPermissions: { find: { '*': true } } }, { master: true }),
+    )
     const { fields, classLevelPermissions } = await rest<{ fields: Record<string, unknown>; classLevelPermissions: { find: unknown } }>(
-      'GET', 'schemas/Address', undefined, { master: true })
+      'GET',
+      'schemas/Address',
+      undefined,
+      { master: true },
+    )
     expect(fields).not.toHaveProperty('note')
     expect(classLevelPermissions.find).toEqual({ requiresAuthentication: true })
   })
@@ -106,9 +124,17 @@ describe('orders', () => {
   })
 
   it('cannot be placed in the name of another client', async () => {
-    await refused(rest('POST', 'classes/RestaurantOrderSummary', {
-      business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS.secondGuest.id),
-    }, await asGuest()))
+    await refused(
+      rest(
+        'POST',
+        'classes/RestaurantOrderSummary',
+        {
+          business: pointerTo('Business', SEED_IDS.businessId),
+          client: pointerTo('_User', SEED_USERS.secondGuest.id),
+        },
+        await asGuest(),
+      ),
+    )
   })
 
   it('are deleted by their own guest only', async () => {
@@ -131,16 +157,27 @@ describe('saved addresses and cards', () => {
   it('are visible to their owner only', async () => {
     const mine = await rest<{ results: unknown[] }>('GET', 'classes/Address', undefined, await asGuest())
     expect(mine.results).toHaveLength(1)
-    const theirs = await rest<{ results: unknown[] }>('GET', 'classes/PaymentMethod', undefined, { sessionToken: await sessionOf('secondGuest') })
+    const theirs = await rest<{ results: unknown[] }>('GET', 'classes/PaymentMethod', undefined, {
+      sessionToken: await sessionOf('secondGuest'),
+    })
     expect(theirs.results).toHaveLength(0)
     await refused(rest('GET', 'classes/Address'))
   })
 
   it('get an owner-only ACL when a guest saves one', async () => {
     const token = await sessionOf('secondGuest')
-    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/Address', {
-      client: pointerTo('_User', SEED_USERS.secondGuest.id), title: 'Work', city: 'Haifa', street: 'Herzl', number: 3,
-    }, { sessionToken: token })
+    const { objectId } = await rest<{ objectId: string }>(
+      'POST',
+      'classes/Address',
+      {
+        client: pointerTo('_User', SEED_USERS.secondGuest.id),
+        title: 'Work',
+        city: 'Haifa',
+        street: 'Herzl',
+        number: 3,
+      },
+      { sessionToken: token },
+    )
     const saved = await rest<{ ACL: unknown }>('GET', `classes/Address/${objectId}`, undefined, { master: true })
     expect(saved.ACL).toEqual({ [SEED_USERS.secondGuest.id]: { read: true, write: true } })
     await refused(rest('GET', `classes/Address/${objectId}`, undefined, await asGuest()))
@@ -148,14 +185,23 @@ describe('saved addresses and cards', () => {
     // Its guest changes it, but not who reads it.
     await rest('PUT', `classes/Address/${objectId}`, { title: 'Office', ACL: { '*': { read: true } } }, { sessionToken: token })
     expect(await rest('GET', `classes/Address/${objectId}`, undefined, { master: true })).toMatchObject({
-      title: 'Office', ACL: { [SEED_USERS.secondGuest.id]: { read: true, write: true } },
+      title: 'Office',
+      ACL: { [SEED_USERS.secondGuest.id]: { read: true, write: true } },
     })
   })
 
-  it('a card the provider saves for a guest is that guest\'s only', async () => {
-    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/PaymentMethod', {
-      client: pointerTo('_User', SEED_USERS.secondGuest.id), card_title: 'Visa', card_mask: '458045******4580', token: 'tok_local_second',
-    }, { master: true })
+  it("a card the provider saves for a guest is that guest's only", async () => {
+    const { objectId } = await rest<{ objectId: string }>(
+      'POST',
+      'classes/PaymentMethod',
+      {
+        client: pointerTo('_User', SEED_USERS.secondGuest.id),
+        card_title: 'Visa',
+        card_mask: '458045******4580',
+        token: 'tok_local_second',
+      },
+      { master: true },
+    )
     const saved = await rest<{ ACL: unknown }>('GET', `classes/PaymentMethod/${objectId}`, undefined, { master: true })
     expect(saved.ACL).toEqual({ [SEED_USERS.secondGuest.id]: { read: true, write: true } })
     await refused(rest('GET', `classes/PaymentMethod/${objectId}`, undefined, await asGuest()))
@@ -164,9 +210,16 @@ describe('saved addresses and cards', () => {
 
   it('a card is named by the guest; its token and mask come from the provider', async () => {
     const token = await sessionOf('secondGuest')
-    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/PaymentMethod', {
-      client: pointerTo('_User', SEED_USERS.secondGuest.id), card_title: 'Work card', token: '',
-    }, { sessionToken: token })
+    const { objectId } = await rest<{ objectId: string }>(
+      'POST',
+      'classes/PaymentMethod',
+      {
+        client: pointerTo('_User', SEED_USERS.secondGuest.id),
+        card_title: 'Work card',
+        token: '',
+      },
+      { sessionToken: token },
+    )
     await rest('PUT', `classes/PaymentMethod/${objectId}`, { card_title: 'Old work card' }, { sessionToken: token })
     await refused(rest('PUT', `classes/PaymentMethod/${objectId}`, { token: 'tok_local_visa_4580' }, { sessionToken: token }))
     await refused(rest('POST', 'classes/PaymentMethod', { card_title: 'Stolen', token: 'tok_local_visa_4580' }, { sessionToken: token }))
@@ -176,7 +229,14 @@ describe('saved addresses and cards', () => {
 describe('payments', () => {
   it('are written by the backend only', async () => {
     const { orderId } = await placeOrder('guest')
-    await refused(rest('POST', 'classes/Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), price: 1 }, await asGuest()))
+    await refused(
+      rest(
+        'POST',
+        'classes/Payment',
+        { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), price: 1 },
+        await asGuest(),
+      ),
+    )
   })
 })
 
@@ -197,7 +257,11 @@ describe('files', () => {
   // The first bytes of a PNG: only pictures are taken.
   const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a small picture')])
   const upload = (headers: Record<string, string>) =>
-    fetch(`${serverUrl()}files/avatar.png`, { method: 'POST', headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'image/png', ...headers }, body: new Uint8Array(picture) })
+    fetch(`${serverUrl()}files/avatar.png`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'image/png', ...headers },
+      body: new Uint8Array(picture),
+    })
 
   it('a signed-in user uploads a picture and it is served back', async () => {
     const res = await upload({ 'X-Parse-Session-Token': await sessionOf('guest') })

@@ -42,7 +42,11 @@ describe('placing an order', () => {
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ guests: 2, special_request: 'By the window' })
     expect((orders[0].item_orders as Row[]).map((l) => l.objectId)).toEqual(placed.item_orders.map((l) => l.objectId))
-    expect(lines.map((l) => (l.restaurant_order_summary as { objectId: string }).objectId)).toEqual([placed.objectId, placed.objectId, placed.objectId])
+    expect(lines.map((l) => (l.restaurant_order_summary as { objectId: string }).objectId)).toEqual([
+      placed.objectId,
+      placed.objectId,
+      placed.objectId,
+    ])
   })
 
   it('leaves take-away lines without a link to the order when asked to', async () => {
@@ -67,18 +71,24 @@ describe('placing an order', () => {
     expect((await guestRecords()).orders).toHaveLength(2)
   })
 
-  it('a key is the guest\'s own: another guest\'s request with it makes their own order', async () => {
+  it("a key is the guest's own: another guest's request with it makes their own order", async () => {
     const key = newKey()
     const mine = await place({ key, order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })
     const other = pointerTo('_User', SEED_USERS.secondGuest.id)
-    const theirs = await place({ key, order: header({ client: other }), lines: [lineOf(SEED_IDS.items.soup, 0, { client: other })], link: true }, 'secondGuest')
+    const theirs = await place(
+      { key, order: header({ client: other }), lines: [lineOf(SEED_IDS.items.soup, 0, { client: other })], link: true },
+      'secondGuest',
+    )
     expect(theirs.objectId).not.toBe(mine.objectId)
     expect(theirs.client.objectId).toBe(SEED_USERS.secondGuest.id)
   })
 
   it.each([
     ['the second line is refused', [lineOf(SEED_IDS.items.hummus, 0), refusedLine(1), lineOf(SEED_IDS.items.cake, 2)]],
-    ['a line of the second batch is refused', [...Array.from({ length: 21 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)), refusedLine(21), lineOf(SEED_IDS.items.cake, 22)]],
+    [
+      'a line of the second batch is refused',
+      [...Array.from({ length: 21 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)), refusedLine(21), lineOf(SEED_IDS.items.cake, 22)],
+    ],
   ])('leaves nothing behind when %s, and the same key places the order afterwards', async (_name, lines) => {
     const key = newKey()
     await expect(place({ key, order: header(), lines, link: true })).rejects.toThrow()
@@ -93,7 +103,9 @@ describe('placing an order', () => {
 
   it('leaves nothing behind when the header itself is refused', async () => {
     const other = pointerTo('_User', SEED_USERS.secondGuest.id)
-    await expect(place({ key: newKey(), order: header({ client: other }), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true })).rejects.toThrow()
+    await expect(
+      place({ key: newKey(), order: header({ client: other }), lines: [lineOf(SEED_IDS.items.hummus, 0)], link: true }),
+    ).rejects.toThrow()
     expect(await guestRecords()).toEqual({ orders: [], lines: [] })
     expect(await findRecords('RestaurantOrderSummary', { client: other })).toEqual([])
   })
@@ -104,8 +116,16 @@ describe('placing an order', () => {
     ['with a short key', { key: 'abc', order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, 'guest'],
     ['without lines', { key: newKey(), order: header(), lines: [] }, 'guest'],
     ['with a line that is not an object', { key: newKey(), order: header(), lines: ['x'] }, 'guest'],
-    ['with too many lines', { key: newKey(), order: header(), lines: Array.from({ length: 501 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)) }, 'guest'],
-    ['with a field name that is no field', { key: newKey(), order: header({ 'a.b': 1 }), lines: [lineOf(SEED_IDS.items.hummus, 0)] }, 'guest'],
+    [
+      'with too many lines',
+      { key: newKey(), order: header(), lines: Array.from({ length: 501 }, (_, i) => lineOf(SEED_IDS.items.hummus, i)) },
+      'guest',
+    ],
+    [
+      'with a field name that is no field',
+      { key: newKey(), order: header({ 'a.b': 1 }), lines: [lineOf(SEED_IDS.items.hummus, 0)] },
+      'guest',
+    ],
   ])('is refused %s, leaving nothing', async (_name, params, user) => {
     await expect(place(params, user)).rejects.toThrow()
     expect(await guestRecords()).toEqual({ orders: [], lines: [] })
@@ -122,7 +142,12 @@ describe('seating an order placed before its table was chosen', () => {
   type Seated = Placed & { waiter?: { objectId: string }; order_waiter?: { objectId: string } }
 
   async function prepaid(fields: Record<string, unknown> = {}): Promise<Placed> {
-    const placed = await place({ key: newKey(), order: header(fields), lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.cake, 1)], link: true })
+    const placed = await place({
+      key: newKey(),
+      order: header(fields),
+      lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.cake, 1)],
+      link: true,
+    })
     await setPaid(placed.objectId)
     return placed
   }
@@ -135,33 +160,46 @@ describe('seating an order placed before its table was chosen', () => {
   it.each([
     ['table 2 gets its waiter', SEED_IDS.tables.t2, TABLE_PINS.t2, SEED_IDS.waiterId],
     ['table 3, which nobody serves, gets no waiter', SEED_IDS.tables.t3, MASTER_TABLE_CODE, undefined],
-  ])('gives the order and its lines the table and the table\'s waiter, as a creation there would: %s', async (_name, tableId, code, waiterId) => {
-    const { objectId } = await prepaid()
-    const token = await sessionOf('guest')
-    // Seated at a table with a code only after the code was given, as any order there.
-    await expect(cloud('attachOrderTable', { orderId: objectId, tableId }, token)).rejects.toThrow(/code/)
-    await cloud('checkTableCode', { tableId, code }, token)
-    const seated = await cloud<Seated>('attachOrderTable', { orderId: objectId, tableId }, token)
-    expect(seated.item_orders).toHaveLength(2)
-    const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
-    expect([ref(order, 'table'), ref(order, 'waiter'), ref(order, 'order_waiter'), order.paid]).toEqual([tableId, waiterId, waiterId, true])
-    const lines = await linesOf(objectId)
-    expect(lines).toHaveLength(2)
-    for (const line of lines) expect([ref(line, 'table'), ref(line, 'order_waiter')]).toEqual([tableId, waiterId])
-    // Once seated, moving it is the staff's.
-    await cloud('checkTableCode', { tableId: SEED_IDS.tables.t1, code: TABLE_PINS.t1 }, token)
-    await expect(cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t1 }, token)).rejects.toThrow()
-    expect(ref((await findRecords<Row>('RestaurantOrderSummary', { objectId }))[0], 'table')).toBe(tableId)
-  })
+  ])(
+    "gives the order and its lines the table and the table's waiter, as a creation there would: %s",
+    async (_name, tableId, code, waiterId) => {
+      const { objectId } = await prepaid()
+      const token = await sessionOf('guest')
+      // Seated at a table with a code only after the code was given, as any order there.
+      await expect(cloud('attachOrderTable', { orderId: objectId, tableId }, token)).rejects.toThrow(/code/)
+      await cloud('checkTableCode', { tableId, code }, token)
+      const seated = await cloud<Seated>('attachOrderTable', { orderId: objectId, tableId }, token)
+      expect(seated.item_orders).toHaveLength(2)
+      const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId })
+      expect([ref(order, 'table'), ref(order, 'waiter'), ref(order, 'order_waiter'), order.paid]).toEqual([
+        tableId,
+        waiterId,
+        waiterId,
+        true,
+      ])
+      const lines = await linesOf(objectId)
+      expect(lines).toHaveLength(2)
+      for (const line of lines) expect([ref(line, 'table'), ref(line, 'order_waiter')]).toEqual([tableId, waiterId])
+      // Once seated, moving it is the staff's.
+      await cloud('checkTableCode', { tableId: SEED_IDS.tables.t1, code: TABLE_PINS.t1 }, token)
+      await expect(cloud('attachOrderTable', { orderId: objectId, tableId: SEED_IDS.tables.t1 }, token)).rejects.toThrow()
+      expect(ref((await findRecords<Row>('RestaurantOrderSummary', { objectId }))[0], 'table')).toBe(tableId)
+    },
+  )
 
-  it('a staff order keeps its staff member as the lines\' waiter', async () => {
+  it("a staff order keeps its staff member as the lines' waiter", async () => {
     const waiterUser = pointerTo('_User', SEED_USERS.waiter.id)
     const staffWaiter = pointerTo('Waiter', SEED_IDS.waiterId)
-    const placed = await cloud<Placed>('placeOrder', {
-      key: newKey(), link: true,
-      order: header({ client: undefined, order_waiter: staffWaiter }),
-      lines: [lineOf(SEED_IDS.items.soup, 0, { client: waiterUser, order_waiter: staffWaiter })],
-    }, await sessionOf('waiter'))
+    const placed = await cloud<Placed>(
+      'placeOrder',
+      {
+        key: newKey(),
+        link: true,
+        order: header({ client: undefined, order_waiter: staffWaiter }),
+        lines: [lineOf(SEED_IDS.items.soup, 0, { client: waiterUser, order_waiter: staffWaiter })],
+      },
+      await sessionOf('waiter'),
+    )
     await cloud('attachOrderTable', { orderId: placed.objectId, tableId: SEED_IDS.tables.t3 }, await sessionOf('waiter'))
     const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId: placed.objectId })
     expect([ref(order, 'table'), order.waiter, ref(order, 'order_waiter')]).toEqual([SEED_IDS.tables.t3, undefined, SEED_IDS.waiterId])
@@ -190,7 +228,12 @@ describe('seating an order placed before its table was chosen', () => {
 
 describe('adding lines to an open order', () => {
   async function open(): Promise<Placed> {
-    return place({ key: newKey(), order: header(), lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.burger, 1)], link: true })
+    return place({
+      key: newKey(),
+      order: header(),
+      lines: [lineOf(SEED_IDS.items.hummus, 0), lineOf(SEED_IDS.items.burger, 1)],
+      link: true,
+    })
   }
 
   it('saves the lines and appends them to the order in their order, once per key', async () => {
@@ -202,7 +245,7 @@ describe('adding lines to an open order', () => {
     const again = await cloud<Placed>('addOrderLines', params, token)
     expect(again.item_orders.map((line) => line.internal_id)).toEqual([1, 2, 3, 4])
     const { orders, lines } = await guestRecords()
-    expect((orders[0].item_orders as Row[])).toHaveLength(4)
+    expect(orders[0].item_orders as Row[]).toHaveLength(4)
     expect(lines).toHaveLength(4)
     expect(new Set(lines.map((l) => (l.restaurant_order_summary as { objectId: string }).objectId))).toEqual(new Set([objectId]))
   })
@@ -212,15 +255,24 @@ describe('adding lines to an open order', () => {
     const lines = [...Array.from({ length: 21 }, (_, i) => lineOf(SEED_IDS.items.soup, i + 1)), refusedLine(22)]
     await expect(cloud('addOrderLines', { key: newKey(), orderId: objectId, lines }, await sessionOf('guest'))).rejects.toThrow()
     const after = await guestRecords()
-    expect((after.orders[0].item_orders as Row[])).toHaveLength(2)
+    expect(after.orders[0].item_orders as Row[]).toHaveLength(2)
     expect(after.lines).toHaveLength(2)
   })
 
-  it.each<[string, 'secondGuest' | null]>([['another guest', 'secondGuest'], ['signed out', null]])('is refused for %s, adding nothing', async (_name, user) => {
+  it.each<[string, 'secondGuest' | null]>([
+    ['another guest', 'secondGuest'],
+    ['signed out', null],
+  ])('is refused for %s, adding nothing', async (_name, user) => {
     const { objectId } = await open()
     const other = pointerTo('_User', SEED_USERS.secondGuest.id)
-    await expect(cloud('addOrderLines', { key: newKey(), orderId: objectId, lines: [lineOf(SEED_IDS.items.soup, 1, { client: other })] }, user ? await sessionOf(user) : undefined)).rejects.toThrow()
-    expect(((await guestRecords()).orders[0].item_orders as Row[])).toHaveLength(2)
+    await expect(
+      cloud(
+        'addOrderLines',
+        { key: newKey(), orderId: objectId, lines: [lineOf(SEED_IDS.items.soup, 1, { client: other })] },
+        user ? await sessionOf(user) : undefined,
+      ),
+    ).rejects.toThrow()
+    expect((await guestRecords()).orders[0].item_orders as Row[]).toHaveLength(2)
     expect(await findRecords('RestaurantOrder', { client: other })).toEqual([])
   })
 })

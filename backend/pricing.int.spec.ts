@@ -54,22 +54,31 @@ function object(className: string, id: string, fields: Record<string, unknown>):
 
 /** A case's records as the backend loads them (lines with their items included). */
 function loadedCase(c: PriceCase) {
-  const items = Object.fromEntries(Object.entries(c.items).map(([id, fields]) => [id, object('RestaurantItem', id, {
-    price: fields.price,
-    ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
-    ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
-  })]))
+  const items = Object.fromEntries(
+    Object.entries(c.items).map(([id, fields]) => [
+      id,
+      object('RestaurantItem', id, {
+        price: fields.price,
+        ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
+        ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
+      }),
+    ]),
+  )
   const extras = Object.entries(c.extras ?? {}).map(([id, price]) => object('RestaurantItemExtra', id, { price }))
-  const lines = c.lines.map((line, i) => object('RestaurantOrder', `line${i}`, {
-    restaurant_item: items[line.item],
-    additional_price: line.additional_price ?? 0,
-    extras: (line.extras ?? []).map((id) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: id })),
-  }))
+  const lines = c.lines.map((line, i) =>
+    object('RestaurantOrder', `line${i}`, {
+      restaurant_item: items[line.item],
+      additional_price: line.additional_price ?? 0,
+      extras: (line.extras ?? []).map((id) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: id })),
+    }),
+  )
   const general = (c.general ?? []).map((price, i) => object('GeneralObject', `general${i}`, { price }))
   const listed = c.lines.flatMap((line, i) => (line.twice ? [lines[i], lines[i]] : [lines[i]]))
   const order = object('RestaurantOrderSummary', 'order', {
     item_orders: listed.map((line) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: line.id })),
-    item_orders_refunded: lines.filter((_line, i) => c.lines[i].refunded).map((line) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: line.id })),
+    item_orders_refunded: lines
+      .filter((_line, i) => c.lines[i].refunded)
+      .map((line) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: line.id })),
     general_items: general.map((g) => ({ __type: 'Pointer', className: 'GeneralObject', objectId: g.id })),
     discount_amount: c.discount_amount ?? 0,
     discount_percentage: c.discount_percentage ?? 0,

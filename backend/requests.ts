@@ -81,8 +81,9 @@ export function requestRules(rules: RequestRules): express.RequestHandler {
           return refuse(res, 400, OPERATION_FORBIDDEN, 'batches are not run as transactions')
         }
         const requests = body?.requests
-        const escaped = Array.isArray(requests) && requests.some((r: { path?: unknown }) =>
-          typeof r?.path === 'string' && FUNCTION_PATH.test(r.path) && r.path.includes('%'))
+        const escaped =
+          Array.isArray(requests) &&
+          requests.some((r: { path?: unknown }) => typeof r?.path === 'string' && FUNCTION_PATH.test(r.path) && r.path.includes('%'))
         if (escaped) return refuse(res, 404, 141, 'Invalid function.')
       }
       next()

@@ -16,17 +16,16 @@ export interface RestOptions {
 }
 
 export class RestError extends Error {
-  constructor(readonly status: number, readonly code: number | undefined, message: string) {
+  constructor(
+    readonly status: number,
+    readonly code: number | undefined,
+    message: string,
+  ) {
     super(message)
   }
 }
 
-export async function rest<T = Record<string, unknown>>(
-  method: string,
-  path: string,
-  body?: unknown,
-  opts: RestOptions = {},
-): Promise<T> {
+export async function rest<T = Record<string, unknown>>(method: string, path: string, body?: unknown, opts: RestOptions = {}): Promise<T> {
   const headers: Record<string, string> = {
     'X-Parse-Application-Id': appId(),
     'Content-Type': 'application/json',

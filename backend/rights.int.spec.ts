@@ -1,9 +1,33 @@
 // The guests' records as a hostile guest tries them over the REST API and live queries: each
 // refused attempt beside the allowed path it must not break.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminClient, findRecords, moveLine, pointerTo, rest, resetAndSeed, SAVED_CARD, SEED_IDS, SEED_USERS, setPaid, staffSave, TABLE_PINS } from './admin'
+import {
+  adminClient,
+  findRecords,
+  moveLine,
+  pointerTo,
+  rest,
+  resetAndSeed,
+  SAVED_CARD,
+  SEED_IDS,
+  SEED_USERS,
+  setPaid,
+  staffSave,
+  TABLE_PINS,
+} from './admin'
 import { appId, RestError, serverUrl } from './rest'
-import { atOpeningHours, cloud, forgetSessions, getOrder, liveClient, passTableCode, placementLine, placeOrder, sessionOf, type UserKey } from './testing'
+import {
+  atOpeningHours,
+  cloud,
+  forgetSessions,
+  getOrder,
+  liveClient,
+  passTableCode,
+  placementLine,
+  placeOrder,
+  sessionOf,
+  type UserKey,
+} from './testing'
 
 const I = SEED_IDS.items
 const E = SEED_IDS.extras
@@ -14,15 +38,23 @@ const refused = (p: Promise<unknown>) => expect(p).rejects.toBeInstanceOf(RestEr
 const text = (length: number) => 'x'.repeat(length)
 
 type Row = Record<string, unknown>
-const put = async (user: UserKey, className: string, id: string, body: Row) => rest('PUT', `classes/${className}/${id}`, body, await as(user))
-const post = async (user: UserKey, className: string, body: Row) => rest<{ objectId: string }>('POST', `classes/${className}`, body, await as(user))
+const put = async (user: UserKey, className: string, id: string, body: Row) =>
+  rest('PUT', `classes/${className}/${id}`, body, await as(user))
+const post = async (user: UserKey, className: string, body: Row) =>
+  rest<{ objectId: string }>('POST', `classes/${className}`, body, await as(user))
 const del = async (user: UserKey, className: string, id: string) => rest('DELETE', `classes/${className}/${id}`, undefined, await as(user))
 const read = (className: string, id: string) => rest<Row>('GET', `classes/${className}/${id}`, undefined, { master: true })
 
 /** A line the guest saves from the tray (not yet on an order). */
 const trayLine = (user: UserKey, fields: Row = {}) => ({
-  restaurant_item: pointerTo('RestaurantItem', I.hummus), extras: [], additional_price: 0, special_request: '',
-  client: pointerTo('_User', SEED_USERS[user].id), business: bistro, internal_id: 1, ...fields,
+  restaurant_item: pointerTo('RestaurantItem', I.hummus),
+  extras: [],
+  additional_price: 0,
+  special_request: '',
+  client: pointerTo('_User', SEED_USERS[user].id),
+  business: bistro,
+  internal_id: 1,
+  ...fields,
 })
 
 /** A new order's fields with a fresh line of its guest: an order is placed with its lines. */
@@ -44,7 +76,7 @@ describe('orders', () => {
     await refused(rest('GET', 'classes/RestaurantOrder?include=restaurant_order_summary'))
   })
 
-  it('a guest elsewhere finds none of another guest\'s orders; the guest reads their own', async () => {
+  it("a guest elsewhere finds none of another guest's orders; the guest reads their own", async () => {
     const { orderId } = await placeOrder('guest', [I.hummus], { delivery_address: 'Dizengoff 100, Tel Aviv' })
     const { results } = await rest<{ results: Row[] }>('GET', 'classes/RestaurantOrderSummary', undefined, await as('secondGuest'))
     expect(results).toEqual([])
@@ -64,7 +96,12 @@ describe('orders', () => {
     expect((await rest<{ results: Row[] }>('GET', `classes/RestaurantOrderSummary?where=${tableOne}`, undefined, omer)).results).toEqual([])
 
     await placeOrder('secondGuest', [I.hummus])
-    const { results } = await rest<{ results: Row[] }>('GET', `classes/RestaurantOrderSummary?where=${tableOne}&include=item_orders,client`, undefined, omer)
+    const { results } = await rest<{ results: Row[] }>(
+      'GET',
+      `classes/RestaurantOrderSummary?where=${tableOne}&include=item_orders,client`,
+      undefined,
+      omer,
+    )
     const noas = results.find((o) => o.objectId === orderId)
     expect(noas).toBeDefined()
     expect(noas).not.toHaveProperty('delivery_address')
@@ -116,7 +153,7 @@ describe('orders', () => {
     for (const field of Object.keys(body)) expect(after[field]).toEqual(before[field])
   })
 
-  it('is placed in the caller\'s name, for a business that exists, at one of its tables', async () => {
+  it("is placed in the caller's name, for a business that exists, at one of its tables", async () => {
     await passTableCode('guest', T.t1)
     const base = await withLine('guest', { business: bistro, table: pointerTo('Table', T.t1), take_away: false, guests: 1 })
     const { objectId } = await post('guest', 'RestaurantOrderSummary', base)
@@ -128,7 +165,11 @@ describe('orders', () => {
     await refused(post('guest', 'RestaurantOrderSummary', { ...base, item_orders_delivered: [pointerTo('RestaurantOrder', 'zsSomeLine')] }))
     await refused(post('guest', 'RestaurantOrderSummary', { ...base, paid_by_waiter: true }))
     // Take-away orders point at the shared default table.
-    await post('guest', 'RestaurantOrderSummary', await withLine('guest', { business: bistro, table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true }))
+    await post(
+      'guest',
+      'RestaurantOrderSummary',
+      await withLine('guest', { business: bistro, table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true }),
+    )
   })
 
   it('is priced by the backend for those who may read it only', async () => {
@@ -173,15 +214,28 @@ describe('the table code', () => {
     // Another guest has not passed it.
     await refused(post('secondGuest', 'RestaurantOrderSummary', await withLine('secondGuest', order)))
     // An hour later the pass has run out.
-    const [pass] = await findRecords<{ objectId: string }>('TableCodeCheck', { user: pointerTo('_User', SEED_USERS.guest.id), table: pointerTo('Table', T.t2) })
-    await staffSave('TableCodeCheck', pass.objectId, { passedAt: { __type: 'Date', iso: new Date(Date.now() - 61 * 60 * 1000).toISOString() } })
+    const [pass] = await findRecords<{ objectId: string }>('TableCodeCheck', {
+      user: pointerTo('_User', SEED_USERS.guest.id),
+      table: pointerTo('Table', T.t2),
+    })
+    await staffSave('TableCodeCheck', pass.objectId, {
+      passedAt: { __type: 'Date', iso: new Date(Date.now() - 61 * 60 * 1000).toISOString() },
+    })
     await refused(post('guest', 'RestaurantOrderSummary', await withLine('guest', order)))
   })
 
   it('a table without a code of a business without codes takes any guest; the staff need no code', async () => {
     await atOpeningHours()
     const harbour = pointerTo('Business', SEED_IDS.harbourBusinessId)
-    await post('secondGuest', 'RestaurantOrderSummary', await withLine('secondGuest', { business: harbour, table: pointerTo('Table', T.harbourA1) }, { business: harbour, restaurant_item: pointerTo('RestaurantItem', I.croissant) }))
+    await post(
+      'secondGuest',
+      'RestaurantOrderSummary',
+      await withLine(
+        'secondGuest',
+        { business: harbour, table: pointerTo('Table', T.harbourA1) },
+        { business: harbour, restaurant_item: pointerTo('RestaurantItem', I.croissant) },
+      ),
+    )
     await post('waiter', 'RestaurantOrderSummary', { ...order, table: pointerTo('Table', T.patio), extra_client_name: 'Table of Dana' })
   })
 
@@ -191,7 +245,8 @@ describe('the table code', () => {
 
   it('after ten wrong codes the guest is refused for a while, even with the right one', async () => {
     const token = await sessionOf('secondGuest')
-    for (let i = 0; i < 10; i++) expect(await cloud('checkTableCode', { tableId: T.t10, code: String(100000 + i) }, token)).toEqual({ valid: false })
+    for (let i = 0; i < 10; i++)
+      expect(await cloud('checkTableCode', { tableId: T.t10, code: String(100000 + i) }, token)).toEqual({ valid: false })
     await refused(cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token))
     await refused(cloud('checkTableCode', { tableId: T.patio, code: TABLE_PINS.patio }, token))
     // Other guests are not held up.
@@ -201,19 +256,29 @@ describe('the table code', () => {
   it('counts wrong codes sent all at once: no more than ten are judged', async () => {
     const token = await sessionOf('guest')
     const clearCount = async () => {
-      const held = await findRecords<{ objectId: string }>('Attempt', { kind: 'table', key: `${SEED_USERS.guest.id}|${SEED_IDS.businessId}` })
+      const held = await findRecords<{ objectId: string }>('Attempt', {
+        kind: 'table',
+        key: `${SEED_USERS.guest.id}|${SEED_IDS.businessId}`,
+      })
       for (const { objectId } of held) await rest('DELETE', `classes/Attempt/${objectId}`, undefined, { master: true })
     }
     for (let round = 0; round < 3; round += 1) {
       await clearCount()
-      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) =>
-        cloud<{ valid: boolean }>('checkTableCode', { tableId: T.t10, code: String(200000 + i) }, token).then((a) => a, () => 'refused')))
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          cloud<{ valid: boolean }>('checkTableCode', { tableId: T.t10, code: String(200000 + i) }, token).then(
+            (a) => a,
+            () => 'refused',
+          ),
+        ),
+      )
       expect(answers.filter((a) => a !== 'refused')).toEqual(Array(10).fill({ valid: false }))
       await refused(cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token))
     }
     // Before the limit, the right code opens the table and is not counted as a wrong one.
     await clearCount()
-    for (let i = 0; i < 9; i++) expect(await cloud('checkTableCode', { tableId: T.t10, code: String(300000 + i) }, token)).toEqual({ valid: false })
+    for (let i = 0; i < 9; i++)
+      expect(await cloud('checkTableCode', { tableId: T.t10, code: String(300000 + i) }, token)).toEqual({ valid: false })
     expect(await cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token)).toEqual({ valid: true })
     expect(await cloud('checkTableCode', { tableId: T.t10, code: '399999' }, token)).toEqual({ valid: false })
     await refused(cloud('checkTableCode', { tableId: T.t10, code: TABLE_PINS.t10 }, token))
@@ -221,11 +286,12 @@ describe('the table code', () => {
   })
 
   it('answers a caller a limited number of times a minute', async () => {
-    const check = () => fetch(`${serverUrl()}functions/checkTableCode`, {
-      method: 'POST',
-      headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.9' },
-      body: JSON.stringify({ tableId: T.t1, code: '000000' }),
-    })
+    const check = () =>
+      fetch(`${serverUrl()}functions/checkTableCode`, {
+        method: 'POST',
+        headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.9' },
+        body: JSON.stringify({ tableId: T.t1, code: '000000' }),
+      })
     const statuses: number[] = []
     for (let i = 0; i < 25; i++) statuses.push((await check()).status)
     // Signed out, each call is refused by the function; past 20 the limit answers first.
@@ -235,12 +301,24 @@ describe('the table code', () => {
 })
 
 describe('lines', () => {
-  it('are saved by their own guest only, of the business\'s dishes and extras at their price', async () => {
+  it("are saved by their own guest only, of the business's dishes and extras at their price", async () => {
     await resetAndSeed()
     forgetSessions()
     const burger = { restaurant_item: pointerTo('RestaurantItem', I.burger) }
-    await post('guest', 'RestaurantOrder', trayLine('guest', { ...burger, extras: [pointerTo('RestaurantItemExtra', E.cheddar), pointerTo('RestaurantItemExtra', E.bacon)], additional_price: 14 }))
-    await post('guest', 'RestaurantOrder', trayLine('guest', { ...burger, extras: [pointerTo('RestaurantItemExtra', E.medium)], additional_price: 0 }))
+    await post(
+      'guest',
+      'RestaurantOrder',
+      trayLine('guest', {
+        ...burger,
+        extras: [pointerTo('RestaurantItemExtra', E.cheddar), pointerTo('RestaurantItemExtra', E.bacon)],
+        additional_price: 14,
+      }),
+    )
+    await post(
+      'guest',
+      'RestaurantOrder',
+      trayLine('guest', { ...burger, extras: [pointerTo('RestaurantItemExtra', E.medium)], additional_price: 0 }),
+    )
     for (const fields of [
       { client: pointerTo('_User', SEED_USERS.secondGuest.id) },
       { ...burger, extras: [pointerTo('RestaurantItemExtra', E.cheddar)], additional_price: 0 },
@@ -257,22 +335,39 @@ describe('lines', () => {
     }
   })
 
-  it('go on their own guest\'s order only, and no order takes another order\'s lines', async () => {
+  it("go on their own guest's order only, and no order takes another order's lines", async () => {
     const noa = await placeOrder('guest')
     const omer = await placeOrder('secondGuest')
-    await refused(post('secondGuest', 'RestaurantOrder', trayLine('secondGuest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId) })))
-    await refused(put('secondGuest', 'RestaurantOrderSummary', omer.orderId, {
-      item_orders: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', noa.lineIds[0])] },
-    }))
+    await refused(
+      post(
+        'secondGuest',
+        'RestaurantOrder',
+        trayLine('secondGuest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId) }),
+      ),
+    )
+    await refused(
+      put('secondGuest', 'RestaurantOrderSummary', omer.orderId, {
+        item_orders: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', noa.lineIds[0])] },
+      }),
+    )
     // Nor are lines taken off.
     await refused(put('guest', 'RestaurantOrderSummary', noa.orderId, { item_orders: [] }))
-    const { objectId } = await post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId), table: pointerTo('Table', T.t1) }))
-    await put('guest', 'RestaurantOrderSummary', noa.orderId, { item_orders: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', objectId)] } })
+    const { objectId } = await post(
+      'guest',
+      'RestaurantOrder',
+      trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId), table: pointerTo('Table', T.t1) }),
+    )
+    await put('guest', 'RestaurantOrderSummary', noa.orderId, {
+      item_orders: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', objectId)] },
+    })
     expect(((await getOrder(noa.orderId)).item_orders as Row[]).length).toBe(2)
   })
 
   it('another guest neither changes nor deletes them; their guest does until the order is paid', async () => {
-    const { orderId, lineIds: [line] } = await placeOrder('guest')
+    const {
+      orderId,
+      lineIds: [line],
+    } = await placeOrder('guest')
     await refused(put('secondGuest', 'RestaurantOrder', line, { special_request: 'x' }))
     await refused(del('secondGuest', 'RestaurantOrder', line))
     await put('guest', 'RestaurantOrder', line, { special_request: 'Extra tahini' })
@@ -280,7 +375,9 @@ describe('lines', () => {
     await refused(put('guest', 'RestaurantOrder', line, { special_request: 'Free now?' }))
     await refused(put('guest', 'RestaurantOrder', line, { restaurant_item: pointerTo('RestaurantItem', I.salmon) }))
     await refused(del('guest', 'RestaurantOrder', line))
-    await refused(post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })))
+    await refused(
+      post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })),
+    )
     // The stars of a past order and the refund notice still go in.
     await put('guest', 'RestaurantOrder', line, { rating: 4, refund_notified: true })
     expect(await read('RestaurantOrder', line)).toMatchObject({ special_request: 'Extra tahini', rating: 4 })
@@ -288,17 +385,28 @@ describe('lines', () => {
 
   it('an order paid along with another keeps its lines, also before a paid flag is written', async () => {
     const payer = await placeOrder('secondGuest')
-    const { orderId, lineIds: [line] } = await placeOrder('guest')
+    const {
+      orderId,
+      lineIds: [line],
+    } = await placeOrder('guest')
     await staffSave('RestaurantOrderSummary', orderId, { parent_order: pointerTo('RestaurantOrderSummary', payer.orderId) })
     await refused(put('guest', 'RestaurantOrder', line, { special_request: 'Free now?' }))
     await refused(del('guest', 'RestaurantOrder', line))
-    await refused(post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })))
-    await expect(cloud('addOrderLines', { key: `paid-along-${orderId}`, orderId, lines: [placementLine('guest', I.soup, 1)] }, await sessionOf('guest')))
-      .rejects.toThrow(/paid/)
+    await refused(
+      post('guest', 'RestaurantOrder', trayLine('guest', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })),
+    )
+    await expect(
+      cloud(
+        'addOrderLines',
+        { key: `paid-along-${orderId}`, orderId, lines: [placementLine('guest', I.soup, 1)] },
+        await sessionOf('guest'),
+      ),
+    ).rejects.toThrow(/paid/)
     await refused(put('guest', 'RestaurantOrderSummary', orderId, { tip: 5 }))
     await refused(del('guest', 'RestaurantOrderSummary', orderId))
-    expect(await cloud('purchaseProduct', { productId: orderId, amount: 20, tip: 0, altBuyerKey: SAVED_CARD.token }, await sessionOf('guest')))
-      .toBe('failure: the order is already paid')
+    expect(
+      await cloud('purchaseProduct', { productId: orderId, amount: 20, tip: 0, altBuyerKey: SAVED_CARD.token }, await sessionOf('guest')),
+    ).toBe('failure: the order is already paid')
     // What a settled order still takes: the stars.
     await put('guest', 'RestaurantOrder', line, { rating: 4 })
     expect((await getOrder(orderId)).item_orders).toHaveLength(1)
@@ -307,9 +415,14 @@ describe('lines', () => {
   it('the staff move them along and refund them', async () => {
     const { orderId, lineIds } = await placeOrder('guest', [I.hummus, I.soup])
     const waiter = await as('waiter')
-    await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, {
-      item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
-    }, waiter)
+    await rest(
+      'PUT',
+      `classes/RestaurantOrderSummary/${orderId}`,
+      {
+        item_orders_in_progress: { __op: 'AddUnique', objects: [pointerTo('RestaurantOrder', lineIds[0])] },
+      },
+      waiter,
+    )
     await rest('PUT', `classes/RestaurantOrder/${lineIds[1]}`, { refund_type: 2 }, waiter)
     expect((await getOrder(orderId)).item_orders_in_progress).toEqual([expect.objectContaining({ objectId: lineIds[0] })])
     expect(await read('RestaurantOrder', lineIds[1])).toMatchObject({ refund_type: 2 })
@@ -320,13 +433,21 @@ describe('lines', () => {
 })
 
 describe('ratings, dish ratings and waiter calls', () => {
-  it('a rating is for the guest\'s own order, in their own name, and theirs to change', async () => {
+  it("a rating is for the guest's own order, in their own name, and theirs to change", async () => {
     const noa = await placeOrder('guest')
     const omer = await placeOrder('secondGuest')
     const { objectId: itemRating } = await post('guest', 'RestaurantItemRating', {
-      rating: 5, restaurant_item: pointerTo('RestaurantOrder', noa.lineIds[0]), client: pointerTo('_User', SEED_USERS.guest.id),
+      rating: 5,
+      restaurant_item: pointerTo('RestaurantOrder', noa.lineIds[0]),
+      client: pointerTo('_User', SEED_USERS.guest.id),
     })
-    const rating = { restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId), special_request: 'Lovely', waiter_rating: 5, ratings: [5], item_ratings: [pointerTo('RestaurantItemRating', itemRating)] }
+    const rating = {
+      restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId),
+      special_request: 'Lovely',
+      waiter_rating: 5,
+      ratings: [5],
+      item_ratings: [pointerTo('RestaurantItemRating', itemRating)],
+    }
     const { objectId } = await post('guest', 'Rating', rating)
     expect(await read('Rating', objectId)).toMatchObject({ client: { objectId: SEED_USERS.guest.id } })
     await put('guest', 'Rating', objectId, { special_request: 'Lovely, again', ratings: [4] })
@@ -342,15 +463,25 @@ describe('ratings, dish ratings and waiter calls', () => {
 
     await refused(post('secondGuest', 'RestaurantItemRating', { rating: 1, restaurant_item: pointerTo('RestaurantOrder', noa.lineIds[0]) }))
     await refused(put('secondGuest', 'RestaurantItemRating', itemRating, { rating: 1 }))
-    await refused(post('secondGuest', 'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', omer.orderId), item_ratings: [pointerTo('RestaurantItemRating', itemRating)] }))
+    await refused(
+      post('secondGuest', 'Rating', {
+        restaurant_order_summary: pointerTo('RestaurantOrderSummary', omer.orderId),
+        item_ratings: [pointerTo('RestaurantItemRating', itemRating)],
+      }),
+    )
     await del('guest', 'Rating', objectId)
   })
 
-  it('a waiter call is for the guest\'s own order; the staff answer it', async () => {
+  it("a waiter call is for the guest's own order; the staff answer it", async () => {
     const noa = await placeOrder('guest')
     const call = {
-      business: bistro, waiter: pointerTo('Waiter', SEED_IDS.waiterId), table: pointerTo('Table', T.t1),
-      restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId), call_waiter: true, pay_waiter: false, kitchen_call: false,
+      business: bistro,
+      waiter: pointerTo('Waiter', SEED_IDS.waiterId),
+      table: pointerTo('Table', T.t1),
+      restaurant_order_summary: pointerTo('RestaurantOrderSummary', noa.orderId),
+      call_waiter: true,
+      pay_waiter: false,
+      kitchen_call: false,
     }
     await refused(post('secondGuest', 'UserWaiterRelation', call))
     await refused(post('guest', 'UserWaiterRelation', { ...call, client: pointerTo('_User', SEED_USERS.secondGuest.id) }))
@@ -358,7 +489,9 @@ describe('ratings, dish ratings and waiter calls', () => {
     const { objectId } = await post('guest', 'UserWaiterRelation', call)
     await put('guest', 'UserWaiterRelation', objectId, { call_waiter: false, pay_waiter: true })
     await refused(put('secondGuest', 'UserWaiterRelation', objectId, { call_waiter: true }))
-    await refused(put('guest', 'UserWaiterRelation', objectId, { restaurant_order_summary: pointerTo('RestaurantOrderSummary', 'zsOtherOne') }))
+    await refused(
+      put('guest', 'UserWaiterRelation', objectId, { restaurant_order_summary: pointerTo('RestaurantOrderSummary', 'zsOtherOne') }),
+    )
     await refused(del('secondGuest', 'UserWaiterRelation', objectId))
     await del('waiter', 'UserWaiterRelation', objectId)
   })
@@ -380,11 +513,12 @@ describe('live subscriptions', () => {
     const events: string[] = []
     // Settles when the server accepts or refuses the subscription.
     const opened = (subscription as unknown as { subscribePromise: Promise<unknown> }).subscribePromise
-    for (const kind of ['create', 'update', 'enter', 'leave', 'delete']) subscription.on(kind, (o: Parse.Object) => events.push(`${kind} ${o.id}`))
+    for (const kind of ['create', 'update', 'enter', 'leave', 'delete'])
+      subscription.on(kind, (o: Parse.Object) => events.push(`${kind} ${o.id}`))
     return { events, opened }
   }
 
-  it('deliver a guest\'s order to that guest and not to a guest elsewhere', async () => {
+  it("deliver a guest's order to that guest and not to a guest elsewhere", async () => {
     await resetAndSeed()
     forgetSessions()
     const { orderId, lineIds } = await placeOrder('guest')
@@ -401,9 +535,12 @@ describe('live subscriptions', () => {
     expect(stranger.events.filter((event) => !event.endsWith(` ${theirs.orderId}`))).toEqual([])
   })
 
-  it('bring the order\'s own guest its delivery address, as the reads do', async () => {
+  it("bring the order's own guest its delivery address, as the reads do", async () => {
     // Three soups: the bistro delivers from 60.00.
-    const { orderId, lineIds } = await placeOrder('guest', [I.soup, I.soup, I.soup], { delivery_address: 'Dizengoff 100, Tel Aviv', take_away: true })
+    const { orderId, lineIds } = await placeOrder('guest', [I.soup, I.soup, I.soup], {
+      delivery_address: 'Dizengoff 100, Tel Aviv',
+      take_away: true,
+    })
     const client = await liveClient('guest')
     clients.push(client)
     const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId))!
@@ -421,9 +558,9 @@ describe('live subscriptions', () => {
 
 describe('text sizes', () => {
   it.each([
-    ['an order\'s request', 'RestaurantOrderSummary', 'special_request', 400],
-    ['an order\'s note', 'RestaurantOrderSummary', 'special_note', 400],
-    ['a dish\'s request', 'RestaurantOrder', 'special_request', 400],
+    ["an order's request", 'RestaurantOrderSummary', 'special_request', 400],
+    ["an order's note", 'RestaurantOrderSummary', 'special_note', 400],
+    ["a dish's request", 'RestaurantOrder', 'special_request', 400],
     ['feedback', 'Rating', 'special_request', 400],
     ['an address street', 'Address', 'street', 200],
     ['an address city', 'Address', 'city', 100],
@@ -431,7 +568,10 @@ describe('text sizes', () => {
   ])('%s takes what the screens allow and refuses more, whole', async (_case, className, field, max) => {
     const { orderId, lineIds } = await placeOrder('guest')
     const targets: Record<string, string> = {
-      RestaurantOrderSummary: orderId, RestaurantOrder: lineIds[0], Address: SEED_IDS.addressId, PaymentMethod: SEED_IDS.paymentMethodId,
+      RestaurantOrderSummary: orderId,
+      RestaurantOrder: lineIds[0],
+      Address: SEED_IDS.addressId,
+      PaymentMethod: SEED_IDS.paymentMethodId,
     }
     if (className === 'Rating') {
       targets.Rating = (await post('guest', 'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })).objectId
@@ -461,7 +601,7 @@ describe('text sizes of accounts and staff records', () => {
     await staffSave('_User', SEED_USERS.secondGuest.id, { [field]: before ?? { __op: 'Delete' } })
   })
 
-  it('a kitchen user\'s own waiter record has limits too', async () => {
+  it("a kitchen user's own waiter record has limits too", async () => {
     const own = { user: pointerTo('_User', SEED_USERS.kitchen.id), business: bistro }
     await refused(post('kitchen', 'Waiter', { ...own, name: text(101) }))
     await post('kitchen', 'Waiter', { ...own, name: 'Kitchen User', color: '#ff7700' })

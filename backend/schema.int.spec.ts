@@ -15,12 +15,32 @@ describe('the schema', () => {
 
   it.each([
     ['a class', (s: Stored) => s.filter((c) => c.className !== 'Address'), 'Address is missing'],
-    ['a field', (s: Stored) => s.map((c) => (c.className === 'PaymentMethod' ? { ...c, fields: { ...c.fields, token: undefined as never } } : c)), 'PaymentMethod.token is missing'],
-    ['an index', (s: Stored) => s.map((c) => (c.className === 'Payment' ? { ...c, indexes: {} } : c)), 'Payment has no index payment_order'],
-    ['a permission', (s: Stored) => s.map((c) => (c.className === 'Address'
-      ? { ...c, classLevelPermissions: { ...c.classLevelPermissions, find: { '*': true } } } : c)), 'Address has other permissions to find'],
-    ['a protected field', (s: Stored) => s.map((c) => (c.className === 'Table'
-      ? { ...c, classLevelPermissions: { ...c.classLevelPermissions, protectedFields: { '*': [] } } } : c)), 'Table has other permissions to protectedFields'],
+    [
+      'a field',
+      (s: Stored) => s.map((c) => (c.className === 'PaymentMethod' ? { ...c, fields: { ...c.fields, token: undefined as never } } : c)),
+      'PaymentMethod.token is missing',
+    ],
+    [
+      'an index',
+      (s: Stored) => s.map((c) => (c.className === 'Payment' ? { ...c, indexes: {} } : c)),
+      'Payment has no index payment_order',
+    ],
+    [
+      'a permission',
+      (s: Stored) =>
+        s.map((c) =>
+          c.className === 'Address' ? { ...c, classLevelPermissions: { ...c.classLevelPermissions, find: { '*': true } } } : c,
+        ),
+      'Address has other permissions to find',
+    ],
+    [
+      'a protected field',
+      (s: Stored) =>
+        s.map((c) =>
+          c.className === 'Table' ? { ...c, classLevelPermissions: { ...c.classLevelPermissions, protectedFields: { '*': [] } } } : c,
+        ),
+      'Table has other permissions to protectedFields',
+    ],
   ])('tells %s that the step left out', async (_what, damage, problem) => {
     expect(schemaProblems(damage(await stored()))).toEqual([problem])
   })

@@ -15,8 +15,11 @@ describe('seed', () => {
   it('makes the demo bistro with its currency, modes, place and all-day hours', async () => {
     const business = await rest('GET', `classes/Business/${MAIN_BUSINESS_ID}?include=currency`)
     expect(business).toMatchObject({
-      title: 'Zestora Demo Bistro', time_zone: '(UTC+02:00) Jerusalem',
-      allow_eat_in: true, allow_take_away: true, allow_delivery: true,
+      title: 'Zestora Demo Bistro',
+      time_zone: '(UTC+02:00) Jerusalem',
+      allow_eat_in: true,
+      allow_take_away: true,
+      allow_delivery: true,
       currency: { prefix: '₪' },
       location: { __type: 'GeoPoint' },
     })
@@ -25,7 +28,10 @@ describe('seed', () => {
   })
 
   it('gives the second business opening hours with two slots, a default record and a closed day', async () => {
-    const { results } = await rest<Rows>('GET', `classes/OpeningHours?${where({ business: pointerTo('Business', SEED_IDS.harbourBusinessId) })}&order=weekday`)
+    const { results } = await rest<Rows>(
+      'GET',
+      `classes/OpeningHours?${where({ business: pointerTo('Business', SEED_IDS.harbourBusinessId) })}&order=weekday`,
+    )
     expect(results.map((r) => [r.weekday, r.hours, r.closed])).toEqual([
       [0, [8, 0, 12, 0, 17, 0, 22, 0], false],
       [6, [8, 0, 14, 0], false],
@@ -52,10 +58,15 @@ describe('seed', () => {
     const { results } = await rest<Rows>('GET', `classes/Category?${where({ business: bistro })}&order=title`)
     expect(results.some((c) => c.index === undefined)).toBe(true)
     expect(results.filter((c) => c.hide).map((c) => c.objectId)).toEqual([SEED_IDS.categories.staffMeals])
-    const counts = await Promise.all(results.map(async (c) => {
-      const { count } = await rest<{ count: number }>('GET', `classes/RestaurantItem?${where({ categories: c.objectId })}&count=1&limit=0`)
-      return [c.objectId, count] as const
-    }))
+    const counts = await Promise.all(
+      results.map(async (c) => {
+        const { count } = await rest<{ count: number }>(
+          'GET',
+          `classes/RestaurantItem?${where({ categories: c.objectId })}&count=1&limit=0`,
+        )
+        return [c.objectId, count] as const
+      }),
+    )
     expect(counts.filter(([, n]) => n === 0).map(([id]) => id)).toEqual([SEED_IDS.categories.seasonal])
   })
 

@@ -90,8 +90,8 @@ const quietLogger = {
   log(level: string, message: unknown, ...args: unknown[]): void {
     if (level !== 'error') return
     const code = errorCode(args)
-    const internal = code === 1 || /internal server error/i.test(String(message))
-      || (code === undefined && args.some((a) => a instanceof Error))
+    const internal =
+      code === 1 || /internal server error/i.test(String(message)) || (code === undefined && args.some((a) => a instanceof Error))
     if (internal) console.error('parse-server:', message, ...args)
   },
   query(_options: unknown, callback?: (logs: unknown[]) => void): Promise<unknown[]> {
@@ -112,23 +112,29 @@ function filesAdapter(dir: string): object {
   return new LocalFiles()
 }
 
-
-interface PgPool { totalCount: number; ended?: boolean; ending?: boolean; end(): Promise<void> }
+interface PgPool {
+  totalCount: number
+  ended?: boolean
+  ending?: boolean
+  end(): Promise<void>
+}
 
 /**
  * Parse Server ends its database pool without waiting for it; a database stopped right after
  * would cut the pool's last connections, which then fail as uncaught errors.
  */
 async function poolClosed(parse: unknown): Promise<void> {
-  const pool = (parse as { config?: { database?: { adapter?: { _client?: { $pool?: PgPool } } } } })
-    .config?.database?.adapter?._client?.$pool
+  const pool = (parse as { config?: { database?: { adapter?: { _client?: { $pool?: PgPool } } } } }).config?.database?.adapter?._client
+    ?.$pool
   if (!pool) return
   if (!pool.ended && !pool.ending) await pool.end().catch(() => undefined)
   const deadline = Date.now() + 5000
   while (pool.totalCount > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
 }
 
-interface SchemaReader { loadSchema(o: object): Promise<{ getAllClasses(o: object): Promise<Parameters<typeof schemaProblems>[0]> }> }
+interface SchemaReader {
+  loadSchema(o: object): Promise<{ getAllClasses(o: object): Promise<Parameters<typeof schemaProblems>[0]> }>
+}
 
 /** The classes as the database holds them now, read afresh. */
 async function storedClasses(parse: unknown): Promise<Parameters<typeof schemaProblems>[0]> {
@@ -199,7 +205,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     allowCustomObjectId: true,
     enforcePrivateUsers: false,
     // Settle the options whose defaults are about to change, on their safer values.
-    requestComplexity: { includeCount: 100, includeDepth: 10, subqueryDepth: 10, queryDepth: 10, graphQLDepth: 20, graphQLFields: 200, batchRequestLimit: 100 },
+    requestComplexity: {
+      includeCount: 100,
+      includeDepth: 10,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
     protectedFieldsSaveResponseExempt: false,
@@ -244,7 +258,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   })
   // Noted before the live server takes the upgrade requests.
   const liveAddressOf = liveAddresses(httpServer, app.get('trust proxy fn') as (address: string, hop: number) => boolean)
-  const liveQuery = await ParseServer.createLiveQueryServer(httpServer, { appId, masterKey, serverURL, pubSubAdapter: live } as never, options as unknown as ParseServerOptions)
+  const liveQuery = await ParseServer.createLiveQueryServer(
+    httpServer,
+    { appId, masterKey, serverURL, pubSubAdapter: live } as never,
+    options as unknown as ParseServerOptions,
+  )
   limitLiveQuery(liveQuery, liveAddressOf)
   offerSavesToMatchingOnly(liveQuery)
   // Back from a Redis gap: the other instances' events of the gap never came. Each guest's

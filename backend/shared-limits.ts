@@ -21,7 +21,10 @@ class SharedStore implements Store {
   private memory = new MemoryStore()
   private windowMs = 60_000
   prefix: string
-  constructor(private client: Client, prefix: string) {
+  constructor(
+    private client: Client,
+    prefix: string,
+  ) {
     this.prefix = prefix
   }
 
@@ -70,12 +73,15 @@ export function shareLimitsThroughRedis(appId: string, routes: LimitRoute[], red
   })
   client.on('error', () => undefined)
   client.connect().catch(() => undefined)
-  const Config = createRequire(import.meta.url)('parse-server/lib/Config') as { get(appId: string): { rateLimits?: Array<{ handler: Handler; requestCount?: number }> } }
+  const Config = createRequire(import.meta.url)('parse-server/lib/Config') as {
+    get(appId: string): { rateLimits?: Array<{ handler: Handler; requestCount?: number }> }
+  }
   type Handler = (req: Request, res: Response, next: NextFunction) => Promise<void> | void
   const entries = Config.get(appId).rateLimits ?? []
   routes.forEach((route, index) => {
     const entry = entries[index]
-    if (!entry || entry.requestCount !== route.requestCount) throw new Error(`shared limits: no entry of Parse Server for ${route.requestPath}`)
+    if (!entry || entry.requestCount !== route.requestCount)
+      throw new Error(`shared limits: no entry of Parse Server for ${route.requestPath}`)
     const own = entry.handler
     const message = route.errorResponseMessage ?? 'Too many requests.'
     const shared = rateLimit({

@@ -63,19 +63,46 @@ export async function placeOrder(
   await passTableCode(user, table.objectId)
   const lineIds: string[] = []
   for (const item of items) {
-    const { objectId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
-      restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
-      client, business: fields.business ?? business, internal_id: lineIds.length + 1, table,
-    }, { sessionToken: token })
+    const { objectId } = await rest<{ objectId: string }>(
+      'POST',
+      'classes/RestaurantOrder',
+      {
+        restaurant_item: pointerTo('RestaurantItem', item),
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+        client,
+        business: fields.business ?? business,
+        internal_id: lineIds.length + 1,
+        table,
+      },
+      { sessionToken: token },
+    )
     lineIds.push(objectId)
   }
-  const { objectId: orderId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
-    business, client, created_from: 'cl_web', rated: false, discount_amount: 0, discount_percentage: 0, guests: 1,
-    item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
-    item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
-    paid: false, table, take_away: false, tip: 0,
-    ...fields,
-  }, { sessionToken: token })
+  const { objectId: orderId } = await rest<{ objectId: string }>(
+    'POST',
+    'classes/RestaurantOrderSummary',
+    {
+      business,
+      client,
+      created_from: 'cl_web',
+      rated: false,
+      discount_amount: 0,
+      discount_percentage: 0,
+      guests: 1,
+      item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
+      item_orders_in_progress: [],
+      item_orders_ready: [],
+      item_orders_delivered: [],
+      paid: false,
+      table,
+      take_away: false,
+      tip: 0,
+      ...fields,
+    },
+    { sessionToken: token },
+  )
   return { orderId, lineIds }
 }
 
@@ -99,12 +126,21 @@ export async function liveClient(user?: UserKey): Promise<Parse.LiveQueryClient>
  * the connect message (signed out, or with a session) and resolves with the first answer's
  * operation ("connected", or "error" when refused).
  */
-export function liveFrom(address: string, opts: { serverUrl?: string; sessionToken?: string } = {}): { answer: Promise<string>; close(): void } {
+export function liveFrom(
+  address: string,
+  opts: { serverUrl?: string; sessionToken?: string } = {},
+): { answer: Promise<string>; close(): void } {
   const socket = new WebSocket((opts.serverUrl ?? serverUrl()).replace(/^http/, 'ws'), { headers: { 'X-Forwarded-For': address } })
   const answer = new Promise<string>((resolve, reject) => {
-    socket.once('open', () => socket.send(JSON.stringify({
-      op: 'connect', applicationId: appId(), ...(opts.sessionToken ? { sessionToken: opts.sessionToken } : {}),
-    })))
+    socket.once('open', () =>
+      socket.send(
+        JSON.stringify({
+          op: 'connect',
+          applicationId: appId(),
+          ...(opts.sessionToken ? { sessionToken: opts.sessionToken } : {}),
+        }),
+      ),
+    )
     socket.once('message', (data: Buffer) => resolve(String((JSON.parse(data.toString('utf8')) as { op?: unknown }).op)))
     socket.once('error', reject)
   })
@@ -114,17 +150,37 @@ export function liveFrom(address: string, opts: { serverUrl?: string; sessionTok
 /** The header fields the client sends to place an eat-in order of `user` at the bistro's default table. */
 export function placementHeader(user: UserKey, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS[user].id), created_from: 'cl_web',
-    guests: 2, paid: false, tip: 0, take_away: false, special_request: 'By the window',
-    item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
-    table: pointerTo('Table', SEED_IDS.defaultTableId), ...fields,
+    business: pointerTo('Business', SEED_IDS.businessId),
+    client: pointerTo('_User', SEED_USERS[user].id),
+    created_from: 'cl_web',
+    guests: 2,
+    paid: false,
+    tip: 0,
+    take_away: false,
+    special_request: 'By the window',
+    item_orders_in_progress: [],
+    item_orders_ready: [],
+    item_orders_delivered: [],
+    table: pointerTo('Table', SEED_IDS.defaultTableId),
+    ...fields,
   }
 }
 
 /** The fields of one tray line of `user`, numbered from its 0-based position. */
-export function placementLine(user: UserKey, item: string, position: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function placementLine(
+  user: UserKey,
+  item: string,
+  position: number,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
-    restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
-    client: pointerTo('_User', SEED_USERS[user].id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: position + 1, ...fields,
+    restaurant_item: pointerTo('RestaurantItem', item),
+    extras: [],
+    additional_price: 0,
+    special_request: '',
+    client: pointerTo('_User', SEED_USERS[user].id),
+    business: pointerTo('Business', SEED_IDS.businessId),
+    internal_id: position + 1,
+    ...fields,
   }
 }

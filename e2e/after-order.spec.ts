@@ -1,5 +1,17 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastVerificationCode, moveLine, pointerTo, refundLine, resetAndSeed, rest, setPaid, staffSave, SEED_IDS, SEED_USERS, findRecords } from '../backend/admin'
+import {
+  lastVerificationCode,
+  moveLine,
+  pointerTo,
+  refundLine,
+  resetAndSeed,
+  rest,
+  setPaid,
+  staffSave,
+  SEED_IDS,
+  SEED_USERS,
+  findRecords,
+} from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn, storeState } from './support/app'
 import { followBackend } from './support/signals'
 
@@ -29,7 +41,6 @@ interface OrderRow {
 const getOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 const getLine = (id: string) => rest<{ refund_notified?: boolean }>('GET', `classes/RestaurantOrder/${id}`, undefined, master)
 
-
 /** An eat-in order of the guest at table 2, served by the seeded waiter. */
 async function placeOrder(items: string[], fields: Record<string, unknown> = {}): Promise<{ id: string; lines: string[] }> {
   const id = await createOrder({
@@ -55,25 +66,40 @@ async function openTracker(page: Page, orderId: string): Promise<void> {
   await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false })
   await page.goto('/orders/tracker')
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(orderId)
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
 }
 
 /** A persisted key as the page reads it. */
 function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => (window as unknown as { __zsStorage: { get(k: string, fallback: unknown): unknown } }).__zsStorage.get(k, 'absent'), key)
+  return page.evaluate(
+    (k) => (window as unknown as { __zsStorage: { get(k: string, fallback: unknown): unknown } }).__zsStorage.get(k, 'absent'),
+    key,
+  )
 }
 
 /** A field of the page's current order. */
 function currentField<T>(page: Page, name: string): Promise<T | undefined> {
   return page.evaluate((field) => {
-    const current = (window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): unknown } | false } } } }).__zsStore.state.orders.current
+    const current = (window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): unknown } | false } } } }).__zsStore
+      .state.orders.current
     return current ? (current.get(field) as never) : undefined
   }, name) as Promise<T | undefined>
 }
 
 /** The backend records a card payment of the order (its amount, then the tip) and marks it paid, as the provider's callback does. */
 function payByCard(orderId: string, amount: number, tip: number): Promise<unknown> {
-  return rest('POST', 'functions/completeHostedPayment', { orderId, amount, tip, method: 'credit-card', provider: 'payme', clientId: GUEST.id }, master)
+  return rest(
+    'POST',
+    'functions/completeHostedPayment',
+    { orderId, amount, tip, method: 'credit-card', provider: 'payme', clientId: GUEST.id },
+    master,
+  )
 }
 
 test('a paid order opens its receipt once; closing it marks it seen and it does not come back', async ({ page }) => {
@@ -153,7 +179,9 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   // The menu opens with the sign-in dialog, the waiter's number shown masked and a code sent to it.
   await page.waitForURL(/\/categories$/, { timeout: 15_000 })
   await expect(page.getByTestId('login-popup')).toBeVisible()
-  await expect(page.getByText(`Code sent to +${WAITER.dialCode} ${'•'.repeat(WAITER.phone.length - 2)}${WAITER.phone.slice(-2)}`)).toBeVisible()
+  await expect(
+    page.getByText(`Code sent to +${WAITER.dialCode} ${'•'.repeat(WAITER.phone.length - 2)}${WAITER.phone.slice(-2)}`),
+  ).toBeVisible()
   await expect.poll(() => lastVerificationCode(WAITER.username)).toMatch(/^\d{3}$/)
   expect(await stored(page, 'order.role')).toBe('waiter')
   expect(await stored(page, 'order.staffOrder')).toBe(false)
@@ -161,7 +189,11 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   await page.getByTestId('code-box-0').click()
   await page.keyboard.type((await lastVerificationCode(WAITER.username))!)
   await reloaded
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __zsStore?: { getters: Record<string, unknown> } }).__zsStore?.getters['auth/logged'])).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __zsStore?: { getters: Record<string, unknown> } }).__zsStore?.getters['auth/logged']),
+    )
+    .toBe(true)
   expect(await storeState(page, 'orders.role')).toBe('waiter')
 
   // Opening the link again while signed in as that waiter goes straight on.
@@ -173,7 +205,14 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
 
   // A staff order from the tray, for table 2.
   await setStored(page, {
-    'cart.items': [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.burger }, extras: [], additional_price: 0, special_request: '' }],
+    'cart.items': [
+      {
+        restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.burger },
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+      },
+    ],
   })
   await page.goto('/orders/checkout')
   // A staff checkout asks for the client's name first; the serving-mode explanation waits for it.
@@ -182,7 +221,13 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   await expect(namePopup).toBeVisible({ timeout: 15_000 })
   await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
   const askName = async () => {
-    if (!(await namePopup.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) return
+    if (
+      !(await namePopup.waitFor({ state: 'visible', timeout: 3000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return
     await page.getByTestId('client-name').fill('Table by the window')
     await page.getByTestId('client-name-confirm').click({ timeout: 15_000 })
     await expect(namePopup).toHaveCount(0)
@@ -191,7 +236,12 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   await page.getByTestId('serving-mode-ok').click({ timeout: 15_000 })
   await expect(page.getByTestId('serving-mode-dialog')).toHaveCount(0)
   await page.getByTestId('checkout-confirm').click({ timeout: 15_000 })
-  if (!(await tables.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) {
+  if (
+    !(await tables.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  ) {
     await askName()
     if (!(await tables.isVisible())) await page.getByTestId('checkout-confirm').click({ timeout: 15_000 })
   }
@@ -201,7 +251,10 @@ test('the staff link signs the waiter in and leads to the menu; a staff order en
   await page.waitForURL(/\/external-orders\/order-finished$/, { timeout: 15_000 })
   await expect(page.getByTestId('order-finished-title')).toHaveText('Order Completed!')
   await expect(page.getByTestId('header')).toHaveCount(0)
-  const staffOrders = await findRecords<{ client?: unknown; table: { objectId: string } }>('RestaurantOrderSummary', { table: pointerTo('Table', ids.tables.t2), business: pointerTo('Business', ids.businessId) })
+  const staffOrders = await findRecords<{ client?: unknown; table: { objectId: string } }>('RestaurantOrderSummary', {
+    table: pointerTo('Table', ids.tables.t2),
+    business: pointerTo('Business', ids.businessId),
+  })
   expect(staffOrders.some((o) => !o.client)).toBe(true)
 
   await page.getByTestId('order-finished-another').click()
@@ -256,7 +309,9 @@ test('the history lists the past orders by day; an order is rated and then rated
   await dialog.getByTestId('history-rating-submit').click()
   await expect(dialog).toHaveCount(0)
   await expect.poll(async () => (await getOrder(paid.id)).rated).toBe(true)
-  const [rating] = await findRecords<{ waiter_rating: number; special_request: string; ratings: number[] }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) })
+  const [rating] = await findRecords<{ waiter_rating: number; special_request: string; ratings: number[] }>('Rating', {
+    restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id),
+  })
   expect(rating).toMatchObject({ waiter_rating: 4, special_request: 'Lovely <i>cake</i>', ratings: [] })
   await expect(row(paid.id).getByTestId('orders-row-rate')).toHaveAttribute('data-rated', 'true')
 
@@ -268,8 +323,19 @@ test('the history lists the past orders by day; an order is rated and then rated
   await dialog.getByTestId('history-rating-row').first().getByTestId('star-5').click()
   await dialog.getByTestId('history-rating-submit').click()
   await expect(dialog).toHaveCount(0)
-  await expect.poll(async () => (await findRecords<{ ratings: number[]; waiter_rating: number }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id) }))[0]).toMatchObject({ ratings: [5, 0], waiter_rating: 4 })
-  await expect.poll(async () => (await rest<{ rating?: number }>('GET', `classes/RestaurantOrder/${paid.lines[0]}`, undefined, master)).rating).toBe(5)
+  await expect
+    .poll(
+      async () =>
+        (
+          await findRecords<{ ratings: number[]; waiter_rating: number }>('Rating', {
+            restaurant_order_summary: pointerTo('RestaurantOrderSummary', paid.id),
+          })
+        )[0],
+    )
+    .toMatchObject({ ratings: [5, 0], waiter_rating: 4 })
+  await expect
+    .poll(async () => (await rest<{ rating?: number }>('GET', `classes/RestaurantOrder/${paid.lines[0]}`, undefined, master)).rating)
+    .toBe(5)
 
   // The view button opens the past order page with its lines.
   await row(paid.id).getByTestId('orders-row-view').click()
@@ -283,7 +349,9 @@ test('the history lists the past orders by day; an order is rated and then rated
   await page.waitForURL(/\/user\/orders$/)
 })
 
-test('the referral link opens the tracker of an order under way, the past order page of a finished one, else the start', async ({ page }) => {
+test('the referral link opens the tracker of an order under way, the past order page of a finished one, else the start', async ({
+  page,
+}) => {
   const running = await placeOrder([ids.items.pasta])
   const finished = await placeOrder([ids.items.salmon], { client_popup_payment_viewed: true, rated: true })
   await moveLine(finished.id, finished.lines[0], 'delivered')

@@ -84,13 +84,16 @@ test.describe('an item link that names no dish of this business now', () => {
   })
 })
 
-test('an invoice link opens only a secure or the backend\'s own address, in a window cut off from the page', async ({ page }) => {
+test("an invoice link opens only a secure or the backend's own address, in a window cut off from the page", async ({ page }) => {
   const GUEST = SEED_USERS.guest
   await staffSave('Business', ids.businessId, { accept_icount_invoices: true })
   await page.addInitScript(() => {
     const opened: unknown[][] = []
     ;(window as unknown as { __opened: unknown[][] }).__opened = opened
-    window.open = (...args: unknown[]) => { opened.push(args); return null }
+    window.open = (...args: unknown[]) => {
+      opened.push(args)
+      return null
+    }
   })
   const cases: Array<[string, boolean]> = [
     ['http://docs.example/invoice-1.pdf', false],
@@ -102,9 +105,19 @@ test('an invoice link opens only a secure or the backend\'s own address, in a wi
       await staffSave('RestaurantOrderSummary', row.objectId, { client_popup_payment_viewed: true })
     }
     const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
-    const { paymentId } = await rest<{ result: { paymentId: string } }>('POST', 'functions/completeHostedPayment', {
-      orderId, amount: 32, tip: 0, method: 'credit-card', provider: 'payme', clientId: GUEST.id,
-    }, { master: true }).then((answer) => answer.result)
+    const { paymentId } = await rest<{ result: { paymentId: string } }>(
+      'POST',
+      'functions/completeHostedPayment',
+      {
+        orderId,
+        amount: 32,
+        tip: 0,
+        method: 'credit-card',
+        provider: 'payme',
+        clientId: GUEST.id,
+      },
+      { master: true },
+    ).then((answer) => answer.result)
     await staffSave('Payment', paymentId, { auto_invrec_or_receipt: link })
 
     await page.goto('/')
@@ -122,7 +135,9 @@ test('an invoice link opens only a secure or the backend\'s own address, in a wi
     await expect(receipt.getByTestId('receipt-invoice')).toHaveCount(opens ? 1 : 0)
     if (opens) {
       await receipt.getByTestId('receipt-invoice').click()
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([[link, '_blank', 'noopener,noreferrer']])
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened))
+        .toEqual([[link, '_blank', 'noopener,noreferrer']])
     }
     await receipt.getByTestId('receipt-close').click()
     await expect(receipt).toHaveCount(0)

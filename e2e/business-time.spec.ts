@@ -45,8 +45,8 @@ const menus = [
   { name: 'Monday 17:30, inside the happy hour', zone: JERUSALEM, wall: '2027-01-04 17:30', happy: true },
   { name: 'Monday 17:00, its first minute', zone: JERUSALEM, wall: '2027-01-04 17:00', happy: true },
   { name: 'Monday 19:01, just after it', zone: JERUSALEM, wall: '2027-01-04 19:01', happy: false },
-  { name: 'Saturday 23:59, the day\'s last minute', zone: JERUSALEM, wall: '2027-01-02 23:59', happy: false },
-  { name: 'Sunday 00:00, the next day\'s first minute', zone: JERUSALEM, wall: '2027-01-03 00:00', happy: false },
+  { name: "Saturday 23:59, the day's last minute", zone: JERUSALEM, wall: '2027-01-02 23:59', happy: false },
+  { name: "Sunday 00:00, the next day's first minute", zone: JERUSALEM, wall: '2027-01-03 00:00', happy: false },
   // Summer time starts on Friday 26 March 2027 at 02:00: the happy hour moves an hour earlier in UTC.
   { name: 'Thursday 17:30 before summer time', zone: JERUSALEM, wall: '2027-03-25 17:30', happy: true },
   { name: 'Friday 17:30 in summer time', zone: JERUSALEM, wall: '2027-03-26 17:30', happy: true },
@@ -76,13 +76,22 @@ test.describe('the active menu and its prices', () => {
 test.describe('a special that ends at midnight at the bistro', () => {
   const ends = zonedInstant('2027-01-03 00:00')
   test.beforeAll(async () => {
-    await staffSave('RestaurantItem', ids.items.lemonade, { price_special: 10, price_special_expiration: { __type: 'Date', iso: ends.toISOString() } })
+    await staffSave('RestaurantItem', ids.items.lemonade, {
+      price_special: 10,
+      price_special_expiration: { __type: 'Date', iso: ends.toISOString() },
+    })
   })
   test.afterAll(async () => {
-    await staffSave('RestaurantItem', ids.items.lemonade, { price_special: { __op: 'Delete' }, price_special_expiration: { __op: 'Delete' } })
+    await staffSave('RestaurantItem', ids.items.lemonade, {
+      price_special: { __op: 'Delete' },
+      price_special_expiration: { __op: 'Delete' },
+    })
   })
 
-  for (const { wall, price } of [{ wall: '2027-01-02 23:50', price: 10 }, { wall: '2027-01-03 00:10', price: 16 }]) {
+  for (const { wall, price } of [
+    { wall: '2027-01-02 23:50', price: 10 },
+    { wall: '2027-01-03 00:10', price: 16 },
+  ]) {
     test(`at ${wall} the lemonade costs ₪${price} on the page and on the backend`, async ({ page }) => {
       await setBusinessTime(page, wall)
       await openDrinks(page, 'All day')
@@ -92,7 +101,7 @@ test.describe('a special that ends at midnight at the bistro', () => {
   }
 })
 
-test.describe('the harbour café\'s opening days', () => {
+test.describe("the harbour café's opening days", () => {
   // The weekday is read on the device, which stands in the café's zone.
   test.use({ timezoneId: 'Asia/Jerusalem' })
   const days = [

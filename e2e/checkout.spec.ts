@@ -30,7 +30,12 @@ async function guestOrders(): Promise<OrderRow[]> {
 
 async function linesOf(order: OrderRow): Promise<LineRow[]> {
   const where = encodeURIComponent(JSON.stringify({ objectId: { $in: order.item_orders.map((l) => l.objectId) } }))
-  const { results } = await rest<{ results: LineRow[] }>('GET', `classes/RestaurantOrder?where=${where}&order=internal_id`, undefined, master)
+  const { results } = await rest<{ results: LineRow[] }>(
+    'GET',
+    `classes/RestaurantOrder?where=${where}&order=internal_id`,
+    undefined,
+    master,
+  )
   return results
 }
 
@@ -72,7 +77,10 @@ test('checkout: tray lines and totals, deferred sign-in, header fields, table co
   await expect(confirm).toContainText('Order Now')
   await expect(confirm).toContainText('₪94.00')
   // Each tray line can be edited in the item dialog.
-  await expect(page.getByTestId('summary-item-edit').first()).toHaveAttribute('href', `/categories/${ids.categories.starters}/${ids.items.hummus}/0`)
+  await expect(page.getByTestId('summary-item-edit').first()).toHaveAttribute(
+    'href',
+    `/categories/${ids.categories.starters}/${ids.items.hummus}/0`,
+  )
 
   // Signed out, the confirmation asks for the sign-in and remembers to carry on.
   await confirm.click()
@@ -166,7 +174,9 @@ test('checkout: tray lines and totals, deferred sign-in, header fields, table co
   expect(after[0].objectId).toBe(order.objectId)
   const joined = await linesOf(after[0])
   expect(joined.map((l) => [l.restaurant_item.objectId, l.internal_id])).toEqual([
-    [ids.items.hummus, 1], [ids.items.burger, 2], [ids.items.cake, 3],
+    [ids.items.hummus, 1],
+    [ids.items.burger, 2],
+    [ids.items.cake, 3],
   ])
   expect(joined[2]).toMatchObject({ table: { objectId: ids.tables.t2 }, restaurant_order_summary: { objectId: order.objectId } })
 })

@@ -23,17 +23,26 @@ test.beforeEach(async ({ baseURL }) => {
 
 /** Puts units of an item into the tray through the store's own actions, as the item dialog does. */
 async function addToTray(page: Page, itemId: string, request = '') {
-  await page.evaluate(async ({ itemId, request }) => {
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
-    await store.dispatch('items/read', itemId)
-    await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
-    await store.dispatch('cart/saveItem', { amount: 1, orderItemData: { extras: [], additional_price: 0, special_request: request } })
-  }, { itemId, request })
+  await page.evaluate(
+    async ({ itemId, request }) => {
+      const store = (
+        window as unknown as {
+          __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> }
+        }
+      ).__zsStore
+      await store.dispatch('items/read', itemId)
+      await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
+      await store.dispatch('cart/saveItem', { amount: 1, orderItemData: { extras: [], additional_price: 0, special_request: request } })
+    },
+    { itemId, request },
+  )
 }
 
 /** Empties the tray for the next test, through the store. */
 async function emptyTray(page: Page) {
-  await page.evaluate(() => (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'))
+  await page.evaluate(() =>
+    (window as unknown as { __zsStore: { dispatch(t: string): Promise<unknown> } }).__zsStore.dispatch('cart/reset'),
+  )
 }
 
 /** Space between two boxes on one line, whichever comes first in the reading direction. */
@@ -51,7 +60,10 @@ async function openEatIn(page: Page, path: string, locale = 'en-US') {
 }
 
 test.describe('the tray card after an edit', () => {
-  for (const [name, width] of [['desktop', 1280], ['phone', 390]] as const) {
+  for (const [name, width] of [
+    ['desktop', 1280],
+    ['phone', 390],
+  ] as const) {
     test(`on the ${name} card the special request follows the edit and leaves when cleared`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 })
       await openEatIn(page, STARTERS)
@@ -107,10 +119,16 @@ test.describe('menu rows beside the desktop tray', () => {
 })
 
 test.describe('labels stand apart from their neighbours', () => {
-  test('the payments panel, the pay button\'s picture and the waiter button', async ({ page }) => {
+  test("the payments panel, the pay button's picture and the waiter button", async ({ page }) => {
     await page.goto('/')
     await signIn(page, GUEST.username)
-    const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t1, fields: { internal_id: 13 } })
+    const orderId = await createOrder({
+      userId: GUEST.id,
+      businessId: ids.businessId,
+      items: [ids.items.hummus],
+      tableId: ids.tables.t1,
+      fields: { internal_id: 13 },
+    })
     await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false })
 
     await page.goto('/orders/tracker/payment')
@@ -119,12 +137,23 @@ test.describe('labels stand apart from their neighbours', () => {
     await expect.poll(() => gapBetween(title, page.getByTestId('tracker-waiter-call'))).toBeGreaterThanOrEqual(4)
     const pay = page.getByTestId('tracker-pay-open')
     await expect(pay).toBeVisible()
-    await expect.poll(() => gapBetween(pay.locator('[data-testid^="img-svg"]').first(), pay.getByText('Continue Payment'))).toBeGreaterThanOrEqual(4)
+    await expect
+      .poll(() => gapBetween(pay.locator('[data-testid^="img-svg"]').first(), pay.getByText('Continue Payment')))
+      .toBeGreaterThanOrEqual(4)
 
     // Paid by card: the panel lists the payment with its number and id.
-    await rest('POST', 'classes/Payment', {
-      restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), price: 32, tip: 0, client: pointerTo('_User', GUEST.id), ACL: { [GUEST.id]: { read: true } },
-    }, master)
+    await rest(
+      'POST',
+      'classes/Payment',
+      {
+        restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId),
+        price: 32,
+        tip: 0,
+        client: pointerTo('_User', GUEST.id),
+        ACL: { [GUEST.id]: { read: true } },
+      },
+      master,
+    )
     await setPaid(orderId)
     const row = page.getByTestId('payments-show-payment')
     await expect(row).toBeVisible()
@@ -158,7 +187,12 @@ test.describe('the reopening line of a closed business', () => {
     saved = await hoursOf(ids.hours.mainAllDay)
   })
   test.afterAll(async () => {
-    await rest('PUT', `classes/OpeningHours/${ids.hours.mainAllDay}`, { hours: saved.hours, allDay: saved.allDay, weekday: saved.weekday }, master)
+    await rest(
+      'PUT',
+      `classes/OpeningHours/${ids.hours.mainAllDay}`,
+      { hours: saved.hours, allDay: saved.allDay, weekday: saved.weekday },
+      master,
+    )
   })
   test.use({ timezoneId: 'Asia/Jerusalem' })
 
@@ -168,23 +202,38 @@ test.describe('the reopening line of a closed business', () => {
     await rest('PUT', `classes/OpeningHours/${ids.hours.mainAllDay}`, { hours: [7, 0, 11, 30, 16, 0, 20, 0], allDay: false }, master)
     await page.goto('/')
     await expect(page.getByTestId('landing-closed-title')).toBeVisible()
-    await expect(page.locator('[data-testid="big-nav-btn"][data-mode="menu"]').getByTestId('big-nav-btn-caption')).toHaveText("We'll reopen at 7:00.")
+    await expect(page.locator('[data-testid="big-nav-btn"][data-mode="menu"]').getByTestId('big-nav-btn-caption')).toHaveText(
+      "We'll reopen at 7:00.",
+    )
   })
 
   test('names the next opening on a later day, or is left out when there is none', async ({ page }) => {
     // A Saturday evening: every day opens at 7:00 and 16:00 but the closed Sunday.
     await page.clock.setFixedTime(new Date('2027-01-02T21:00:00+02:00'))
     await rest('PUT', `classes/OpeningHours/${ids.hours.mainAllDay}`, { hours: [7, 0, 11, 30, 16, 0, 20, 0], allDay: false }, master)
-    const sunday = await rest<{ objectId: string }>('POST', 'classes/OpeningHours', {
-      business: pointerTo('Business', ids.businessId), weekday: 1, hours: [], allDay: false, closed: true,
-    }, master)
+    const sunday = await rest<{ objectId: string }>(
+      'POST',
+      'classes/OpeningHours',
+      {
+        business: pointerTo('Business', ids.businessId),
+        weekday: 1,
+        hours: [],
+        allDay: false,
+        closed: true,
+      },
+      master,
+    )
     try {
       await page.goto('/')
       const caption = page.locator('[data-testid="big-nav-btn"][data-mode="menu"]').getByTestId('big-nav-btn-caption')
       await expect(page.getByTestId('landing-closed-title')).toBeVisible()
       // Sunday is closed: the next opening is Monday's, and the line says so, in each language.
       await expect(caption).toHaveText("We'll reopen on Monday at 7:00.")
-      for (const [locale, text] of [['fr', 'Nous rouvrirons lundi à 7:00.'], ['he', 'נפתח שוב ביום שני ב-7:00.'], ['en-US', "We'll reopen on Monday at 7:00."]]) {
+      for (const [locale, text] of [
+        ['fr', 'Nous rouvrirons lundi à 7:00.'],
+        ['he', 'נפתח שוב ביום שני ב-7:00.'],
+        ['en-US', "We'll reopen on Monday at 7:00."],
+      ]) {
         await setStored(page, { 'app.locale': locale })
         await page.reload()
         await expect(caption).toHaveText(text)
@@ -207,14 +256,16 @@ test.describe('an edit link that names no tray line', () => {
   test('goes back to the list the guest came from', async ({ page }) => {
     await openEatIn(page, STARTERS)
     await expect(page.getByTestId('category-item').first()).toBeVisible()
-    await page.evaluate((path) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(path),
-      `${STARTERS}/${ids.items.soup}/4`)
+    await page.evaluate(
+      (path) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(path),
+      `${STARTERS}/${ids.items.soup}/4`,
+    )
     await expect(page).toHaveURL(new RegExp(`${STARTERS}$`))
     await expect(page.getByTestId('route-popup')).toHaveCount(0)
     await expect(page.getByTestId('category-item').first()).toBeVisible()
   })
 
-  test('opened directly, shows the item\'s list instead of loading for ever', async ({ page }) => {
+  test("opened directly, shows the item's list instead of loading for ever", async ({ page }) => {
     await openEatIn(page, `${STARTERS}/${ids.items.soup}/4`)
     await expect(page).toHaveURL(new RegExp(`${STARTERS}$`))
     await expect(page.getByTestId('route-popup')).toHaveCount(0)
@@ -222,7 +273,7 @@ test.describe('an edit link that names no tray line', () => {
   })
 })
 
-test.describe('the direct link\'s sign-in prefill', () => {
+test.describe("the direct link's sign-in prefill", () => {
   test('removes only a leading dial code', async ({ page }) => {
     await page.goto(`/business/direct/${ids.businessId}?u=501972123&cd=972&n=Dana&c=IL`)
     await expect(page).toHaveURL(/\/$/)
@@ -233,11 +284,16 @@ test.describe('the direct link\'s sign-in prefill', () => {
   })
 })
 
-test.describe('a referral link to the guest\'s own order', () => {
+test.describe("a referral link to the guest's own order", () => {
   test('an unpaid take-away order held by the device leaves the tracker for "/" and stays there', async ({ page }) => {
     await page.goto('/')
     await signIn(page, GUEST.username)
-    const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], fields: { take_away: true } })
+    const orderId = await createOrder({
+      userId: GUEST.id,
+      businessId: ids.businessId,
+      items: [ids.items.hummus],
+      fields: { take_away: true },
+    })
     await setStored(page, { 'order.id': orderId, 'order.mode': 'take_away', 'order.show_actives': false })
     const backend = followBackend(page)
     await page.goto(`/orders/referral/${orderId}`)
@@ -261,7 +317,7 @@ test.describe('a referral link to the guest\'s own order', () => {
   })
 })
 
-test.describe('the tracker\'s tabs on a touch phone', () => {
+test.describe("the tracker's tabs on a touch phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
   test('a tapped tab looks chosen: white, with no shade over it', async ({ page }) => {
@@ -274,10 +330,11 @@ test.describe('the tracker\'s tabs on a touch phone', () => {
     await status.tap()
     await expect(page).toHaveURL(/\/orders\/tracker\/status$/)
     await expect(status).toHaveAttribute('aria-pressed', 'true')
-    const look = () => status.evaluate((button) => ({
-      ground: getComputedStyle(button).backgroundColor,
-      shade: getComputedStyle(button.querySelector('.q-focus-helper')!).opacity,
-    }))
+    const look = () =>
+      status.evaluate((button) => ({
+        ground: getComputedStyle(button).backgroundColor,
+        shade: getComputedStyle(button.querySelector('.q-focus-helper')!).opacity,
+      }))
     await expect.poll(look).toEqual({ ground: 'rgb(255, 255, 255)', shade: '0' })
     await staffSave('RestaurantOrderSummary', orderId, { closed_by_admin: true })
   })
@@ -331,10 +388,12 @@ test.describe('backend and guest texts in a right-to-left language', () => {
   /** Every match takes its direction from its own text: English reads left to right inside Hebrew. */
   async function expectOwnDirection(targets: Locator) {
     await expect(targets.first()).toBeVisible()
-    const looks = await targets.evaluateAll((nodes) => nodes.map((node) => ({
-      dir: node.getAttribute('dir') ?? (node.tagName === 'BDI' ? 'auto' : null),
-      direction: getComputedStyle(node).direction,
-    })))
+    const looks = await targets.evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        dir: node.getAttribute('dir') ?? (node.tagName === 'BDI' ? 'auto' : null),
+        direction: getComputedStyle(node).direction,
+      })),
+    )
     expect(looks.length).toBeGreaterThan(0)
     for (const look of looks) expect(look).toEqual({ dir: 'auto', direction: 'ltr' })
   }
@@ -345,7 +404,12 @@ test.describe('backend and guest texts in a right-to-left language', () => {
     await expectOwnDirection(page.getByTestId('category-item-title'))
     await expectOwnDirection(page.getByTestId('category-item-description'))
     // ...while lining up with the right-to-left page around them.
-    expect(await page.getByTestId('category-item-description').first().evaluate((node) => getComputedStyle(node).textAlign)).toBe('right')
+    expect(
+      await page
+        .getByTestId('category-item-description')
+        .first()
+        .evaluate((node) => getComputedStyle(node).textAlign),
+    ).toBe('right')
     await expectOwnDirection(page.getByTestId('toolbar-category-title'))
 
     await addToTray(page, ids.items.burger, 'no pickles')
@@ -369,12 +433,31 @@ test.describe('backend and guest texts in a right-to-left language', () => {
 test.describe('failures on the tray say so and keep the lines', () => {
   /** A line the backend holds, in the tray as the shell rebuilds it from storage. */
   async function savedLineInTray(page: Page): Promise<string> {
-    const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
-      restaurant_item: pointerTo('RestaurantItem', ids.items.soup), extras: [], additional_price: 0, special_request: '',
-      business: pointerTo('Business', ids.businessId), ACL: { '*': { read: true, write: true } },
-    }, master)
+    const line = await rest<{ objectId: string }>(
+      'POST',
+      'classes/RestaurantOrder',
+      {
+        restaurant_item: pointerTo('RestaurantItem', ids.items.soup),
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+        business: pointerTo('Business', ids.businessId),
+        ACL: { '*': { read: true, write: true } },
+      },
+      master,
+    )
     await openEatIn(page, '/')
-    await setStored(page, { 'cart.items': [{ objectId: line.objectId, restaurant_item: pointerTo('RestaurantItem', ids.items.soup), extras: [], additional_price: 0, special_request: '' }] })
+    await setStored(page, {
+      'cart.items': [
+        {
+          objectId: line.objectId,
+          restaurant_item: pointerTo('RestaurantItem', ids.items.soup),
+          extras: [],
+          additional_price: 0,
+          special_request: '',
+        },
+      ],
+    })
     // The network is down for deletions of lines.
     await page.route('**/parse/classes/RestaurantOrder/**', (route) => {
       const request = route.request()

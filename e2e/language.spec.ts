@@ -4,15 +4,20 @@ import { setVersionAnswer, storeState } from './support/app'
 
 const GUEST = SEED_USERS.guest
 const EIGHT = [
-  ['ar', 'العربية'], ['de', 'Deutsch'], ['en-US', 'English (US)'], ['es', 'Español'],
-  ['fr', 'Français'], ['he', 'עברית'], ['it', 'Italiano'], ['ru', 'русский'],
+  ['ar', 'العربية'],
+  ['de', 'Deutsch'],
+  ['en-US', 'English (US)'],
+  ['es', 'Español'],
+  ['fr', 'Français'],
+  ['he', 'עברית'],
+  ['it', 'Italiano'],
+  ['ru', 'русский'],
 ]
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as { __zsStorage: { get(k: string, f: unknown): unknown } }).__zsStorage.get(k, null), key)
 
-const savedLanguage = async () =>
-  (await rest<{ language?: number }>('GET', `users/${GUEST.id}`, undefined, { master: true })).language
+const savedLanguage = async () => (await rest<{ language?: number }>('GET', `users/${GUEST.id}`, undefined, { master: true })).language
 
 async function openLanguageMenu(page: Page) {
   await page.getByTestId('language-button').click()
@@ -32,11 +37,20 @@ test('the language menu lists exactly eight languages with their flags', async (
   await openLanguageMenu(page)
   const rows = page.getByTestId('language-select').locator('.q-item')
   await expect(rows).toHaveCount(8)
-  expect(await rows.evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')))).toEqual(EIGHT.map(([pack]) => `language-${pack}`))
+  expect(await rows.evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')))).toEqual(
+    EIGHT.map(([pack]) => `language-${pack}`),
+  )
   await expect(rows).toHaveText(EIGHT.map(([, name]) => name))
   // Every flag picture has arrived and been drawn.
-  await expect.poll(() => rows.locator('img').evaluateAll((imgs) =>
-    imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)).toBe(8)
+  await expect
+    .poll(() =>
+      rows
+        .locator('img')
+        .evaluateAll(
+          (imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
+        ),
+    )
+    .toBe(8)
   await expect(page.getByTestId('language-en-US')).toHaveClass(/bg-primary/)
 })
 
@@ -45,7 +59,10 @@ test('choosing Hebrew turns the page right to left, in Hebrew, remembered on the
   const token = await sessionFor(GUEST.username)
   await page.goto('/')
   await page.waitForFunction(() => '__zsStorage' in window)
-  await page.evaluate((t) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', t), token)
+  await page.evaluate(
+    (t) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', t),
+    token,
+  )
   await page.reload()
   await expect.poll(() => storeState(page, 'auth.user.id')).toBe(GUEST.id)
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
@@ -90,7 +107,10 @@ test('a language whose texts cannot be loaded changes nothing, and the guest is 
   const token = await sessionFor(GUEST.username)
   await page.goto('/')
   await page.waitForFunction(() => '__zsStorage' in window)
-  await page.evaluate((t) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', t), token)
+  await page.evaluate(
+    (t) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', t),
+    token,
+  )
   await page.reload()
   await expect.poll(() => storeState(page, 'auth.user.id')).toBe(GUEST.id)
   await openLanguageMenu(page)

@@ -1,5 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
-import { lastVerificationCode, moveLine, pointerTo, resetAndSeed, rest, SEED_IDS, SEED_USERS, TABLE_PINS, findRecords } from '../backend/admin'
+import {
+  lastVerificationCode,
+  moveLine,
+  pointerTo,
+  resetAndSeed,
+  rest,
+  SEED_IDS,
+  SEED_USERS,
+  TABLE_PINS,
+  findRecords,
+} from '../backend/admin'
 import { collectErrors, countLoads, setVersionAnswer, storeState, typeDigits } from './support/app'
 
 // One eat-in visit as a guest makes it: from the start page through the menu, the tray, the
@@ -20,8 +30,13 @@ interface OrderRow {
   rated?: boolean
   take_away: boolean
 }
-interface LineRow { objectId: string; internal_id: number; restaurant_item: Pointer; extras: Pointer[]; additional_price: number }
-
+interface LineRow {
+  objectId: string
+  internal_id: number
+  restaurant_item: Pointer
+  extras: Pointer[]
+  additional_price: number
+}
 
 const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
@@ -32,11 +47,24 @@ const counter = (page: Page, key: string) => page.getByTestId(`tracker-count-${k
 
 /** Waits until the page has taken in the last live update of this field and its follow-up loads. */
 async function settled(page: Page, field: string, expected: unknown): Promise<void> {
-  await expect.poll(() => page.evaluate(({ field }) => {
-    const { orders } = (window as unknown as { __zsStore: { state: { orders: { loading: boolean; tableOrdersLoading: boolean; current: { get(f: string): unknown } | false } } } }).__zsStore.state
-    if (orders.loading || orders.tableOrdersLoading || !orders.current) return undefined
-    return JSON.parse(JSON.stringify(orders.current.get(field) ?? null))
-  }, { field })).toEqual(expected)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ field }) => {
+          const { orders } = (
+            window as unknown as {
+              __zsStore: {
+                state: { orders: { loading: boolean; tableOrdersLoading: boolean; current: { get(f: string): unknown } | false } }
+              }
+            }
+          ).__zsStore.state
+          if (orders.loading || orders.tableOrdersLoading || !orders.current) return undefined
+          return JSON.parse(JSON.stringify(orders.current.get(field) ?? null))
+        },
+        { field },
+      ),
+    )
+    .toEqual(expected)
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -115,7 +143,11 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect.poll(async () => (await guestOrders()).length).toBe(1)
   const [order] = await guestOrders()
   expect(order).toMatchObject({ table: { objectId: ids.tables.t2 }, waiter: { objectId: ids.waiterId }, take_away: false })
-  const lines = await findRecords<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
+  const lines = await findRecords<LineRow>(
+    'RestaurantOrder',
+    { objectId: { $in: order.item_orders.map((l) => l.objectId) } },
+    'internal_id',
+  )
   expect(lines.map((l) => [l.restaurant_item.objectId, l.internal_id, l.additional_price, l.extras.map((e) => e.objectId)])).toEqual([
     [ids.items.burger, 1, 14, [ids.extras.cheddar, ids.extras.bacon, ids.extras.rare]],
     [ids.items.burger, 2, 14, [ids.extras.cheddar, ids.extras.bacon, ids.extras.rare]],
@@ -125,7 +157,13 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   // The tracker shows the order and holds its live subscription.
   await expect(page.getByTestId('orders-tracker')).toBeVisible()
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(order.objectId)
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
   const [first, second] = lines.map((l) => l.objectId)
   await expect(page.getByTestId('tab-items-count')).toHaveText('#2')
   await expect(row(page, first)).toHaveAttribute('data-step', '0')
@@ -162,7 +200,9 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect.poll(async () => (await readOrder(order.objectId)).paid).toBe(true)
   // The tip may be written just after the order is marked paid.
   await expect.poll(async () => (await readOrder(order.objectId)).tip).toBeCloseTo(15.2, 2)
-  const payments = await findRecords<{ price: number; payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  const payments = await findRecords<{ price: number; payment_method_type: string }>('Payment', {
+    restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId),
+  })
   expect(payments).toHaveLength(1)
   const receipt = page.getByTestId(`receipt-${order.objectId}`)
   await expect(receipt).toBeVisible()
@@ -196,8 +236,9 @@ test('eat-in: menu, tray, sign-in at checkout, table code, live tracker, payment
   await expect(page.getByTestId('landing-banner')).toBeVisible()
 
   await expect.poll(async () => (await readOrder(order.objectId)).rated).toBe(true)
-  const [rating] = await findRecords<{ ratings: number[]; waiter_rating: number; special_request: string }>(
-    'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  const [rating] = await findRecords<{ ratings: number[]; waiter_rating: number; special_request: string }>('Rating', {
+    restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId),
+  })
   expect(rating).toMatchObject({ ratings: [5, 4], waiter_rating: 5, special_request: 'Lovely evening' })
   expect(await storeState(page, 'orders.current')).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('order.id'))).toBeNull()

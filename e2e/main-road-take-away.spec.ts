@@ -24,8 +24,13 @@ interface OrderRow {
   special_request?: string
   client_popup_payment_viewed?: boolean
 }
-interface LineRow { objectId: string; internal_id: number; restaurant_item: Pointer; extras: Pointer[]; additional_price: number }
-
+interface LineRow {
+  objectId: string
+  internal_id: number
+  restaurant_item: Pointer
+  extras: Pointer[]
+  additional_price: number
+}
 
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
@@ -120,13 +125,24 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   await expect(payments).toHaveCount(0)
   await expect.poll(async () => (await guestOrders()).map((o) => o.paid)).toEqual([true])
   const [order] = await guestOrders()
-  expect(order).toMatchObject({ take_away: true, table: { objectId: DEFAULT_TABLE_ID }, special_request: 'Pick-up at 19:30', child_orders: [] })
-  const lines = await findRecords<LineRow>('RestaurantOrder', { objectId: { $in: order.item_orders.map((l) => l.objectId) } }, 'internal_id')
+  expect(order).toMatchObject({
+    take_away: true,
+    table: { objectId: DEFAULT_TABLE_ID },
+    special_request: 'Pick-up at 19:30',
+    child_orders: [],
+  })
+  const lines = await findRecords<LineRow>(
+    'RestaurantOrder',
+    { objectId: { $in: order.item_orders.map((l) => l.objectId) } },
+    'internal_id',
+  )
   expect(lines.map((l) => [l.restaurant_item.objectId, l.internal_id, l.additional_price, l.extras.map((e) => e.objectId)])).toEqual([
     [ids.items.hummus, 1, 4, [ids.extras.pita]],
     [ids.items.cake, 2, 0, []],
   ])
-  const paymentRows = await findRecords<{ payment_method_type: string }>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId) })
+  const paymentRows = await findRecords<{ payment_method_type: string }>('Payment', {
+    restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.objectId),
+  })
   expect(paymentRows.map((p) => p.payment_method_type)).toEqual(['credit-card'])
   await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((l) => l.length)).toBe(0)
   await page.waitForURL(/\/orders\/summary$/)
@@ -147,7 +163,13 @@ test('take-away: menu, tray, checkout, paid first on the hosted card page, then 
   // The tracker holds the paid order live: the kitchen's moves show as they are saved.
   await expect(page.getByTestId('orders-tracker')).toBeVisible()
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(order.objectId)
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
   await expect(page.getByTestId('tracker-paid-badge')).toBeVisible()
   await expect(page.getByTestId('tab-items-count')).toHaveText('#2')
   const [hummus, cake] = lines.map((l) => l.objectId)

@@ -30,39 +30,46 @@ const menuTimes = [
   { at: '2027-01-04 19:01', menu: 'All day', hours: '(00:00 - 23:59)', mains: 4 },
 ]
 
-for (const time of menuTimes) test(`the menu shows the active menu, the specials tile and the categories that hold items, with their counts (${time.at})`, async ({ page }) => {
-  await setBusinessTime(page, time.at)
-  const errors = collectErrors(page)
-  await page.goto('/categories')
-  await expect(page.getByTestId('browse-title')).toHaveText("What's on your mind today?")
-  const menuTitle = page.getByTestId('menu-line').getByTestId('menu-title')
-  await expect(menuTitle).toHaveText(time.menu)
-  await expect(page.getByTestId('menu-line').getByTestId('menu-hours')).toHaveText(time.hours)
+for (const time of menuTimes)
+  test(`the menu shows the active menu, the specials tile and the categories that hold items, with their counts (${time.at})`, async ({
+    page,
+  }) => {
+    await setBusinessTime(page, time.at)
+    const errors = collectErrors(page)
+    await page.goto('/categories')
+    await expect(page.getByTestId('browse-title')).toHaveText("What's on your mind today?")
+    const menuTitle = page.getByTestId('menu-line').getByTestId('menu-title')
+    await expect(menuTitle).toHaveText(time.menu)
+    await expect(page.getByTestId('menu-line').getByTestId('menu-hours')).toHaveText(time.hours)
 
-  await expect(tiles(page)).toHaveText(['Deals (4)', 'Starters', 'Mains', 'Drinks', 'Desserts'])
-  // Hidden and empty categories have no tile.
-  await expect(page.getByTestId('categories-grid')).not.toContainText('Staff Meals')
-  await expect(page.getByTestId('categories-grid')).not.toContainText('Seasonal')
-  const counts = await storeState<Record<string, number>>(page, 'categories.countedItems')
-  expect(counts).toMatchObject({ specials: 4, [C.starters]: 4, [C.mains]: time.mains, [C.drinks]: 2, [C.desserts]: 1, [C.seasonal]: 0 })
+    await expect(tiles(page)).toHaveText(['Deals (4)', 'Starters', 'Mains', 'Drinks', 'Desserts'])
+    // Hidden and empty categories have no tile.
+    await expect(page.getByTestId('categories-grid')).not.toContainText('Staff Meals')
+    await expect(page.getByTestId('categories-grid')).not.toContainText('Seasonal')
+    const counts = await storeState<Record<string, number>>(page, 'categories.countedItems')
+    expect(counts).toMatchObject({ specials: 4, [C.starters]: 4, [C.mains]: time.mains, [C.drinks]: 2, [C.desserts]: 1, [C.seasonal]: 0 })
 
-  const starters = page.getByTestId('category-tile').filter({ hasText: 'Starters' })
-  // The title stands under the picture, so the picture itself says nothing more to a screen reader.
-  await expect(starters.getByTestId('category-image')).toHaveAttribute('alt', '')
-  await expect(page.getByTestId('category-tile').filter({ hasText: 'Desserts' }).getByTestId('category-default-icon')).toBeVisible()
-  await expect(page.getByTestId('browse-price-btn')).toHaveCount(0)
-  // The deals and default category icons are symbols of picture files: each is drawn.
-  for (const icon of [page.getByTestId('specials-tile').locator('.q-icon'), page.getByTestId('category-default-icon')]) {
-    await expect.poll(() => icon.locator('svg use').evaluate((use) => {
-      const box = (use as SVGGraphicsElement).getBBox()
-      return box.width * box.height > 0
-    })).toBe(true)
-  }
+    const starters = page.getByTestId('category-tile').filter({ hasText: 'Starters' })
+    // The title stands under the picture, so the picture itself says nothing more to a screen reader.
+    await expect(starters.getByTestId('category-image')).toHaveAttribute('alt', '')
+    await expect(page.getByTestId('category-tile').filter({ hasText: 'Desserts' }).getByTestId('category-default-icon')).toBeVisible()
+    await expect(page.getByTestId('browse-price-btn')).toHaveCount(0)
+    // The deals and default category icons are symbols of picture files: each is drawn.
+    for (const icon of [page.getByTestId('specials-tile').locator('.q-icon'), page.getByTestId('category-default-icon')]) {
+      await expect
+        .poll(() =>
+          icon.locator('svg use').evaluate((use) => {
+            const box = (use as SVGGraphicsElement).getBBox()
+            return box.width * box.height > 0
+          }),
+        )
+        .toBe(true)
+    }
 
-  await page.getByTestId('specials-tile').click()
-  await expect(page).toHaveURL(/\/categories\/specials$/)
-  expect(ownErrors(errors)).toEqual([])
-})
+    await page.getByTestId('specials-tile').click()
+    await expect(page).toHaveURL(/\/categories\/specials$/)
+    expect(ownErrors(errors)).toEqual([])
+  })
 
 test('searching an item by name opens it over its category', async ({ page }) => {
   await page.goto('/categories')
@@ -127,8 +134,18 @@ test('the toolbar tabs follow the route, and its search opens an item of another
 test('a tray on the menu shows the price button to the checkout', async ({ page }) => {
   await setStored(page, {
     'cart.items': [
-      { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.hummus }, extras: [], additional_price: 0, special_request: '' },
-      { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.lemonade }, extras: [], additional_price: 0, special_request: '' },
+      {
+        restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.hummus },
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+      },
+      {
+        restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.lemonade },
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+      },
     ],
   })
   await page.goto('/categories')
@@ -140,13 +157,24 @@ test('a tray on the menu shows the price button to the checkout', async ({ page 
 })
 
 test('when the staff mark the current order paid, a guest adding items is taken to the tracker', async ({ page }) => {
-  const orderId = await createOrder({ userId: ids.users.guest, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t1 })
+  const orderId = await createOrder({
+    userId: ids.users.guest,
+    businessId: ids.businessId,
+    items: [ids.items.hummus],
+    tableId: ids.tables.t1,
+  })
   await setStored(page, { 'order.id': orderId })
   await page.goto(`/categories/${C.mains}`)
   await expect(page.getByTestId('category-item-title').first()).toHaveText('Bistro Burger')
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(orderId)
   // Live updates arrive once the subscription on the order is held.
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
   await setPaid(orderId)
   await expect(page).toHaveURL(/\/orders\/tracker$/)
 })
@@ -164,7 +192,9 @@ test('a refused category count fails the count; the screen shows the categories 
   await expect(page.getByTestId('categories-grid')).not.toContainText('Mains')
   // The count itself fails, so whoever asked for it learns of it.
   const outcome = await page.evaluate(async () => {
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, unknown> } }).__zsStore
+    const store = (
+      window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, unknown> } }
+    ).__zsStore
     try {
       await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
       return 'resolved'

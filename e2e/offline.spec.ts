@@ -11,16 +11,26 @@ const master = { master: true }
 const OFFLINE = "No connection. Nothing was lost: try again once you're back online."
 
 type Pointer = { objectId: string }
-interface OrderRow { objectId: string; paid?: boolean; item_orders: Pointer[]; child_orders?: Pointer[]; parent_order?: Pointer }
+interface OrderRow {
+  objectId: string
+  paid?: boolean
+  item_orders: Pointer[]
+  child_orders?: Pointer[]
+  parent_order?: Pointer
+}
 
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 const ordersOf = (userId: string) => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', userId) })
 const paymentsOf = (orderId: string) => findRecords('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })
-const storedTray = (page: Page) => page.evaluate(() => (window as unknown as { __zsStorage: { get(k: string, f: unknown): unknown[] } }).__zsStorage.get('cart.items', []).length)
+const storedTray = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __zsStorage: { get(k: string, f: unknown): unknown[] } }).__zsStorage.get('cart.items', []).length,
+  )
 
 /** Cuts every backend call but those whose path contains one of `keep`. */
 async function dropConnection(page: Page, keep: string[] = []): Promise<() => Promise<void>> {
-  const handler = (route: Route) => (keep.some((path) => route.request().url().includes(path)) ? route.fallback() : route.abort('internetdisconnected'))
+  const handler = (route: Route) =>
+    keep.some((path) => route.request().url().includes(path)) ? route.fallback() : route.abort('internetdisconnected')
   await page.route('**/parse/**', handler)
   return () => page.unroute('**/parse/**', handler)
 }
@@ -84,7 +94,9 @@ test('the connection drops while an eat-in order is placed: tray kept, guest tol
   await expect.poll(() => storedTray(page)).toBe(0)
 })
 
-test('the connection drops while paying for two orders: nothing paid or linked, guest told, paying again pays both once', async ({ page }) => {
+test('the connection drops while paying for two orders: nothing paid or linked, guest told, paying again pays both once', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t1 })
   const neighbour = await createOrder({ userId: NEIGHBOUR.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t1 })
@@ -97,7 +109,12 @@ test('the connection drops while paying for two orders: nothing paid or linked, 
   await dialog.getByTestId('saved-card').filter({ hasText: 'My Visa' }).click()
   const reconnect = await dropConnection(page)
   await page.getByTestId('confirm-btn').click()
-  await expect(page.locator('.q-notification').filter({ hasText: /Payment failed|No connection/ }).first()).toBeVisible()
+  await expect(
+    page
+      .locator('.q-notification')
+      .filter({ hasText: /Payment failed|No connection/ })
+      .first(),
+  ).toBeVisible()
   for (const id of [own, neighbour]) {
     const row = await readOrder(id)
     expect([row.paid ?? false, row.child_orders ?? [], row.parent_order ?? null]).toEqual([false, [], null])

@@ -74,7 +74,11 @@ test('the fields refuse what an order cannot hold: guests, amount, extras named 
 
   // An item whose list names an extra twice shows it once and prices it once.
   await staffSave('RestaurantItem', ids.items.burger, {
-    extras: [ids.extras.cheddar, ids.extras.cheddar, ids.extras.bacon].map((id) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: id })),
+    extras: [ids.extras.cheddar, ids.extras.cheddar, ids.extras.bacon].map((id) => ({
+      __type: 'Pointer',
+      className: 'RestaurantItemExtra',
+      objectId: id,
+    })),
   })
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto(`/categories/${ids.categories.mains}/${ids.items.burger}/`)
@@ -116,7 +120,7 @@ test.describe('after the sign-in reload, the checkout carries on only if it stil
 
   test('closed meanwhile: nothing is placed and the guest is told', async ({ page }) => {
     await orderNowAndSignIn(page, () => staffSave('OpeningHours', ids.hours.mainAllDay, { allDay: false, closed: true, hours: [] }))
-    await expect(page.locator('.q-notification').filter({ hasText: 'Sorry, we\'re closed now.' })).toBeVisible()
+    await expect(page.locator('.q-notification').filter({ hasText: "Sorry, we're closed now." })).toBeVisible()
     await expect.poll(() => storeState(page, 'layout.deferred')).toBe(false)
     await expect(page.getByTestId('checkout-confirm')).toBeDisabled()
     await expect(page.getByTestId('payments-popup')).toHaveCount(0)

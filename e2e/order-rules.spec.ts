@@ -32,8 +32,16 @@ async function upToTheCode(page: Page, items: string[]): Promise<void> {
 
 test.describe('placing refused by the business', () => {
   for (const [name, change, told] of [
-    ['the business closed meanwhile', () => staffSave('OpeningHours', ids.hours.mainAllDay, { allDay: false, closed: true, hours: [] }), "Sorry, we're closed now."],
-    ['a dish of the tray taken off the menu meanwhile', () => staffSave('RestaurantItem', ids.items.soup, { visible: false }), 'Something in your tray is no longer on the menu. Check your tray and try again.'],
+    [
+      'the business closed meanwhile',
+      () => staffSave('OpeningHours', ids.hours.mainAllDay, { allDay: false, closed: true, hours: [] }),
+      "Sorry, we're closed now.",
+    ],
+    [
+      'a dish of the tray taken off the menu meanwhile',
+      () => staffSave('RestaurantItem', ids.items.soup, { visible: false }),
+      'Something in your tray is no longer on the menu. Check your tray and try again.',
+    ],
   ] as const) {
     test(`${name}: told in the catalogue's words, nothing placed, the tray kept`, async ({ page }) => {
       await upToTheCode(page, [ids.items.hummus, ids.items.soup])
@@ -48,18 +56,24 @@ test.describe('placing refused by the business', () => {
   }
 })
 
-test('table codes checked too often: the guest is told to wait, not that the connection is lost; nothing placed, and the code goes through later', async ({ page }) => {
+test('table codes checked too often: the guest is told to wait, not that the connection is lost; nothing placed, and the code goes through later', async ({
+  page,
+}) => {
   await upToTheCode(page, [ids.items.hummus])
   // The answer of the backend's rate limit on the check (its status, code and words). The limit
   // counts per address, and every browser test comes from the same one: running into it for
   // real would refuse the other tests' codes too.
-  await page.route('**/functions/checkTableCode', (route) => route.fulfill({
-    status: 429,
-    contentType: 'application/json',
-    body: JSON.stringify({ code: 100, error: 'Too many table code checks: wait a minute and try again.' }),
-  }))
+  await page.route('**/functions/checkTableCode', (route) =>
+    route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 100, error: 'Too many table code checks: wait a minute and try again.' }),
+    }),
+  )
   await typeDigits(page, TABLE_PINS.t2)
-  await expect(page.locator('.q-notification').filter({ hasText: 'Too many tries in a short time. Please wait a little and try again.' })).toBeVisible()
+  await expect(
+    page.locator('.q-notification').filter({ hasText: 'Too many tries in a short time. Please wait a little and try again.' }),
+  ).toBeVisible()
   await expect(page.locator('.q-notification').filter({ hasText: 'No connection' })).toHaveCount(0)
   expect(await findRecords('RestaurantOrderSummary', { client: guestRef })).toEqual([])
   expect(await storeState<unknown[]>(page, 'cart.items')).toHaveLength(1)

@@ -47,9 +47,17 @@ async function holdOrder(page: Page, orderId: string): Promise<void> {
   await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false })
 }
 
-test('the payment tab pays the own order and a neighbour\'s with the saved card; the panel lists the payment and opens its receipt', async ({ page }) => {
+test("the payment tab pays the own order and a neighbour's with the saved card; the panel lists the payment and opens its receipt", async ({
+  page,
+}) => {
   test.setTimeout(120_000)
-  const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t1, fields: { tip: 4 } })
+  const own = await createOrder({
+    userId: GUEST.id,
+    businessId: ids.businessId,
+    items: [ids.items.hummus],
+    tableId: ids.tables.t1,
+    fields: { tip: 4 },
+  })
   const neighbour = await createOrder({ userId: NEIGHBOUR.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t1 })
   // Orders placed from the app carry no owner-only rule: a guest paying for the table writes them.
   await rest('PUT', `classes/RestaurantOrderSummary/${neighbour}`, { ACL: { '*': { read: true, write: true } } }, master)
@@ -100,7 +108,9 @@ test('the payment tab pays the own order and a neighbour\'s with the saved card;
   const row = panel.getByTestId('payments-show-payment')
   await expect(row).toHaveCount(1)
   await expect(row.getByTestId('payment-tip')).toHaveText(`Waiter Tip: ${Number(payment.tip).toFixed(2)}`)
-  await expect(row.getByTestId('payment-total')).toHaveText(`Total amount paid: ${(Number(payment.price) + Number(payment.tip)).toFixed(2)}`)
+  await expect(row.getByTestId('payment-total')).toHaveText(
+    `Total amount paid: ${(Number(payment.price) + Number(payment.tip)).toFixed(2)}`,
+  )
   await expect(panel.getByTestId('payments-show-child')).toContainText(`for ${NEIGHBOUR.name} 's order`)
 
   // Its receipt button opens the receipt again.
@@ -194,8 +204,13 @@ test('a delivery order asks for the address first and is placed with it', async 
 
 test('a line listed twice on its order is shown and charged once', async ({ page }) => {
   const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t10 })
-  const [line] = (await readOrder(own) as OrderRow & { item_orders: Pointer[] }).item_orders
-  await rest('PUT', `classes/RestaurantOrderSummary/${own}`, { item_orders: [line, line].map((l) => pointerTo('RestaurantOrder', l.objectId)) }, master)
+  const [line] = ((await readOrder(own)) as OrderRow & { item_orders: Pointer[] }).item_orders
+  await rest(
+    'PUT',
+    `classes/RestaurantOrderSummary/${own}`,
+    { item_orders: [line, line].map((l) => pointerTo('RestaurantOrder', l.objectId)) },
+    master,
+  )
 
   await holdOrder(page, own)
   await page.goto('/orders/tracker/payment')

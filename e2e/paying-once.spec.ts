@@ -26,8 +26,9 @@ test.beforeEach(async ({ baseURL }) => {
   for (const order of await guestOrders()) await deleteOrder(order.objectId)
 })
 
-
-test('take-away: closing the hosted page keeps the tray and deletes the unpaid order; the retry places one order with its line, charged once', async ({ page }) => {
+test('take-away: closing the hosted page keeps the tray and deletes the unpaid order; the retry places one order with its line, charged once', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await payFirst(page, GUEST.username, 'take_away', 1, 'Pick-up at 19:30')
   const payments = page.getByTestId('payments-popup')
@@ -83,7 +84,9 @@ test('take-away: closing the embedded checkout keeps the tray; the retry is char
   }
 })
 
-test('delivery: a tip chosen, the page closed, the tip shown again as "No tip" and chosen again is charged once; receipt and panel agree', async ({ page }) => {
+test('delivery: a tip chosen, the page closed, the tip shown again as "No tip" and chosen again is charged once; receipt and panel agree', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await payFirst(page, GUEST.username, 'delivery', 2)
   const payments = page.getByTestId('payments-popup')
@@ -191,7 +194,9 @@ test('a declined Bit payment ends as failed: no links, no summary, the order unp
   const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
   const theirs = await createOrder({ userId: NEIGHBOUR.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t2 })
   await methodStepOf(page, GUEST, own, [theirs])
-  await page.route('**/parse/functions/purchaseProduct', (route) => route.fulfill({ json: { result: 'failure: declined by the provider' } }))
+  await page.route('**/parse/functions/purchaseProduct', (route) =>
+    route.fulfill({ json: { result: 'failure: declined by the provider' } }),
+  )
   await page.getByTestId('method-bit').click()
   await page.getByTestId('payment-cta').click()
   await page.getByTestId('confirm-btn').click()
@@ -226,7 +231,9 @@ test('a card checkout that cannot be made tells the guest and leaves no empty di
   try {
     const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.cake], tableId: ids.tables.patio })
     await methodStepOf(page, GUEST, own)
-    await page.route('**/parse/functions/createStripePaymentSession', (route) => route.fulfill({ json: { result: { session: null, error: 'unknown Stripe account' } } }))
+    await page.route('**/parse/functions/createStripePaymentSession', (route) =>
+      route.fulfill({ json: { result: { session: null, error: 'unknown Stripe account' } } }),
+    )
     await page.getByTestId('payment-cta').click()
     await expect(toast(page, 'Payment failed: The card checkout could not be opened. Please try again.')).toBeVisible()
     await expect(page.getByTestId('stripe-card')).toHaveCount(0)
@@ -302,7 +309,9 @@ test.describe('a reload in the middle of a pay-first payment', () => {
     expect(await trayLength(page)).toBe(0)
   }
 
-  test('a second tab opened while the hosted page is open offers to pay that order, and holds no dish once it is paid', async ({ page }) => {
+  test('a second tab opened while the hosted page is open offers to pay that order, and holds no dish once it is paid', async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     await staffSave('Business', ids.businessId, noStripe)
     await payFirst(page, GUEST.username, 'take_away', 1)
@@ -327,7 +336,9 @@ test.describe('a reload in the middle of a pay-first payment', () => {
     await later.close()
   })
 
-  test('a dish added after the reload: the checkout and the payment show the whole tray, and one order of both is paid once', async ({ page }) => {
+  test('a dish added after the reload: the checkout and the payment show the whole tray, and one order of both is paid once', async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     await staffSave('Business', ids.businessId, noStripe)
     await payFirst(page, GUEST.username, 'take_away', 1)
@@ -393,7 +404,8 @@ test.describe('a reload in the middle of a pay-first payment', () => {
         await steps.open(page)
         // The app does not hear of the payment before the page goes.
         await page.evaluate(() => {
-          const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore.state.orders
+          const orders = (window as unknown as { __zsStore: { state: { orders: { subscription: { end(): void } | false } } } }).__zsStore
+            .state.orders
           if (orders.subscription) orders.subscription.end()
         })
         await steps.pay(page)

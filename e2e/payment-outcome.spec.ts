@@ -1,5 +1,16 @@
 import { test, expect, type Page } from '@playwright/test'
-import { addGeneralItem, deleteOrder, pointerTo, refundLine, resetAndSeed, rest, SEED_IDS, SEED_USERS, setDiscount, staffSave } from '../backend/admin'
+import {
+  addGeneralItem,
+  deleteOrder,
+  pointerTo,
+  refundLine,
+  resetAndSeed,
+  rest,
+  SEED_IDS,
+  SEED_USERS,
+  setDiscount,
+  staffSave,
+} from '../backend/admin'
 import { createOrder, setStored, setVersionAnswer, signIn } from './support/app'
 import { settledHostedPage } from './support/signals'
 import { guestOrders, hosted, payFirst, paymentsOf, readOrder, toast, trayLength, type PaymentRow } from './support/pay-first'
@@ -18,12 +29,19 @@ test.use({ timezoneId: 'UTC', actionTimeout: 10_000 })
 /** No dialog is still sliding into place: a click lands where it is aimed. */
 const dialogsSettled = (page: Page) => expect(page.locator('.q-dialog [class*="q-transition--"]')).toHaveCount(0)
 /** The page follows its order live. */
-const followsLive = (page: Page) => expect.poll(() => page.evaluate(() =>
-  Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+const followsLive = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
 
 // The backend holds a charge of a named order where the provider takes the money, until released.
 const holdCharges = (orderId: string) => rest('POST', 'functions/testHoldCharges', { orderId }, master)
-const heldCharges = (orderId: string) => rest<{ result: number }>('POST', 'functions/testHeldCharges', { orderId }, master).then((r) => r.result)
+const heldCharges = (orderId: string) =>
+  rest<{ result: number }>('POST', 'functions/testHeldCharges', { orderId }, master).then((r) => r.result)
 const releaseCharges = (orderId: string, refuse = false) => rest('POST', 'functions/testReleaseCharges', { orderId, refuse }, master)
 
 test.beforeAll(async () => {
@@ -51,7 +69,9 @@ async function expectChargedOnce(page: Page, orderId: string, payment: Partial<P
   await expect(page.getByTestId('payment-cta')).toHaveCount(0)
 }
 
-test('Cancel on the hosted page while its charge is in flight: the guest waits, then sees the receipt; one Payment, the order kept and paid', async ({ page }) => {
+test('Cancel on the hosted page while its charge is in flight: the guest waits, then sees the receipt; one Payment, the order kept and paid', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await payFirst(page, GUEST.username, 'take_away', 1)
   const payments = page.getByTestId('payments-popup')
@@ -75,7 +95,9 @@ test('Cancel on the hosted page while its charge is in flight: the guest waits, 
   await expectChargedOnce(page, orderId, { price: 32, tip: 0 })
 })
 
-test('Cancel on the hosted page while its charge is in flight, then declined: the order goes, the tray stays, the guest may pay again', async ({ page }) => {
+test('Cancel on the hosted page while its charge is in flight, then declined: the order goes, the tray stays, the guest may pay again', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await payFirst(page, GUEST.username, 'take_away', 1)
   const payments = page.getByTestId('payments-popup')
@@ -104,7 +126,9 @@ test('Cancel on the hosted page while its charge is in flight, then declined: th
   expect(await paymentsOf((await guestOrders())[0].objectId)).toMatchObject([{ price: 32, tip: 0 }])
 })
 
-test('closing the embedded checkout while its charge is in flight: the receipt follows; one Payment, the order kept and paid', async ({ page }) => {
+test('closing the embedded checkout while its charge is in flight: the receipt follows; one Payment, the order kept and paid', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await staffSave('Business', ids.businessId, { stripe_account_id: 'acct_local_bistro', stripe_charges_enabled: true })
   try {
@@ -147,14 +171,30 @@ async function methodStepOf(page: Page, user: { username: string }, orderId: str
 
 /** A line of this dish added to an order, as the order's guest adds it. */
 async function addLine(orderId: string, userId: string, itemId: string, tableId: string): Promise<void> {
-  const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
-    restaurant_item: pointerTo('RestaurantItem', itemId), extras: [], additional_price: 0, special_request: '',
-    client: pointerTo('_User', userId), business: pointerTo('Business', ids.businessId), table: pointerTo('Table', tableId), internal_id: 9,
-  }, master)
-  await rest('PUT', `classes/RestaurantOrderSummary/${orderId}`, { item_orders: { __op: 'Add', objects: [pointerTo('RestaurantOrder', line.objectId)] } }, master)
+  const line = await rest<{ objectId: string }>(
+    'POST',
+    'classes/RestaurantOrder',
+    {
+      restaurant_item: pointerTo('RestaurantItem', itemId),
+      extras: [],
+      additional_price: 0,
+      special_request: '',
+      client: pointerTo('_User', userId),
+      business: pointerTo('Business', ids.businessId),
+      table: pointerTo('Table', tableId),
+      internal_id: 9,
+    },
+    master,
+  )
+  await rest(
+    'PUT',
+    `classes/RestaurantOrderSummary/${orderId}`,
+    { item_orders: { __op: 'Add', objects: [pointerTo('RestaurantOrder', line.objectId)] } },
+    master,
+  )
 }
 
-test('paying for another guest\'s order that grew: the new total shows at once, also after reopening, and is charged', async ({ page }) => {
+test("paying for another guest's order that grew: the new total shows at once, also after reopening, and is charged", async ({ page }) => {
   test.setTimeout(120_000)
   const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t10 })
   const theirs = await createOrder({ userId: NEIGHBOUR.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t10 })
@@ -187,7 +227,12 @@ test('paying for another guest\'s order that grew: the new total shows at once, 
 test('one paid order with a discount, general charges, refunds and a tip shows what was charged on every screen', async ({ page }) => {
   test.setTimeout(150_000)
   // Burger 62, pasta at its special price 45 (list price 54), hummus 32.
-  const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.burger, ids.items.pasta, ids.items.hummus], tableId: ids.tables.t1 })
+  const orderId = await createOrder({
+    userId: GUEST.id,
+    businessId: ids.businessId,
+    items: [ids.items.burger, ids.items.pasta, ids.items.hummus],
+    tableId: ids.tables.t1,
+  })
   const lines = (await readOrder(orderId)).item_orders!.map((line) => line.objectId)
   await addGeneralItem(orderId, 'Corkage', 10)
   await addGeneralItem(orderId, 'Service', 5)
@@ -257,7 +302,7 @@ test('a saved-card charge whose answer is lost: the receipt alone, no failure ov
   expect(await paymentsOf(own)).toHaveLength(1)
 })
 
-test('a refused payment keeps its reason: known refusals in the catalogue\'s words, any other the general one', async ({ page }) => {
+test("a refused payment keeps its reason: known refusals in the catalogue's words, any other the general one", async ({ page }) => {
   const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t3 })
   await methodStepOf(page, GUEST, own)
   const cases: Array<[string, string]> = [
@@ -296,8 +341,14 @@ test('delivery: after the address comes the tip step, whose button goes on to th
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-  test('the order summary\'s total with a tip shows its tip row', async ({ page }) => {
-    const own = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.patio, fields: { tip: 5 } })
+  test("the order summary's total with a tip shows its tip row", async ({ page }) => {
+    const own = await createOrder({
+      userId: GUEST.id,
+      businessId: ids.businessId,
+      items: [ids.items.hummus],
+      tableId: ids.tables.patio,
+      fields: { tip: 5 },
+    })
     await page.goto('/')
     await signIn(page, GUEST.username)
     await setStored(page, { 'order.id': own, 'order.mode': 'eat_in', 'order.show_actives': false })

@@ -10,14 +10,25 @@ const GUEST = SEED_USERS.guest
 const master = { master: true }
 
 type Pointer = { objectId: string }
-interface OrderRow { objectId: string; paid?: boolean; tip?: number; child_orders?: Pointer[] }
+interface OrderRow {
+  objectId: string
+  paid?: boolean
+  tip?: number
+  child_orders?: Pointer[]
+}
 
 const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 
 async function paymentsOf(orderId: string): Promise<Array<{ price: number; payment_method_type: string; stripe_payment?: boolean }>> {
-  const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId } }))
+  const where = encodeURIComponent(
+    JSON.stringify({ restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId } }),
+  )
   const { results } = await rest<{ results: Array<{ price: number; payment_method_type: string; stripe_payment?: boolean }> }>(
-    'GET', `classes/Payment?where=${where}`, undefined, master)
+    'GET',
+    `classes/Payment?where=${where}`,
+    undefined,
+    master,
+  )
   return results
 }
 
@@ -92,7 +103,12 @@ test('the hosted page itself may ask to close its frame; the unpaid eat-in order
 })
 
 test('one payment for two orders of a table: the other order is linked to the main one and paid', async ({ page }) => {
-  const other = await createOrder({ userId: SEED_USERS.secondGuest.id, businessId: ids.businessId, items: [ids.items.pasta], tableId: ids.tables.t10 })
+  const other = await createOrder({
+    userId: SEED_USERS.secondGuest.id,
+    businessId: ids.businessId,
+    items: [ids.items.pasta],
+    tableId: ids.tables.t10,
+  })
   // As the client places it: without an ACL of its own, so a table mate's payment can link it.
   await staffSave('RestaurantOrderSummary', other, { ACL: { '*': { read: true, write: true } } })
   const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.salmon], tableId: ids.tables.t10 })
@@ -109,7 +125,7 @@ test('one payment for two orders of a table: the other order is linked to the ma
   await page.getByTestId('confirm-btn').click()
 
   await expect.poll(async () => (await readOrder(other)).paid).toBe(true)
-  expect((await readOrder(other) as OrderRow & { parent_order?: Pointer }).parent_order?.objectId).toBe(orderId)
+  expect(((await readOrder(other)) as OrderRow & { parent_order?: Pointer }).parent_order?.objectId).toBe(orderId)
   const main = await readOrder(orderId)
   expect(main.child_orders?.map((p) => p.objectId)).toEqual([other])
   expect(main.paid).toBe(true)
@@ -135,7 +151,12 @@ test('a purchase the backend refuses shows "Payment failed", no internals, and l
 })
 
 test('a Stripe business pays through the embedded checkout', async ({ page }) => {
-  const orderId = await createOrder({ userId: GUEST.id, businessId: ids.harbourBusinessId, items: [ids.items.croissant], tableId: ids.tables.harbourA1 })
+  const orderId = await createOrder({
+    userId: GUEST.id,
+    businessId: ids.harbourBusinessId,
+    items: [ids.items.croissant],
+    tableId: ids.tables.harbourA1,
+  })
   // The menu, not the history: the history would open the receipts of the orders paid above.
   await page.goto('/categories')
   await signIn(page, GUEST.username)

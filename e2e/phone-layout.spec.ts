@@ -41,7 +41,13 @@ async function guestWithOrder(page: Page, locale: string, item: string = ids.ite
   await page.goto('/')
   await signIn(page, GUEST.username)
   const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [item], tableId: ids.tables.t1 })
-  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false, 'app.locale': locale, 'cart.items': [] })
+  await setStored(page, {
+    'order.id': orderId,
+    'order.mode': 'eat_in',
+    'order.show_actives': false,
+    'app.locale': locale,
+    'cart.items': [],
+  })
   return orderId
 }
 
@@ -50,7 +56,10 @@ test.describe('a saved card with a long name', () => {
     await staffSave('PaymentMethod', ids.paymentMethodId, { card_title: 'My Visa' })
   })
 
-  for (const [name, viewport] of [['phone', PHONE], ['desktop', { width: 1280, height: 800 }]] as const) {
+  for (const [name, viewport] of [
+    ['phone', PHONE],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
     for (const locale of ['en-US', 'he']) {
       test(`stays inside its tile, the pay button and the confirmation (${name}, ${locale})`, async ({ page }) => {
         await page.setViewportSize(viewport)
@@ -96,8 +105,13 @@ test.describe('on a phone', () => {
       // The bar measures itself and sets its arrows on the frames after it shows.
       await nextFrame(page)
       await nextFrame(page)
-      const shownArrows = await tabs.locator('.q-tabs__arrow').evaluateAll((arrows) =>
-        arrows.filter((arrow) => getComputedStyle(arrow).display !== 'none' && !arrow.classList.contains('q-tabs__arrow--faded')).length)
+      const shownArrows = await tabs
+        .locator('.q-tabs__arrow')
+        .evaluateAll(
+          (arrows) =>
+            arrows.filter((arrow) => getComputedStyle(arrow).display !== 'none' && !arrow.classList.contains('q-tabs__arrow--faded'))
+              .length,
+        )
       expect(shownArrows).toBe(0)
       for (const tab of await tabs.getByRole('tab').all()) expect(await overrun(tab, tabs)).toEqual(inside)
       await staffSave('RestaurantOrderSummary', orderId, { closed_by_admin: true })
@@ -107,23 +121,31 @@ test.describe('on a phone', () => {
   test('in Hebrew the five footer buttons keep their labels on one line, clear of the screen edges', async ({ page }) => {
     await page.goto('/')
     await signIn(page, GUEST.username)
-    await setStored(page, { 'order.mode': 'eat_in', 'order.id': false, 'order.show_actives': false, 'app.locale': 'he', 'cart.items': [trayLine(ids.items.hummus)] })
+    await setStored(page, {
+      'order.mode': 'eat_in',
+      'order.id': false,
+      'order.show_actives': false,
+      'app.locale': 'he',
+      'cart.items': [trayLine(ids.items.hummus)],
+    })
     await page.goto('/categories')
     const buttons = page.getByTestId('footer-bar').locator(':scope > .q-btn')
     await expect(buttons).toHaveCount(5)
     await expect(page.getByTestId('footer-tray')).toContainText('סיום הזמנה')
     const screen = { x: 0, width: PHONE.width }
-    const placed = await buttons.evaluateAll((nodes) => nodes.map((node) => {
-      const label = node.querySelector('.q-btn__content > span:last-child') as HTMLElement
-      const box = node.getBoundingClientRect()
-      return {
-        label: label.textContent,
-        lines: Math.round(label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight)),
-        cut: label.scrollWidth > label.clientWidth,
-        left: box.left,
-        right: box.right,
-      }
-    }))
+    const placed = await buttons.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const label = node.querySelector('.q-btn__content > span:last-child') as HTMLElement
+        const box = node.getBoundingClientRect()
+        return {
+          label: label.textContent,
+          lines: Math.round(label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight)),
+          cut: label.scrollWidth > label.clientWidth,
+          left: box.left,
+          right: box.right,
+        }
+      }),
+    )
     for (const button of placed) {
       expect(button, String(button.label)).toMatchObject({ lines: 1, cut: false })
       expect(button.left, String(button.label)).toBeGreaterThanOrEqual(screen.x + 4)
@@ -145,7 +167,13 @@ test.describe('on a phone', () => {
     await resetAndSeed()
     await page.goto('/')
     await signIn(page, GUEST.username)
-    await setStored(page, { 'order.mode': 'eat_in', 'order.id': false, 'order.show_actives': false, 'app.locale': 'he', 'cart.items': [trayLine(ids.items.soup)] })
+    await setStored(page, {
+      'order.mode': 'eat_in',
+      'order.id': false,
+      'order.show_actives': false,
+      'app.locale': 'he',
+      'cart.items': [trayLine(ids.items.soup)],
+    })
     await page.goto('/user/orders')
     await expect(page.getByTestId('footer-active')).toBeVisible()
     await expect(page.getByTestId('footer-active-count')).toHaveCount(0)
@@ -158,11 +186,18 @@ test.describe('on a phone', () => {
     await typeDigits(page, TABLE_PINS.t2)
     await page.waitForURL(/\/orders\/tracker$/)
     await expect(page.getByTestId('footer-active-count')).toHaveText('1')
-    const orderId = await page.evaluate(() => (window as unknown as { __zsStore: { state: { orders: { orderId: string } } } }).__zsStore.state.orders.orderId)
+    const orderId = await page.evaluate(
+      () => (window as unknown as { __zsStore: { state: { orders: { orderId: string } } } }).__zsStore.state.orders.orderId,
+    )
     // Paid and served, the order is no longer open: the badge goes with it.
     await staffSave('RestaurantOrderSummary', orderId, { paid: true })
-    const lines = await page.evaluate(() => (window as unknown as { __zsStore: { state: { orders: { current: { get(k: string): Array<{ id: string }> } } } } })
-      .__zsStore.state.orders.current.get('item_orders').map((line) => line.id))
+    const lines = await page.evaluate(() =>
+      (
+        window as unknown as { __zsStore: { state: { orders: { current: { get(k: string): Array<{ id: string }> } } } } }
+      ).__zsStore.state.orders.current
+        .get('item_orders')
+        .map((line) => line.id),
+    )
     await staffSave('RestaurantOrderSummary', orderId, {
       item_orders_delivered: lines.map((id) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: id })),
     })
@@ -179,16 +214,19 @@ test.describe('on a phone', () => {
     await expect(receipt.getByTestId('receipt-confetti').locator('svg path').first()).toBeAttached()
     // The dots go round for two seconds: look at them along the way.
     const crossings = await receipt.evaluate(async (card) => {
-      const texts = [...card.querySelectorAll('[data-testid^="receipt-"]')]
-        .filter((el) => !el.closest('[data-testid="receipt-celebration"]') && (el.textContent ?? '').trim() !== '')
+      const texts = [...card.querySelectorAll('[data-testid^="receipt-"]')].filter(
+        (el) => !el.closest('[data-testid="receipt-celebration"]') && (el.textContent ?? '').trim() !== '',
+      )
       const hits = new Set<string>()
       // Sampled on the animation's own frames, about two seconds of them.
       for (let frame = 0; frame < 120; frame += 1) {
         const dots = [...card.querySelectorAll('[data-testid="receipt-confetti"] svg path')]
-          .map((dot) => dot.getBoundingClientRect()).filter((box) => box.width > 0 && box.height > 0)
+          .map((dot) => dot.getBoundingClientRect())
+          .filter((box) => box.width > 0 && box.height > 0)
         for (const text of texts) {
           const t = text.getBoundingClientRect()
-          if (dots.some((d) => d.left < t.right && d.right > t.left && d.top < t.bottom && d.bottom > t.top)) hits.add(text.getAttribute('data-testid')!)
+          if (dots.some((d) => d.left < t.right && d.right > t.left && d.top < t.bottom && d.bottom > t.top))
+            hits.add(text.getAttribute('data-testid')!)
         }
         await new Promise((resolve) => requestAnimationFrame(resolve))
       }
@@ -221,7 +259,9 @@ test('after a reload in the chosen language, the first frame is already in it an
   await signIn(page, GUEST.username)
   await expect(page.getByTestId('footer')).toContainText('משתמש')
   await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBeGreaterThan(30)
-  const frames = await page.evaluate(() => (window as unknown as { __frames: Array<{ dir: string; lang: string; footer: string }> }).__frames)
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: Array<{ dir: string; lang: string; footer: string }> }).__frames,
+  )
   expect(frames.filter((frame) => frame.dir !== 'rtl' || frame.lang !== 'he' || /Menu|User|Orders|History/.test(frame.footer))).toEqual([])
 
   // Back to English for the tests after this one.

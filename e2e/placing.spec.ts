@@ -8,7 +8,15 @@ const GUEST = SEED_USERS.guest
 const guestRef = { __type: 'Pointer', className: '_User', objectId: GUEST.id }
 
 type Ref = { objectId: string }
-type Row = { objectId: string; item_orders?: Ref[]; table?: Ref; waiter?: Ref; order_waiter?: Ref; paid?: boolean; restaurant_order_summary?: Ref }
+type Row = {
+  objectId: string
+  item_orders?: Ref[]
+  table?: Ref
+  waiter?: Ref
+  order_waiter?: Ref
+  paid?: boolean
+  restaurant_order_summary?: Ref
+}
 
 async function backendState(): Promise<{ orders: Row[]; lines: Row[] }> {
   return {
@@ -78,7 +86,9 @@ test.beforeEach(async ({ baseURL }) => {
   await setVersionAnswer(baseURL!, { header: '20250526' })
 })
 
-test('a line of the second batch refused while placing: nothing is left behind, the guest is told, the retry makes one order', async ({ page }) => {
+test('a line of the second batch refused while placing: nothing is left behind, the guest is told, the retry makes one order', async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   const COUNT = 23
   await upToTheCode(page, COUNT)
@@ -133,11 +143,15 @@ test('no connection at all: nothing is placed, the tray stays, and a reload then
   expect(lines).toHaveLength(2)
 })
 
-test('an eat-in order paid before its table is chosen gets the table\'s waiter, on the order and its lines', async ({ page }) => {
+test("an eat-in order paid before its table is chosen gets the table's waiter, on the order and its lines", async ({ page }) => {
   await staffSave('Business', ids.businessId, { eatin_prepay: true })
   await page.goto('/')
   await signIn(page, GUEST.username)
-  await setStored(page, { 'order.mode': 'eat_in', 'order.show_actives': false, 'cart.items': [trayLine(ids.items.hummus), trayLine(ids.items.cake)] })
+  await setStored(page, {
+    'order.mode': 'eat_in',
+    'order.show_actives': false,
+    'cart.items': [trayLine(ids.items.hummus), trayLine(ids.items.cake)],
+  })
   await page.goto('/orders/checkout')
   await page.getByTestId('serving-mode-ok').click()
   await page.getByTestId('checkout-confirm').click()
@@ -158,9 +172,15 @@ test('an eat-in order paid before its table is chosen gets the table\'s waiter, 
   await page.waitForURL(/\/orders\/tracker$/)
   const { orders, lines } = await backendState()
   expect(orders).toHaveLength(1)
-  expect(orders[0]).toMatchObject({ table: { objectId: ids.tables.t2 }, waiter: { objectId: ids.waiterId }, order_waiter: { objectId: ids.waiterId }, paid: true })
+  expect(orders[0]).toMatchObject({
+    table: { objectId: ids.tables.t2 },
+    waiter: { objectId: ids.waiterId },
+    order_waiter: { objectId: ids.waiterId },
+    paid: true,
+  })
   expect(lines.map((line) => [line.table?.objectId, line.order_waiter?.objectId])).toEqual([
-    [ids.tables.t2, ids.waiterId], [ids.tables.t2, ids.waiterId],
+    [ids.tables.t2, ids.waiterId],
+    [ids.tables.t2, ids.waiterId],
   ])
 })
 
@@ -168,7 +188,12 @@ test('more lines for the open order, the answer lost on the way: the guest is to
   const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
   await page.goto('/')
   await signIn(page, GUEST.username)
-  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false, 'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)] })
+  await setStored(page, {
+    'order.id': orderId,
+    'order.mode': 'eat_in',
+    'order.show_actives': false,
+    'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)],
+  })
   await page.goto('/orders/checkout')
   const confirm = page.getByTestId('checkout-confirm')
   await expect(confirm).toContainText('Add to my Order')
@@ -191,13 +216,22 @@ test('more lines for the open order, the answer lost on the way: the guest is to
   await page.waitForURL(/\/orders\/tracker$/)
   const [order] = await findRecords<Row>('RestaurantOrderSummary', { objectId: orderId })
   expect(order.item_orders).toHaveLength(3)
-  expect(await findRecords('RestaurantOrder', { restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId } })).toHaveLength(2)
+  expect(
+    await findRecords('RestaurantOrder', {
+      restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId },
+    }),
+  ).toHaveLength(2)
   await expect.poll(() => storeState<unknown[]>(page, 'cart.items').then((tray) => tray.length)).toBe(0)
 })
 
 test('an open order that another guest has paid along takes no more lines: the guest is told and the tray stays', async ({ page }) => {
   const orderId = await createOrder({ userId: GUEST.id, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
-  const payerOrder = await createOrder({ userId: SEED_USERS.secondGuest.id, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t2 })
+  const payerOrder = await createOrder({
+    userId: SEED_USERS.secondGuest.id,
+    businessId: ids.businessId,
+    items: [ids.items.soup],
+    tableId: ids.tables.t2,
+  })
   // The live news of that payment is held back, so the screen still offers to add to the order.
   let muted = false
   await page.routeWebSocket(/\/parse/, (ws) => {
@@ -208,7 +242,12 @@ test('an open order that another guest has paid along takes no more lines: the g
   })
   await page.goto('/')
   await signIn(page, GUEST.username)
-  await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in', 'order.show_actives': false, 'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)] })
+  await setStored(page, {
+    'order.id': orderId,
+    'order.mode': 'eat_in',
+    'order.show_actives': false,
+    'cart.items': [trayLine(ids.items.cake), trayLine(ids.items.soup)],
+  })
   await page.goto('/orders/checkout')
   const confirm = page.getByTestId('checkout-confirm')
   await expect(confirm).toContainText('Add to my Order')
@@ -216,7 +255,9 @@ test('an open order that another guest has paid along takes no more lines: the g
 
   muted = true
   // Paid along with the other guest's order, its own paid flag not written yet.
-  await staffSave('RestaurantOrderSummary', orderId, { parent_order: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: payerOrder } })
+  await staffSave('RestaurantOrderSummary', orderId, {
+    parent_order: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: payerOrder },
+  })
   const adding = page.waitForResponse((response) => response.url().endsWith('/functions/addOrderLines'))
   await confirm.click()
   expect((await adding).status()).toBe(400)

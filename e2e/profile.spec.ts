@@ -19,17 +19,19 @@ async function openProfile(page: Page): Promise<void> {
 
 /** A 1000 x 500 PNG, red on the left half and blue on the right, drawn by the browser. */
 function widePicture(page: Page): Promise<Buffer> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1000
-    canvas.height = 500
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#ff0000'
-    g.fillRect(0, 0, 500, 500)
-    g.fillStyle = '#0000ff'
-    g.fillRect(500, 0, 500, 500)
-    return canvas.toDataURL('image/png').split(',')[1]
-  }).then((base64) => Buffer.from(base64, 'base64'))
+  return page
+    .evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 1000
+      canvas.height = 500
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#ff0000'
+      g.fillRect(0, 0, 500, 500)
+      g.fillStyle = '#0000ff'
+      g.fillRect(500, 0, 500, 500)
+      return canvas.toDataURL('image/png').split(',')[1]
+    })
+    .then((base64) => Buffer.from(base64, 'base64'))
 }
 
 /** Loads a picture in the page: its size and the colour of two points, at a quarter and three quarters across. */
@@ -47,7 +49,8 @@ function inspectPicture(page: Page, src: string) {
     canvas.height = image.naturalHeight
     const g = canvas.getContext('2d')!
     g.drawImage(image, 0, 0)
-    const at = (x: number) => Array.from(g.getImageData(Math.floor(x * image.naturalWidth), Math.floor(image.naturalHeight / 2), 1, 1).data.slice(0, 3))
+    const at = (x: number) =>
+      Array.from(g.getImageData(Math.floor(x * image.naturalWidth), Math.floor(image.naturalHeight / 2), 1, 1).data.slice(0, 3))
     return { width: image.naturalWidth, height: image.naturalHeight, quarter: at(0.1), threeQuarters: at(0.9) }
   }, src)
 }
@@ -155,19 +158,32 @@ test.describe('profile page', () => {
     await expect(page.getByTestId('user-edit-address-label').filter({ hasText: 'Main 12, Springfield (Apartment 5)' })).toBeVisible()
 
     const where = encodeURIComponent(JSON.stringify({ city: 'Springfield' }))
-    const { results } = await rest<{ results: Array<Record<string, unknown> & { objectId: string }> }>('GET', `classes/Address?where=${where}`, undefined, master)
+    const { results } = await rest<{ results: Array<Record<string, unknown> & { objectId: string }> }>(
+      'GET',
+      `classes/Address?where=${where}`,
+      undefined,
+      master,
+    )
     expect(results).toHaveLength(1)
     expect(results[0]).toMatchObject({
-      title: 'Work', street: 'Main', number: 12, apartment: '5', entrance: '',
+      title: 'Work',
+      street: 'Main',
+      number: 12,
+      apartment: '5',
+      entrance: '',
       client: { __type: 'Pointer', className: '_User', objectId: GUEST.id },
       ACL: { [GUEST.id]: { read: true, write: true } },
     })
     expect(Object.keys(results[0].ACL as object)).toEqual([GUEST.id])
 
     const other = await sessionFor(SEED_USERS.secondGuest.username)
-    await expect(rest('GET', `classes/Address/${results[0].objectId}`, undefined, { sessionToken: other })).rejects.toMatchObject({ status: 404 })
+    await expect(rest('GET', `classes/Address/${results[0].objectId}`, undefined, { sessionToken: other })).rejects.toMatchObject({
+      status: 404,
+    })
     const owner = await sessionFor(GUEST.username)
-    await expect(rest('GET', `classes/Address/${results[0].objectId}`, undefined, { sessionToken: owner })).resolves.toMatchObject({ city: 'Springfield' })
+    await expect(rest('GET', `classes/Address/${results[0].objectId}`, undefined, { sessionToken: owner })).resolves.toMatchObject({
+      city: 'Springfield',
+    })
   })
 
   test('deleting the card whose token is the buyer key clears the key', async ({ page }) => {

@@ -19,16 +19,23 @@ test.beforeEach(async ({ baseURL }) => {
 
 async function pagesShown(page: Page) {
   await expect(page.getByTestId('page-loading')).toHaveCount(0)
-  await expect.poll(async () => {
-    const shown = await shownViews(page)
-    return [shown.name, shown.views[1]?.default?.mounted]
-  }).toEqual(['home', true])
+  await expect
+    .poll(async () => {
+      const shown = await shownViews(page)
+      return [shown.name, shown.views[1]?.default?.mounted]
+    })
+    .toEqual(['home', true])
 }
 
 test.describe('a failed start-up step still ends on a usable page, with a message', () => {
   let orderId = ''
   test.beforeAll(async () => {
-    orderId = await createOrder({ userId: ids.users.secondGuest, businessId: ids.businessId, items: [ids.items.soup], tableId: ids.tables.t3 })
+    orderId = await createOrder({
+      userId: ids.users.secondGuest,
+      businessId: ids.businessId,
+      items: [ids.items.soup],
+      tableId: ids.tables.t3,
+    })
   })
 
   test('the order list', async ({ page }) => {
@@ -56,7 +63,8 @@ test.describe('a failed start-up step still ends on a usable page, with a messag
     await setStored(page, { 'order.id': orderId, 'order.mode': 'eat_in' })
     // Only the restore reads one order by its id; the list goes through.
     await page.route('**/classes/RestaurantOrderSummary**', (route) =>
-      (route.request().postData() ?? '').includes('"objectId"') ? refuse(route) : route.fallback())
+      (route.request().postData() ?? '').includes('"objectId"') ? refuse(route) : route.fallback(),
+    )
     await page.goto('/')
     await pagesShown(page)
     await expect(page.locator('.q-notification').filter({ hasText: OOPS })).toBeVisible()
@@ -65,7 +73,12 @@ test.describe('a failed start-up step still ends on a usable page, with a messag
 })
 
 test('a failed switch to another active order leaves the dialog usable and says so', async ({ page }) => {
-  const there = await createOrder({ userId: ids.users.guest, businessId: ids.harbourBusinessId, items: [ids.items.croissant], tableId: ids.tables.harbourA1 })
+  const there = await createOrder({
+    userId: ids.users.guest,
+    businessId: ids.harbourBusinessId,
+    items: [ids.items.croissant],
+    tableId: ids.tables.harbourA1,
+  })
   await page.goto('/user/orders')
   await signIn(page, SEED_USERS.guest.username)
   await setStored(page, { 'order.show_actives': false })

@@ -38,7 +38,12 @@ test.describe('active orders', () => {
 
   test.beforeAll(async () => {
     here = await createOrder({ userId: ids.users.guest, businessId: ids.businessId, items: [ids.items.hummus], tableId: ids.tables.t2 })
-    there = await createOrder({ userId: ids.users.guest, businessId: ids.harbourBusinessId, items: [ids.items.croissant], tableId: ids.tables.harbourA1 })
+    there = await createOrder({
+      userId: ids.users.guest,
+      businessId: ids.harbourBusinessId,
+      items: [ids.items.croissant],
+      tableId: ids.tables.harbourA1,
+    })
   })
 
   test('a signed-in guest sees them in the dialog and in the footer badge', async ({ page }) => {
@@ -65,7 +70,14 @@ test.describe('active orders', () => {
     await setStored(page, {
       'order.show_actives': false,
       'order.mode': 'eat_in',
-      'cart.items': [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.hummus }, extras: [], additional_price: 0, special_request: '' }],
+      'cart.items': [
+        {
+          restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: ids.items.hummus },
+          extras: [],
+          additional_price: 0,
+          special_request: '',
+        },
+      ],
     })
     await page.goto('/categories')
     await ready(page)
@@ -116,12 +128,19 @@ test.describe('old-browser warning', () => {
   const cases = [
     { name: 'Chrome 99 on a phone', ua: phone('99.0.4844.88'), warned: true, phone: true },
     { name: 'Chrome 100 on a phone', ua: phone('100.0.4896.58'), warned: false, phone: true },
-    { name: 'Chrome 99 on a desktop', ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36', warned: false, phone: false },
+    {
+      name: 'Chrome 99 on a desktop',
+      ua: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36',
+      warned: false,
+      phone: false,
+    },
   ]
   /** The scripts of the old-browser check the page asked for. */
   const checkScripts = (page: Page) => {
     const scripts: string[] = []
-    page.on('request', (request) => { if (/\/old-browser[-.][^/]*\.js$/.test(new URL(request.url()).pathname)) scripts.push(request.url()) })
+    page.on('request', (request) => {
+      if (/\/old-browser[-.][^/]*\.js$/.test(new URL(request.url()).pathname)) scripts.push(request.url())
+    })
     return scripts
   }
   for (const { name, ua, warned, phone: onPhone } of cases) {
@@ -184,7 +203,9 @@ test.describe('deep links', () => {
     // Another host's address names no page and ends on "/".
     await emit(page, 'https://elsewhere.example/menu')
     await expect(page).toHaveURL(/\/$/)
-    const calls = await page.evaluate(() => (window as unknown as { __zsShell: { calls: string[] } }).__zsShell.calls.filter((c) => c === 'onUrlOpen').length)
+    const calls = await page.evaluate(
+      () => (window as unknown as { __zsShell: { calls: string[] } }).__zsShell.calls.filter((c) => c === 'onUrlOpen').length,
+    )
     expect(calls).toBe(1)
   })
 })
@@ -224,14 +245,15 @@ test('every navigation, back included, starts at the top of the page', async ({ 
   await page.goto('/user/orders')
   await ready(page)
   const scroller = '.q-layout-container > div > .scroll'
-  const scrollDown = () => page.evaluate((sel) => {
-    const box = document.querySelector(sel) as HTMLElement
-    const tall = document.createElement('div')
-    tall.style.height = '5000px'
-    box.querySelector('.q-page-container')?.appendChild(tall)
-    box.scrollTop = 1200
-    return box.scrollTop
-  }, scroller)
+  const scrollDown = () =>
+    page.evaluate((sel) => {
+      const box = document.querySelector(sel) as HTMLElement
+      const tall = document.createElement('div')
+      tall.style.height = '5000px'
+      box.querySelector('.q-page-container')?.appendChild(tall)
+      box.scrollTop = 1200
+      return box.scrollTop
+    }, scroller)
   const top = () => page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).scrollTop, scroller)
   expect(await scrollDown()).toBeGreaterThan(0)
   await page.evaluate(() => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push('/user/edit'))

@@ -32,11 +32,39 @@ test.describe('route table', () => {
     ['/categories/specials', 'CategoryItemsPage', 'CategoriesToolbar', null, null, 'categories.specials'],
     ['/categories', 'CategoriesBrowse', null, null, null, 'categories.browse'],
     [`/categories/${ids.categories.mains}`, 'CategoryItemsPage', 'CategoriesToolbar', null, null, 'categories.show'],
-    [`/categories/specials/${ids.items.burger}/`, 'CategoryItemsPage', 'CategoriesToolbar', 'ItemsAddPopup', null, 'items.add_from_specials'],
-    [`/categories/${ids.categories.mains}/${ids.items.burger}/`, 'CategoryItemsPage', 'CategoriesToolbar', 'ItemsAddPopup', null, 'items.add'],
+    [
+      `/categories/specials/${ids.items.burger}/`,
+      'CategoryItemsPage',
+      'CategoriesToolbar',
+      'ItemsAddPopup',
+      null,
+      'items.add_from_specials',
+    ],
+    [
+      `/categories/${ids.categories.mains}/${ids.items.burger}/`,
+      'CategoryItemsPage',
+      'CategoriesToolbar',
+      'ItemsAddPopup',
+      null,
+      'items.add',
+    ],
     // The edit routes name the tray's own line: a link to no dish closes its dialog.
-    [`/categories/specials/${ids.items.burger}/0`, 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item_from_specials'],
-    [`/categories/${ids.categories.mains}/${ids.items.burger}/0`, 'CategoryItemsPage', 'CategoriesToolbar', 'CartEditItemPopup', null, 'cart.edit_item'],
+    [
+      `/categories/specials/${ids.items.burger}/0`,
+      'CategoryItemsPage',
+      'CategoriesToolbar',
+      'CartEditItemPopup',
+      null,
+      'cart.edit_item_from_specials',
+    ],
+    [
+      `/categories/${ids.categories.mains}/${ids.items.burger}/0`,
+      'CategoryItemsPage',
+      'CategoriesToolbar',
+      'CartEditItemPopup',
+      null,
+      'cart.edit_item',
+    ],
     ['/orders/checkout', 'CheckoutPage', 'CheckoutToolbar', null, null, 'order.checkout'],
     ['/orders/summary', 'OrderSummaryPage', 'OrderSummaryToolbar', null, null, 'order.summary'],
     ['/orders/tracker', 'OrdersTracker', null, null, 'OrderTrackerItems', 'order.tracker.order'],
@@ -59,7 +87,10 @@ test.describe('route table', () => {
         await page.evaluate((to) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(to), path)
       } else {
         // The referral page moves on once its order lookup answers; held, it stays on its address.
-        if (name === 'order.referral') await page.route('**/parse/classes/RestaurantOrderSummary', (route) => (route.request().postData()?.includes('abc123') ? undefined : route.continue()))
+        if (name === 'order.referral')
+          await page.route('**/parse/classes/RestaurantOrderSummary', (route) =>
+            route.request().postData()?.includes('abc123') ? undefined : route.continue(),
+          )
         await page.goto(path)
       }
       await expect(page.getByTestId('main-layout'), path).toBeVisible()
@@ -72,10 +103,20 @@ test.describe('route table', () => {
       if (popup) own.popup = popup
       expected.push(own)
       if (tracker) expected.push({ tracker })
-      await expect.poll(async () => {
-        const shown = await shownViews(page)
-        return { name: shown.name, views: shown.views.map((v) => Object.fromEntries(Object.entries(v).map(([k, c]) => [k, `${c.component}${c.mounted ? '' : ' (not drawn)'}`]))) }
-      }, { message: path }).toEqual({ name, views: expected })
+      await expect
+        .poll(
+          async () => {
+            const shown = await shownViews(page)
+            return {
+              name: shown.name,
+              views: shown.views.map((v) =>
+                Object.fromEntries(Object.entries(v).map(([k, c]) => [k, `${c.component}${c.mounted ? '' : ' (not drawn)'}`])),
+              ),
+            }
+          },
+          { message: path },
+        )
+        .toEqual({ name, views: expected })
       expect(await storeState(page, 'layout.routerPopup'), path).toBe(popup !== null)
     }
   })
@@ -84,8 +125,10 @@ test.describe('route table', () => {
     await signedInWithOrder(page)
     await page.goto(`/categories/${ids.categories.mains}`)
     await expect(page.getByTestId('page-loading')).toHaveCount(0)
-    await page.evaluate((path) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(path),
-      `/categories/${ids.categories.mains}/${ids.items.burger}/`)
+    await page.evaluate(
+      (path) => (window as unknown as { __zsRouter: { push(p: string): Promise<unknown> } }).__zsRouter.push(path),
+      `/categories/${ids.categories.mains}/${ids.items.burger}/`,
+    )
     await expect(page.getByTestId('route-popup')).toBeVisible()
     await expect.poll(async () => (await shownViews(page)).views[1]?.popup?.mounted).toBe(true)
     const views = (await shownViews(page)).views[1]

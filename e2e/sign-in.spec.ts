@@ -31,14 +31,22 @@ async function codeCount(phoneNumber: string): Promise<number> {
 async function codeRecords(phoneNumber: string): Promise<Array<{ objectId: string; tries: number }>> {
   const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
   const { results } = await rest<{ results: Array<{ objectId: string; tries: number }> }>(
-    'GET', `classes/VerificationCode?where=${where}&order=-createdAt`, undefined, master)
+    'GET',
+    `classes/VerificationCode?where=${where}&order=-createdAt`,
+    undefined,
+    master,
+  )
   return results
 }
 
 async function channelOf(phoneNumber: string): Promise<string | undefined> {
   const where = encodeURIComponent(JSON.stringify({ phoneNumber }))
   const { results } = await rest<{ results: Array<{ channel: string }> }>(
-    'GET', `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`, undefined, master)
+    'GET',
+    `classes/VerificationCode?where=${where}&order=-createdAt&limit=1`,
+    undefined,
+    master,
+  )
   return results[0]?.channel
 }
 
@@ -102,8 +110,13 @@ test('a new number signs up through the phone, code and name steps and the page 
 
   const user = await userByName('972509876543')
   expect(user).toMatchObject({
-    username: '972509876543', phone: '509876543', name: 'Tamar Shani', registered_using: 'cl_web',
-    blocked: false, is_admin: false, country: 'IL',
+    username: '972509876543',
+    phone: '509876543',
+    name: 'Tamar Shani',
+    registered_using: 'cl_web',
+    blocked: false,
+    is_admin: false,
+    country: 'IL',
   })
   // Nobody logs in by password, not even with the user name; the stored token is this user's session.
   await expect(rest('POST', 'login', { username: '972509876543', password: '972509876543' })).rejects.toThrow()
@@ -268,7 +281,9 @@ test('three wrong tries use the code up: even the right code then fails', async 
   await expectNotSignedIn(page)
 })
 
-test('the staff link shows the staff number masked, has the code sent by staff id, and the staff member signs in by code', async ({ page }) => {
+test('the staff link shows the staff number masked, has the code sent by staff id, and the staff member signs in by code', async ({
+  page,
+}) => {
   const kitchen = SEED_USERS.kitchen
   const masked = `+${kitchen.dialCode} ${'•'.repeat(kitchen.phone.length - 2)}${kitchen.phone.slice(-2)}`
   const answers: Array<{ url: string; body: string }> = []
@@ -285,7 +300,9 @@ test('the staff link shows the staff number masked, has the code sent by staff i
   await expect(page.getByTestId('code-box-0')).toBeVisible()
   await expect(page.getByText(`Code sent to ${masked}`)).toBeVisible()
   await expect.poll(() => lastVerificationCode(kitchen.username)).toMatch(/^\d{3}$/)
-  expect(answers.find((a) => a.url.endsWith('/findUserByStaff'))?.body).toBe(JSON.stringify({ result: { role: 'kitchen', maskedPhone: masked } }))
+  expect(answers.find((a) => a.url.endsWith('/findUserByStaff'))?.body).toBe(
+    JSON.stringify({ result: { role: 'kitchen', maskedPhone: masked } }),
+  )
   for (const { body } of answers) expect(body).not.toContain(kitchen.phone)
   expect(await storeState(page, 'auth.token')).toBe('')
 
@@ -342,7 +359,9 @@ test('in Hebrew the masked staff number reads left to right, its dial code first
 test('closing the dialog without signing in drops a waiting checkout', async ({ page }) => {
   await page.goto('/')
   await page.waitForFunction(() => '__zsStorage' in window)
-  await page.evaluate(() => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('layout.deferred', true))
+  await page.evaluate(() =>
+    (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('layout.deferred', true),
+  )
   await page.reload()
   await page.getByTestId('menu-button').click()
   await page.getByTestId('nav-login').click()
@@ -355,7 +374,7 @@ test('closing the dialog without signing in drops a waiting checkout', async ({ 
 test.describe('a failed country lookup', () => {
   test.use({ locale: 'en-US' })
 
-  test('the picker starts on the browser\'s country and the number keeps a dial code', async ({ page }) => {
+  test("the picker starts on the browser's country and the number keeps a dial code", async ({ page }) => {
     await page.route('**/ip/geo**', (route) => route.fulfill({ status: 503, body: 'unavailable' }))
     await page.goto('/')
     await page.getByTestId('menu-button').click()

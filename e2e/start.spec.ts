@@ -19,8 +19,10 @@ test.describe('start page', () => {
     await page.goto('/')
     await expect(page).toHaveTitle('Zestora')
     await expect(page.locator('#q-app')).toHaveClass(/fit/)
-    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content',
-      'user-scalable=no,initial-scale=1,maximum-scale=1,minimum-scale=1,width=device-width,minimal-ui,viewport-fit=cover')
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      'user-scalable=no,initial-scale=1,maximum-scale=1,minimum-scale=1,width=device-width,minimal-ui,viewport-fit=cover',
+    )
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no')
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e8eaed')
     await page.waitForLoadState('networkidle')
@@ -38,10 +40,12 @@ test('the landing is drawn from one request for its records, sent by the start p
   // The store took the answer over: no read of the business, its menus or its hours follows.
   await page.waitForLoadState('networkidle')
   expect(calls.filter((call) => /classes\/(Business|RestaurantMenu|OpeningHours|Currency)/.test(call))).toEqual([])
-  expect(await page.evaluate(() => {
-    const store = (window as unknown as { __zsStore: { state: { business: { menus: unknown[]; hours: unknown[] } } } }).__zsStore
-    return [store.state.business.menus.length > 0, store.state.business.hours.length > 0]
-  })).toEqual([true, true])
+  expect(
+    await page.evaluate(() => {
+      const store = (window as unknown as { __zsStore: { state: { business: { menus: unknown[]; hours: unknown[] } } } }).__zsStore
+      return [store.state.business.menus.length > 0, store.state.business.hours.length > 0]
+    }),
+  ).toEqual([true, true])
 })
 
 test.describe('version check', () => {
@@ -61,7 +65,9 @@ test.describe('version check', () => {
       const loads = countLoads(page)
       // Each load checks once and says so; a reload it decides on starts in that same moment.
       let checks = 0
-      page.on('console', (message) => { if (/^(versions |Version check failed)/.test(message.text())) checks += 1 })
+      page.on('console', (message) => {
+        if (/^(versions |Version check failed)/.test(message.text())) checks += 1
+      })
       await page.goto('/')
       await expect.poll(() => checks).toBe(1 + reloads)
       await page.waitForLoadState('load')
@@ -77,7 +83,8 @@ test('the persisted keys keep their types across a reload', async ({ page }) => 
   await page.goto('/')
   await page.waitForFunction(() => '__zsStore' in window)
   await page.evaluate(() => {
-    const set = (key: string, value: unknown) => (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set(key, value)
+    const set = (key: string, value: unknown) =>
+      (window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set(key, value)
     set('layout.zoom', 1.25)
     set('layout.deferred', true)
     set('order.mode', 'take_away')

@@ -7,10 +7,23 @@ import { collectErrors, setVersionAnswer, signIn, storeState, typeDigits } from 
 const GUEST = SEED_USERS.secondGuest
 
 const KEYS = [
-  'auth.token', 'layout.zoom', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id', 'order.data', 'order.role',
-  'order.client_name', 'order.show_actives', 'order.staffOrder', 'order.placement', 'cart.items', 'app.locale', 'zestora.locale',
+  'auth.token',
+  'layout.zoom',
+  'layout.deferred',
+  'order.id',
+  'order.mode',
+  'order.call_id',
+  'order.data',
+  'order.role',
+  'order.client_name',
+  'order.show_actives',
+  'order.staffOrder',
+  'order.placement',
+  'cart.items',
+  'app.locale',
+  'zestora.locale',
 ] as const
-type Key = typeof KEYS[number]
+type Key = (typeof KEYS)[number]
 
 const WRONG_TYPE: Record<Key, string> = {
   'auth.token': '__q_numb|42',
@@ -88,10 +101,14 @@ for (const [name, junk] of JUNK) {
     expect(await storeState(page, 'orders.role')).toBe('guest')
     expect(await storeState(page, 'layout.fontZoom')).toBe(1)
     // The placement key is read only when an order is placed (the last test goes that far).
-    const left = await page.evaluate((keys) => keys.filter((key) => {
-      const raw = localStorage.getItem(key)
-      return raw !== null && raw.length > 1000
-    }), KEYS.filter((key) => key !== 'order.placement'))
+    const left = await page.evaluate(
+      (keys) =>
+        keys.filter((key) => {
+          const raw = localStorage.getItem(key)
+          return raw !== null && raw.length > 1000
+        }),
+      KEYS.filter((key) => key !== 'order.placement'),
+    )
     expect(left).toEqual([])
     // Each key read at start is reported once.
     for (const key of ['auth.token', 'layout.zoom', 'order.id', 'order.role', 'zestora.locale']) {
@@ -128,14 +145,18 @@ test('after junk in every key the guest signs in and places an order', async ({ 
   await tables.getByTestId('tables-continue').click()
   await typeDigits(page, TABLE_PINS.t2)
   await page.waitForURL(/\/orders\/tracker$/)
-  const placed = await findRecords<{ objectId: string; item_orders: unknown[] }>('RestaurantOrderSummary', { client: pointerTo('_User', GUEST.id) })
+  const placed = await findRecords<{ objectId: string; item_orders: unknown[] }>('RestaurantOrderSummary', {
+    client: pointerTo('_User', GUEST.id),
+  })
   expect(placed).toHaveLength(1)
   expect(placed[0].item_orders).toHaveLength(1)
   expect(await storeState(page, 'orders.current.id')).toBe(placed[0].objectId)
   expect(await storeState(page, 'orders.mode')).toBe('eat_in')
 })
 
-test("a signed-in guest whose backend client's stored user is unreadable: the app starts and the stored session resumes it", async ({ page }) => {
+test("a signed-in guest whose backend client's stored user is unreadable: the app starts and the stored session resumes it", async ({
+  page,
+}) => {
   await page.goto('/')
   await signIn(page, GUEST.username)
   await page.evaluate((key) => localStorage.setItem(key, '{"objectId":"zsUsrGst02","sessionToken":'), SDK_USER)

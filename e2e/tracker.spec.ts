@@ -23,7 +23,6 @@ interface OrderRow {
 
 const getOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 
-
 /** An eat-in order at table 2, as the store places it: the table's waiter in charge. */
 async function placeOrder(items: string[], fields: Record<string, unknown> = {}): Promise<{ id: string; lines: string[] }> {
   const id = await createOrder({
@@ -52,15 +51,37 @@ async function openTracker(page: Page, orderId: string): Promise<void> {
   await expect(page.getByTestId('orders-tracker')).toBeVisible()
   await expect.poll(() => storeState<string>(page, 'orders.current.id')).toBe(orderId)
   // Live updates arrive once the subscription on the order is held.
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean((window as unknown as { __zsStore: { state: { orders: { subscription: unknown } } } }).__zsStore.state.orders.subscription),
+      ),
+    )
+    .toBe(true)
 }
 
 /** Waits until the page has taken in the last live update and its follow-up loads. */
 async function settled(page: Page, check: string): Promise<void> {
-  await expect.poll(() => page.evaluate((field) => {
-    const { orders } = (window as unknown as { __zsStore: { state: { orders: { loading: boolean; tableOrdersLoading: boolean; current: { get(f: string): unknown } | false } } } }).__zsStore.state
-    return !orders.loading && !orders.tableOrdersLoading && !!orders.current && orders.current.get(field) !== undefined && JSON.stringify(orders.current.get(field))
-  }, check)).toBeTruthy()
+  await expect
+    .poll(() =>
+      page.evaluate((field) => {
+        const { orders } = (
+          window as unknown as {
+            __zsStore: {
+              state: { orders: { loading: boolean; tableOrdersLoading: boolean; current: { get(f: string): unknown } | false } }
+            }
+          }
+        ).__zsStore.state
+        return (
+          !orders.loading &&
+          !orders.tableOrdersLoading &&
+          !!orders.current &&
+          orders.current.get(field) !== undefined &&
+          JSON.stringify(orders.current.get(field))
+        )
+      }, check),
+    )
+    .toBeTruthy()
 }
 
 /**
@@ -69,8 +90,15 @@ async function settled(page: Page, check: string): Promise<void> {
  */
 async function payByStaff(page: Page, orderId: string, tip = 0): Promise<void> {
   await staffSave('RestaurantOrderSummary', orderId, { client_popup_payment_viewed: true, tip })
-  await expect.poll(() => page.evaluate(() =>
-    (window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): unknown } } } } }).__zsStore.state.orders.current.get('client_popup_payment_viewed'))).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): unknown } } } } }
+        ).__zsStore.state.orders.current.get('client_popup_payment_viewed'),
+      ),
+    )
+    .toBe(true)
   await settled(page, 'tip')
   await setPaid(orderId)
   await expect(page.getByTestId('tracker-paid-badge')).toBeVisible()
@@ -110,7 +138,11 @@ test('staff moves take the lines live from ordered to served; the status tab sho
   await expect(page).toHaveURL(/\/orders\/tracker\/status$/)
   const { internal_id: number } = await getOrder(order.id)
   const time = await page.evaluate(() => {
-    const d = new Date((window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): Date } } } } }).__zsStore.state.orders.current.get('start_time'))
+    const d = new Date(
+      (window as unknown as { __zsStore: { state: { orders: { current: { get(f: string): Date } } } } }).__zsStore.state.orders.current.get(
+        'start_time',
+      ),
+    )
     return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`
   })
   await expect(page.getByTestId('tracker-status-number')).toHaveText(`Order number: #${String(number).padStart(3, '0')}`)
@@ -131,8 +163,10 @@ test('staff moves take the lines live from ordered to served; the status tab sho
 test('calling the waiter records the call, and calling again withdraws it', async ({ page }) => {
   const order = await placeOrder([ids.items.soup])
   await openTracker(page, order.id)
-  const calls = () => findRecords<{ call_waiter: boolean; pay_waiter: boolean; waiter: { objectId: string } }>(
-    'UserWaiterRelation', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })
+  const calls = () =>
+    findRecords<{ call_waiter: boolean; pay_waiter: boolean; waiter: { objectId: string } }>('UserWaiterRelation', {
+      restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id),
+    })
 
   await page.getByTestId('tracker-waiter-call').click()
   await expect(page.getByTestId('tracker-waiter-question')).toHaveText('Call a Waiter for Help?')
@@ -176,15 +210,33 @@ test('paid and served, the rating is saved with a score per line and the visit e
   await expect.poll(() => loads.count).toBe(1)
   await expect(page).toHaveURL(/\/$/)
 
-  const [rating] = await findRecords<{ ratings: number[]; waiter_rating: number; special_request: string; item_ratings: unknown[]; client: { objectId: string } }>(
-    'Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })
-  expect(rating).toMatchObject({ ratings: [4, 2], waiter_rating: 5, special_request: 'Great <b>hummus</b>', client: { objectId: GUEST.id } })
+  const [rating] = await findRecords<{
+    ratings: number[]
+    waiter_rating: number
+    special_request: string
+    item_ratings: unknown[]
+    client: { objectId: string }
+  }>('Rating', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', order.id) })
+  expect(rating).toMatchObject({
+    ratings: [4, 2],
+    waiter_rating: 5,
+    special_request: 'Great <b>hummus</b>',
+    client: { objectId: GUEST.id },
+  })
   expect(rating.item_ratings).toHaveLength(2)
-  await expect.poll(async () => {
-    const lineRatings = await findRecords<{ rating: number; restaurant_item: { objectId: string } }>(
-      'RestaurantItemRating', { restaurant_item: { $in: order.lines.map((id) => pointerTo('RestaurantOrder', id)) } })
-    return lineRatings.map((r) => [r.restaurant_item.objectId, r.rating]).sort()
-  }).toEqual([[order.lines[0], 4], [order.lines[1], 2]].sort())
+  await expect
+    .poll(async () => {
+      const lineRatings = await findRecords<{ rating: number; restaurant_item: { objectId: string } }>('RestaurantItemRating', {
+        restaurant_item: { $in: order.lines.map((id) => pointerTo('RestaurantOrder', id)) },
+      })
+      return lineRatings.map((r) => [r.restaurant_item.objectId, r.rating]).sort()
+    })
+    .toEqual(
+      [
+        [order.lines[0], 4],
+        [order.lines[1], 2],
+      ].sort(),
+    )
   expect((await getOrder(order.id)).rated).toBe(true)
   expect(await storeState(page, 'orders.current')).toBe(false)
 })

@@ -16,20 +16,32 @@ test.beforeEach(async ({ baseURL }) => {
 })
 
 /** Puts units of an item into the tray the way the item dialog does: through the store's own actions. */
-async function addToTray(page: Page, itemId: string, amount: number, data: { extras?: string[]; additional_price?: number; special_request?: string } = {}) {
-  await page.evaluate(async ({ itemId, amount, data }) => {
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
-    await store.dispatch('items/read', itemId)
-    await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
-    await store.dispatch('cart/saveItem', {
-      amount,
-      orderItemData: {
-        extras: (data.extras ?? []).map((objectId) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId })),
-        additional_price: data.additional_price ?? 0,
-        special_request: data.special_request ?? '',
-      },
-    })
-  }, { itemId, amount, data })
+async function addToTray(
+  page: Page,
+  itemId: string,
+  amount: number,
+  data: { extras?: string[]; additional_price?: number; special_request?: string } = {},
+) {
+  await page.evaluate(
+    async ({ itemId, amount, data }) => {
+      const store = (
+        window as unknown as {
+          __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> }
+        }
+      ).__zsStore
+      await store.dispatch('items/read', itemId)
+      await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](itemId), extras: [], additional_price: 0 })
+      await store.dispatch('cart/saveItem', {
+        amount,
+        orderItemData: {
+          extras: (data.extras ?? []).map((objectId) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId })),
+          additional_price: data.additional_price ?? 0,
+          special_request: data.special_request ?? '',
+        },
+      })
+    },
+    { itemId, amount, data },
+  )
 }
 
 async function storedLines(page: Page): Promise<number> {
@@ -42,10 +54,12 @@ async function storedLines(page: Page): Promise<number> {
 
 /** The button's bottom edge stands above the layout's footer, so nothing covers it. */
 async function expectAboveFooter(page: Page, button: Locator) {
-  await expect.poll(async () => {
-    const [box, footer] = await Promise.all([button.boundingBox(), page.getByTestId('footer').boundingBox()])
-    return !!box && !!footer && box.y + box.height <= footer.y
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const [box, footer] = await Promise.all([button.boundingBox(), page.getByTestId('footer').boundingBox()])
+      return !!box && !!footer && box.y + box.height <= footer.y
+    })
+    .toBe(true)
 }
 
 async function openStarters(page: Page) {
@@ -177,19 +191,29 @@ test('mobile tray: a drawer in the footer that opens on its header, Continue bel
 
 /** Units of the burger with cheddar, bacon and medium, as the item dialog adds them: the extras as the loaded records. */
 async function addBurgers(page: Page, amount: number) {
-  await page.evaluate(async ({ burger, chosen, amount }) => {
-    type Rec = { id: string }
-    const store = (window as unknown as { __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> } }).__zsStore
-    await store.dispatch('items/read', burger)
-    const item = store.getters['items/one'](burger)
-    await store.dispatch('items/getGroupItemExtras', item)
-    await store.dispatch('items/getItemExtras', item)
-    const extras = (store.getters['items/extrasByItem'](burger) as Rec[]).filter((extra) => chosen.includes(extra.id))
-    for (let left = amount; left > 0; left -= 99) {
-      await store.dispatch('cart/newItem', { restaurant_item: item, extras: [], additional_price: 0 })
-      await store.dispatch('cart/saveItem', { amount: Math.min(99, left), orderItemData: { extras, additional_price: 14, special_request: 'No pickles' } })
-    }
-  }, { burger: ids.items.burger, chosen: [ids.extras.cheddar, ids.extras.bacon, ids.extras.medium] as string[], amount })
+  await page.evaluate(
+    async ({ burger, chosen, amount }) => {
+      type Rec = { id: string }
+      const store = (
+        window as unknown as {
+          __zsStore: { dispatch(type: string, payload?: unknown): Promise<unknown>; getters: Record<string, (id: string) => unknown> }
+        }
+      ).__zsStore
+      await store.dispatch('items/read', burger)
+      const item = store.getters['items/one'](burger)
+      await store.dispatch('items/getGroupItemExtras', item)
+      await store.dispatch('items/getItemExtras', item)
+      const extras = (store.getters['items/extrasByItem'](burger) as Rec[]).filter((extra) => chosen.includes(extra.id))
+      for (let left = amount; left > 0; left -= 99) {
+        await store.dispatch('cart/newItem', { restaurant_item: item, extras: [], additional_price: 0 })
+        await store.dispatch('cart/saveItem', {
+          amount: Math.min(99, left),
+          orderItemData: { extras, additional_price: 14, special_request: 'No pickles' },
+        })
+      }
+    },
+    { burger: ids.items.burger, chosen: [ids.extras.cheddar, ids.extras.bacon, ids.extras.medium] as string[], amount },
+  )
 }
 
 test('a full tray of 500 burgers with three extras each comes back whole through the sign-in reload', async ({ page }) => {
@@ -204,18 +228,37 @@ test('a full tray of 500 burgers with three extras each comes back whole through
   expect(size).toBeLessThan(500_000)
 
   await signIn(page, SEED_USERS.guest.username)
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __zsStore: { getters: Record<string, unknown> } }).__zsStore.getters['cart/ready'])).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __zsStore: { getters: Record<string, unknown> } }).__zsStore.getters['cart/ready']),
+    )
+    .toBe(true)
   const lines = await page.evaluate(() => {
-    const items = (window as unknown as { __zsStore: { state: { cart: { items: Array<{ get(f: string): unknown }> } } } }).__zsStore.state.cart.items
-    return items.map((line) => JSON.stringify([line.get('restaurant_item'), line.get('extras'), line.get('additional_price'), line.get('special_request'), line.get('client')]))
+    const items = (window as unknown as { __zsStore: { state: { cart: { items: Array<{ get(f: string): unknown }> } } } }).__zsStore.state
+      .cart.items
+    return items.map((line) =>
+      JSON.stringify([
+        line.get('restaurant_item'),
+        line.get('extras'),
+        line.get('additional_price'),
+        line.get('special_request'),
+        line.get('client'),
+      ]),
+    )
   })
   expect(lines).toHaveLength(500)
   expect(new Set(lines).size).toBe(1)
   const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId })
   expect(JSON.parse(lines[0])).toEqual([
     pointer('RestaurantItem', ids.items.burger),
-    [pointer('RestaurantItemExtra', ids.extras.cheddar), pointer('RestaurantItemExtra', ids.extras.bacon), pointer('RestaurantItemExtra', ids.extras.medium)],
-    14, 'No pickles', pointer('_User', SEED_USERS.guest.id),
+    [
+      pointer('RestaurantItemExtra', ids.extras.cheddar),
+      pointer('RestaurantItemExtra', ids.extras.bacon),
+      pointer('RestaurantItemExtra', ids.extras.medium),
+    ],
+    14,
+    'No pickles',
+    pointer('_User', SEED_USERS.guest.id),
   ])
   await expect(page.getByTestId('cart-aside')).toContainText('Bistro Burger')
 })
@@ -239,7 +282,11 @@ test('a tray that cannot be stored is kept in memory and the guest is told at on
   try {
     await addToTray(page, ids.items.soup, 1)
     await expect(page.locator('.q-notification').filter({ hasText: "Your tray couldn't be saved on this device." })).toBeVisible()
-    expect(await page.evaluate(() => (window as unknown as { __zsStore: { state: { cart: { items: unknown[] } } } }).__zsStore.state.cart.items.length)).toBe(2)
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __zsStore: { state: { cart: { items: unknown[] } } } }).__zsStore.state.cart.items.length,
+      ),
+    ).toBe(2)
     expect(await storedLines(page)).toBe(1)
   } finally {
     await page.evaluate(() => {

@@ -51,10 +51,11 @@ await new Promise<void>((resolve, reject) => {
 server.stdout!.resume()
 const backend = {
   url: `http://127.0.0.1:${port}/parse/`,
-  stop: () => new Promise<void>((resolve) => {
-    server.once('exit', () => resolve())
-    server.kill('SIGTERM')
-  }),
+  stop: () =>
+    new Promise<void>((resolve) => {
+      server.once('exit', () => resolve())
+      server.kill('SIGTERM')
+    }),
 }
 process.env.PARSE_SERVER_URL = backend.url
 const { adminClient, moveLine, resetAndSeed, SEED_IDS, SEED_USERS } = await import('../backend/admin')
@@ -81,7 +82,10 @@ let step = 0
 /** One round of the guest's ordinary requests, each timed in milliseconds. */
 async function probe(): Promise<{ read: number; save: number; live: number }> {
   let t = performance.now()
-  await rest('GET', `classes/RestaurantItem?where=${encodeURIComponent(JSON.stringify({ business: { __type: 'Pointer', className: 'Business', objectId: SEED_IDS.businessId } }))}&limit=100`)
+  await rest(
+    'GET',
+    `classes/RestaurantItem?where=${encodeURIComponent(JSON.stringify({ business: { __type: 'Pointer', className: 'Business', objectId: SEED_IDS.businessId } }))}&limit=100`,
+  )
   const read = performance.now() - t
   t = performance.now()
   await rest('PUT', `users/${SEED_USERS.guest.id}`, { language: step % 2 }, { sessionToken: guestToken })
@@ -107,7 +111,9 @@ async function measure(): Promise<Record<'read' | 'save' | 'live', number[]>> {
 }
 
 /** Runs `send` from SENDERS loops until the guest's probes are done; counts what the flood got answered. */
-async function during(send: () => Promise<number>): Promise<{ figures: Awaited<ReturnType<typeof measure>>; sent: number; statuses: Record<number, number> }> {
+async function during(
+  send: () => Promise<number>,
+): Promise<{ figures: Awaited<ReturnType<typeof measure>>; sent: number; statuses: Record<number, number> }> {
   let running = true
   let sent = 0
   const answered: Record<number, number> = {}
@@ -125,13 +131,18 @@ async function during(send: () => Promise<number>): Promise<{ figures: Awaited<R
 }
 
 const raw = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
-  fetch(serverUrl() + path, { method: 'POST', headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'text/plain', ...headers }, body })
-    .then(async (res) => {
-      await res.arrayBuffer()
-      return res.status
-    })
+  fetch(serverUrl() + path, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': appId(), 'Content-Type': 'text/plain', ...headers },
+    body,
+  }).then(async (res) => {
+    await res.arrayBuffer()
+    return res.status
+  })
 
-const megabyte = JSON.stringify({ tables: Array.from({ length: 40_000 }, (_, i) => ({ __type: 'Pointer', className: 'Table', objectId: `t${i}` })) })
+const megabyte = JSON.stringify({
+  tables: Array.from({ length: 40_000 }, (_, i) => ({ __type: 'Pointer', className: 'Table', objectId: `t${i}` })),
+})
 const longList = JSON.stringify({ _method: 'GET', where: { objectId: { $in: Array.from({ length: 5_000 }, (_, i) => `b${i}`) } } })
 const deep = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`
 const bigUpload = new Uint8Array(20 * 1024 * 1024)
@@ -139,7 +150,10 @@ const script = new TextEncoder().encode('alert(1)')
 
 const hostileToken = await sessionOf('secondGuest')
 const floods: Array<[string, () => Promise<number>]> = [
-  ['transactional batches (anonymous)', () => raw('batch', JSON.stringify({ transaction: true, requests: [{ method: 'GET', path: '/parse/classes/Business' }] }))],
+  [
+    'transactional batches (anonymous)',
+    () => raw('batch', JSON.stringify({ transaction: true, requests: [{ method: 'GET', path: '/parse/classes/Business' }] })),
+  ],
   ['2 MB array saves', () => raw('classes/Waiter', megabyte, { 'X-Parse-Session-Token': hostileToken })],
   ['lists of 5,000 entries', () => raw('classes/Business', longList, { 'X-Parse-Session-Token': hostileToken })],
   ['JSON 10,000 levels deep', () => raw('functions/ping', deep)],
@@ -155,13 +169,23 @@ async function subscriptionFlood(): Promise<{ connections: number; subscriptions
   for (let c = 0; c < 10; c += 1) {
     const client = await liveClient('secondGuest')
     clients.push(client)
-    const ok = await (client as unknown as { connectPromise: Promise<unknown> }).connectPromise.then(() => true, () => false)
+    const ok = await (client as unknown as { connectPromise: Promise<unknown> }).connectPromise.then(
+      () => true,
+      () => false,
+    )
     if (!ok) continue
     connections += 1
-    const answers = await Promise.all(Array.from({ length: 300 }, () => {
-      const s = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)) as unknown as { subscribePromise: Promise<unknown> }
-      return s.subscribePromise.then(() => 1, () => 0)
-    }))
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () => {
+        const s = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId)) as unknown as {
+          subscribePromise: Promise<unknown>
+        }
+        return s.subscribePromise.then(
+          () => 1,
+          () => 0,
+        )
+      }),
+    )
     subscriptions += answers.reduce<number>((a, b) => a + b, 0)
   }
   held.push(...clients)
@@ -180,7 +204,13 @@ await measure() // warm-up
 row('alone', await measure())
 for (const [name, send] of floods) {
   const { figures, sent, statuses: answered } = await during(send)
-  row(name, figures, `${sent} sent, answered ${Object.entries(answered).map(([s, n]) => `${s}×${n}`).join(' ')}`)
+  row(
+    name,
+    figures,
+    `${sent} sent, answered ${Object.entries(answered)
+      .map(([s, n]) => `${s}×${n}`)
+      .join(' ')}`,
+  )
 }
 const flood = await subscriptionFlood()
 row('after 3,000 subscriptions asked', await measure(), `${flood.connections} connections, ${flood.subscriptions} subscriptions granted`)

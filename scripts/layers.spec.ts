@@ -25,7 +25,12 @@ describe('the import drawing', () => {
     ['a screen reaches into a sibling screen', 'orders/summary/OrderSummaryPage.vue', 'orders/checkout/SummaryItemsList.vue', false],
     ['a shell screen reaches into another shell screen', 'shell/profile/UserEdit.vue', 'shell/language/I18nSelect.vue', false],
     ['the nav reaches into the route table', 'shell/nav/ZSNavUser.vue', 'shell/router/index.ts', false],
-    ['a screen reaches into the subfolder of a sibling screen', 'orders/tracker/pay/OrderTrackerPay.vue', 'orders/payment/popup/PaymentsPopup.vue', false],
+    [
+      'a screen reaches into the subfolder of a sibling screen',
+      'orders/tracker/pay/OrderTrackerPay.vue',
+      'orders/payment/popup/PaymentsPopup.vue',
+      false,
+    ],
     ['siblings share a piece through widgets', 'orders/summary/OrderSummaryPage.vue', 'widgets/order-lines/SummaryItemsList.vue', true],
     ['siblings share a rule through the store', 'orders/tracker/OrdersTracker.vue', 'store/payments/amounts.ts', true],
     ['a screen takes its own parts from its subfolders', 'orders/tracker/pay/OrderTrackerPay.vue', 'orders/tracker/order-facts.ts', true],
@@ -37,20 +42,36 @@ describe('the import drawing', () => {
   })
 
   it('reads the areas from the first folder and the screens from the second', () => {
-    expect(['shell/boot/backend.ts', 'widgets/forms/AddressForm.vue', 'settings.ts', 'css/app.css', 'main.ts'].map(areaOf)).toEqual(['shell', 'widgets', 'settings', 'settings', 'app'])
-    expect(['orders/tracker/pay/OrderTrackerPay.vue', 'shell/login/PhoneStep.vue', 'shell/fonts.ts', 'widgets/cart/CartAside.vue'].map(screenOf)).toEqual(['orders/tracker', 'shell/login', 'shell', undefined])
-    expect(['a/b.spec.ts', 'a/tracker.fixture.ts', 'a/tray-fixtures.ts', 'a/test-helpers.ts', 'a/tray.ts'].map(isTestFile)).toEqual([true, true, true, true, false])
+    expect(['shell/boot/backend.ts', 'widgets/forms/AddressForm.vue', 'settings.ts', 'css/app.css', 'main.ts'].map(areaOf)).toEqual([
+      'shell',
+      'widgets',
+      'settings',
+      'settings',
+      'app',
+    ])
+    expect(
+      ['orders/tracker/pay/OrderTrackerPay.vue', 'shell/login/PhoneStep.vue', 'shell/fonts.ts', 'widgets/cart/CartAside.vue'].map(screenOf),
+    ).toEqual(['orders/tracker', 'shell/login', 'shell', undefined])
+    expect(['a/b.spec.ts', 'a/tracker.fixture.ts', 'a/tray-fixtures.ts', 'a/test-helpers.ts', 'a/tray.ts'].map(isTestFile)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ])
   })
 
   it('holds over the whole source tree', () => {
     const edges = sourceImports(srcDir)
     // The scan sees static, type-only, side-effect and lazy imports, by alias and by relative path.
-    expect(edges).toEqual(expect.arrayContaining([
-      { from: 'shell/router/routes.ts', to: 'orders/tracker/OrdersTracker.vue' },
-      { from: 'widgets/DeleteDialog.vue', to: 'widgets/assets.ts' },
-      { from: 'widgets/DeleteDialog.vue', to: 'store/backend.ts' },
-      { from: 'widgets/cart/CartItem.vue', to: 'widgets/cart/cart.css' },
-    ]))
+    expect(edges).toEqual(
+      expect.arrayContaining([
+        { from: 'shell/router/routes.ts', to: 'orders/tracker/OrdersTracker.vue' },
+        { from: 'widgets/DeleteDialog.vue', to: 'widgets/assets.ts' },
+        { from: 'widgets/DeleteDialog.vue', to: 'store/backend.ts' },
+        { from: 'widgets/cart/CartItem.vue', to: 'widgets/cart/cart.css' },
+      ]),
+    )
     expect(edges.filter((edge) => refusal(edge) !== undefined).map((edge) => `${edge.from} → ${edge.to}: ${refusal(edge)}`)).toEqual([])
     expect(drawing(edges).find((line) => line.startsWith('widgets'))).not.toMatch(/shell|menu|orders/)
     expect(crossings(edges)).toEqual([])

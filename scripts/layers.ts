@@ -82,7 +82,10 @@ function resolveIn(srcDir: string, file: string, specifier: string): string | un
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(file), specifier.replace(/\?.*$/, ''))
   else return undefined
   const found = EXTENSIONS.map((ext) => base + ext).find((candidate) => existsSync(candidate) && statSync(candidate).isFile())
-  return path.relative(srcDir, found ?? base).split(path.sep).join('/')
+  return path
+    .relative(srcDir, found ?? base)
+    .split(path.sep)
+    .join('/')
 }
 
 /** Every import of the app's own code inside src/ (test files left out). */

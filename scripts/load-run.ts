@@ -151,10 +151,20 @@ async function staffSave(url: string, orderId: string, fields: Record<string, un
 
 /** What the app reads again after a live update: nothing for a staff move, the table and payments once per subscription. */
 async function appReads(g: Guest, url: string): Promise<number> {
-  const open = encodeURIComponent(JSON.stringify({ table: pointerTo('Table', DEFAULT_TABLE_ID), paid: { $ne: true }, closed_by_admin: { $ne: true }, business: pointerTo('Business', SEED_IDS.businessId) }))
+  const open = encodeURIComponent(
+    JSON.stringify({
+      table: pointerTo('Table', DEFAULT_TABLE_ID),
+      paid: { $ne: true },
+      closed_by_admin: { $ne: true },
+      business: pointerTo('Business', SEED_IDS.businessId),
+    }),
+  )
   const paid = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', g.orderId) }))
   await Promise.all([
-    rest('GET', `classes/RestaurantOrderSummary?where=${open}&limit=100&keys=objectId,paid`, undefined, { sessionToken: g.sessionToken, serverUrl: url }),
+    rest('GET', `classes/RestaurantOrderSummary?where=${open}&limit=100&keys=objectId,paid`, undefined, {
+      sessionToken: g.sessionToken,
+      serverUrl: url,
+    }),
     rest('GET', `classes/Payment?where=${paid}`, undefined, { sessionToken: g.sessionToken, serverUrl: url }),
   ])
   return 2
@@ -184,87 +194,147 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
     }
   }
 
-  await Promise.all(guests.map(async (g, i) => {
-    const client = new Parse.LiveQueryClient({ applicationId: appId(), serverURL: wsUrl, sessionToken: g.sessionToken } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
-    clients.push(client)
-    client.open()
-    const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', g.orderId), g.sessionToken)!
-    let lost = false
-    subscription.on('update', (record: Parse.Object) => {
-      const at = performance.now()
-      updates += 1
-      const step = stepOf(record, g.lineId)
-      const save = pending.get(i)
-      if (save && step !== save.step && save.seenAt === undefined && step !== view[i]) wrongContent += 1
-      const apply = () => see(i, step, performance.now(), true)
-      if (fresh[i]) {
-        fresh[i] = false
-        appReads(g, url).then((n) => { reads += n; apply() }, () => { guestErrors += 1; apply() })
-      } else {
-        see(i, step, at, true)
-      }
-    })
-    subscription.on('close', () => { lost = true })
-    // Back after a lost connection: the app reads its order again (and the table and payments).
-    subscription.on('open', () => {
-      if (!lost) return
-      lost = false
-      fresh[i] = true
-      const reread = async () => {
-        const row = await rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, { sessionToken: g.sessionToken, serverUrl: url })
-        const record = Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object
-        reads += 1 + (await appReads(g, url))
-        see(i, stepOf(record, g.lineId), performance.now(), false)
-      }
-      // A failed re-read is a guest error; the app tries again at its next reconnect or wake.
-      reread().catch(() => { guestErrors += 1 })
-    })
-    await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
-  }))
+  await Promise.all(
+    guests.map(async (g, i) => {
+      const client = new Parse.LiveQueryClient({
+        applicationId: appId(),
+        serverURL: wsUrl,
+        sessionToken: g.sessionToken,
+      } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
+      clients.push(client)
+      client.open()
+      const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', g.orderId), g.sessionToken)!
+      let lost = false
+      subscription.on('update', (record: Parse.Object) => {
+        const at = performance.now()
+        updates += 1
+        const step = stepOf(record, g.lineId)
+        const save = pending.get(i)
+        if (save && step !== save.step && save.seenAt === undefined && step !== view[i]) wrongContent += 1
+        const apply = () => see(i, step, performance.now(), true)
+        if (fresh[i]) {
+          fresh[i] = false
+          appReads(g, url).then(
+            (n) => {
+              reads += n
+              apply()
+            },
+            () => {
+              guestErrors += 1
+              apply()
+            },
+          )
+        } else {
+          see(i, step, at, true)
+        }
+      })
+      subscription.on('close', () => {
+        lost = true
+      })
+      // Back after a lost connection: the app reads its order again (and the table and payments).
+      subscription.on('open', () => {
+        if (!lost) return
+        lost = false
+        fresh[i] = true
+        const reread = async () => {
+          const row = await rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, {
+            sessionToken: g.sessionToken,
+            serverUrl: url,
+          })
+          const record = Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object
+          reads += 1 + (await appReads(g, url))
+          see(i, stepOf(record, g.lineId), performance.now(), false)
+        }
+        // A failed re-read is a guest error; the app tries again at its next reconnect or wake.
+        reread().catch(() => {
+          guestErrors += 1
+        })
+      })
+      await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
+    }),
+  )
   // Spies: signed-in guests following someone else's order. They must get nothing.
-  await Promise.all(Array.from({ length: Math.min(opts.spies, guests.length - 1) }, async (_, k) => {
-    const spy = guests[k]
-    const target = guests[guests.length - 1 - k]
-    const client = new Parse.LiveQueryClient({ applicationId: appId(), serverURL: wsUrl, sessionToken: spy.sessionToken } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
-    clients.push(client)
-    client.open()
-    const subscription = client.subscribe(new Parse.Query('RestaurantOrderSummary').equalTo('objectId', target.orderId), spy.sessionToken)!
-    subscription.on('update', () => { spyEvents += 1 })
-    subscription.on('create', () => { spyEvents += 1 })
-    await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
-  }))
+  await Promise.all(
+    Array.from({ length: Math.min(opts.spies, guests.length - 1) }, async (_, k) => {
+      const spy = guests[k]
+      const target = guests[guests.length - 1 - k]
+      const client = new Parse.LiveQueryClient({
+        applicationId: appId(),
+        serverURL: wsUrl,
+        sessionToken: spy.sessionToken,
+      } as ConstructorParameters<typeof Parse.LiveQueryClient>[0])
+      clients.push(client)
+      client.open()
+      const subscription = client.subscribe(
+        new Parse.Query('RestaurantOrderSummary').equalTo('objectId', target.orderId),
+        spy.sessionToken,
+      )!
+      subscription.on('update', () => {
+        spyEvents += 1
+      })
+      subscription.on('create', () => {
+        spyEvents += 1
+      })
+      await new Promise<void>((resolve) => subscription.on('open', () => resolve()))
+    }),
+  )
 
   const peak = cluster.instances.map(() => 0)
-  const sampler = setInterval(() => cluster.instances.forEach((inst, k) => {
-    peak[k] = Math.max(peak[k], processUsage(inst.pid)?.rssBytes ?? 0)
-  }), 500)
+  const sampler = setInterval(
+    () =>
+      cluster.instances.forEach((inst, k) => {
+        peak[k] = Math.max(peak[k], processUsage(inst.pid)?.rssBytes ?? 0)
+      }),
+    500,
+  )
   const heapTimeline: HeapSample[] = []
   const mb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1048576)
-  const sampleHeap = () => heapTimeline.push({
-    at: (performance.now() - start) / 1000,
-    heapMb: cluster.instances.map((inst) => mb(inst.heap?.used)),
-    rssMb: cluster.instances.map((inst) => mb(processUsage(inst.pid)?.rssBytes)),
-  })
+  const sampleHeap = () =>
+    heapTimeline.push({
+      at: (performance.now() - start) / 1000,
+      heapMb: cluster.instances.map((inst) => mb(inst.heap?.used)),
+      rssMb: cluster.instances.map((inst) => mb(processUsage(inst.pid)?.rssBytes)),
+    })
   const heapSampler = opts.heapEvery ? setInterval(sampleHeap, opts.heapEvery * 1000) : undefined
 
   const start = performance.now()
   let faultStart: number | undefined
   let faultEnd: number | undefined
   const faultDone = opts.fault
-    ? new Promise<void>((resolve) => setTimeout(() => {
-      faultStart = performance.now()
-      const dropGuestSockets = () => {
-        // Each guest's connection ends under it, as a network drop does; the SDK reconnects.
-        for (const client of clients) (client as unknown as { socket?: { close(): void } }).socket?.close()
-      }
-      const place = (lines: number, firstUrl?: string) => {
-        const p: Placement = { key: `bench-${Date.now().toString(36)}-big${extra.length}`, errors: 0, startedAt: performance.now(), lines }
-        placements.push(p)
-        extra.push(guestSession().then((sessionToken) => placeAndPay(p, sessionToken, url, firstUrl)))
-        return p
-      }
-      opts.fault!.run({ dropGuestSockets, place }).then(() => { faultEnd = performance.now(); resolve() }, (error) => { console.error('fault failed:', error); faultEnd = performance.now(); resolve() })
-    }, (opts.faultAt ?? opts.seconds / 4) * 1000))
+    ? new Promise<void>((resolve) =>
+        setTimeout(
+          () => {
+            faultStart = performance.now()
+            const dropGuestSockets = () => {
+              // Each guest's connection ends under it, as a network drop does; the SDK reconnects.
+              for (const client of clients) (client as unknown as { socket?: { close(): void } }).socket?.close()
+            }
+            const place = (lines: number, firstUrl?: string) => {
+              const p: Placement = {
+                key: `bench-${Date.now().toString(36)}-big${extra.length}`,
+                errors: 0,
+                startedAt: performance.now(),
+                lines,
+              }
+              placements.push(p)
+              extra.push(guestSession().then((sessionToken) => placeAndPay(p, sessionToken, url, firstUrl)))
+              return p
+            }
+            opts.fault!.run({ dropGuestSockets, place }).then(
+              () => {
+                faultEnd = performance.now()
+                resolve()
+              },
+              (error) => {
+                console.error('fault failed:', error)
+                faultEnd = performance.now()
+                resolve()
+              },
+            )
+          },
+          (opts.faultAt ?? opts.seconds / 4) * 1000,
+        ),
+      )
     : Promise.resolve()
 
   const placements: Placement[] = []
@@ -288,11 +358,13 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
     const save: Save = { guest, step, sentAt: performance.now(), dropped: n >= loaded }
     saves.push(save)
     pending.set(guest, save)
-    inFlight.push(staffSave(url, g.orderId, fields).then((outcome) => {
-      save.outcome = outcome
-      if (outcome === 'ok') save.answeredAt = performance.now()
-      else save.failed = true
-    }))
+    inFlight.push(
+      staffSave(url, g.orderId, fields).then((outcome) => {
+        save.outcome = outcome
+        if (outcome === 'ok') save.answeredAt = performance.now()
+        else save.failed = true
+      }),
+    )
   }
   await Promise.all(inFlight)
   const elapsed = (performance.now() - start) / 1000
@@ -312,8 +384,14 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
   await Promise.all(clients.map((c) => c.close()))
 
   // Ground truth: what each order says now, against what its guest's screen shows.
-  const finals = await Promise.all(guests.map((g) => rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, { master: true, serverUrl: url })
-    .then((row) => stepOf(Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object, g.lineId), () => -2)))
+  const finals = await Promise.all(
+    guests.map((g) =>
+      rest<Record<string, unknown>>('GET', `classes/RestaurantOrderSummary/${g.orderId}`, undefined, { master: true, serverUrl: url }).then(
+        (row) => stepOf(Parse.Object.fromJSON({ className: 'RestaurantOrderSummary', ...row }) as Parse.Object, g.lineId),
+        () => -2,
+      ),
+    ),
+  )
   const staleAtEnd = guests.filter((_, i) => finals[i] !== view[i]).length
 
   const answered = saves.filter((s) => s.answeredAt !== undefined)
@@ -345,13 +423,22 @@ export async function runLoad(opts: RunOptions): Promise<RunResult> {
   if (opts.drop) {
     const WINDOW = 5
     for (let from = 0; from < opts.drop.seconds; from += WINDOW) {
-      const inWindow = saves.filter((s) => s.dropped && s.sentAt >= dropStart + from * 1000 && s.sentAt < dropStart + (from + WINDOW) * 1000)
+      const inWindow = saves.filter(
+        (s) => s.dropped && s.sentAt >= dropStart + from * 1000 && s.sentAt < dropStart + (from + WINDOW) * 1000,
+      )
       const seen = inWindow.filter((s) => !s.failed && s.seenAt !== undefined).map((s) => s.seenAt! - s.sentAt)
-      dropWindows.push({ from, p95: percentile(seen, 95), saves: inWindow.length, failed: inWindow.filter((s) => s.failed || s.seenAt === undefined).length })
+      dropWindows.push({
+        from,
+        p95: percentile(seen, 95),
+        saves: inWindow.length,
+        failed: inWindow.filter((s) => s.failed || s.seenAt === undefined).length,
+      })
     }
     const bad = (w: LatencyWindow) => w.failed > 0 || !(w.p95 <= NORMAL_P95_MS)
     let lastBad = -1
-    dropWindows.forEach((w, k) => { if (bad(w)) lastBad = k })
+    dropWindows.forEach((w, k) => {
+      if (bad(w)) lastBad = k
+    })
     normalAfterDrop = lastBad + 1 < dropWindows.length ? dropWindows[lastBad + 1].from : undefined
   }
 
@@ -390,8 +477,13 @@ function guestSession(): Promise<string> {
 }
 
 const trayLine = (i: number) => ({
-  restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus), extras: [], additional_price: 0, special_request: '',
-  client: pointerTo('_User', SEED_USERS.guest.id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: i + 1,
+  restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus),
+  extras: [],
+  additional_price: 0,
+  special_request: '',
+  client: pointerTo('_User', SEED_USERS.guest.id),
+  business: pointerTo('Business', SEED_IDS.businessId),
+  internal_id: i + 1,
 })
 
 /** Tries again as the app lets the guest do, for 30 s: a request that failed, or a payment still being made. */
@@ -418,23 +510,58 @@ async function placeAndPay(p: Placement, sessionToken: string, url: string, firs
     const placed = await retried(p, async () => {
       const to = target
       target = url
-      return rest<{ result: { objectId: string } }>('POST', 'functions/placeOrder', {
-        key: p.key, link: false, lines: Array.from({ length: p.lines ?? 3 }, (_, i) => trayLine(i)),
-        order: {
-          business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS.guest.id), created_from: 'cl_web',
-          guests: 1, paid: false, tip: 0, take_away: true, special_request: p.key,
-          item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [], table: pointerTo('Table', DEFAULT_TABLE_ID),
+      return rest<{ result: { objectId: string } }>(
+        'POST',
+        'functions/placeOrder',
+        {
+          key: p.key,
+          link: false,
+          lines: Array.from({ length: p.lines ?? 3 }, (_, i) => trayLine(i)),
+          order: {
+            business: pointerTo('Business', SEED_IDS.businessId),
+            client: pointerTo('_User', SEED_USERS.guest.id),
+            created_from: 'cl_web',
+            guests: 1,
+            paid: false,
+            tip: 0,
+            take_away: true,
+            special_request: p.key,
+            item_orders_in_progress: [],
+            item_orders_ready: [],
+            item_orders_delivered: [],
+            table: pointerTo('Table', DEFAULT_TABLE_ID),
+          },
         },
-      }, { sessionToken, serverUrl: to })
+        { sessionToken, serverUrl: to },
+      )
     })
     p.orderId = placed?.result.objectId
     if (!p.orderId) return
-    const price = await retried(p, () => rest<{ result: number }>('POST', 'functions/calculateOrderPrice', { orderId: p.orderId }, { sessionToken, serverUrl: url }))
+    const price = await retried(p, () =>
+      rest<{ result: number }>('POST', 'functions/calculateOrderPrice', { orderId: p.orderId }, { sessionToken, serverUrl: url }),
+    )
     if (price === undefined) return
-    const answer = await retried(p, () => rest<{ result: string }>('POST', 'functions/purchaseProduct', {
-      amount: price.result, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, isDebug: false,
-      productType: 1, productId: p.orderId, special_note: '', tip: 0, altBuyerKey: SAVED_CARD.token,
-    }, { sessionToken, serverUrl: url }), (a) => a.result === 'failure: the order is being paid')
+    const answer = await retried(
+      p,
+      () =>
+        rest<{ result: string }>(
+          'POST',
+          'functions/purchaseProduct',
+          {
+            amount: price.result,
+            businessId: SEED_IDS.businessId,
+            clientId: SEED_USERS.guest.id,
+            isDebug: false,
+            productType: 1,
+            productId: p.orderId,
+            special_note: '',
+            tip: 0,
+            altBuyerKey: SAVED_CARD.token,
+          },
+          { sessionToken, serverUrl: url },
+        ),
+      (a) => a.result === 'failure: the order is being paid',
+    )
     // An earlier try that went through, its answer lost, shows as paid on the guest's screen.
     p.paid = answer?.result === 'success' || answer?.result === 'failure: the order is already paid'
   } finally {

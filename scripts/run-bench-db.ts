@@ -26,14 +26,17 @@ async function fill(uri: string, ids: { businessId: string; itemId: string; tabl
   const db = clientOf(uri)
   await db.connect()
   try {
-    await db.query(`
+    await db.query(
+      `
       INSERT INTO "RestaurantOrder" ("objectId", "createdAt", "updatedAt", restaurant_item, business, client,
         restaurant_order_summary, "table", internal_id, additional_price, extras, special_request, "_rperm", "_wperm")
       SELECT 'bl' || g, now(), now(), $1, $2, 'bu' || ((g % $3) % 5000), 'bo' || (g % $3), ($5::text[])[1 + (g % $3) % $6],
         1 + g / $3, 0, '[]'::jsonb, '', '{}', '{}'
       FROM generate_series(0, $4 - 1) AS g`,
-    [ids.itemId, ids.businessId, ORDERS, LINES, ids.tables, ids.tables.length])
-    await db.query(`
+      [ids.itemId, ids.businessId, ORDERS, LINES, ids.tables, ids.tables.length],
+    )
+    await db.query(
+      `
       INSERT INTO "RestaurantOrderSummary" ("objectId", "createdAt", "updatedAt", business, client, "table",
         item_orders, item_orders_in_progress, item_orders_ready, item_orders_delivered, paid, rated, closed_by_admin,
         internal_id, take_away, guests, tip, "_rperm", "_wperm")
@@ -42,7 +45,8 @@ async function fill(uri: string, ids: { businessId: string; itemId: string; tabl
           FROM generate_series(o, $5 - 1, $2) AS l),
         '[]', '[]', '[]', o % 100 <> 0, o % 100 <> 0, false, 1000000 + o, false, 2, 0, '{}', '{}'
       FROM generate_series(0, $2 - 1) AS o`,
-    [ids.businessId, ORDERS, ids.tables, ids.tables.length, LINES])
+      [ids.businessId, ORDERS, ids.tables, ids.tables.length, LINES],
+    )
     await db.query('ANALYZE')
   } finally {
     await db.end()
@@ -59,7 +63,9 @@ const line = (label: string, figures: number[], budgetMs: number) => {
   const p50 = percentile(figures, 50)
   const worst = percentile(figures, 100)
   const verdict = worst <= budgetMs ? 'within' : 'OVER'
-  console.log(`  ${label.padEnd(34)} median ${p50.toFixed(0).padStart(5)} ms, slowest ${worst.toFixed(0).padStart(5)} ms  (budget ${budgetMs} ms: ${verdict})`)
+  console.log(
+    `  ${label.padEnd(34)} median ${p50.toFixed(0).padStart(5)} ms, slowest ${worst.toFixed(0).padStart(5)} ms  (budget ${budgetMs} ms: ${verdict})`,
+  )
 }
 
 async function main(): Promise<void> {
@@ -90,19 +96,41 @@ async function main(): Promise<void> {
     const { sessionFor } = await import('../backend/admin')
     const sessionToken = await sessionFor(SEED_USERS.guest.username)
     const header = {
-      business: pointerTo('Business', SEED_IDS.businessId), client: pointerTo('_User', SEED_USERS.guest.id), created_from: 'cl_web',
-      guests: 2, paid: false, tip: 0, take_away: true, special_request: '',
-      item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
+      business: pointerTo('Business', SEED_IDS.businessId),
+      client: pointerTo('_User', SEED_USERS.guest.id),
+      created_from: 'cl_web',
+      guests: 2,
+      paid: false,
+      tip: 0,
+      take_away: true,
+      special_request: '',
+      item_orders_in_progress: [],
+      item_orders_ready: [],
+      item_orders_delivered: [],
       table: pointerTo('Table', SEED_IDS.defaultTableId),
     }
     const trayLine = (i: number) => ({
-      restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus), extras: [], additional_price: 0, special_request: '',
-      client: pointerTo('_User', SEED_USERS.guest.id), business: pointerTo('Business', SEED_IDS.businessId), internal_id: i + 1,
+      restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus),
+      extras: [],
+      additional_price: 0,
+      special_request: '',
+      client: pointerTo('_User', SEED_USERS.guest.id),
+      business: pointerTo('Business', SEED_IDS.businessId),
+      internal_id: i + 1,
     })
     let n = 0
-    const place = (count: number) => rest('POST', 'functions/placeOrder', {
-      key: `bench-db-${Date.now()}-${++n}`, link: false, order: header, lines: Array.from({ length: count }, (_, i) => trayLine(i)),
-    }, { sessionToken })
+    const place = (count: number) =>
+      rest(
+        'POST',
+        'functions/placeOrder',
+        {
+          key: `bench-db-${Date.now()}-${++n}`,
+          link: false,
+          order: header,
+          lines: Array.from({ length: count }, (_, i) => trayLine(i)),
+        },
+        { sessionToken },
+      )
     const runs = async (times: number, work: () => Promise<unknown>) => {
       const figures: number[] = []
       for (let i = 0; i < times; i++) figures.push(await timed(work))
@@ -112,12 +140,25 @@ async function main(): Promise<void> {
     const three = await runs(7, () => place(3))
     const many = await runs(3, () => place(200))
     const tableId = tables[0]
-    const where = encodeURIComponent(JSON.stringify({
-      table: pointerTo('Table', tableId), business: pointerTo('Business', SEED_IDS.businessId),
-      paid: { $ne: true }, closed_by_admin: { $ne: true },
-    }))
-    const open = await runs(7, () => rest('GET', `classes/RestaurantOrderSummary?where=${where}&include=item_orders.restaurant_item`, undefined, { sessionToken }))
-    const history = await runs(7, () => rest('GET', `classes/RestaurantOrderSummary?where=${encodeURIComponent(JSON.stringify({ client: pointerTo('_User', SEED_USERS.guest.id) }))}&order=-createdAt`, undefined, { sessionToken }))
+    const where = encodeURIComponent(
+      JSON.stringify({
+        table: pointerTo('Table', tableId),
+        business: pointerTo('Business', SEED_IDS.businessId),
+        paid: { $ne: true },
+        closed_by_admin: { $ne: true },
+      }),
+    )
+    const open = await runs(7, () =>
+      rest('GET', `classes/RestaurantOrderSummary?where=${where}&include=item_orders.restaurant_item`, undefined, { sessionToken }),
+    )
+    const history = await runs(7, () =>
+      rest(
+        'GET',
+        `classes/RestaurantOrderSummary?where=${encodeURIComponent(JSON.stringify({ client: pointerTo('_User', SEED_USERS.guest.id) }))}&order=-createdAt`,
+        undefined,
+        { sessionToken },
+      ),
+    )
 
     console.log(`\nLarge database: ${ORDERS} orders, ${LINES} lines`)
     line('placing 3 lines', three, 200)
@@ -132,7 +173,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(() => process.exit(0), (error) => {
-  console.error(error)
-  process.exit(1)
-})
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error)
+    process.exit(1)
+  },
+)

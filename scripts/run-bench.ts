@@ -43,7 +43,9 @@ function line(label: string, value: string, budget: string, within: boolean | nu
 
 function build(args: string[], env: NodeJS.ProcessEnv): void {
   const result = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--emptyOutDir', ...args], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, ...env },
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
   })
   if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`)
 }
@@ -111,9 +113,19 @@ function recorder(readySelector: string) {
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
 }
 
-async function visit(browser: Browser, url: string, readySelector: string, backendOrigin: string | null, throttled: boolean, init?: Record<string, string>): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  url: string,
+  readySelector: string,
+  backendOrigin: string | null,
+  throttled: boolean,
+  init?: Record<string, string>,
+): Promise<Visit> {
   const context = await phoneContext(browser)
-  if (init) await context.addInitScript((entries) => { for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v) }, init)
+  if (init)
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, init)
   await context.addInitScript(recorder, readySelector)
   const page = await context.newPage()
   if (throttled) {
@@ -145,11 +157,16 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
   page.on('response', answered)
   page.on('requestfailed', answered)
   page.on('requestfinished', (request) => {
-    pending.push(request.sizes().then((sizes) => {
-      const kind = backendOrigin !== null && request.url().startsWith(backendOrigin) ? 'backend' : request.resourceType()
-      bytes[kind] = (bytes[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize
-      files.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize })
-    }).catch(() => undefined))
+    pending.push(
+      request
+        .sizes()
+        .then((sizes) => {
+          const kind = backendOrigin !== null && request.url().startsWith(backendOrigin) ? 'backend' : request.resourceType()
+          bytes[kind] = (bytes[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize
+          files.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+        })
+        .catch(() => undefined),
+    )
   })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForSelector(readySelector, { timeout: 120_000 })
@@ -158,7 +175,9 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
   await page.waitForTimeout(throttled ? 1500 : 500)
   const chainToReady = criticalChain([...spans.values()])
   const timings = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { lcp: number; lcpOf: string; ready: number; cls: number; longTasks: Array<[number, number]> } }
+    const w = window as unknown as {
+      __bench: { lcp: number; lcpOf: string; ready: number; cls: number; longTasks: Array<[number, number]> }
+    }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
     let tbt = 0
     for (const [start, duration] of w.__bench.longTasks) {
@@ -168,8 +187,12 @@ async function visit(browser: Browser, url: string, readySelector: string, backe
       if (end - from > 50) tbt += end - from - 50
     }
     // Both builds name their entry script and style sheet "index-…"; later chunks have names of their own.
-    const entryLoaded = Math.max(...performance.getEntriesByType('resource')
-      .filter((r) => /\/assets\/index-[^/]+\.(js|css)$/.test(r.name)).map((r) => (r as PerformanceResourceTiming).responseEnd))
+    const entryLoaded = Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/index-[^/]+\.(js|css)$/.test(r.name))
+        .map((r) => (r as PerformanceResourceTiming).responseEnd),
+    )
     const mounted = performance.getEntriesByName('app-mounted')[0]?.startTime ?? NaN
     return { fcp, lcp: w.__bench.lcp, lcpOf: w.__bench.lcpOf, ready: w.__bench.ready, cls: w.__bench.cls, tbt, entryLoaded, mounted }
   })
@@ -191,8 +214,15 @@ async function guestWithOrder(): Promise<{ init: Record<string, string>; orderId
   const { rest, sessionFor, SEED_IDS, SEED_USERS } = await import('../backend/admin')
   const { createOrder } = await import('../e2e/support/app')
   const guest = SEED_USERS.guest
-  const orderId = await createOrder({ userId: guest.id, businessId: SEED_IDS.businessId, items: [SEED_IDS.items.hummus], tableId: SEED_IDS.tables.t1 })
-  const order = await rest<{ item_orders: Array<{ objectId: string }> }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, { master: true })
+  const orderId = await createOrder({
+    userId: guest.id,
+    businessId: SEED_IDS.businessId,
+    items: [SEED_IDS.items.hummus],
+    tableId: SEED_IDS.tables.t1,
+  })
+  const order = await rest<{ item_orders: Array<{ objectId: string }> }>('GET', `classes/RestaurantOrderSummary/${orderId}`, undefined, {
+    master: true,
+  })
   const sessionToken = await sessionFor(guest.username)
   const user = await rest<Record<string, unknown>>('GET', 'users/me', undefined, { sessionToken })
   const appId = process.env.PARSE_APP_ID || 'zestoraDemoApplicationId0000000000000000'
@@ -209,14 +239,21 @@ async function guestWithOrder(): Promise<{ init: Record<string, string>; orderId
   }
 }
 
-interface LiveFigures { latencies: number[]; requests: number[]; names: string[]; missed: number }
+interface LiveFigures {
+  latencies: number[]
+  requests: number[]
+  names: string[]
+  missed: number
+}
 
 /** Staff saves moving a line, each timed from the save's answer to the tracker's row showing the step. */
 async function liveUpdates(browser: Browser, appUrl: string, backendOrigin: string): Promise<LiveFigures> {
   const { moveLine } = await import('../backend/admin')
   const { init, orderId, lineId } = await guestWithOrder()
   const context = await phoneContext(browser)
-  await context.addInitScript((entries) => { for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v) }, init)
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, init)
   const page = await context.newPage()
   let requests = 0
   const names: string[] = []
@@ -236,22 +273,25 @@ async function liveUpdates(browser: Browser, appUrl: string, backendOrigin: stri
   for (let i = 0; i < SAVES; i++) {
     const status = steps[i % steps.length]
     const step = String(steps.indexOf(status) + 1)
-    await page.evaluate(({ row, step }) => {
-      const w = window as unknown as { __benchShown: Promise<number> }
-      w.__benchShown = new Promise<number>((resolve) => {
-        const seen = () => document.querySelector<HTMLElement>(row)?.dataset.step === step
-        const done = () => resolve(performance.timeOrigin + performance.now())
-        if (seen()) return done()
-        const observer = new MutationObserver(() => {
-          if (seen()) {
-            observer.disconnect()
-            done()
-          }
+    await page.evaluate(
+      ({ row, step }) => {
+        const w = window as unknown as { __benchShown: Promise<number> }
+        w.__benchShown = new Promise<number>((resolve) => {
+          const seen = () => document.querySelector<HTMLElement>(row)?.dataset.step === step
+          const done = () => resolve(performance.timeOrigin + performance.now())
+          if (seen()) return done()
+          const observer = new MutationObserver(() => {
+            if (seen()) {
+              observer.disconnect()
+              done()
+            }
+          })
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-step'] })
+          setTimeout(() => resolve(NaN), 5000)
         })
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-step'] })
-        setTimeout(() => resolve(NaN), 5000)
-      })
-    }, { row, step })
+      },
+      { row, step },
+    )
     const before = requests
     const firstName = names.length
     await moveLine(orderId, lineId, status)
@@ -275,8 +315,19 @@ async function lighthouse(url: string): Promise<void> {
   const out = path.join(tmp, 'lighthouse.json')
   // Not spawnSync: the servers it measures answer from this very process.
   const status = await new Promise<number | null>((resolve) => {
-    spawn(command, [url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance,accessibility',
-      `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], { stdio: 'inherit' })
+    spawn(
+      command,
+      [
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance,accessibility',
+        `--chrome-path=${process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      { stdio: 'inherit' },
+    )
       .on('exit', resolve)
       .on('error', () => resolve(null))
   })
@@ -285,9 +336,13 @@ async function lighthouse(url: string): Promise<void> {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue?: number; score: number | null; title: string }>
   }
-  console.log(`Lighthouse of "/": performance ${report.categories.performance.score}, accessibility ${report.categories.accessibility.score}; ` +
-    `FCP ${ms(report.audits['first-contentful-paint'].numericValue ?? NaN)}, LCP ${ms(report.audits['largest-contentful-paint'].numericValue ?? NaN)}`)
-  const failing = Object.entries(report.audits).filter(([, audit]) => audit.score === 0).map(([id]) => id)
+  console.log(
+    `Lighthouse of "/": performance ${report.categories.performance.score}, accessibility ${report.categories.accessibility.score}; ` +
+      `FCP ${ms(report.audits['first-contentful-paint'].numericValue ?? NaN)}, LCP ${ms(report.audits['largest-contentful-paint'].numericValue ?? NaN)}`,
+  )
+  const failing = Object.entries(report.audits)
+    .filter(([, audit]) => audit.score === 0)
+    .map(([id]) => id)
   if (failing.length > 0) console.log(`      failing audits: ${failing.join(', ')}`)
 }
 
@@ -311,7 +366,11 @@ async function main() {
 
     const appDist = path.join(tmp, 'app')
     const floorDist = path.join(tmp, 'floor')
-    build(['--outDir', appDist], { VITE_PARSE_SERVER_URL: `${origin}/parse/`, VITE_IP_GEO_URL: `${origin}/ip/geo`, VITE_IP_COUNTRY_URL: `${origin}/ip` })
+    build(['--outDir', appDist], {
+      VITE_PARSE_SERVER_URL: `${origin}/parse/`,
+      VITE_IP_GEO_URL: `${origin}/ip/geo`,
+      VITE_IP_COUNTRY_URL: `${origin}/ip`,
+    })
     build(['scripts/bench-floor', '--config', 'vite.config.ts', '--outDir', floorDist], {})
     const app = await startStaticServer({ dir: appDist, port: await freePort() })
     stops.unshift(() => app.stop())
@@ -320,7 +379,14 @@ async function main() {
 
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     stops.unshift(() => browser.close())
 
@@ -349,20 +415,28 @@ async function main() {
     const p95 = percentile(live.latencies, 95)
 
     console.log('')
-    console.log(`Production build served with gzip, "/" on a ${PHONE.viewport.width}×${PHONE.viewport.height} phone; the floor built in the same run`)
+    console.log(
+      `Production build served with gzip, "/" on a ${PHONE.viewport.width}×${PHONE.viewport.height} phone; the floor built in the same run`,
+    )
     console.log('Sizes (gzip):')
     line('entry JS + CSS of "/"', `${kb(appEntryTotal)} (${kb(appEntry.js)} + ${kb(appEntry.css)})`, '', null)
     line('floor entry JS + CSS', `${kb(floorEntryTotal)} (${kb(floorEntry.js)} + ${kb(floorEntry.css)})`, '', null)
     line('entry / floor', `${(appEntryTotal / floorEntryTotal).toFixed(2)} ×`, '≤ 1.25 ×', appEntryTotal / floorEntryTotal <= 1.25)
     line('all "/" transfers until idle', kb(appAll), '≤ 400 KB', appAll <= 400 * KB)
-    const kinds = Object.entries(appVisit.bytes).sort((a, b) => b[1] - a[1]).map(([kind, bytes]) => `${kind} ${kb(bytes)}`).join(', ')
+    const kinds = Object.entries(appVisit.bytes)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+      .join(', ')
     console.log(`      of which ${kinds}`)
     // BENCH_FILES=1 lists every file "/" fetched, largest first.
     if (process.env.BENCH_FILES) {
-      for (const file of [...appVisit.files].sort((a, b) => b.bytes - a.bytes)) console.log(`        ${kb(file.bytes).padStart(7)}  ${file.url}`)
+      for (const file of [...appVisit.files].sort((a, b) => b.bytes - a.bytes))
+        console.log(`        ${kb(file.bytes).padStart(7)}  ${file.url}`)
     }
     line('all the floor transfers until idle', kb(total(floorVisit.bytes)), '', null)
-    console.log(`Paints, median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down (browser emulation):`)
+    console.log(
+      `Paints, median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down (browser emulation):`,
+    )
     line('first contentful paint', ms(median(appPaints.map((v) => v.fcp))), '', null)
     line('floor first contentful paint', ms(median(floorPaints.map((v) => v.fcp))), '', null)
     line('largest contentful paint', ms(appLcp), `≤ 1.15 × floor = ${ms(1.15 * floorLcp)}`, appLcp <= 1.15 * floorLcp)
@@ -372,7 +446,12 @@ async function main() {
     line('LCP / floor LCP', `${(appLcp / floorLcp).toFixed(2)} ×`, '≤ 1.15 ×', appLcp <= 1.15 * floorLcp)
     line('landing ready (business shown)', ms(median(appPaints.map((v) => v.ready))), '', null)
     // Where the time before the paint goes: the entry's download, then running it up to the mount.
-    line('entry arrived (app / floor)', `${ms(median(appPaints.map((v) => v.entryLoaded)))} / ${ms(median(floorPaints.map((v) => v.entryLoaded)))}`, '', null)
+    line(
+      'entry arrived (app / floor)',
+      `${ms(median(appPaints.map((v) => v.entryLoaded)))} / ${ms(median(floorPaints.map((v) => v.entryLoaded)))}`,
+      '',
+      null,
+    )
     line('app mounted', ms(median(appPaints.map((v) => v.mounted))), '', null)
     // The worst run counts: a shift in any visit is a shift a guest sees.
     const cls = Math.max(...appPaints.map((v) => v.cls))

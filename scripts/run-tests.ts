@@ -31,7 +31,10 @@ const { kinds: only, wrong: wrongArguments } = readKinds()
 // then it runs only when asked for (`npm test -- format`). Set to true after that reformat.
 const FORMAT_IN_DEFAULT_RUN = false
 
-interface Tally { passed: number; failed: number }
+interface Tally {
+  passed: number
+  failed: number
+}
 const total: Tally = { passed: 0, failed: 0 }
 const stops: Array<() => Promise<void>> = []
 const problems: string[] = []
@@ -57,8 +60,11 @@ function readJson<T>(file: string): T | undefined {
 async function vitest(project: string, env: NodeJS.ProcessEnv) {
   const out = path.join(tmp, `vitest-${project}.json`)
   rmSync(out, { force: true })
-  const code = await run(path.join(root, 'node_modules/.bin/vitest'),
-    ['run', '--project', project, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env)
+  const code = await run(
+    path.join(root, 'node_modules/.bin/vitest'),
+    ['run', '--project', project, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+  )
   const report = readJson<{ numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }>(out)
   if (!report) {
     total.failed += 1
@@ -75,7 +81,11 @@ async function playwright(env: NodeJS.ProcessEnv) {
   rmSync(out, { force: true })
   // PW_ARGS narrows the run while working on one journey ("e2e/checkout.spec.ts").
   const extra = (process.env.PW_ARGS ?? '').split(' ').filter(Boolean)
-  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test', ...extra], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out, PW_OUTPUT_DIR: path.join(tmp, 'test-results') })
+  const code = await run(path.join(root, 'node_modules/.bin/playwright'), ['test', ...extra], {
+    ...env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    PW_OUTPUT_DIR: path.join(tmp, 'test-results'),
+  })
   const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(out)
   if (!report) {
     total.failed += 1
@@ -145,7 +155,11 @@ async function main() {
   mkdirSync(tmp, { recursive: true })
   // The type check, the lint and the format check come first, side by side; their errors are
   // repeated at the end.
-  const checks = await Promise.all([want('typecheck') && typecheck(root), want('lint') && lint(root, tmp), want('format') && formatCheck(root)])
+  const checks = await Promise.all([
+    want('typecheck') && typecheck(root),
+    want('lint') && lint(root, tmp),
+    want('format') && formatCheck(root),
+  ])
   for (const check of checks.filter((c): c is CheckResult => !!c)) {
     total.passed += check.passed
     total.failed += check.failed
@@ -199,7 +213,11 @@ async function main() {
 
   if (want('e2e')) {
     const outDir = path.join(tmp, 'dist')
-    const built = await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { ...env, VITE_E2E: '1' })
+    const built = await run(
+      path.join(root, 'node_modules/.bin/vite'),
+      ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { ...env, VITE_E2E: '1' },
+    )
     if (built !== 0) {
       total.failed += 1
       console.error('build failed')

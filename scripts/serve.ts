@@ -15,7 +15,11 @@ export function cacheControl(relative: string): string {
   return 'no-cache'
 }
 
-export interface VersionAnswer { status: number; header: string | null; offline?: boolean }
+export interface VersionAnswer {
+  status: number
+  header: string | null
+  offline?: boolean
+}
 
 export function startStaticServer(opts: { dir: string; port: number; testControls?: boolean }) {
   const dir = path.resolve(opts.dir)
@@ -52,7 +56,11 @@ export function startStaticServer(opts: { dir: string; port: number; testControl
       if (error) return reject(error)
       resolve({
         url: `http://127.0.0.1:${opts.port}`,
-        stop: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()) }),
+        stop: () =>
+          new Promise((done) => {
+            server.closeAllConnections()
+            server.close(() => done())
+          }),
       })
     })
   })

@@ -8,7 +8,7 @@ describe('type errors', () => {
       '> vue-tsc --noEmit -p tsconfig.json',
       "src/orders/receipt/Receipt.vue(12,3): error TS2339: Property 'x' does not exist on type 'y'.",
       '  Type string is not assignable to type number.',
-      'backend/rest.ts(4,10): error TS2304: Cannot find name \'z\'.',
+      "backend/rest.ts(4,10): error TS2304: Cannot find name 'z'.",
     ].join('\n')
     expect(typeErrors(output)).toEqual([
       "type error: src/orders/receipt/Receipt.vue:12:3 TS2339 Property 'x' does not exist on type 'y'.",
@@ -24,9 +24,17 @@ describe('type errors', () => {
 describe('lint errors', () => {
   const root = '/repo'
   it.each([
-    ['an error', { ruleId: 'no-undef', severity: 2, line: 3, column: 5, message: "'x' is not defined." }, ["lint error: src/a.ts:3:5 no-undef 'x' is not defined."]],
+    [
+      'an error',
+      { ruleId: 'no-undef', severity: 2, line: 3, column: 5, message: "'x' is not defined." },
+      ["lint error: src/a.ts:3:5 no-undef 'x' is not defined."],
+    ],
     ['a warning', { ruleId: 'vue/no-v-html', severity: 1, line: 1, column: 1, message: 'v-html' }, []],
-    ['a file that cannot be parsed', { ruleId: null, severity: 2, line: 7, column: 1, message: 'Parsing error: Unexpected token' }, ['lint error: src/a.ts:7:1 parse Parsing error: Unexpected token']],
+    [
+      'a file that cannot be parsed',
+      { ruleId: null, severity: 2, line: 7, column: 1, message: 'Parsing error: Unexpected token' },
+      ['lint error: src/a.ts:7:1 parse Parsing error: Unexpected token'],
+    ],
   ])('%s', (_name, message, expected) => {
     expect(lintErrors([{ filePath: '/repo/src/a.ts', messages: [message] }], root)).toEqual(expected)
   })
@@ -43,7 +51,12 @@ describe('lint errors', () => {
 
 describe('format errors', () => {
   it('names each file to format, and neither the header nor the summary', () => {
-    const output = ['Checking formatting...', '[warn] src/a.vue', '[warn] backend/b.ts', '[warn] Code style issues found in 2 files. Run Prettier with --write to fix.'].join('\n')
+    const output = [
+      'Checking formatting...',
+      '[warn] src/a.vue',
+      '[warn] backend/b.ts',
+      '[warn] Code style issues found in 2 files. Run Prettier with --write to fix.',
+    ].join('\n')
     expect(formatErrors(output)).toEqual([
       'format error: src/a.vue is not formatted (npx prettier --write src/a.vue)',
       'format error: backend/b.ts is not formatted (npx prettier --write backend/b.ts)',

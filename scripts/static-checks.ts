@@ -34,8 +34,17 @@ export function typeErrors(output: string): string[] {
   return found
 }
 
-interface LintMessage { ruleId: string | null; severity: number; line?: number; column?: number; message: string }
-interface LintFile { filePath: string; messages: LintMessage[] }
+interface LintMessage {
+  ruleId: string | null
+  severity: number
+  line?: number
+  column?: number
+  message: string
+}
+interface LintFile {
+  filePath: string
+  messages: LintMessage[]
+}
 
 /** Names every error of an ESLint JSON report, with paths from the project's root. */
 export function lintErrors(report: LintFile[], root: string): string[] {

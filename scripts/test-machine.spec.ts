@@ -51,8 +51,9 @@ describe('the Chromium the browser tests drive', () => {
   })
 
   it('prefers the system Chromium, silently', () => {
-    expect(chooseChromium(facts(['/usr/bin/chromium-browser', '/home/u/.cache/ms-playwright/chromium-1/chrome-linux64/chrome'])))
-      .toEqual({ path: '/usr/bin/chromium-browser' })
+    expect(chooseChromium(facts(['/usr/bin/chromium-browser', '/home/u/.cache/ms-playwright/chromium-1/chrome-linux64/chrome']))).toEqual({
+      path: '/usr/bin/chromium-browser',
+    })
   })
 
   it("falls back to Playwright's own Chromium and says so in one line", () => {
@@ -75,7 +76,9 @@ describe('the Chromium the browser tests drive', () => {
 
   it('takes CHROMIUM_PATH when it exists, and refuses one that does not', () => {
     expect(chooseChromium(facts(['/opt/c', '/usr/bin/chromium'], { configured: '/opt/c' }))).toEqual({ path: '/opt/c' })
-    expect(chooseChromium(facts(['/usr/bin/chromium'], { configured: '/opt/c' }))).toEqual({ error: expect.stringMatching(/CHROMIUM_PATH is \/opt\/c/) })
+    expect(chooseChromium(facts(['/usr/bin/chromium'], { configured: '/opt/c' }))).toEqual({
+      error: expect.stringMatching(/CHROMIUM_PATH is \/opt\/c/),
+    })
   })
 })
 

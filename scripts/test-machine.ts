@@ -68,7 +68,10 @@ export function chooseChromium(facts: ChromiumFacts): ChromiumChoice {
   if (facts.playwright && facts.exists(facts.playwright)) {
     return { path: facts.playwright, line: `Browser: Playwright's own Chromium (${facts.playwright}), no system Chromium found.` }
   }
-  return { error: 'No Chromium for the browser tests: install Debian\'s "chromium" package (apt-get install chromium) or Playwright\'s (npx playwright install chromium).' }
+  return {
+    error:
+      'No Chromium for the browser tests: install Debian\'s "chromium" package (apt-get install chromium) or Playwright\'s (npx playwright install chromium).',
+  }
 }
 
 function onPath(tool: string): string | undefined {

@@ -13,7 +13,11 @@ describe('the backend double', () => {
     expect(found.map((b) => b.get('title'))).toEqual(['Bistro', 'Deli'])
     expect((await query('Business').get('B2')).get('title')).toBe('Deli')
     expect(await runCloud('echo', { word: 'hi' })).toEqual({ got: 'hi' })
-    expect(double.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET classes/Business', 'GET classes/Business', 'POST functions/echo'])
+    expect(double.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET classes/Business',
+      'GET classes/Business',
+      'POST functions/echo',
+    ])
   })
 
   it('saves only the classes listed', async () => {
@@ -41,6 +45,10 @@ describe('the backend double', () => {
   })
 
   it('names what a path is about', () => {
-    expect([subjectOf('classes/Table/t1'), subjectOf('functions/pay'), subjectOf('users/me')]).toEqual(['class Table', 'function pay', 'endpoint users/me'])
+    expect([subjectOf('classes/Table/t1'), subjectOf('functions/pay'), subjectOf('users/me')]).toEqual([
+      'class Table',
+      'function pay',
+      'endpoint users/me',
+    ])
   })
 })

@@ -26,7 +26,10 @@ export type ActionStub = (payload: unknown) => unknown
  * answered dispatches (with `recordReal`, the real ones too) are returned in order.
  */
 export function stubActions(
-  store: Store<RootState>, stubs: Record<string, ActionStub>, real: readonly string[] = [], { recordReal = false } = {},
+  store: Store<RootState>,
+  stubs: Record<string, ActionStub>,
+  real: readonly string[] = [],
+  { recordReal = false } = {},
 ) {
   const original = store.dispatch.bind(store)
   const calls: Array<[string, unknown]> = []

@@ -69,7 +69,11 @@ export const PRICE_CASES: PriceCase[] = [
   },
   {
     name: 'a running special price, an expired one and a happy-hour override',
-    items: { a: { price: 10, price_special: 8, special: 'running' }, b: { price: 10, price_special: 8, special: 'expired' }, c: { price: 9 } },
+    items: {
+      a: { price: 10, price_special: 8, special: 'running' },
+      b: { price: 10, price_special: 8, special: 'expired' },
+      c: { price: 9 },
+    },
     overrides: { c: 7.5 },
     lines: [{ item: 'a' }, { item: 'b' }, { item: 'c' }],
     total: 25.5,
@@ -79,7 +83,10 @@ export const PRICE_CASES: PriceCase[] = [
     name: 'an additional price wins over the extras; an extra named twice counts once',
     items: { burger: { price: 40 } },
     extras: { cheddar: 4, bacon: 6 },
-    lines: [{ item: 'burger', additional_price: 3, extras: ['cheddar'] }, { item: 'burger', extras: ['cheddar', 'bacon', 'cheddar'] }],
+    lines: [
+      { item: 'burger', additional_price: 3, extras: ['cheddar'] },
+      { item: 'burger', extras: ['cheddar', 'bacon', 'cheddar'] },
+    ],
     total: 93,
     withoutTip: 93,
   },
@@ -131,7 +138,10 @@ export const PRICE_CASES: PriceCase[] = [
     name: 'an item price brought to cents first, then the line with its extras',
     items: { odd: { price: 9.999 } },
     extras: { third: 0.335 },
-    lines: [{ item: 'odd', extras: ['third'] }, { item: 'odd', extras: ['third'] }],
+    lines: [
+      { item: 'odd', extras: ['third'] },
+      { item: 'odd', extras: ['third'] },
+    ],
     discount_percentage: 15,
     total: 17.58,
     withoutTip: 17.58,

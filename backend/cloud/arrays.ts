@@ -12,15 +12,19 @@ function rewrite(where: Where, arrayFields: Set<string>): void {
       continue
     }
     if (!arrayFields.has(key)) continue
-    const isCondition = value !== null && typeof value === 'object' && !Array.isArray(value)
-      && Object.keys(value as object).some((k) => k.startsWith('$'))
+    const isCondition =
+      value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value as object).some((k) => k.startsWith('$'))
     if (!isCondition && !Array.isArray(value)) where[key] = { $all: [value] }
   }
 }
 
 export function registerArrayQueries(): void {
   for (const def of CLASSES) {
-    const arrayFields = new Set(Object.entries(def.fields).filter(([, f]) => f.type === 'Array').map(([name]) => name))
+    const arrayFields = new Set(
+      Object.entries(def.fields)
+        .filter(([, f]) => f.type === 'Array')
+        .map(([name]) => name),
+    )
     if (arrayFields.size === 0 || def.className.startsWith('_')) continue
     Parse.Cloud.beforeFind(def.className, (req) => {
       const where = (req.query as unknown as { _where: Where })._where

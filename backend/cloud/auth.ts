@@ -66,7 +66,8 @@ export interface Caller {
 }
 
 export function callerOf(req: { ip?: string; headers?: Record<string, unknown>; installationId?: string }): Caller {
-  const internal = (req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1') && req.headers?.['x-forwarded-for'] === undefined
+  const internal =
+    (req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1') && req.headers?.['x-forwarded-for'] === undefined
   return { address: internal ? undefined : req.ip, installation: typeof req.installationId === 'string' ? req.installationId : '' }
 }
 
@@ -74,8 +75,14 @@ async function issueCode(phoneNumber: string, channel: string, caller: Caller, s
   const code = reviewCodeFor(phoneNumber) ?? String(randomInt(100, 1000))
   const record = new Parse.Object('VerificationCode')
   record.set({
-    phoneNumber, code, channel, expiresAt: new Date(now().getTime() + CODE_LIFETIME_MS), tries: 0, uses: 0,
-    installation: caller.installation, second,
+    phoneNumber,
+    code,
+    channel,
+    expiresAt: new Date(now().getTime() + CODE_LIFETIME_MS),
+    tries: 0,
+    uses: 0,
+    installation: caller.installation,
+    second,
   })
   await record.save(null, MASTER)
   // Stands in for the WhatsApp or SMS message; only the backend's own log shows it.
@@ -111,8 +118,10 @@ const numberPerDay = (phoneNumber: string): Limit => ({ key: phoneNumber, slotMs
  */
 async function checkCode(phoneNumber: string, typed: string, caller: Caller): Promise<{ code: Parse.Object; guarded: boolean }> {
   const latest = await new Parse.Query('VerificationCode')
-    .equalTo('phoneNumber', phoneNumber).equalTo('installation', caller.installation)
-    .descending('createdAt').first(MASTER)
+    .equalTo('phoneNumber', phoneNumber)
+    .equalTo('installation', caller.installation)
+    .descending('createdAt')
+    .first(MASTER)
   const expiresAt = latest?.get('expiresAt') as Date | undefined
   if (!latest || !expiresAt || expiresAt.getTime() <= now().getTime() || Number(latest.get('uses') ?? 0) > 0) {
     fail(NO_VALID_CODE, 'no valid code for this number: ask for a new one')
@@ -158,14 +167,24 @@ function cleanName(value: unknown): string {
   return name
 }
 
-async function createAccount(fields: { username: string; phone: string; name: string; country: string; origin: string }): Promise<Parse.User> {
+async function createAccount(fields: {
+  username: string
+  phone: string
+  name: string
+  country: string
+  origin: string
+}): Promise<Parse.User> {
   const user = new Parse.User()
   user.set({
     username: fields.username,
     // Nobody ever logs in with it: sessions come from the code check only.
     password: randomBytes(32).toString('base64url'),
-    phone: fields.phone, name: fields.name, registered_using: fields.origin,
-    blocked: false, is_admin: false, country: fields.country,
+    phone: fields.phone,
+    name: fields.name,
+    registered_using: fields.origin,
+    blocked: false,
+    is_admin: false,
+    country: fields.country,
   })
   const acl = new Parse.ACL()
   acl.setPublicReadAccess(true)
@@ -192,7 +211,12 @@ async function sessionOf(userId: string, installationId: string | undefined): Pr
   const controller = Parse.CoreManager.getRESTController() as unknown as {
     request(method: string, path: string, data: unknown, options: Record<string, unknown>): Promise<{ sessionToken?: string }>
   }
-  const answer = await controller.request('POST', 'loginAs', { userId }, { useMasterKey: true, ...(installationId ? { installationId } : {}) })
+  const answer = await controller.request(
+    'POST',
+    'loginAs',
+    { userId },
+    { useMasterKey: true, ...(installationId ? { installationId } : {}) },
+  )
   if (!answer.sessionToken) fail(Parse.Error.INTERNAL_SERVER_ERROR, 'no session was made')
   return answer.sessionToken
 }
@@ -259,7 +283,10 @@ interface StaffAccount {
 
 async function staffAccount(staffId: unknown): Promise<StaffAccount> {
   if (!isObjectId(staffId)) fail(Parse.Error.INVALID_QUERY, 'staffId is required')
-  for (const [className, role] of [['Waiter', 'waiter'], ['Kitchen', 'kitchen']] as const) {
+  for (const [className, role] of [
+    ['Waiter', 'waiter'],
+    ['Kitchen', 'kitchen'],
+  ] as const) {
     const staff = await new Parse.Query(className).equalTo('objectId', staffId).first(MASTER)
     const userRef = staff?.get('user') as Parse.Object | undefined
     if (!staff || !userRef) continue
@@ -333,7 +360,9 @@ export function registerAuth(): void {
 
 const QUARTER_HOUR_MS = 15 * 60_000
 const limit = (requestPath: string, requestCount: number) => ({
-  requestPath, requestTimeWindow: QUARTER_HOUR_MS, requestCount,
+  requestPath,
+  requestTimeWindow: QUARTER_HOUR_MS,
+  requestCount,
   errorResponseMessage: 'Too many requests: try again later',
 })
 

@@ -17,7 +17,10 @@ const refuse = (message: string): never => {
   throw new Parse.Error(Parse.Error.VALIDATION_ERROR, message)
 }
 
-interface Clock { hours: number; minutes: number }
+interface Clock {
+  hours: number
+  minutes: number
+}
 const atOrAfter = (t: Clock, u: Clock) => t.hours > u.hours || (t.hours === u.hours && t.minutes >= u.minutes)
 const int = (value: unknown) => (typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10))
 
@@ -29,17 +32,20 @@ const int = (value: unknown) => (typeof value === 'number' ? Math.trunc(value) :
 export function isOpenAt(records: Parse.Object[], weekday: number, clock: Clock): boolean {
   const of = (day: number) => records.filter((r) => int(r.get('weekday')) === day)
   if (of(0)[0]?.get('allDay') === true || of(weekday)[0]?.get('allDay') === true) return true
-  const slots = (list: Parse.Object[]) => list.flatMap((r) => {
-    const hours = (r.get('hours') as unknown[] | undefined) ?? []
-    const out: Array<{ from: Clock; to: Clock; allDay: boolean; closed: boolean }> = []
-    for (let k = 0; k + 3 < hours.length; k += 4) {
-      out.push({
-        from: { hours: int(hours[k]), minutes: int(hours[k + 1]) }, to: { hours: int(hours[k + 2]), minutes: int(hours[k + 3]) },
-        allDay: r.get('allDay') === true, closed: r.get('closed') === true,
-      })
-    }
-    return out
-  })
+  const slots = (list: Parse.Object[]) =>
+    list.flatMap((r) => {
+      const hours = (r.get('hours') as unknown[] | undefined) ?? []
+      const out: Array<{ from: Clock; to: Clock; allDay: boolean; closed: boolean }> = []
+      for (let k = 0; k + 3 < hours.length; k += 4) {
+        out.push({
+          from: { hours: int(hours[k]), minutes: int(hours[k + 1]) },
+          to: { hours: int(hours[k + 2]), minutes: int(hours[k + 3]) },
+          allDay: r.get('allDay') === true,
+          closed: r.get('closed') === true,
+        })
+      }
+      return out
+    })
   const own = of(weekday)
   if (own.length > 0) {
     for (const slot of slots(own)) {
@@ -88,7 +94,11 @@ export async function checkOrderMode(order: Parse.Object, business: Parse.Object
 /** Lines that go on a take-away or delivery order are of dishes made for take-away. */
 export async function checkTakeAwayLines(order: Parse.Object, lineIds: string[]): Promise<void> {
   if (order.get('take_away') !== true || lineIds.length === 0) return
-  const lines = await new Parse.Query('RestaurantOrder').containedIn('objectId', lineIds).include('restaurant_item').limit(lineIds.length).find(MASTER)
+  const lines = await new Parse.Query('RestaurantOrder')
+    .containedIn('objectId', lineIds)
+    .include('restaurant_item')
+    .limit(lineIds.length)
+    .find(MASTER)
   if (lines.some((line) => (line.get('restaurant_item') as Parse.Object | undefined)?.get('take_away') !== true)) refuse(NOT_FOR_TAKE_AWAY)
 }
 
@@ -99,7 +109,8 @@ export async function checkTakeAwayLines(order: Parse.Object, lineIds: string[])
 export async function checkDish(item: Parse.Object, extraIds: string[]): Promise<void> {
   if (item.get('archive') === true || item.get('visible') !== true) refuse(NOT_ON_MENU)
   const categoryIds = ((item.get('categories') as unknown[] | undefined) ?? [])
-    .map((c) => (typeof c === 'string' ? c : refId(c))).filter((id): id is string => !!id)
+    .map((c) => (typeof c === 'string' ? c : refId(c)))
+    .filter((id): id is string => !!id)
   if (categoryIds.length > 0) {
     const shown = await new Parse.Query('Category').containedIn('objectId', categoryIds).notEqualTo('hide', true).first(MASTER)
     if (!shown) refuse(NOT_ON_MENU)

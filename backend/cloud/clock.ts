@@ -16,15 +16,19 @@ export function setClock(instant?: Date): void {
  * Registered only when the test runner starts the backend with its test controls.
  */
 export function registerTestClock(): void {
-  Parse.Cloud.define('setTestClock', (req) => {
-    const { at } = req.params as { at?: unknown }
-    if (at === undefined || at === null) {
-      setClock()
-    } else {
-      const instant = typeof at === 'string' ? new Date(at) : new Date(NaN)
-      if (Number.isNaN(instant.getTime())) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'at must be an ISO instant')
-      setClock(instant)
-    }
-    return { now: now().toISOString() }
-  }, { requireMaster: true })
+  Parse.Cloud.define(
+    'setTestClock',
+    (req) => {
+      const { at } = req.params as { at?: unknown }
+      if (at === undefined || at === null) {
+        setClock()
+      } else {
+        const instant = typeof at === 'string' ? new Date(at) : new Date(NaN)
+        if (Number.isNaN(instant.getTime())) throw new Parse.Error(Parse.Error.INVALID_VALUE, 'at must be an ISO instant')
+        setClock(instant)
+      }
+      return { now: now().toISOString() }
+    },
+    { requireMaster: true },
+  )
 }

@@ -4,9 +4,7 @@
 import Parse from 'parse/node'
 import { MASTER, pointer, refId } from './common'
 import { orderOfLine } from './lines'
-import {
-  checkTexts, forbidden, idsIn, invalid, isStaffOf, isTableMate, recordAcl, signedInCaller, writtenFields,
-} from './rights'
+import { checkTexts, forbidden, idsIn, invalid, isStaffOf, isTableMate, recordAcl, signedInCaller, writtenFields } from './rights'
 
 /** Pointers and lists of pointers compare by their ids. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -38,13 +36,15 @@ async function ownOrder(orderRef: unknown, userId: string): Promise<Parse.Object
   const orderId = refId(orderRef)
   const order = orderId ? await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER) : undefined
   if (!order) return invalid('the order does not exist')
-  if (refId(order.get('client')) !== userId) forbidden('only for the guest\'s own order')
+  if (refId(order.get('client')) !== userId) forbidden("only for the guest's own order")
   return order
 }
 
 async function businessOfOrder(orderRef: unknown): Promise<string | undefined> {
   const orderId = refId(orderRef)
-  const order = orderId ? await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).select('business').first(MASTER) : undefined
+  const order = orderId
+    ? await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).select('business').first(MASTER)
+    : undefined
   return order ? refId(order.get('business')) : undefined
 }
 
@@ -70,9 +70,13 @@ const RATING: OwnedClass = {
     if (fields.includes('item_ratings')) {
       const ids = idsIn(rating.get('item_ratings'))
       const own = ids.length
-        ? await new Parse.Query('RestaurantItemRating').containedIn('objectId', ids).equalTo('client', pointer('_User', userId)).limit(ids.length).find(MASTER)
+        ? await new Parse.Query('RestaurantItemRating')
+            .containedIn('objectId', ids)
+            .equalTo('client', pointer('_User', userId))
+            .limit(ids.length)
+            .find(MASTER)
         : []
-      if (own.length !== new Set(ids).size) forbidden('a rating holds its own guest\'s dish ratings')
+      if (own.length !== new Set(ids).size) forbidden("a rating holds its own guest's dish ratings")
     }
     return refId(order.get('business'))
   },
@@ -99,7 +103,17 @@ const ITEM_RATING: OwnedClass = {
 
 const WAITER_CALL: OwnedClass = {
   className: 'UserWaiterRelation',
-  fields: ['business', 'waiter', 'client', 'table', 'restaurant_order_summary', 'call_waiter', 'pay_waiter', 'kitchen_call', 'child_orders'],
+  fields: [
+    'business',
+    'waiter',
+    'client',
+    'table',
+    'restaurant_order_summary',
+    'call_waiter',
+    'pay_waiter',
+    'kitchen_call',
+    'child_orders',
+  ],
   fixed: ['business', 'waiter', 'client', 'table', 'restaurant_order_summary', 'kitchen_call', 'child_orders'],
   staffWrites: true,
   async check(call, fields, userId) {
@@ -110,8 +124,8 @@ const WAITER_CALL: OwnedClass = {
     const order = await ownOrder(call.get('restaurant_order_summary'), userId)
     const businessId = refId(order.get('business'))
     const tableId = refId(order.get('table'))
-    if (refId(call.get('business')) !== businessId) invalid('a call goes to its order\'s business')
-    if (refId(call.get('table')) && refId(call.get('table')) !== tableId) invalid('a call comes from its order\'s table')
+    if (refId(call.get('business')) !== businessId) invalid("a call goes to its order's business")
+    if (refId(call.get('table')) && refId(call.get('table')) !== tableId) invalid("a call comes from its order's table")
     const waiterId = refId(call.get('waiter'))
     if (waiterId) {
       const waiter = await new Parse.Query('Waiter').equalTo('objectId', waiterId).first(MASTER)
@@ -121,10 +135,12 @@ const WAITER_CALL: OwnedClass = {
     const children = idsIn(call.get('child_orders'))
     if (children.length > 0) {
       if (!(await isTableMate(userId, businessId, tableId))) forbidden('only a guest of the table settles its orders')
-      const found = await new Parse.Query('RestaurantOrderSummary').containedIn('objectId', children)
+      const found = await new Parse.Query('RestaurantOrderSummary')
+        .containedIn('objectId', children)
         .equalTo('business', pointer('Business', businessId ?? ''))
         .equalTo('table', pointer('Table', tableId ?? ''))
-        .limit(children.length).find(MASTER)
+        .limit(children.length)
+        .find(MASTER)
       if (found.length !== new Set(children).size) invalid('the other orders are orders of the same table')
     }
     return businessId
@@ -186,7 +202,7 @@ function register(def: OwnedClass): void {
       if (changed) forbidden(`its ${changed} cannot change`)
     } else {
       const client = refId(record.get('client'))
-      if (client && client !== userId) forbidden('made in its own guest\'s name only')
+      if (client && client !== userId) forbidden("made in its own guest's name only")
       record.set('client', pointer('_User', userId))
     }
     for (const f of def.providerFields ?? []) {

@@ -4,9 +4,7 @@
 import Parse from 'parse/node'
 import { holderOf, otherHolderOf } from './sql'
 import { MASTER, isObjectId, num, pointer, refId } from './common'
-import {
-  checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields,
-} from './rights'
+import { checkTexts, forbidden, idsIn, invalid, isPaid, isStaffOf, recordAcl, signedInCaller, writtenFields } from './rights'
 import { checkDish, checkOpen } from './business-rules'
 import { beingPaid, refuseWhilePaid } from './payments'
 import { loadTable } from './tables'
@@ -14,8 +12,18 @@ import { loadTable } from './tables'
 export const LINE_TEXT_LIMITS: Record<string, number> = { special_request: 400 }
 
 const CREATED_WITH = new Set([
-  'restaurant_item', 'extras', 'additional_price', 'special_request', 'client', 'business', 'internal_id',
-  'restaurant_order_summary', 'table', 'order_waiter', 'refund_notified', 'rating',
+  'restaurant_item',
+  'extras',
+  'additional_price',
+  'special_request',
+  'client',
+  'business',
+  'internal_id',
+  'restaurant_order_summary',
+  'table',
+  'order_waiter',
+  'refund_notified',
+  'rating',
 ])
 // A paid line still takes the guest's stars and the "refund seen" mark.
 const AFTER_PAID = new Set(['refund_notified', 'rating'])
@@ -39,7 +47,7 @@ async function checkPrice(line: Parse.Object, businessId: string, staff: boolean
   const itemId = refId(line.get('restaurant_item'))
   if (!itemId) return invalid('a line needs its dish')
   const item = await new Parse.Query('RestaurantItem').equalTo('objectId', itemId).first(MASTER)
-  if (!item || refId(item.get('business')) !== businessId) return invalid('the dish is not on this business\'s menu')
+  if (!item || refId(item.get('business')) !== businessId) return invalid("the dish is not on this business's menu")
   const extraIds = idsIn(line.get('extras'))
   if (new Set(extraIds).size !== extraIds.length) invalid('an extra is chosen once')
   // The staff also order what the menu does not show the guests.
@@ -48,7 +56,7 @@ async function checkPrice(line: Parse.Object, businessId: string, staff: boolean
     ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', extraIds).limit(extraIds.length).find(MASTER)
     : []
   if (extras.length !== extraIds.length || extras.some((e) => refId(e.get('business')) !== businessId)) {
-    invalid('an extra is not on this business\'s menu')
+    invalid("an extra is not on this business's menu")
   }
   const additional = (line.get('additional_price') as unknown) ?? 0
   if (typeof additional !== 'number' || !Number.isFinite(additional)) return invalid('additional_price must be a number')
@@ -67,7 +75,14 @@ function checkValues(line: Parse.Object, fields: string[]): void {
 }
 
 /** Checks the order, table and waiter a line points to. */
-async function checkLinks(line: Parse.Object, fields: string[], original: Parse.Object | undefined, businessId: string, userId: string, staff: boolean): Promise<Parse.Object | undefined> {
+async function checkLinks(
+  line: Parse.Object,
+  fields: string[],
+  original: Parse.Object | undefined,
+  businessId: string,
+  userId: string,
+  staff: boolean,
+): Promise<Parse.Object | undefined> {
   const orderId = refId(line.get('restaurant_order_summary'))
   if (original && fields.includes('restaurant_order_summary')) {
     const was = refId(original.get('restaurant_order_summary'))
@@ -75,14 +90,14 @@ async function checkLinks(line: Parse.Object, fields: string[], original: Parse.
   }
   const order = orderId ? await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER) : undefined
   if (orderId && fields.includes('restaurant_order_summary')) {
-    if (!order) return invalid('the line\'s order does not exist')
-    if (refId(order.get('business')) !== businessId) invalid('the line\'s order belongs to another business')
-    if (!staff && refId(order.get('client')) !== userId) forbidden('a line goes on its own guest\'s order')
+    if (!order) return invalid("the line's order does not exist")
+    if (refId(order.get('business')) !== businessId) invalid("the line's order belongs to another business")
+    if (!staff && refId(order.get('client')) !== userId) forbidden("a line goes on its own guest's order")
   }
   if (fields.includes('table')) {
     const tableId = refId(line.get('table'))
     if (tableId && order) {
-      if (tableId !== refId(order.get('table'))) invalid('a line is at its order\'s table')
+      if (tableId !== refId(order.get('table'))) invalid("a line is at its order's table")
     } else if (tableId) {
       const found = await loadTable(tableId)
       const owner = found && refId(found.table.get('business'))
@@ -135,7 +150,7 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
     isStaffOf(userId, businessId),
     original ? orderOfLine(original) : undefined,
   ])
-  if (!original && !business) invalid('the line\'s business does not exist')
+  if (!original && !business) invalid("the line's business does not exist")
   if (!staff) {
     if (refId(line.get('client')) !== userId) forbidden('only its own guest changes this line')
     const other = fields.find((f) => !CREATED_WITH.has(f))
@@ -150,7 +165,8 @@ async function beforeSaveLine(req: Parse.Cloud.BeforeSaveRequest): Promise<void>
     priced ? checkPrice(line, businessId, staff) : undefined,
   ])
   if (order && !staff && fields.includes('restaurant_order_summary') && isPaid(order)) forbidden('the order is paid: no lines are added')
-  if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order)) forbidden('the order is being paid: try again in a moment')
+  if (order && !staff && fields.includes('restaurant_order_summary') && beingPaid(order))
+    forbidden('the order is being paid: try again in a moment')
   // A line goes on an order only while the business is open, as the order's own lines do.
   if (order && !staff && fields.includes('restaurant_order_summary')) await checkOpen(businessId)
   line.setACL(await lineAcl(line, order ?? held))
@@ -187,7 +203,13 @@ export function checkLineLists(order: Parse.Object, fields: string[]): void {
  * The lines an order save lists: a guest only adds lines, their own, that no other order holds,
  * and none once the order is paid.
  */
-export async function checkOrderLines(order: Parse.Object, original: Parse.Object | undefined, userId: string, staff: boolean, paid: boolean): Promise<void> {
+export async function checkOrderLines(
+  order: Parse.Object,
+  original: Parse.Object | undefined,
+  userId: string,
+  staff: boolean,
+  paid: boolean,
+): Promise<void> {
   const before = idsIn(original?.get('item_orders'))
   const after = idsIn(order.get('item_orders'))
   if (!staff && before.some((id) => !after.includes(id))) forbidden('lines are not taken off an order')
@@ -199,7 +221,7 @@ export async function checkOrderLines(order: Parse.Object, original: Parse.Objec
   const businessId = refId((original ?? order).get('business'))
   for (const line of lines) {
     if (refId(line.get('business')) !== businessId) invalid('a line of another business')
-    if (!staff && refId(line.get('client')) !== userId) forbidden('an order holds its own guest\'s lines')
+    if (!staff && refId(line.get('client')) !== userId) forbidden("an order holds its own guest's lines")
     const lineOrder = refId(line.get('restaurant_order_summary'))
     if (lineOrder && lineOrder !== order.id) forbidden('the line belongs to another order')
   }

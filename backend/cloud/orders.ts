@@ -8,8 +8,18 @@ import { checkOpen, checkOrderMode, checkTakeAwayLines } from './business-rules'
 import { checkLineLists, checkOrderLines } from './lines'
 import { ORDER_PAYMENT_FIELDS, beingPaid, checkOrderPaymentFields, hasPayment, refuseWhilePaid, staleClaim } from './payments'
 import {
-  checkTexts, forbidden, idsIn, invalid, isOpen, isPaid, isStaffOf, recordAcl, refreshTableMembers, signedInCaller,
-  syncTableMember, writtenFields,
+  checkTexts,
+  forbidden,
+  idsIn,
+  invalid,
+  isOpen,
+  isPaid,
+  isStaffOf,
+  recordAcl,
+  refreshTableMembers,
+  signedInCaller,
+  syncTableMember,
+  writtenFields,
 } from './rights'
 import { hasTablePass, loadTable, tableNeedsCode } from './tables'
 
@@ -18,7 +28,10 @@ import { hasTablePass, loadTable, tableNeedsCode } from './tables'
 const queues = new Map<string, Promise<unknown>>()
 export function serial<T>(key: string, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(task, task)
-  const tail = run.then(() => undefined, () => undefined)
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  )
   queues.set(key, tail)
   void tail.then(() => {
     if (queues.get(key) === tail) queues.delete(key)
@@ -92,14 +105,40 @@ const PAYMENT_FIELDS = new Set<string>(ORDER_PAYMENT_FIELDS)
 const STATUS_FIELDS = ['item_orders_in_progress', 'item_orders_ready', 'item_orders_delivered']
 // What a guest's new order may carry besides the payment fields.
 const CREATED_WITH = new Set([
-  'business', 'client', 'created_from', 'longest_goal_time', 'rated', 'guests', 'item_orders', ...STATUS_FIELDS,
-  'special_note', 'special_request', 'start_time', 'table', 'take_away', 'extra_client_name', 'waiter',
-  'order_waiter', 'delivery_address', 'serving_mode', 'client_popup_payment_viewed', 'internal_id',
+  'business',
+  'client',
+  'created_from',
+  'longest_goal_time',
+  'rated',
+  'guests',
+  'item_orders',
+  ...STATUS_FIELDS,
+  'special_note',
+  'special_request',
+  'start_time',
+  'table',
+  'take_away',
+  'extra_client_name',
+  'waiter',
+  'order_waiter',
+  'delivery_address',
+  'serving_mode',
+  'client_popup_payment_viewed',
+  'internal_id',
 ])
 // What a guest may change on their own order afterwards.
 const GUEST_CHANGES = new Set([
-  'special_request', 'special_note', 'guests', 'item_orders', 'rated', 'serving_mode', 'client_popup_payment_viewed',
-  'table', 'waiter', 'order_waiter', 'internal_id',
+  'special_request',
+  'special_note',
+  'guests',
+  'item_orders',
+  'rated',
+  'serving_mode',
+  'client_popup_payment_viewed',
+  'table',
+  'waiter',
+  'order_waiter',
+  'internal_id',
 ])
 const BOOLEANS = ['rated', 'take_away', 'serving_mode', 'client_popup_payment_viewed']
 
@@ -153,7 +192,8 @@ function checkGuestValues(order: Parse.Object, fields: string[], isNew: boolean)
       invalid(`guests must be a whole number from 1 to ${GUESTS_MAX}`)
     }
   }
-  for (const f of BOOLEANS) if (has(f) && order.get(f) !== undefined && typeof order.get(f) !== 'boolean') invalid(`${f} must be true or false`)
+  for (const f of BOOLEANS)
+    if (has(f) && order.get(f) !== undefined && typeof order.get(f) !== 'boolean') invalid(`${f} must be true or false`)
   if (has('longest_goal_time') && !(Number.isFinite(order.get('longest_goal_time')) && order.get('longest_goal_time') >= 0)) {
     invalid('longest_goal_time must be a number of minutes')
   }
@@ -168,7 +208,12 @@ function checkGuestValues(order: Parse.Object, fields: string[], isNew: boolean)
  * business is open; a take-away or delivery order is what the business offers, from its minimum
  * up, and lines added to it later are of dishes made for take-away.
  */
-async function checkBusinessRules(order: Parse.Object, original: Parse.Object | undefined, businessId: string, business: Parse.Object | undefined): Promise<void> {
+async function checkBusinessRules(
+  order: Parse.Object,
+  original: Parse.Object | undefined,
+  businessId: string,
+  business: Parse.Object | undefined,
+): Promise<void> {
   const lines = idsIn(order.get('item_orders'))
   const before = new Set(idsIn(original?.get('item_orders')))
   const added = lines.filter((id) => !before.has(id))
@@ -205,7 +250,7 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
     isNew ? new Parse.Query('Business').equalTo('objectId', businessId).first(MASTER) : undefined,
     isStaffOf(userId, businessId),
   ])
-  if (isNew && !business) invalid('the order\'s business does not exist')
+  if (isNew && !business) invalid("the order's business does not exist")
   if (isNew) {
     const client = refId(order.get('client'))
     if (client && client !== userId) forbidden('an order is placed by its own client')
@@ -229,7 +274,7 @@ async function beforeSaveOrder(req: Parse.Cloud.BeforeSaveRequest): Promise<void
     if (!isNew && fields.includes('table') && refId(order.get('table')) !== refId(original.get('table'))) {
       // A prepaid order gets its table after the payment; a chosen table is changed by the staff.
       const before = await loadTable(refId(original.get('table')))
-      if (before && refId(before.table.get('business'))) forbidden('the order\'s table is changed by the staff')
+      if (before && refId(before.table.get('business'))) forbidden("the order's table is changed by the staff")
     }
     for (const f of ['waiter', 'order_waiter']) {
       if (!isNew && fields.includes(f) && refId(original.get(f)) && refId(order.get(f)) !== refId(original.get(f))) {

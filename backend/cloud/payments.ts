@@ -14,8 +14,7 @@ import { PAID_SQL, forbidden, isPaid, isStaffOf, isTableMate } from './rights'
 import { hasTablePass, loadTable } from './tables'
 import { ROLES_AND_CLIENT, ROLES_ONLY, newObjectId, transaction, type TxSql as Sql } from './sql'
 
-export const hostedPageBase = () =>
-  process.env.HOSTED_PAGE_URL || `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT || 1338}/hosted-card`
+export const hostedPageBase = () => process.env.HOSTED_PAGE_URL || `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT || 1338}/hosted-card`
 export const stripeCheckoutBase = () => process.env.STRIPE_CHECKOUT_URL || 'https://127.0.0.1:1338/stripe-checkout'
 
 /** The highest tip one payment takes; anything above is a typing slip, not a tip. */
@@ -28,7 +27,10 @@ const MAX_CHILDREN = 50
 const SESSION_MS = 60 * 60 * 1000
 
 export class PaymentRefused extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message)
   }
 }
@@ -46,9 +48,22 @@ const cents = (x: number) => Math.round(x * 100) / 100
 
 /** Fields of an order that belong to its payment; cloud/orders.ts leaves them to checkOrderPaymentFields. */
 export const ORDER_PAYMENT_FIELDS = [
-  'paid', 'paid_by_admin', 'paid_by_kitchen', 'paid_by_waiter', 'discount_amount', 'discount_percentage',
-  'item_orders_refunded', 'general_items', 'refund', 'additional_amount', 'temp_total_price', 'paid_using',
-  'tip', 'child_orders', 'parent_order', 'payment_claim',
+  'paid',
+  'paid_by_admin',
+  'paid_by_kitchen',
+  'paid_by_waiter',
+  'discount_amount',
+  'discount_percentage',
+  'item_orders_refunded',
+  'general_items',
+  'refund',
+  'additional_amount',
+  'temp_total_price',
+  'paid_using',
+  'tip',
+  'child_orders',
+  'parent_order',
+  'payment_claim',
 ] as const
 
 export interface OrderWriter {
@@ -84,7 +99,7 @@ export function checkOrderPaymentFields(order: Parse.Object, fields: string[], w
       throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `tip must be a number from 0 to ${MAX_TIP}`)
     }
     if (unchanged) continue
-    if (!writer.owner) forbidden('the tip is written by the order\'s own guest')
+    if (!writer.owner) forbidden("the tip is written by the order's own guest")
     if (original && isPaid(original)) forbidden('the order is paid')
   }
 }
@@ -104,7 +119,10 @@ export async function coveredOrders(mainId: unknown, childIds: unknown = []): Pr
   const list = childIds === undefined || childIds === null ? [] : childIds
   if (!Array.isArray(list) || list.length > MAX_CHILDREN || !list.every(isObjectId)) throw new PaymentRefused(400, 'unknown order')
   const ids = [...new Set(list as string[])].filter((id) => id !== mainId)
-  const found = await ordersQuery().containedIn('objectId', [mainId, ...ids]).limit(ids.length + 1).find(MASTER)
+  const found = await ordersQuery()
+    .containedIn('objectId', [mainId, ...ids])
+    .limit(ids.length + 1)
+    .find(MASTER)
   const byId = new Map(found.map((order) => [idOf(order), order]))
   const main = byId.get(mainId)
   if (!main || ids.some((id) => !byId.has(id))) throw new PaymentRefused(404, 'unknown order')
@@ -157,7 +175,13 @@ const LINES = '"RestaurantOrder"'
 const PRICED = `jsonb_build_array("item_orders", "item_orders_refunded", "general_items", "discount_amount",
   "discount_percentage", "table", "business", "client")::text`
 
-interface ClaimedRow { objectId: string; settled: boolean; claim: number | null; priced: string; lines: string[] | null }
+interface ClaimedRow {
+  objectId: string
+  settled: boolean
+  claim: number | null
+  priced: string
+  lines: string[] | null
+}
 
 export interface Claim {
   /** The claim's stamp: when it expires, with a fraction of its own. */
@@ -168,28 +192,39 @@ export interface Claim {
   lineStamps: Map<string, number>
 }
 
-const lineIdsSql = (alias: string) => `ARRAY(SELECT e->>'objectId' FROM jsonb_array_elements(coalesce(${alias}."item_orders", '[]'::jsonb)) e)`
+const lineIdsSql = (alias: string) =>
+  `ARRAY(SELECT e->>'objectId' FROM jsonb_array_elements(coalesce(${alias}."item_orders", '[]'::jsonb)) e)`
 
 async function lockOrders(sql: Sql, ids: string[]): Promise<ClaimedRow[]> {
-  return sql.rows<ClaimedRow>(`SELECT o."objectId", (${PAID_SQL}) AS settled, o."payment_claim" AS claim,
+  return sql.rows<ClaimedRow>(
+    `SELECT o."objectId", (${PAID_SQL}) AS settled, o."payment_claim" AS claim,
       ${PRICED} AS priced, ${lineIdsSql('o')} AS lines
-    FROM ${ORDERS} o WHERE o."objectId" = ANY($1::text[]) ORDER BY o."objectId" FOR UPDATE`, [ids])
+    FROM ${ORDERS} o WHERE o."objectId" = ANY($1::text[]) ORDER BY o."objectId" FOR UPDATE`,
+    [ids],
+  )
 }
 
 /** Marks paid an unpaid order that already has its Payment (a payment recorded by an older backend, or half-written). */
 async function repairPaid(sql: Sql, ids: string[]): Promise<boolean> {
   const payments = await sql.rows<{ order_id: string; tip: number | null }>(
-    `SELECT "restaurant_order_summary" AS order_id, "tip" FROM "Payment" WHERE "restaurant_order_summary" = ANY($1::text[])`, [ids])
+    `SELECT "restaurant_order_summary" AS order_id, "tip" FROM "Payment" WHERE "restaurant_order_summary" = ANY($1::text[])`,
+    [ids],
+  )
   if (payments.length === 0) return false
   for (const { order_id: order, tip } of payments) {
-    await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now()
-      WHERE "objectId" = $1`, [order, tip ?? 0])
+    await sql.rows(
+      `UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now()
+      WHERE "objectId" = $1`,
+      [order, tip ?? 0],
+    )
   }
   return true
 }
 
-const restoreLines = (sql: Sql, lines: string[]) => lines.length === 0 ? Promise.resolve([]) : sql.rows(
-  `UPDATE ${LINES} SET "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [lines])
+const restoreLines = (sql: Sql, lines: string[]) =>
+  lines.length === 0
+    ? Promise.resolve([])
+    : sql.rows(`UPDATE ${LINES} SET "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [lines])
 
 /**
  * Claims the orders for one payment, all or none: refused when one is paid, unknown, or claimed
@@ -206,10 +241,17 @@ export async function claimOrders(ids: string[]): Promise<Claim> {
     if (rows.some((row) => row.claim && row.claim > now().getTime())) return 'claimed' as const
     await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = $2, "_wperm" = ${ROLES_ONLY} WHERE "objectId" = ANY($1::text[])`, [ids, value])
     const lines = [...new Set(rows.flatMap((row) => row.lines ?? []))]
-    const stamps = lines.length === 0 ? [] : await sql.rows<{ objectId: string; updatedAt: Date }>(
-      `UPDATE ${LINES} SET "_wperm" = ${ROLES_ONLY} WHERE "objectId" = ANY($1::text[]) RETURNING "objectId", "updatedAt"`, [lines])
+    const stamps =
+      lines.length === 0
+        ? []
+        : await sql.rows<{ objectId: string; updatedAt: Date }>(
+            `UPDATE ${LINES} SET "_wperm" = ${ROLES_ONLY} WHERE "objectId" = ANY($1::text[]) RETURNING "objectId", "updatedAt"`,
+            [lines],
+          )
     return {
-      value, orders: ids, lines,
+      value,
+      orders: ids,
+      lines,
       priced: new Map(rows.map((row) => [row.objectId, row.priced])),
       lineStamps: new Map(stamps.map((row) => [row.objectId, new Date(row.updatedAt).getTime()])),
     }
@@ -233,8 +275,11 @@ function keepClaim(claim: Claim): () => Promise<void> {
     if (lost) return
     const value = now().getTime() + CLAIM_MS + tag
     const renewed = await transaction(async (sql) => {
-      const rows = await sql.rows<{ objectId: string }>(`UPDATE ${ORDERS} SET "payment_claim" = $3
-        WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`, [claim.orders, claim.value, value])
+      const rows = await sql.rows<{ objectId: string }>(
+        `UPDATE ${ORDERS} SET "payment_claim" = $3
+        WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`,
+        [claim.orders, claim.value, value],
+      )
       // Taken over meanwhile (this payment was presumed dead): it will not settle; leave the claim alone.
       if (rows.length !== claim.orders.length) throw new Error('claim lost')
       return true
@@ -255,8 +300,11 @@ function keepClaim(claim: Claim): () => Promise<void> {
 /** Gives a claim back (the payment did not happen), unless a later payment has taken it over. */
 export async function releaseClaim(claim: Claim): Promise<void> {
   const released = await transaction(async (sql) => {
-    const rows = await sql.rows<{ objectId: string }>(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}
-      WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`, [claim.orders, claim.value])
+    const rows = await sql.rows<{ objectId: string }>(
+      `UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT}
+      WHERE "objectId" = ANY($1::text[]) AND "payment_claim" = $2 RETURNING "objectId"`,
+      [claim.orders, claim.value],
+    )
     if (rows.length === claim.orders.length) await restoreLines(sql, claim.lines)
     return rows.map((row) => row.objectId)
   }).catch((error: unknown) => {
@@ -265,8 +313,10 @@ export async function releaseClaim(claim: Claim): Promise<void> {
   })
   // A guest waiting on a page closed mid-charge learns from the live update that it is over.
   if (released.length) {
-    await Parse.Object.saveAll(released.map((id) => pointer('RestaurantOrderSummary', id).unset('payment_claim')), MASTER)
-      .catch((error) => console.error('payment: the released orders were not announced', error))
+    await Parse.Object.saveAll(
+      released.map((id) => pointer('RestaurantOrderSummary', id).unset('payment_claim')),
+      MASTER,
+    ).catch((error) => console.error('payment: the released orders were not announced', error))
   }
 }
 
@@ -282,7 +332,9 @@ export async function settleStaleClaims(ids: string[]): Promise<void> {
     if (stale.length === 0) return
     const staleIds = stale.map((row) => row.objectId)
     await repairPaid(sql, staleIds)
-    await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [staleIds])
+    await sql.rows(`UPDATE ${ORDERS} SET "payment_claim" = NULL, "_wperm" = ${ROLES_AND_CLIENT} WHERE "objectId" = ANY($1::text[])`, [
+      staleIds,
+    ])
     await restoreLines(sql, [...new Set(stale.flatMap((row) => row.lines ?? []))])
   })
 }
@@ -336,11 +388,18 @@ export interface Settlement {
   priced?: boolean
 }
 
-interface PaymentRow { id: string; fields: Record<string, unknown>; readers: string[] }
+interface PaymentRow {
+  id: string
+  fields: Record<string, unknown>
+  readers: string[]
+}
 
 async function paymentRow(s: Settlement, claim: Claim): Promise<PaymentRow> {
   const { main } = s.covered
-  const business = await new Parse.Query('Business').include('currency').get(refId(main.get('business')) ?? '', MASTER).catch(() => undefined)
+  const business = await new Parse.Query('Business')
+    .include('currency')
+    .get(refId(main.get('business')) ?? '', MASTER)
+    .catch(() => undefined)
   const currency = business?.get('currency') as Parse.Object | undefined
   const payerId = s.payerId ?? refId(main.get('client'))
   const payer = payerId ? await new Parse.Query(Parse.User).get(payerId, MASTER).catch(() => undefined) : undefined
@@ -400,21 +459,34 @@ async function recordSettled(claim: Claim, s: Settlement, row: PaymentRow): Prom
     const rows = await lockOrders(sql, claim.orders)
     if (rows.length !== claim.orders.length) return true
     if (rows.some((r) => r.claim !== claim.value || r.settled || claim.priced.get(r.objectId) !== r.priced)) return true
-    const lines = claim.lines.length === 0 ? [] : await sql.rows<{ objectId: string; updatedAt: Date }>(
-      `SELECT "objectId", "updatedAt" FROM ${LINES} WHERE "objectId" = ANY($1::text[]) FOR UPDATE`, [claim.lines])
-    if (lines.length !== claim.lineStamps.size || lines.some((l) => claim.lineStamps.get(l.objectId) !== new Date(l.updatedAt).getTime())) return true
+    const lines =
+      claim.lines.length === 0
+        ? []
+        : await sql.rows<{ objectId: string; updatedAt: Date }>(
+            `SELECT "objectId", "updatedAt" FROM ${LINES} WHERE "objectId" = ANY($1::text[]) FOR UPDATE`,
+            [claim.lines],
+          )
+    if (lines.length !== claim.lineStamps.size || lines.some((l) => claim.lineStamps.get(l.objectId) !== new Date(l.updatedAt).getTime()))
+      return true
 
     const names = Object.keys(row.fields)
-    await sql.rows(`INSERT INTO "Payment" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", ${names.map((n) => `"${n}"`).join(', ')})
+    await sql.rows(
+      `INSERT INTO "Payment" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", ${names.map((n) => `"${n}"`).join(', ')})
       VALUES ($1, now(), now(), $2::text[], '{}'::text[], ${names.map((_, i) => `$${i + 3}`).join(', ')})`,
-    [row.id, row.readers, ...names.map((n) => row.fields[n])])
+      [row.id, row.readers, ...names.map((n) => row.fields[n])],
+    )
     crashPoint('payment-recorded')
-    await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "child_orders" = $3::jsonb, "payment_claim" = NULL,
+    await sql.rows(
+      `UPDATE ${ORDERS} SET "paid" = true, "tip" = $2, "child_orders" = $3::jsonb, "payment_claim" = NULL,
         "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now() WHERE "objectId" = $1`,
-    [mainId, s.tip, `[${childIds.map(orderPointer).join(',')}]`])
+      [mainId, s.tip, `[${childIds.map(orderPointer).join(',')}]`],
+    )
     if (childIds.length > 0) {
-      await sql.rows(`UPDATE ${ORDERS} SET "paid" = true, "tip" = 0, "parent_order" = $2, "payment_claim" = NULL,
-          "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now() WHERE "objectId" = ANY($1::text[])`, [childIds, mainId])
+      await sql.rows(
+        `UPDATE ${ORDERS} SET "paid" = true, "tip" = 0, "parent_order" = $2, "payment_claim" = NULL,
+          "_wperm" = ${ROLES_AND_CLIENT}, "updatedAt" = now() WHERE "objectId" = ANY($1::text[])`,
+        [childIds, mainId],
+      )
     }
     await restoreLines(sql, claim.lines)
     return false
@@ -435,8 +507,9 @@ async function announceSettled(s: Settlement): Promise<void> {
     write.set({ paid: true, tip: 0, parent_order: pointer('RestaurantOrderSummary', idOf(main)) })
     return write
   })
-  await Parse.Object.saveAll([mainWrite, ...childWrites], MASTER)
-    .catch((error) => console.error('payment: the paid orders were not announced', error))
+  await Parse.Object.saveAll([mainWrite, ...childWrites], MASTER).catch((error) =>
+    console.error('payment: the paid orders were not announced', error),
+  )
 }
 
 /**
@@ -481,8 +554,10 @@ export async function settle(s: Settlement): Promise<Parse.Object> {
   }
   crashPoint('payment-settled')
   await announceSettled(settled)
-  const payment = await new Parse.Query('Payment').equalTo('restaurant_order_summary', pointer('RestaurantOrderSummary', idOf(main)))
-    .descending('createdAt').first(MASTER)
+  const payment = await new Parse.Query('Payment')
+    .equalTo('restaurant_order_summary', pointer('RestaurantOrderSummary', idOf(main)))
+    .descending('createdAt')
+    .first(MASTER)
   if (!payment) throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, 'the payment was recorded but cannot be read')
   return payment
 }
@@ -525,7 +600,8 @@ export async function sessionOf(sessionId: unknown, token: unknown, provider: 'p
   const match = typeof token === 'string' ? TOKEN.exec(token) : null
   if (!isObjectId(sessionId) || !match) throw new PaymentRefused(400, 'unknown payment session')
   const session = await new Parse.Query('PaymentSession').equalTo('objectId', sessionId).first(MASTER)
-  if (!session || session.get('provider') !== provider || session.get('nonce') !== match[1]) throw new PaymentRefused(404, 'unknown payment session')
+  if (!session || session.get('provider') !== provider || session.get('nonce') !== match[1])
+    throw new PaymentRefused(404, 'unknown payment session')
   const expected = Buffer.from(signature(sessionId, match[1]), 'hex')
   if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) throw new PaymentRefused(404, 'unknown payment session')
   if (new Date(session.get('expires') as Date).getTime() < now().getTime()) throw new PaymentRefused(410, 'the payment page has expired')
@@ -541,7 +617,8 @@ export async function spendSession(sessionId: unknown, token: unknown, provider:
   const covered = await coveredOrders(refId(session.get('order')), session.get('children'))
   const amount = num(session.get('amount'))
   // Priced when the page opened: an order changed since then is not charged the old figure.
-  if (Math.abs((await amountDue(covered)) - amount) > ONE_CENT) throw new PaymentRefused(409, 'the order changed since the payment was priced')
+  if (Math.abs((await amountDue(covered)) - amount) > ONE_CENT)
+    throw new PaymentRefused(409, 'the order changed since the payment was priced')
   return settle({
     covered,
     amount,
@@ -588,7 +665,8 @@ async function guestCovered(user: Parse.User, mainId: unknown, childIds: unknown
   const covered = await coveredOrders(mainId, childIds)
   const owner = refId(covered.main.get('client'))
   if (owner && owner !== user.id) throw new PaymentRefused(403, 'the order belongs to another guest')
-  if (businessId !== undefined && businessId !== refId(covered.main.get('business'))) throw new PaymentRefused(400, 'the order belongs to another business')
+  if (businessId !== undefined && businessId !== refId(covered.main.get('business')))
+    throw new PaymentRefused(400, 'the order belongs to another business')
   // Others' orders (and a staff order that has no guest) are paid only by someone at their table.
   if (covered.children.length > 0 || !owner) await checkAtTable(idOf(user), covered.main)
   return covered
@@ -655,7 +733,7 @@ async function stripeSession(req: Parse.Cloud.FunctionRequest): Promise<StripeSe
     const business = await new Parse.Query('Business').get(refId(covered.main.get('business')) ?? '', MASTER).catch(() => undefined)
     const account = business?.get('stripe_account_id') as string | undefined
     if (!account || p.account !== account) return refuse('unknown Stripe account')
-    if (p.clientId !== undefined && p.clientId !== refId(covered.main.get('client'))) return refuse('the client is not the order\'s client')
+    if (p.clientId !== undefined && p.clientId !== refId(covered.main.get('client'))) return refuse("the client is not the order's client")
     const tip = tipOf(p.tip, Number((num(covered.main.get('tip')) || 0).toFixed(2)))
     const due = await amountDue(covered)
     if (due <= 0) return refuse('there is nothing to pay')
@@ -669,7 +747,10 @@ async function stripeSession(req: Parse.Cloud.FunctionRequest): Promise<StripeSe
       u.searchParams.set('amount', (amountMinor / 100).toFixed(2))
       url = u.toString()
     }
-    return { session: { id: `cs_test_${opened.id}`, url, client_secret: stripeClientSecret(opened), amount_total: amountMinor }, error: null }
+    return {
+      session: { id: `cs_test_${opened.id}`, url, client_secret: stripeClientSecret(opened), amount_total: amountMinor },
+      error: null,
+    }
   } catch (error) {
     if (error instanceof PaymentRefused) return refuse(error.message)
     throw error

@@ -59,17 +59,25 @@ const BATCH = 50
  * Creates records under the ids chosen for them, in the guest's own name (every rule the backend
  * holds for a guest's writes applies), a batch at a time; `progress` runs after each batch.
  */
-async function createAs(sessionToken: string, className: string, records: Array<{ objectId: string; fields: Fields }>, progress?: () => Promise<void>): Promise<void> {
+async function createAs(
+  sessionToken: string,
+  className: string,
+  records: Array<{ objectId: string; fields: Fields }>,
+  progress?: () => Promise<void>,
+): Promise<void> {
   const base = sdk().serverURL.replace(/\/$/, '')
   const mount = new URL(base).pathname
   for (let i = 0; i < records.length; i += BATCH) {
-    const requests = records.slice(i, i + BATCH).map((r) => ({ method: 'POST', path: `${mount}/classes/${className}`, body: { ...r.fields, objectId: r.objectId } }))
+    const requests = records
+      .slice(i, i + BATCH)
+      .map((r) => ({ method: 'POST', path: `${mount}/classes/${className}`, body: { ...r.fields, objectId: r.objectId } }))
     const res = await fetch(`${base}/batch`, {
       method: 'POST',
       headers: { 'X-Parse-Application-Id': sdk().applicationId, 'X-Parse-Session-Token': sessionToken, 'Content-Type': 'application/json' },
       body: JSON.stringify({ requests }),
     })
-    const answer = (await res.json().catch(() => ({}))) as Array<{ error?: { code: number; error: string } }> | { code?: number; error?: string }
+    const answer = (await res.json().catch(() => ({}))) as
+      Array<{ error?: { code: number; error: string } }> | { code?: number; error?: string }
     if (!res.ok || !Array.isArray(answer)) {
       const refused = answer as { code?: number; error?: string }
       fail(refused.code ?? Parse.Error.OTHER_CAUSE, refused.error ?? 'the order was not saved')
@@ -210,7 +218,7 @@ async function follow(p: Placement, retaken = false): Promise<Parse.Object> {
       if (order) return order
       break
     }
-    const lease = (held.get('lease') as Date | undefined)?.getTime() ?? ((held.createdAt?.getTime() ?? 0) + STALE_MS)
+    const lease = (held.get('lease') as Date | undefined)?.getTime() ?? (held.createdAt?.getTime() ?? 0) + STALE_MS
     if (lease <= now().getTime()) return takeOver(held, p)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
@@ -261,10 +269,12 @@ function placeWork(sessionToken: string, header: Fields, lineFields: Fields[], l
     const order = fieldsOf('RestaurantOrderSummary', header, HEADER_RESERVED)
     await createAs(sessionToken, 'RestaurantOrder', lines, progress)
     crashPoint('placement-lines-saved')
-    await createAs(sessionToken, 'RestaurantOrderSummary', [{
-      objectId: ids.order,
-      fields: { ...order, item_orders: ids.lines.map((id) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: id })) },
-    }])
+    await createAs(sessionToken, 'RestaurantOrderSummary', [
+      {
+        objectId: ids.order,
+        fields: { ...order, item_orders: ids.lines.map((id) => ({ __type: 'Pointer', className: 'RestaurantOrder', objectId: id })) },
+      },
+    ])
     crashPoint('placement-order-saved')
     if (link) {
       const writes = ids.lines.map((id) => {
@@ -290,9 +300,15 @@ function addLinesWork(sessionToken: string, userId: string, orderId: string, lin
     const held = (order.get('item_orders') as unknown[] | undefined) ?? []
     if (held.length + lineFields.length > MAX_LINES) fail(Parse.Error.INVALID_VALUE, `an order has at most ${MAX_LINES} lines`)
     const link = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId }
-    await createAs(sessionToken, 'RestaurantOrder', lineFields.map((fields, i) => ({
-      objectId: ids.lines[i], fields: { ...fieldsOf('RestaurantOrder', fields, LINE_RESERVED), restaurant_order_summary: link },
-    })), progress)
+    await createAs(
+      sessionToken,
+      'RestaurantOrder',
+      lineFields.map((fields, i) => ({
+        objectId: ids.lines[i],
+        fields: { ...fieldsOf('RestaurantOrder', fields, LINE_RESERVED), restaurant_order_summary: link },
+      })),
+      progress,
+    )
     crashPoint('lines-saved')
     const lines = ids.lines.map((id) => pointer('RestaurantOrder', id))
     try {
@@ -316,7 +332,8 @@ function addLinesWork(sessionToken: string, userId: string, orderId: string, lin
       // A payment that claimed the order meanwhile took the guest's write away: say so.
       if ((error as { code?: unknown }).code === Parse.Error.OBJECT_NOT_FOUND) {
         const found = await new Parse.Query('RestaurantOrderSummary').equalTo('objectId', orderId).first(MASTER)
-        if (found && (beingPaid(found) || isPaid(found))) fail(Parse.Error.OPERATION_FORBIDDEN, 'the order is being paid: try again in a moment')
+        if (found && (beingPaid(found) || isPaid(found)))
+          fail(Parse.Error.OPERATION_FORBIDDEN, 'the order is being paid: try again in a moment')
       }
       throw error
     }
@@ -342,7 +359,7 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
   const clientId = refId(order.get('client'))
   const staffOrder = !clientId
   if (clientId ? clientId !== user.id : !(await isStaffOf(user.id, businessId))) {
-    fail(Parse.Error.OPERATION_FORBIDDEN, 'only the order\'s own guest or its staff seat it')
+    fail(Parse.Error.OPERATION_FORBIDDEN, "only the order's own guest or its staff seat it")
   }
   if (order.get('take_away') !== false) fail(Parse.Error.INVALID_VALUE, 'only an eat-in order is seated at a table')
   const table = await new Parse.Query('Table').equalTo('objectId', tableId).first(MASTER)
@@ -362,7 +379,8 @@ async function attachTable(user: Parse.User, sessionToken: string, orderId: stri
   }
   const lineWaiter = staffOrder ? (order.get('order_waiter') as Parse.Object | undefined) : waiter
   const refs = ((order.get('item_orders') as unknown[] | undefined) ?? []).map(refId).filter((id): id is string => !!id)
-  const lines = refs.length > 0 ? await new Parse.Query('RestaurantOrder').containedIn('objectId', refs).limit(refs.length).find(MASTER) : []
+  const lines =
+    refs.length > 0 ? await new Parse.Query('RestaurantOrder').containedIn('objectId', refs).limit(refs.length).find(MASTER) : []
   for (const line of lines) {
     line.set('table', pointer('Table', tableId))
     if (lineWaiter) line.set('order_waiter', lineWaiter)
@@ -414,9 +432,16 @@ export function registerPlacement(): void {
     const open = async () => {
       if (!(await staff)) await checkOpen(businessId)
     }
-    return serial(`place:${userId}:${key}`, () => once({
-      userId, sessionToken, key, lineCount: lines.length, link: link === true, work: placeWork(sessionToken, order, lines, link === true, open),
-    }))
+    return serial(`place:${userId}:${key}`, () =>
+      once({
+        userId,
+        sessionToken,
+        key,
+        lineCount: lines.length,
+        link: link === true,
+        work: placeWork(sessionToken, order, lines, link === true, open),
+      }),
+    )
   })
 
   // { key, orderId, lines: [line fields] } -> the order with all its lines
@@ -428,8 +453,19 @@ export function registerPlacement(): void {
     const userId = user.id as string
     // One order's lines are appended one request at a time on this instance.
     const work = addLinesWork(sessionToken, userId, orderId, lines)
-    return serial(`place:${userId}:${key}`, () => once({
-      userId, sessionToken, key, lineCount: lines.length, link: true, work: (ids, progress) => serial(`lines:${orderId}`, () => work(ids, progress)),
-    }, false, orderId))
+    return serial(`place:${userId}:${key}`, () =>
+      once(
+        {
+          userId,
+          sessionToken,
+          key,
+          lineCount: lines.length,
+          link: true,
+          work: (ids, progress) => serial(`lines:${orderId}`, () => work(ids, progress)),
+        },
+        false,
+        orderId,
+      ),
+    )
   })
 }

@@ -6,7 +6,10 @@ import { now as businessNow } from './clock'
 import { MASTER, fail, idOf, isObjectId, num, refId } from './common'
 import { orderSum, toCents } from '../../src/store/price-rule'
 
-interface TimeOfDay { hours: number; minutes: number }
+interface TimeOfDay {
+  hours: number
+  minutes: number
+}
 
 // Display texts of the time-zone table that the seed and the staff side use, with their zone.
 // Any other text falls back to the UTC offset written in it.
@@ -29,8 +32,9 @@ export function businessClock(zoneText: unknown, now: Date): TimeOfDay {
   const text = typeof zoneText === 'string' ? zoneText : ''
   const zone = ZONES[text]
   if (zone) {
-    const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(now)
+    const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(
+      now,
+    )
     const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0)
     return { hours: get('hour'), minutes: get('minute') }
   }
@@ -124,22 +128,28 @@ export function priceLoaded(loaded: LoadedOrder, now: Date, withTip = true): num
   let lines = 0
   for (const line of loaded.lines) lines += linePrice(line, loaded.overrides, extraPrice, now)
   const generalPrice = new Map(loaded.general.map((g) => [idOf(g), num(g.get('price')) || 0]))
-  const general = ((order.get('general_items') as unknown[]) ?? []).map(refId)
-    .filter((id): id is string => !!id).map((id) => generalPrice.get(id) ?? 0)
-  return cents(orderSum({
-    lines,
-    general,
-    discountAmount: num(order.get('discount_amount')) || 0,
-    discountPercentage: num(order.get('discount_percentage')) || 0,
-    tip: num(order.get('tip')) || 0,
-  }, withTip))
+  const general = ((order.get('general_items') as unknown[]) ?? [])
+    .map(refId)
+    .filter((id): id is string => !!id)
+    .map((id) => generalPrice.get(id) ?? 0)
+  return cents(
+    orderSum(
+      {
+        lines,
+        general,
+        discountAmount: num(order.get('discount_amount')) || 0,
+        discountPercentage: num(order.get('discount_percentage')) || 0,
+        tip: num(order.get('tip')) || 0,
+      },
+      withTip,
+    ),
+  )
 }
 
 /** The ids of the lines an order is charged for, in its order: refunded ones left out, a line listed twice counted once. */
 export function countedLineIds(order: Parse.Object): string[] {
   const refunded = new Set(((order.get('item_orders_refunded') as unknown[]) ?? []).map(refId))
-  const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId)
-    .filter((id): id is string => !!id && !refunded.has(id))
+  const lineIds = ((order.get('item_orders') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id && !refunded.has(id))
   return [...new Set(lineIds)]
 }
 
@@ -169,7 +179,10 @@ async function loadOrder(order: Parse.Object, now: Date): Promise<LoadedOrder> {
     }
   }
   const extras = extraIds.size
-    ? await new Parse.Query('RestaurantItemExtra').containedIn('objectId', [...extraIds]).limit(extraIds.size).find(MASTER)
+    ? await new Parse.Query('RestaurantItemExtra')
+        .containedIn('objectId', [...extraIds])
+        .limit(extraIds.size)
+        .find(MASTER)
     : []
   const generalIds = ((order.get('general_items') as unknown[]) ?? []).map(refId).filter((id): id is string => !!id)
   const uniqueGeneral = [...new Set(generalIds)]

@@ -76,10 +76,14 @@ const STAFF_ANSWER_MS = 10_000
 const staffAnswers = new Map<string, { at: number; staff: Promise<boolean> }>()
 
 async function lookUpStaff(userId: string, businessId: string): Promise<boolean> {
-  const found = await Promise.all(['Waiter', 'Kitchen'].map((className) => new Parse.Query(className)
-    .equalTo('user', pointer('_User', userId))
-    .equalTo('business', pointer('Business', businessId))
-    .first(MASTER)))
+  const found = await Promise.all(
+    ['Waiter', 'Kitchen'].map((className) =>
+      new Parse.Query(className)
+        .equalTo('user', pointer('_User', userId))
+        .equalTo('business', pointer('Business', businessId))
+        .first(MASTER),
+    ),
+  )
   return found.some((record) => !!record)
 }
 
@@ -109,14 +113,19 @@ export const TABLE_STAY_MS = 24 * 60 * 60 * 1000
  * A table-mate is a guest with an order at the table that is still under way: not closed by the
  * staff, and not both paid and rated, placed within the last day.
  */
-export async function isTableMate(userId: string | undefined, businessId: string | undefined, tableId: string | undefined): Promise<boolean> {
+export async function isTableMate(
+  userId: string | undefined,
+  businessId: string | undefined,
+  tableId: string | undefined,
+): Promise<boolean> {
   if (!userId || !businessId || !tableId) return false
-  const at = () => new Parse.Query('RestaurantOrderSummary')
-    .equalTo('client', pointer('_User', userId))
-    .equalTo('business', pointer('Business', businessId))
-    .equalTo('table', pointer('Table', tableId))
-    .notEqualTo('closed_by_admin', true)
-    .greaterThan('createdAt', new Date(Date.now() - TABLE_STAY_MS))
+  const at = () =>
+    new Parse.Query('RestaurantOrderSummary')
+      .equalTo('client', pointer('_User', userId))
+      .equalTo('business', pointer('Business', businessId))
+      .equalTo('table', pointer('Table', tableId))
+      .notEqualTo('closed_by_admin', true)
+      .greaterThan('createdAt', new Date(Date.now() - TABLE_STAY_MS))
   const underWay = await Parse.Query.or(at().notEqualTo('paid', true), at().notEqualTo('rated', true)).first(MASTER)
   if (!underWay) return false
   // Only a real table of the business is shared; the default table of take-away orders is not.
@@ -124,7 +133,11 @@ export async function isTableMate(userId: string | undefined, businessId: string
   return !!table && refId(table.get('business')) === businessId
 }
 
-export async function syncTableMember(userId: string | undefined, businessId: string | undefined, tableId: string | undefined): Promise<void> {
+export async function syncTableMember(
+  userId: string | undefined,
+  businessId: string | undefined,
+  tableId: string | undefined,
+): Promise<void> {
   if (!userId || !businessId || !tableId) return
   await setMember(tableRoleOf(businessId, tableId), userId, await isTableMate(userId, businessId, tableId))
 }
@@ -150,8 +163,7 @@ export const PAID_SQL = PAID_FLAGS.map((flag) => `"${flag}" IS TRUE`).join(' OR 
 /** Open: still to be paid, so the other guests of the table may pay it. */
 export const isOpen = (order: Parse.Object): boolean => order.get('paid') !== true && order.get('closed_by_admin') !== true
 
-export const idsIn = (value: unknown): string[] =>
-  (Array.isArray(value) ? value : []).map(refId).filter((id): id is string => !!id)
+export const idsIn = (value: unknown): string[] => (Array.isArray(value) ? value : []).map(refId).filter((id): id is string => !!id)
 
 export interface AclParts {
   owner?: string
@@ -228,9 +240,6 @@ export function registerStaffRoles(): void {
 /** At start: every staff account in its business's role. */
 export async function syncAllStaff(): Promise<void> {
   for (const className of ['Waiter', 'Kitchen']) {
-    await new Parse.Query(className).each(
-      (record) => syncStaffMember(refId(record.get('user')), refId(record.get('business'))),
-      MASTER,
-    )
+    await new Parse.Query(className).each((record) => syncStaffMember(refId(record.get('user')), refId(record.get('business'))), MASTER)
   }
 }

@@ -64,9 +64,7 @@ export async function tableCodeAccepted(tableId: unknown, code: unknown): Promis
 }
 
 async function checkRecord(userId: string, businessId: string, tableId?: string): Promise<Parse.Object | undefined> {
-  const q = new Parse.Query('TableCodeCheck')
-    .equalTo('user', pointer('_User', userId))
-    .equalTo('business', pointer('Business', businessId))
+  const q = new Parse.Query('TableCodeCheck').equalTo('user', pointer('_User', userId)).equalTo('business', pointer('Business', businessId))
   if (tableId) q.equalTo('table', pointer('Table', tableId))
   else q.doesNotExist('table')
   return q.first(MASTER)

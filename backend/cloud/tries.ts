@@ -26,9 +26,10 @@ export interface Try {
   strike(): Promise<void>
 }
 
-const rest = () => Parse.CoreManager.getRESTController() as unknown as {
-  request(method: string, path: string, data: unknown, options: Record<string, unknown>): Promise<unknown>
-}
+const rest = () =>
+  Parse.CoreManager.getRESTController() as unknown as {
+    request(method: string, path: string, data: unknown, options: Record<string, unknown>): Promise<unknown>
+  }
 
 function counterId(kind: string, key: string, slot: number): string {
   return createHash('sha256').update(`${kind}\n${key}\n${slot}`).digest('hex').slice(0, 32)
@@ -36,7 +37,10 @@ function counterId(kind: string, key: string, slot: number): string {
 
 /** Counters whose windows ended: removed now and then, a few at a time, when a new one is made. */
 function sweep(): void {
-  void new Parse.Query(CLASS).lessThan('until', now()).limit(200).find(MASTER)
+  void new Parse.Query(CLASS)
+    .lessThan('until', now())
+    .limit(200)
+    .find(MASTER)
     .then((old) => Parse.Object.destroyAll(old, MASTER))
     .catch(() => undefined)
 }
@@ -45,14 +49,24 @@ function sweep(): void {
 async function raise(kind: string, key: string, slot: number, by: number, until: Date): Promise<number> {
   const id = counterId(kind, key, slot)
   try {
-    const answer = await rest().request('PUT', `classes/${CLASS}/${id}`, { tries: { __op: 'Increment', amount: by } }, { useMasterKey: true })
+    const answer = await rest().request(
+      'PUT',
+      `classes/${CLASS}/${id}`,
+      { tries: { __op: 'Increment', amount: by } },
+      { useMasterKey: true },
+    )
     return Number((answer as { tries?: unknown }).tries)
   } catch (error) {
     if ((error as Parse.Error).code !== Parse.Error.OBJECT_NOT_FOUND) throw error
   }
   try {
     // The SDK cannot make a record with an id of its own choosing; the REST call can.
-    await rest().request('POST', `classes/${CLASS}`, { objectId: id, kind, key, slot, tries: by, until: { __type: 'Date', iso: until.toISOString() } }, { useMasterKey: true })
+    await rest().request(
+      'POST',
+      `classes/${CLASS}`,
+      { objectId: id, kind, key, slot, tries: by, until: { __type: 'Date', iso: until.toISOString() } },
+      { useMasterKey: true },
+    )
     sweep()
     return by
   } catch (error) {
@@ -65,9 +79,12 @@ async function raise(kind: string, key: string, slot: number, by: number, until:
 async function earlierSlots(kind: string, limit: Limit, slot: number): Promise<number> {
   if (limit.slots <= 1) return 0
   const counters = await new Parse.Query(CLASS)
-    .equalTo('kind', kind).equalTo('key', limit.key)
-    .greaterThan('slot', slot - limit.slots).lessThan('slot', slot)
-    .select('tries').find(MASTER)
+    .equalTo('kind', kind)
+    .equalTo('key', limit.key)
+    .greaterThan('slot', slot - limit.slots)
+    .lessThan('slot', slot)
+    .select('tries')
+    .find(MASTER)
   return counters.reduce((sum, c) => sum + Math.max(0, Number(c.get('tries') ?? 0)), 0)
 }
 
@@ -79,7 +96,8 @@ const untilOf = (limit: Limit, slot: number) => new Date((slot + limit.slots) * 
 export async function takeTry(kind: string, limits: Limit[]): Promise<Try> {
   const at = now().getTime()
   const raised: Array<[Limit, number]> = []
-  const takeBack = () => Promise.all(raised.map(([limit, slot]) => raise(kind, limit.key, slot, -1, untilOf(limit, slot)))).then(() => undefined)
+  const takeBack = () =>
+    Promise.all(raised.map(([limit, slot]) => raise(kind, limit.key, slot, -1, untilOf(limit, slot)))).then(() => undefined)
   for (const limit of limits) {
     const slot = slotOf(limit, at)
     const count = await raise(kind, limit.key, slot, 1, untilOf(limit, slot))

@@ -29,7 +29,11 @@ function bytesOf(file: Parse.File): Buffer | undefined {
 
 export const isPicture = (bytes: Buffer): boolean => SIGNATURES.some((matches) => matches(bytes))
 
-interface FileRequest { master: boolean; user?: Parse.User; file: Parse.File }
+interface FileRequest {
+  master: boolean
+  user?: Parse.User
+  file: Parse.File
+}
 
 export function registerUploads(): void {
   Parse.Cloud.beforeSave('@File', async (request) => {

@@ -27,17 +27,27 @@ export async function chargeHold(orderId: string): Promise<void> {
 
 export function registerChargeHolds(): void {
   if (process.env.PAYMENT_HOLDS !== '1') return
-  Parse.Cloud.define('testHoldCharges', (req) => {
-    armed.add(orderIdOf(req.params as Record<string, unknown>))
-    return true
-  }, { requireMaster: true })
-  Parse.Cloud.define('testHeldCharges', (req) => waiting.get(orderIdOf(req.params as Record<string, unknown>))?.length ?? 0, { requireMaster: true })
-  Parse.Cloud.define('testReleaseCharges', (req) => {
-    const params = req.params as Record<string, unknown>
-    const id = orderIdOf(params)
-    armed.delete(id)
-    for (const release of waiting.get(id) ?? []) release(params.refuse === true)
-    waiting.delete(id)
-    return true
-  }, { requireMaster: true })
+  Parse.Cloud.define(
+    'testHoldCharges',
+    (req) => {
+      armed.add(orderIdOf(req.params as Record<string, unknown>))
+      return true
+    },
+    { requireMaster: true },
+  )
+  Parse.Cloud.define('testHeldCharges', (req) => waiting.get(orderIdOf(req.params as Record<string, unknown>))?.length ?? 0, {
+    requireMaster: true,
+  })
+  Parse.Cloud.define(
+    'testReleaseCharges',
+    (req) => {
+      const params = req.params as Record<string, unknown>
+      const id = orderIdOf(params)
+      armed.delete(id)
+      for (const release of waiting.get(id) ?? []) release(params.refuse === true)
+      waiting.delete(id)
+      return true
+    },
+    { requireMaster: true },
+  )
 }

@@ -15,13 +15,30 @@ beforeAll(async () => {
 const underWay = () => Number.MAX_SAFE_INTEGER
 const longGone = 1
 
-const purchase = async (orderId: string) => cloud<string>('purchaseProduct', {
-  amount: 32, tip: 0, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, altBuyerKey: SAVED_CARD.token,
-}, await sessionOf('guest'))
+const purchase = async (orderId: string) =>
+  cloud<string>(
+    'purchaseProduct',
+    {
+      amount: 32,
+      tip: 0,
+      productId: orderId,
+      businessId: SEED_IDS.businessId,
+      clientId: SEED_USERS.guest.id,
+      altBuyerKey: SAVED_CARD.token,
+    },
+    await sessionOf('guest'),
+  )
 
-const addLine = async (orderId: string) => cloud('addOrderLines', {
-  key: `claims-${Date.now()}-${Math.random().toString(36).slice(2)}`, orderId, lines: [placementLine('guest', SEED_IDS.items.soup, 1)],
-}, await sessionOf('guest'))
+const addLine = async (orderId: string) =>
+  cloud(
+    'addOrderLines',
+    {
+      key: `claims-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+      orderId,
+      lines: [placementLine('guest', SEED_IDS.items.soup, 1)],
+    },
+    await sessionOf('guest'),
+  )
 
 const remove = async (orderId: string, user: UserKey) =>
   rest('DELETE', `classes/RestaurantOrderSummary/${orderId}`, undefined, { sessionToken: await sessionOf(user) })
@@ -33,8 +50,12 @@ describe('an order whose payment is under way', () => {
     const { orderId, lineIds } = await placeOrder('guest')
     await staffSave('RestaurantOrderSummary', orderId, { payment_claim: underWay() })
     await expect(addLine(orderId)).rejects.toThrow(/being paid/)
-    await expect(rest('PUT', `classes/RestaurantOrder/${lineIds[0]}`, { special_request: 'more' }, { sessionToken: await sessionOf('guest') })).rejects.toThrow(/being paid/)
-    await expect(rest('DELETE', `classes/RestaurantOrder/${lineIds[0]}`, undefined, { sessionToken: await sessionOf('guest') })).rejects.toThrow(/being paid/)
+    await expect(
+      rest('PUT', `classes/RestaurantOrder/${lineIds[0]}`, { special_request: 'more' }, { sessionToken: await sessionOf('guest') }),
+    ).rejects.toThrow(/being paid/)
+    await expect(
+      rest('DELETE', `classes/RestaurantOrder/${lineIds[0]}`, undefined, { sessionToken: await sessionOf('guest') }),
+    ).rejects.toThrow(/being paid/)
     expect(await purchase(orderId)).toBe('failure: the order is being paid')
     for (const user of ['guest', 'waiter'] as const) await expect(remove(orderId, user)).rejects.toThrow(/being paid/)
     expect(await getOrder(orderId)).toMatchObject({ paid: false, item_orders: [{ objectId: lineIds[0] }] })
@@ -60,9 +81,18 @@ describe('an order with its Payment', () => {
 
   it('left unpaid (a payment recorded half way) is marked paid by the next attempt, never charged again', async () => {
     const { orderId } = await placeOrder('guest')
-    await rest('POST', 'classes/Payment', {
-      restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId), price: 32, tip: 4, payment_method: 'payme', payment_method_type: 'credit-card',
-    }, { master: true })
+    await rest(
+      'POST',
+      'classes/Payment',
+      {
+        restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId),
+        price: 32,
+        tip: 4,
+        payment_method: 'payme',
+        payment_method_type: 'credit-card',
+      },
+      { master: true },
+    )
     await staffSave('RestaurantOrderSummary', orderId, { payment_claim: longGone })
     expect(await purchase(orderId)).toBe('failure: the order is already paid')
     expect(await getOrder(orderId)).toMatchObject({ paid: true, tip: 4 })

@@ -28,7 +28,13 @@ async function certificate(): Promise<{ key: string; cert: string }> {
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
     ],
   })
   return { key: pems.private, cert: pems.cert }
@@ -113,7 +119,9 @@ function hostedApp(): express.Express {
     try {
       purchase = await purchaseOf(req.query as Record<string, unknown>)
     } catch (error) {
-      res.status(error instanceof PaymentRefused ? error.status : 400).type('text/plain')
+      res
+        .status(error instanceof PaymentRefused ? error.status : 400)
+        .type('text/plain')
         .send(error instanceof PaymentRefused ? error.message : 'bad request')
       return
     }

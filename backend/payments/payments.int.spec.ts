@@ -9,16 +9,20 @@ const hostedOrigin = () => `https://127.0.0.1:${process.env.HOSTED_PAGE_PORT}`
 
 function hosted(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(hostedOrigin() + path, {
-      method,
-      // The certificate is made at start and signed by nobody.
-      rejectUnauthorized: false,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    }, (res) => {
-      let text = ''
-      res.on('data', (chunk) => (text += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-    })
+    const req = request(
+      hostedOrigin() + path,
+      {
+        method,
+        // The certificate is made at start and signed by nobody.
+        rejectUnauthorized: false,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      },
+    )
     req.on('error', reject)
     req.end(body === undefined ? undefined : JSON.stringify(body))
   })
@@ -40,9 +44,19 @@ beforeAll(async () => {
 
 /** A hosted page opened by the guest through the purchase call: its address and token. */
 async function openHostedPage(orderId: string, extra: Record<string, unknown> = {}): Promise<{ url: URL; session: string; token: string }> {
-  const answer = await cloud<string>('purchaseProduct', {
-    amount: 32, tip: 3, productId: orderId, businessId: SEED_IDS.businessId, clientId: SEED_USERS.guest.id, newCreditCard: true, ...extra,
-  }, await sessionOf('guest'))
+  const answer = await cloud<string>(
+    'purchaseProduct',
+    {
+      amount: 32,
+      tip: 3,
+      productId: orderId,
+      businessId: SEED_IDS.businessId,
+      clientId: SEED_USERS.guest.id,
+      newCreditCard: true,
+      ...extra,
+    },
+    await sessionOf('guest'),
+  )
   const url = new URL(answer)
   return { url, session: url.searchParams.get('session') as string, token: url.searchParams.get('token') as string }
 }
@@ -108,7 +122,11 @@ describe('Stripe double', () => {
     ['unreadable JSON', '{oops', 400],
     ['no secret', '{}', 400],
     ['a malformed secret', JSON.stringify({ clientSecret: 'cs_live_x' }), 400],
-    ['a made-up session', JSON.stringify({ clientSecret: `cs_test_${SEED_IDS.tables.t1}_secret_${'0'.repeat(32)}.${'0'.repeat(64)}` }), 404],
+    [
+      'a made-up session',
+      JSON.stringify({ clientSecret: `cs_test_${SEED_IDS.tables.t1}_secret_${'0'.repeat(32)}.${'0'.repeat(64)}` }),
+      404,
+    ],
   ])('refuses %s', async (_name, body, status) => {
     const res = await completeStripe(body)
     expect(res.status).toBe(status)
@@ -118,11 +136,23 @@ describe('Stripe double', () => {
   it('completes the session of an order once; a forged signature is refused', async () => {
     await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {
-      business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1), tip: 1.5,
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+      table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+      tip: 1.5,
     })
-    const { session } = await cloud<{ session: { client_secret: string } }>('createStripePaymentSession', {
-      account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id, tip: 1.5, ui_mode: 'embedded', activeMenuId: null,
-    }, await sessionOf('guest'))
+    const { session } = await cloud<{ session: { client_secret: string } }>(
+      'createStripePaymentSession',
+      {
+        account: 'acct_local_harbour',
+        businessId: SEED_IDS.harbourBusinessId,
+        orderId,
+        clientId: SEED_USERS.guest.id,
+        tip: 1.5,
+        ui_mode: 'embedded',
+        activeMenuId: null,
+      },
+      await sessionOf('guest'),
+    )
     expect((await completeStripe(JSON.stringify({ clientSecret: forge(session.client_secret) }))).status).toBe(404)
     expect((await completeStripe(JSON.stringify({ clientSecret: session.client_secret }))).status).toBe(200)
     expect((await completeStripe(JSON.stringify({ clientSecret: session.client_secret }))).status).toBe(409)

@@ -13,14 +13,27 @@ beforeAll(async () => {
 
 // Hummus Plate, 32.00, at table 1 of the bistro.
 const purchase = async (user: UserKey, orderId: string, extra: Record<string, unknown> = {}) =>
-  cloud<string>('purchaseProduct', {
-    amount: 32, tip: 3, businessId: SEED_IDS.businessId, clientId: SEED_USERS[user].id, isDebug: false,
-    productType: 1, productId: orderId, special_note: '', altBuyerKey: SAVED_CARD.token, ...extra,
-  }, await sessionOf(user))
+  cloud<string>(
+    'purchaseProduct',
+    {
+      amount: 32,
+      tip: 3,
+      businessId: SEED_IDS.businessId,
+      clientId: SEED_USERS[user].id,
+      isDebug: false,
+      productType: 1,
+      productId: orderId,
+      special_note: '',
+      altBuyerKey: SAVED_CARD.token,
+      ...extra,
+    },
+    await sessionOf(user),
+  )
 
 async function paymentsOf(orderId: string): Promise<Array<Record<string, unknown>>> {
   const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }))
-  return (await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { master: true })).results
+  return (await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { master: true }))
+    .results
 }
 
 describe('the amount of a purchase', () => {
@@ -117,13 +130,19 @@ describe('what one payment covers', () => {
   })
 
   it.each([
-    ['an order already paid along with another', async () => {
-      const { orderId: first } = await placeOrder('guest')
-      const { orderId: child } = await placeOrder('secondGuest')
-      await purchase('guest', first, { amount: 64, childOrders: [child] })
-      return child
-    }],
-    ['an order of another table', async () => (await placeOrder('secondGuest', undefined, { table: pointerTo('Table', SEED_IDS.tables.t2) })).orderId],
+    [
+      'an order already paid along with another',
+      async () => {
+        const { orderId: first } = await placeOrder('guest')
+        const { orderId: child } = await placeOrder('secondGuest')
+        await purchase('guest', first, { amount: 64, childOrders: [child] })
+        return child
+      },
+    ],
+    [
+      'an order of another table',
+      async () => (await placeOrder('secondGuest', undefined, { table: pointerTo('Table', SEED_IDS.tables.t2) })).orderId,
+    ],
     ['an unknown order', async () => 'zsNoOrder1'],
   ])('refuses to cover %s', async (_case, make) => {
     const { orderId } = await placeOrder('guest')

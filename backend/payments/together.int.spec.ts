@@ -10,21 +10,49 @@ beforeEach(async () => {
 })
 
 const card = (user: UserKey) => (user === 'guest' ? SAVED_CARD.token : 'buyer_second_guest')
-const purchase = async (user: UserKey, orderId: string, amount: number, childOrders: string[] = []) => cloud<string>('purchaseProduct', {
-  amount, tip: 0, productId: orderId, childOrders, businessId: SEED_IDS.businessId, clientId: SEED_USERS[user].id, altBuyerKey: card(user),
-}, await sessionOf(user))
+const purchase = async (user: UserKey, orderId: string, amount: number, childOrders: string[] = []) =>
+  cloud<string>(
+    'purchaseProduct',
+    {
+      amount,
+      tip: 0,
+      productId: orderId,
+      childOrders,
+      businessId: SEED_IDS.businessId,
+      clientId: SEED_USERS[user].id,
+      altBuyerKey: card(user),
+    },
+    await sessionOf(user),
+  )
 
 const paymentsOf = (orderId: string) => findRecords('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) })
 const takeAway = { table: pointerTo('Table', SEED_IDS.defaultTableId), take_away: true }
 
 /** An order the staff placed at table 1 for a guest without an account: 32.00. */
 async function staffOrder(): Promise<string> {
-  const { objectId: line } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
-    restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus), business: pointerTo('Business', SEED_IDS.businessId), extras: [], additional_price: 0,
-  }, { master: true })
-  const { objectId } = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
-    business: pointerTo('Business', SEED_IDS.businessId), table: pointerTo('Table', SEED_IDS.tables.t1), item_orders: [pointerTo('RestaurantOrder', line)], tip: 0, paid: false,
-  }, { master: true })
+  const { objectId: line } = await rest<{ objectId: string }>(
+    'POST',
+    'classes/RestaurantOrder',
+    {
+      restaurant_item: pointerTo('RestaurantItem', SEED_IDS.items.hummus),
+      business: pointerTo('Business', SEED_IDS.businessId),
+      extras: [],
+      additional_price: 0,
+    },
+    { master: true },
+  )
+  const { objectId } = await rest<{ objectId: string }>(
+    'POST',
+    'classes/RestaurantOrderSummary',
+    {
+      business: pointerTo('Business', SEED_IDS.businessId),
+      table: pointerTo('Table', SEED_IDS.tables.t1),
+      item_orders: [pointerTo('RestaurantOrder', line)],
+      tip: 0,
+      paid: false,
+    },
+    { master: true },
+  )
   return objectId
 }
 

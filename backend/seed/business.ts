@@ -5,7 +5,12 @@ import { record, timeOfDay, picture, type SeedRecord } from './records'
 
 export const MASTER_TABLE_CODE = '909090'
 export const TABLE_PINS: Record<keyof typeof ID.tables, string> = {
-  t1: '111111', t2: '222222', t3: '', t10: '101010', patio: '654321', harbourA1: '',
+  t1: '111111',
+  t2: '222222',
+  t3: '',
+  t10: '101010',
+  patio: '654321',
+  harbourA1: '',
 }
 
 const main = pointerTo('Business', ID.businessId)
@@ -13,7 +18,7 @@ const harbour = pointerTo('Business', ID.harbourBusinessId)
 
 /** Where the business search is tried from (Rabin Square); the search businesses lie north of it. */
 export const SEARCH_ORIGIN = { latitude: 32.0809, longitude: 34.7806 }
-const KM_PER_DEGREE_LATITUDE = 6371 * Math.PI / 180
+const KM_PER_DEGREE_LATITUDE = (6371 * Math.PI) / 180
 
 /** Businesses for the business search, each with its distance from SEARCH_ORIGIN in km. */
 export const SEARCH_BUSINESSES = {
@@ -92,7 +97,13 @@ export function businessRecords(): SeedRecord[] {
     // The bistro is open around the clock: one default record for every weekday.
     record('OpeningHours', ID.hours.mainAllDay, { business: main, weekday: 0, hours: [0, 0, 23, 59], allDay: true, closed: false }),
     // The café: two slots on ordinary days, a short Friday, closed on Saturday.
-    record('OpeningHours', ID.hours.harbourDefault, { business: harbour, weekday: 0, hours: [8, 0, 12, 0, 17, 0, 22, 0], allDay: false, closed: false }),
+    record('OpeningHours', ID.hours.harbourDefault, {
+      business: harbour,
+      weekday: 0,
+      hours: [8, 0, 12, 0, 17, 0, 22, 0],
+      allDay: false,
+      closed: false,
+    }),
     record('OpeningHours', ID.hours.harbourFriday, { business: harbour, weekday: 6, hours: [8, 0, 14, 0], allDay: false, closed: false }),
     record('OpeningHours', ID.hours.harbourSaturday, { business: harbour, weekday: 7, hours: [], allDay: false, closed: true }),
 
@@ -131,14 +142,22 @@ function searchRecords(): SeedRecord[] {
   const kiosk = pointerTo('Business', S.kiosk.id)
   return [
     searchBusiness(S.kiosk.id, 'Zestora Kiosk Dizengoff', {
-      location: north(S.kiosk.km), announcement: 'Fresh juice until noon', currency: pointerTo('Currency', ID.currencies.usd),
+      location: north(S.kiosk.km),
+      announcement: 'Fresh juice until noon',
+      currency: pointerTo('Currency', ID.currencies.usd),
     }),
     searchBusiness(S.deli.id, 'Zestora Deli Basel', { location: north(S.deli.km) }),
     searchBusiness(S.garden.id, 'Zestora Garden Ramat Aviv', { location: north(S.garden.km), time_zone: '(UTC+05:45) Kathmandu' }),
     searchBusiness(S.testKitchen.id, 'Zestora Test Kitchen', { location: north(S.testKitchen.km), hide_from_client_search: true }),
     searchBusiness(S.popUp.id, 'Zestora Pop-up', {}),
     // The kiosk: two slots a day, closed on Sunday, a long Friday.
-    record('OpeningHours', 'zsHoursK00', { business: kiosk, weekday: 0, hours: [7, 0, 11, 30, 16, 0, 20, 0], allDay: false, closed: false }),
+    record('OpeningHours', 'zsHoursK00', {
+      business: kiosk,
+      weekday: 0,
+      hours: [7, 0, 11, 30, 16, 0, 20, 0],
+      allDay: false,
+      closed: false,
+    }),
     record('OpeningHours', 'zsHoursK01', { business: kiosk, weekday: 1, hours: [], allDay: false, closed: true }),
     record('OpeningHours', 'zsHoursK06', { business: kiosk, weekday: 6, hours: [7, 0, 15, 0], allDay: false, closed: false }),
   ]

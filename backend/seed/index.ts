@@ -20,17 +20,24 @@ export const SEED_MODULES: Array<() => SeedRecord[]> = [businessRecords, menuRec
 /** Creates every seeded record (the classes must be empty of them). */
 export async function seed(): Promise<SeedIds> {
   const records = SEED_MODULES.flatMap((make) => make())
-  await batch(records.map((r) => ({
-    method: 'POST' as const,
-    path: `/classes/${r.className}`,
-    body: { objectId: r.objectId, ...r.fields },
-  })))
+  await batch(
+    records.map((r) => ({
+      method: 'POST' as const,
+      path: `/classes/${r.className}`,
+      body: { objectId: r.objectId, ...r.fields },
+    })),
+  )
   return SEED_IDS
 }
 
 /** True when the seed has run on this database (the main business exists). */
 export async function isSeeded(): Promise<boolean> {
-  const { results } = await rest<{ results: unknown[] }>('GET', `classes/Business?where=${encodeURIComponent(JSON.stringify({ objectId: SEED_IDS.businessId }))}`, undefined, { master: true })
+  const { results } = await rest<{ results: unknown[] }>(
+    'GET',
+    `classes/Business?where=${encodeURIComponent(JSON.stringify({ objectId: SEED_IDS.businessId }))}`,
+    undefined,
+    { master: true },
+  )
   return results.length > 0
 }
 

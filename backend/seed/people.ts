@@ -17,8 +17,14 @@ export interface SeedUser {
   country: string
 }
 
-const user = (id: string, name: string, dialCode: string, phone: string, country = 'IL'): SeedUser =>
-  ({ id, name, dialCode, phone, username: dialCode + phone, country })
+const user = (id: string, name: string, dialCode: string, phone: string, country = 'IL'): SeedUser => ({
+  id,
+  name,
+  dialCode,
+  phone,
+  username: dialCode + phone,
+  country,
+})
 
 export const SEED_USERS = {
   guest: user(ID.users.guest, 'Noa Levi', '972', '501234567'),
@@ -75,12 +81,19 @@ export function peopleRecords(): SeedRecord[] {
 
     record('Address', ID.addressId, {
       client: pointerTo('_User', U.guest.id),
-      title: 'Home', city: 'Tel Aviv', street: 'Dizengoff', number: 100, apartment: '5', entrance: 'B',
+      title: 'Home',
+      city: 'Tel Aviv',
+      street: 'Dizengoff',
+      number: 100,
+      apartment: '5',
+      entrance: 'B',
       ACL: owned(U.guest.id),
     }),
     record('PaymentMethod', ID.paymentMethodId, {
       client: pointerTo('_User', U.guest.id),
-      card_title: 'My Visa', card_mask: SAVED_CARD.mask, token: SAVED_CARD.token,
+      card_title: 'My Visa',
+      card_mask: SAVED_CARD.mask,
+      token: SAVED_CARD.token,
       ACL: owned(U.guest.id),
     }),
   ]

@@ -5,12 +5,17 @@ export interface SeedRecord {
   fields: Record<string, unknown>
 }
 
-export const record = (className: string, objectId: string, fields: Record<string, unknown>): SeedRecord =>
-  ({ className, objectId, fields })
+export const record = (className: string, objectId: string, fields: Record<string, unknown>): SeedRecord => ({
+  className,
+  objectId,
+  fields,
+})
 
 /** A time of day as the backend keeps daily windows: only the UTC hours and minutes count. */
-export const timeOfDay = (hours: number, minutes = 0) =>
-  ({ __type: 'Date', iso: new Date(Date.UTC(1970, 0, 1, hours, minutes)).toISOString() })
+export const timeOfDay = (hours: number, minutes = 0) => ({
+  __type: 'Date',
+  iso: new Date(Date.UTC(1970, 0, 1, hours, minutes)).toISOString(),
+})
 
 /** Pictures served by the backend itself (see backend/assets.ts). */
 export const picture = (name: string): string => {

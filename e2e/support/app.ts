@@ -27,11 +27,13 @@ export function collectErrors(page: Page): string[] {
 export async function expectIconsDrawn(scope: Locator): Promise<void> {
   const icons = scope.locator('.q-icon')
   await expect(icons.first()).toBeVisible()
-  const drawn = await icons.evaluateAll((nodes) => nodes.map((node) => ({
-    html: node.outerHTML.slice(0, 120),
-    path: node.querySelector('svg path')?.getAttribute('d') ?? '',
-    text: (node.textContent ?? '').trim(),
-  })))
+  const drawn = await icons.evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      html: node.outerHTML.slice(0, 120),
+      path: node.querySelector('svg path')?.getAttribute('d') ?? '',
+      text: (node.textContent ?? '').trim(),
+    })),
+  )
   expect(drawn.filter((icon) => icon.path === '' || icon.text !== '')).toEqual([])
 }
 
@@ -73,10 +75,13 @@ export async function signIn(page: Page, username: string): Promise<{ sessionTok
   const user = await rest<Record<string, unknown>>('GET', 'users/me', undefined, { sessionToken })
   if (!page.url().startsWith('http')) await page.goto('/')
   await page.waitForFunction(() => '__zsStorage' in window)
-  await page.evaluate(({ key, user, token }) => {
-    localStorage.setItem(key, JSON.stringify({ ...user, className: '_User', sessionToken: token }))
-    ;(window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', token)
-  }, { key: `Parse/${parseAppId()}/currentUser`, user, token: sessionToken })
+  await page.evaluate(
+    ({ key, user, token }) => {
+      localStorage.setItem(key, JSON.stringify({ ...user, className: '_User', sessionToken: token }))
+      ;(window as unknown as { __zsStorage: { set(k: string, v: unknown): void } }).__zsStorage.set('auth.token', token)
+    },
+    { key: `Parse/${parseAppId()}/currentUser`, user, token: sessionToken },
+  )
   await page.reload()
   await page.waitForFunction(() => '__zsStore' in window)
   return { sessionToken, userId: user.objectId as string }
@@ -116,22 +121,43 @@ export async function createOrder(opts: {
   const table = opts.tableId ? { table: pointerTo('Table', opts.tableId) } : {}
   const lineIds: string[] = []
   for (const [position, item] of opts.items.entries()) {
-    const line = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrder', {
-      restaurant_item: pointerTo('RestaurantItem', item), extras: [], additional_price: 0, special_request: '',
-      client: pointerTo('_User', opts.userId), business: pointerTo('Business', opts.businessId), internal_id: position + 1,
-      ...table,
-    }, { master: true })
+    const line = await rest<{ objectId: string }>(
+      'POST',
+      'classes/RestaurantOrder',
+      {
+        restaurant_item: pointerTo('RestaurantItem', item),
+        extras: [],
+        additional_price: 0,
+        special_request: '',
+        client: pointerTo('_User', opts.userId),
+        business: pointerTo('Business', opts.businessId),
+        internal_id: position + 1,
+        ...table,
+      },
+      { master: true },
+    )
     lineIds.push(line.objectId)
   }
-  const order = await rest<{ objectId: string }>('POST', 'classes/RestaurantOrderSummary', {
-    business: pointerTo('Business', opts.businessId),
-    client: pointerTo('_User', opts.userId),
-    item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
-    item_orders_in_progress: [], item_orders_ready: [], item_orders_delivered: [],
-    paid: false, rated: false, guests: 1, tip: 0, take_away: false,
-    ...table,
-    ...opts.fields,
-  }, { master: true })
+  const order = await rest<{ objectId: string }>(
+    'POST',
+    'classes/RestaurantOrderSummary',
+    {
+      business: pointerTo('Business', opts.businessId),
+      client: pointerTo('_User', opts.userId),
+      item_orders: lineIds.map((id) => pointerTo('RestaurantOrder', id)),
+      item_orders_in_progress: [],
+      item_orders_ready: [],
+      item_orders_delivered: [],
+      paid: false,
+      rated: false,
+      guests: 1,
+      tip: 0,
+      take_away: false,
+      ...table,
+      ...opts.fields,
+    },
+    { master: true },
+  )
   return order.objectId
 }
 
@@ -148,15 +174,20 @@ export function shownViews(page: Page): Promise<{ name: string | null; fullPath:
   return page.evaluate(() => {
     type Instance = { $props?: Record<string, unknown> } | null | undefined
     type Rec = { components?: Record<string, { name?: string; __name?: string }>; instances: Record<string, Instance> }
-    const router = (window as unknown as { __zsRouter: { currentRoute: { value: { name?: unknown; fullPath: string; matched: Rec[] } } } }).__zsRouter
+    const router = (window as unknown as { __zsRouter: { currentRoute: { value: { name?: unknown; fullPath: string; matched: Rec[] } } } })
+      .__zsRouter
     const route = router.currentRoute.value
     return {
       name: typeof route.name === 'string' ? route.name : null,
       fullPath: route.fullPath,
-      views: route.matched.map((record) => Object.fromEntries(Object.entries(record.components ?? {}).map(([view, c]) => {
-        const instance = record.instances[view]
-        return [view, { component: c.name ?? c.__name ?? '?', mounted: !!instance, props: { ...(instance?.$props ?? {}) } }]
-      }))),
+      views: route.matched.map((record) =>
+        Object.fromEntries(
+          Object.entries(record.components ?? {}).map(([view, c]) => {
+            const instance = record.instances[view]
+            return [view, { component: c.name ?? c.__name ?? '?', mounted: !!instance, props: { ...(instance?.$props ?? {}) } }]
+          }),
+        ),
+      ),
     }
   })
 }

@@ -37,14 +37,17 @@ export async function setBusinessTime(page: Page, instant: Date | string): Promi
 
 /** Playwright's `test` with the business clock put back after each test (browser tests run one at a time). */
 export const test = base.extend<{ businessClock: void }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  businessClock: [async ({}, use) => {
-    inFixture = true
-    try {
-      await use()
-    } finally {
-      inFixture = false
-      if (backendMoved) await setBackendClock(undefined)
-    }
-  }, { auto: true }],
+  businessClock: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      inFixture = true
+      try {
+        await use()
+      } finally {
+        inFixture = false
+        if (backendMoved) await setBackendClock(undefined)
+      }
+    },
+    { auto: true },
+  ],
 })

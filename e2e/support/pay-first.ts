@@ -15,14 +15,20 @@ export interface OrderRow {
   special_request?: string
   delivery_address?: string
 }
-export interface PaymentRow { price: number; tip: number; stripe_payment?: boolean; payme_json?: string }
+export interface PaymentRow {
+  price: number
+  tip: number
+  stripe_payment?: boolean
+  payme_json?: string
+}
 
 const master = { master: true }
 export const readOrder = (id: string) => rest<OrderRow>('GET', `classes/RestaurantOrderSummary/${id}`, undefined, master)
 export const paymentsOf = (orderId: string) =>
   findRecords<PaymentRow>('Payment', { restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }, 'createdAt')
 /** The seeded guest's orders, oldest first. */
-export const guestOrders = () => findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', SEED_USERS.guest.id) }, 'createdAt')
+export const guestOrders = () =>
+  findRecords<OrderRow>('RestaurantOrderSummary', { client: pointerTo('_User', SEED_USERS.guest.id) }, 'createdAt')
 export const trayLength = (page: Page) => storeState<unknown[]>(page, 'cart.items').then((lines) => lines.length)
 export const toast = (page: Page, text: string | RegExp) => page.locator('.q-notification').filter({ hasText: text })
 export const hosted = (page: Page) => page.frameLocator('[data-testid="hosted-page-frame"]')

@@ -34,11 +34,13 @@ export async function navigationsDuring(page: Page, action: () => Promise<unknow
  */
 export function moduleRun(page: Page, name: string): Promise<void> {
   const file = new RegExp(`/${name}[-.][^/]*\\.js$`)
-  return page.waitForResponse((response: Response) => file.test(new URL(response.url()).pathname)).then(async (response) => {
-    await page.evaluate(async (url) => {
-      await import(/* @vite-ignore */ url)
-    }, response.url())
-  })
+  return page
+    .waitForResponse((response: Response) => file.test(new URL(response.url()).pathname))
+    .then(async (response) => {
+      await page.evaluate(async (url) => {
+        await import(/* @vite-ignore */ url)
+      }, response.url())
+    })
 }
 
 /** The backend requests ("PUT users/abc") that `action` makes, up to the page's next frame. */
@@ -65,7 +67,9 @@ export async function backendCallsDuring(page: Page, action: () => Promise<unkno
 export function followBackend(page: Page): { idle(): Promise<void> } {
   const open = new Set<unknown>()
   const isBackend = (request: { url(): string }) => new URL(request.url()).pathname.includes('/parse/')
-  page.on('request', (request) => { if (isBackend(request)) open.add(request) })
+  page.on('request', (request) => {
+    if (isBackend(request)) open.add(request)
+  })
   const done = (request: unknown) => open.delete(request)
   page.on('requestfinished', done)
   page.on('requestfailed', done)

@@ -3,8 +3,17 @@
 // beside the app, the same way, to see what the app adds.
 import { createApp, h } from 'vue'
 import {
-  Quasar, LocalStorage, Notify, Dialog, AddressbarColor,
-  QLayout, QHeader, QToolbar, QToolbarTitle, QPageContainer, QPage,
+  Quasar,
+  LocalStorage,
+  Notify,
+  Dialog,
+  AddressbarColor,
+  QLayout,
+  QHeader,
+  QToolbar,
+  QToolbarTitle,
+  QPageContainer,
+  QPage,
 } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-mdi-v7'
 import 'quasar/dist/quasar.rtl.css'
@@ -26,10 +35,11 @@ const Landing = {
 const Shell = {
   setup() {
     const { t } = useI18n()
-    return () => h(QLayout, { view: 'hHh lpR fFf' }, () => [
-      h(QHeader, { class: 'bg-primary text-white' }, () => h(QToolbar, () => h(QToolbarTitle, () => t('title')))),
-      h(QPageContainer, () => h(RouterView)),
-    ])
+    return () =>
+      h(QLayout, { view: 'hHh lpR fFf' }, () => [
+        h(QHeader, { class: 'bg-primary text-white' }, () => h(QToolbar, () => h(QToolbarTitle, () => t('title')))),
+        h(QPageContainer, () => h(RouterView)),
+      ])
   },
 }
 

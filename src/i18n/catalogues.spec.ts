@@ -27,20 +27,21 @@ function flatten(node: Catalogue, prefix = ''): Record<string, string> {
   return out
 }
 
-const FLAT: Record<string, Record<string, string>> = Object.fromEntries(
-  LANGS.map((l) => [l, flatten(CATALOGUES[l])]),
-)
+const FLAT: Record<string, Record<string, string>> = Object.fromEntries(LANGS.map((l) => [l, flatten(CATALOGUES[l])]))
 
 // A named placeholder is {name}; {'c'} is a literal character escaped for the engine.
 const TOKEN = /\{(?:([A-Za-z_]\w*)|'([^'])')\}/g
 
 function placeholders(text: string): string[] {
-  return [...text.matchAll(TOKEN)].filter((m) => m[1] !== undefined).map((m) => m[1]).sort()
+  return [...text.matchAll(TOKEN)]
+    .filter((m) => m[1] !== undefined)
+    .map((m) => m[1])
+    .sort()
 }
 
 /** What the text must render to when every placeholder gets a value shaped ‹name›. */
 function plainSubstitution(text: string): string {
-  return text.replace(TOKEN, (_m, name: string | undefined, literal: string | undefined) => name !== undefined ? `‹${name}›` : literal!)
+  return text.replace(TOKEN, (_m, name: string | undefined, literal: string | undefined) => (name !== undefined ? `‹${name}›` : literal!))
 }
 
 function dummyValues(text: string): Record<string, string> {
@@ -99,7 +100,9 @@ describe.each(LANGS)('catalogue "%s"', (lang) => {
       locale: lang,
       fallbackLocale: false,
       messages: { [lang]: CATALOGUES[lang] },
-      missing: (_l, key) => { missing.push(key) },
+      missing: (_l, key) => {
+        missing.push(key)
+      },
       missingWarn: false,
       fallbackWarn: false,
     })
@@ -143,9 +146,19 @@ describe('English catalogue', () => {
 
   it('ends in a blank only where a value follows, and breaks the line only where listed', () => {
     const entries = Object.entries(FLAT.en)
-    expect(entries.filter(([, text]) => /\s$/.test(text)).map(([key]) => key).sort()).toEqual([...ENDS_IN_BLANK].sort())
+    expect(
+      entries
+        .filter(([, text]) => /\s$/.test(text))
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual([...ENDS_IN_BLANK].sort())
     expect(entries.filter(([, text]) => /^\s/.test(text)).map(([key]) => key)).toEqual([])
-    expect(entries.filter(([, text]) => text.includes('\n')).map(([key]) => key).sort()).toEqual([...LINE_BREAKS].sort())
+    expect(
+      entries
+        .filter(([, text]) => text.includes('\n'))
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual([...LINE_BREAKS].sort())
     for (const key of ENDS_IN_BLANK) expect(FLAT.en[key], key).toMatch(/\S $/)
   })
 
@@ -157,7 +170,10 @@ describe('English catalogue', () => {
 })
 
 describe('the other seven catalogues', () => {
-  it.each([['he', '!'], ['de', 'Hinweis!']])('"%s" has the attention word %j', (lang, word) => {
+  it.each([
+    ['he', '!'],
+    ['de', 'Hinweis!'],
+  ])('"%s" has the attention word %j', (lang, word) => {
     expect(FLAT[lang]['items.add.extras_tray_icon_message']).toBe(word)
   })
 
@@ -187,14 +203,18 @@ describe('the other seven catalogues', () => {
 
   // Words that are the same in the language as in English; any other match is a leftover.
   const SAME_AS_ENGLISH: Record<string, string[]> = {
-    he: [], ar: [], ru: [], it: [],
+    he: [],
+    ar: [],
+    ru: [],
+    it: [],
     de: ['cart.confirm_item', 'warnings.vegan', 'warnings.gluten'],
     fr: ['footer.menu', 'warnings.gluten'],
     es: ['payments.paidPopup.orderTotal', 'warnings.gluten'],
   }
   it.each(OTHERS)('"%s" leaves no English text behind', (lang) => {
-    const same = Object.keys(FLAT[lang]).filter((key) =>
-      !LINK_KEYS.includes(key) && FLAT[lang][key] !== '' && FLAT[lang][key] === FLAT.en[key])
+    const same = Object.keys(FLAT[lang]).filter(
+      (key) => !LINK_KEYS.includes(key) && FLAT[lang][key] !== '' && FLAT[lang][key] === FLAT.en[key],
+    )
     expect(same.sort()).toEqual([...SAME_AS_ENGLISH[lang]].sort())
   })
 })

@@ -113,7 +113,9 @@ describe('start locale', () => {
   })
 
   it('retries a catalogue whose load failed, and shows English meanwhile', async () => {
-    vi.doMock('./locales/fr.json', () => { throw new Error('offline') })
+    vi.doMock('./locales/fr.json', () => {
+      throw new Error('offline')
+    })
     const fresh = await freshModule()
     await expect(fresh.setI18nLocale('fr')).rejects.toThrow()
     expect(fresh.currentLocale()).toBe('en-US')
@@ -141,15 +143,23 @@ describe('in a mounted screen', () => {
       const I18nT = resolveComponent('i18n-t')
       return h('div', [
         h('p', { class: 'today' }, this.$t('today')),
-        h(I18nT, { keypath: 'order.summary.child_order', tag: 'p', class: 'paid' }, {
-          payee: () => h('b', 'Noa'),
-          total: () => h('i', '₪12.00'),
-        }),
-        h(I18nT, {
-          keypath: this.before ? 'order.summary.titleBeforeOrderSubmit' : 'order.summary.titleAfterOrderSubmit',
-          tag: 'p',
-          class: 'title',
-        }, { orderMode: () => h('span', { class: 'mode' }, 'Eat-In') }),
+        h(
+          I18nT,
+          { keypath: 'order.summary.child_order', tag: 'p', class: 'paid' },
+          {
+            payee: () => h('b', 'Noa'),
+            total: () => h('i', '₪12.00'),
+          },
+        ),
+        h(
+          I18nT,
+          {
+            keypath: this.before ? 'order.summary.titleBeforeOrderSubmit' : 'order.summary.titleAfterOrderSubmit',
+            tag: 'p',
+            class: 'title',
+          },
+          { orderMode: () => h('span', { class: 'mode' }, 'Eat-In') },
+        ),
       ])
     },
   })
@@ -178,7 +188,7 @@ describe('in a mounted screen', () => {
   it('fills rich placeholders with the given content, quietly', () => {
     const warn = vi.spyOn(console, 'warn')
     const wrapper = mountScreen()
-    expect(wrapper.find('.paid').html()).toContain('You paid <i>₪12.00</i> for <b>Noa</b> \'s order')
+    expect(wrapper.find('.paid').html()).toContain("You paid <i>₪12.00</i> for <b>Noa</b> 's order")
     expect(wrapper.find('.title').text()).toBe('Your Order: Eat-In')
     expect(warn).not.toHaveBeenCalled()
   })

@@ -82,7 +82,8 @@ describe('the client source', () => {
     const unknown = files.flatMap((file) =>
       lookupKeys(readFileSync(file, 'utf8'))
         .filter((key) => !known.has(key))
-        .map((key) => `${relative(SRC, file)}: ${key}`))
+        .map((key) => `${relative(SRC, file)}: ${key}`),
+    )
     expect(unknown).toEqual([])
   })
 })

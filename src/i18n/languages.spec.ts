@@ -12,13 +12,16 @@ describe('the languages table', () => {
     expect(LANGUAGES.map((l) => l.account).sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 
-  it.each(LANGUAGES.map((l) => [l.code, l] as const))('%s: the loaded pack is the one named, with its name and direction', async (_code, language) => {
-    const pack = (await language.loadPack()).default
-    expect(pack.isoName).toBe(language.pack)
-    expect(pack.nativeName).toBe(language.nativeName)
-    expect(Boolean(pack.rtl)).toBe(language.rtl)
-    expect(languageOfPack(language.pack)).toBe(language)
-  })
+  it.each(LANGUAGES.map((l) => [l.code, l] as const))(
+    '%s: the loaded pack is the one named, with its name and direction',
+    async (_code, language) => {
+      const pack = (await language.loadPack()).default
+      expect(pack.isoName).toBe(language.pack)
+      expect(pack.nativeName).toBe(language.nativeName)
+      expect(Boolean(pack.rtl)).toBe(language.rtl)
+      expect(languageOfPack(language.pack)).toBe(language)
+    },
+  )
 
   it('offers in the menus exactly the packs of the table', () => {
     const offered = langOptions({ languages: ACCOUNT_LANGUAGES, flags: FLAGS }, quasarPacks as LanguagePack[]).map((p) => p.isoName)

@@ -50,11 +50,9 @@ function browserPosition(): Promise<Coordinates> {
       reject(new Error('geolocation is not available'))
       return
     }
-    navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      reject,
-      { enableHighAccuracy: true },
-    )
+    navigator.geolocation.getCurrentPosition(({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }), reject, {
+      enableHighAccuracy: true,
+    })
   })
 }
 

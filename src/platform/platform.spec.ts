@@ -17,7 +17,8 @@ describe('in a browser', () => {
 
   it('asks the browser for a high-accuracy position', async () => {
     const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback | null, _opts?: PositionOptions) =>
-      ok({ coords: { latitude: 32.1, longitude: 34.8 } } as GeolocationPosition))
+      ok({ coords: { latitude: 32.1, longitude: 34.8 } } as GeolocationPosition),
+    )
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } })
     await expect(platform().currentPosition()).resolves.toEqual({ latitude: 32.1, longitude: 34.8 })
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true })
@@ -25,7 +26,10 @@ describe('in a browser', () => {
 
   it('passes a refused position on as a failure', async () => {
     const refusal = { code: 1, message: 'User denied Geolocation' }
-    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail(refusal) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail(refusal) },
+    })
     await expect(platform().currentPosition()).rejects.toBe(refusal)
   })
 

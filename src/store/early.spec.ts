@@ -9,7 +9,12 @@ afterEach(() => {
   delete w.__zsEarly
 })
 
-const row = (className: string, objectId: string, fields: Record<string, unknown> = {}) => ({ __type: 'Object', className, objectId, ...fields })
+const row = (className: string, objectId: string, fields: Record<string, unknown> = {}) => ({
+  __type: 'Object',
+  className,
+  objectId,
+  ...fields,
+})
 const answerOf = (businessId: string) => ({
   result: {
     business: row('Business', businessId, { title: 'B', currency: row('Currency', 'cur1', { prefix: '$' }) }),
@@ -18,7 +23,7 @@ const answerOf = (businessId: string) => ({
   },
 })
 
-describe('the start page\'s early answers', () => {
+describe("the start page's early answers", () => {
   it('hands the landing records over once, as records with their currency', async () => {
     w.__zsEarly = { landing: { businessId: 'biz1', answer: Promise.resolve(answerOf('biz1')) } }
     const records = await takeEarlyLanding('biz1')
@@ -34,8 +39,21 @@ describe('the start page\'s early answers', () => {
     ['another business asked for', { businessId: 'biz2', answer: Promise.resolve(answerOf('biz2')) }, 'biz1'],
     ['an answer for another business', { businessId: 'biz1', answer: Promise.resolve(answerOf('biz9')) }, 'biz1'],
     ['a refusal', { businessId: 'biz1', answer: Promise.resolve({ code: 101, error: 'Object not found.' }) }, 'biz1'],
-    ['a lost connection', { businessId: 'biz1', get answer() { return Promise.reject(new TypeError('Failed to fetch')) } }, 'biz1'],
-    ['lists that are not records', { businessId: 'biz1', answer: Promise.resolve({ result: { ...answerOf('biz1').result, hours: [{ weekday: 0 }] } }) }, 'biz1'],
+    [
+      'a lost connection',
+      {
+        businessId: 'biz1',
+        get answer() {
+          return Promise.reject(new TypeError('Failed to fetch'))
+        },
+      },
+      'biz1',
+    ],
+    [
+      'lists that are not records',
+      { businessId: 'biz1', answer: Promise.resolve({ result: { ...answerOf('biz1').result, hours: [{ weekday: 0 }] } }) },
+      'biz1',
+    ],
   ])('leaves the store to ask itself after %s', async (_name, landing, businessId) => {
     if (landing) {
       const answer = landing.answer
@@ -45,7 +63,7 @@ describe('the start page\'s early answers', () => {
     expect(await takeEarlyLanding(businessId)).toBeNull()
   })
 
-  it('gives the early ping\'s answer or its error as the SDK would, once', async () => {
+  it("gives the early ping's answer or its error as the SDK would, once", async () => {
     w.__zsEarly = { ping: Promise.resolve({ result: 'pong' }) }
     await expect(takeEarlyPing()).resolves.toBe('pong')
     expect(takeEarlyPing()).toBeNull()

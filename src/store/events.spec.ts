@@ -10,13 +10,18 @@ describe('onMutation', () => {
     const store = createStore()
     const before = subscribers(store)
     const heard: Array<[unknown, string]> = []
-    const stop = onMutation(store, [LAYOUT_SET_LOGIN_POPUP, LAYOUT_SET_BUSINESS_POPUP], (payload, _stop, type) => heard.push([payload, type]))
+    const stop = onMutation(store, [LAYOUT_SET_LOGIN_POPUP, LAYOUT_SET_BUSINESS_POPUP], (payload, _stop, type) =>
+      heard.push([payload, type]),
+    )
     store.commit('layout/LAYOUT_SET_LOGIN_POPUP', true)
     store.commit('cart/CART_READY')
     store.commit('layout/LAYOUT_SET_BUSINESS_POPUP', false)
     stop()
     store.commit('layout/LAYOUT_SET_LOGIN_POPUP', false)
-    expect(heard).toEqual([[true, LAYOUT_SET_LOGIN_POPUP], [false, LAYOUT_SET_BUSINESS_POPUP]])
+    expect(heard).toEqual([
+      [true, LAYOUT_SET_LOGIN_POPUP],
+      [false, LAYOUT_SET_BUSINESS_POPUP],
+    ])
     expect(subscribers(store)).toBe(before)
   })
 

@@ -13,9 +13,15 @@ export const LAYOUT_SET_BUSINESS_POPUP = 'layout/LAYOUT_SET_BUSINESS_POPUP'
 export const LAYOUT_SET_LOGIN_POPUP = 'layout/LAYOUT_SET_LOGIN_POPUP'
 
 export type StoreEvent =
-  | typeof AUTH_TOKEN_SET | typeof BUSINESS_SET | typeof BUSINESS_SET_HOURS
-  | typeof CATEGORIES_STORE | typeof CATEGORIES_SET | typeof ORDERS_OBJECT_SET
-  | typeof ORDERS_UPDATED | typeof CART_READY | typeof LAYOUT_SET_BUSINESS_POPUP
+  | typeof AUTH_TOKEN_SET
+  | typeof BUSINESS_SET
+  | typeof BUSINESS_SET_HOURS
+  | typeof CATEGORIES_STORE
+  | typeof CATEGORIES_SET
+  | typeof ORDERS_OBJECT_SET
+  | typeof ORDERS_UPDATED
+  | typeof CART_READY
+  | typeof LAYOUT_SET_BUSINESS_POPUP
   | typeof LAYOUT_SET_LOGIN_POPUP
 
 /**

@@ -22,14 +22,39 @@ describe('failures told apart', () => {
 describe('failure texts', () => {
   const tooMany = new Parse.Error(Parse.Error.CONNECTION_FAILED, 'Too many table code checks: wait a minute and try again.')
   it.each<[string, unknown, string | undefined, ReturnType<typeof failureText>]>([
-    ['a refused order', new Parse.Error(Parse.Error.INVALID_VALUE, 'an order has at most 500 lines'), 'links.order_not_found', { key: 'order.checkout.too_many_lines', values: { count: 500 } }],
-    ['a missing record with its own words', new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), 'links.order_not_found', { key: 'links.order_not_found' }],
-    ['a missing record without', new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), undefined, { key: 'auth.login.verification_not_sent' }],
+    [
+      'a refused order',
+      new Parse.Error(Parse.Error.INVALID_VALUE, 'an order has at most 500 lines'),
+      'links.order_not_found',
+      { key: 'order.checkout.too_many_lines', values: { count: 500 } },
+    ],
+    [
+      'a missing record with its own words',
+      new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'),
+      'links.order_not_found',
+      { key: 'links.order_not_found' },
+    ],
+    [
+      'a missing record without',
+      new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'),
+      undefined,
+      { key: 'auth.login.verification_not_sent' },
+    ],
     // The backend's rate limits answer under the connection's code: not a lost connection.
     ['a rate limit', tooMany, undefined, { key: 'network.rate_limited' }],
-    ["Parse Server's own rate limit", { code: Parse.Error.CONNECTION_FAILED, message: 'Too many requests.' }, undefined, { key: 'network.rate_limited' }],
+    [
+      "Parse Server's own rate limit",
+      { code: Parse.Error.CONNECTION_FAILED, message: 'Too many requests.' },
+      undefined,
+      { key: 'network.rate_limited' },
+    ],
     ['a lost connection', new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'), undefined, { key: 'network.kept' }],
-    ['a refusal', new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Too many lines'), undefined, { key: 'auth.login.verification_not_sent' }],
+    [
+      'a refusal',
+      new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Too many lines'),
+      undefined,
+      { key: 'auth.login.verification_not_sent' },
+    ],
     ['a text', 'something odd', undefined, { key: 'auth.login.verification_not_sent' }],
     ['nothing', undefined, undefined, { key: 'auth.login.verification_not_sent' }],
   ])('%s', (_name, error, notFound, text) => {
@@ -37,8 +62,13 @@ describe('failure texts', () => {
   })
 
   it('tells a rate limit apart only by its code and words', () => {
-    expect([tooMany, new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Too many tries'), new Parse.Error(Parse.Error.CONNECTION_FAILED, 'Failed to fetch')].map(isRateLimited))
-      .toEqual([true, false, false])
+    expect(
+      [
+        tooMany,
+        new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Too many tries'),
+        new Parse.Error(Parse.Error.CONNECTION_FAILED, 'Failed to fetch'),
+      ].map(isRateLimited),
+    ).toEqual([true, false, false])
   })
 })
 

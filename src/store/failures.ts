@@ -14,7 +14,8 @@ export interface FailureText {
 export const GENERAL_FAILURE = 'auth.login.verification_not_sent'
 
 // The browsers' words for a request that got no answer, and the backend client's.
-const NO_ANSWER = /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|XMLHttpRequest failed.*|Unable to connect.*)$/
+const NO_ANSWER =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|XMLHttpRequest failed.*|Unable to connect.*)$/
 
 export function isConnectionFailure(error: unknown): boolean {
   // A batch save rejects with the list of its failures, or with one that carries them.
@@ -44,10 +45,17 @@ const REFUSALS: Array<[RegExp, (match: RegExpExecArray) => FailureText]> = [
   [/^an order has at most (\d+) lines$/, (m) => ({ key: 'order.checkout.too_many_lines', values: { count: Number(m[1]) } })],
   [/^the business is closed now$/, () => ({ key: 'cart.business_closed' })],
   [/^the business does not deliver$/, () => ({ key: 'order.checkout.no_delivery' })],
-  [/^the order is below the minimum of ([\d.]+) for (take_away|delivery)$/, (m) => ({
-    key: 'order.checkout.aside.minimum_not_met', values: { minimum: m[1], orderMode: m[2].replace('_', ' ') },
-  })],
-  [/^(the dish is not on the menu|the dish is not made for take-away|the extra is not one of its dish)$/, () => ({ key: 'order.checkout.tray_outdated' })],
+  [
+    /^the order is below the minimum of ([\d.]+) for (take_away|delivery)$/,
+    (m) => ({
+      key: 'order.checkout.aside.minimum_not_met',
+      values: { minimum: m[1], orderMode: m[2].replace('_', ' ') },
+    }),
+  ],
+  [
+    /^(the dish is not on the menu|the dish is not made for take-away|the extra is not one of its dish)$/,
+    () => ({ key: 'order.checkout.tray_outdated' }),
+  ],
 ]
 
 /** The catalogue key (and its values) of a backend refusal of an order, when it is one. */

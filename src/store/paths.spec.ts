@@ -11,7 +11,13 @@ import { PAYMENT_METHOD_CONFIG } from './paymentMethods/config'
 // the real store has it.
 
 type Kind = 'action' | 'mutation' | 'getter' | 'state'
-interface Use { file: string; line: number; kind: Kind; path: string; text: string }
+interface Use {
+  file: string
+  line: number
+  kind: Kind
+  path: string
+  text: string
+}
 
 const srcDir = resolve(import.meta.dirname, '..')
 const storeDir = join(srcDir, 'store')
@@ -123,9 +129,12 @@ function registry() {
   const state = store.state as unknown as Record<string, Record<string, unknown> | undefined>
   const exists = (use: Use): boolean => {
     switch (use.kind) {
-      case 'action': return use.path in raw._actions
-      case 'mutation': return use.path in raw._mutations
-      case 'getter': return getterNames.has(use.path)
+      case 'action':
+        return use.path in raw._actions
+      case 'mutation':
+        return use.path in raw._mutations
+      case 'getter':
+        return getterNames.has(use.path)
       case 'state': {
         const [mod, field] = use.path.split('.')
         const moduleState = state[mod]
@@ -154,15 +163,15 @@ describe('store paths', () => {
     "const root = { root: true }; commit('payments/ADD_RECEIPT', {}, root)",
     "await dispatch('cart/reset', null, { root: true })",
     "commit('items/ITEMS_DELETE_ALL', null, { root: true })",
-    "commit(types.ORDERS_OBJECT_SET, order)",
+    'commit(types.ORDERS_OBJECT_SET, order)',
     "dispatch('startSubscription')",
     "const where = rootGetters['auth/location']",
-    "this.$store.getters[\"orders/current\"]",
+    'this.$store.getters["orders/current"]',
     "getters['own']",
-    "rootState.business.business",
-    "this.$store.state.layout.fontZoom",
+    'rootState.business.business',
+    'this.$store.state.layout.fontZoom',
     "...mapGetters('cart', ['items']), ...mapActions(['auth/logout'])",
-    "dispatch(`tables/${name}`); commit(kind); getters[`${module}/deleting`]",
+    'dispatch(`tables/${name}`); commit(kind); getters[`${module}/deleting`]',
     "dispatch('cart/reset'); getters['business/current']; this.$store.dispatch('business/refresh')",
   ].join('\n')
 
@@ -200,8 +209,9 @@ describe('store paths', () => {
 
   // The screens are still being built; their list is reported on request, not enforced.
   it.runIf(process.env.SCAN_SCREENS)('lists the paths of the screens that the store lacks', () => {
-    const found = missingPaths(['shell', 'menu', 'orders'].filter((dir) => existsSync(join(srcDir, dir))))
-      .filter((line) => !line.startsWith(join('shell', 'boot') + sep))
+    const found = missingPaths(['shell', 'menu', 'orders'].filter((dir) => existsSync(join(srcDir, dir)))).filter(
+      (line) => !line.startsWith(join('shell', 'boot') + sep),
+    )
     console.warn(found.length ? found.join('\n') : 'no missing paths in the screens')
   })
 

@@ -7,7 +7,6 @@ import { PricingMixin, priceRules } from './pricing'
 import { PRICE_CASES, SPECIAL_UNTIL, type PriceCase } from '../../test/price-cases'
 import { newRecord as record } from '../../test/fixtures'
 
-
 type Methods = typeof PricingMixin extends { methods?: infer M } ? NonNullable<M> : never
 
 /** The mix-in's methods over given computed values, without a component around them. */
@@ -30,8 +29,16 @@ describe('PricingMixin', () => {
   it('has exactly its three computed members and ten methods', () => {
     expect(Object.keys(PricingMixin.computed ?? {}).sort()).toEqual(['activeMenus', 'extrasOne', 'itemsOne'])
     expect(Object.keys(PricingMixin.methods ?? {}).sort()).toEqual([
-      'calculateExtrasPrice', 'calculateItemPrice', 'calculateItemsPrice', 'calculateOrderPriceFactors', 'calculateOrderTotal',
-      'filterRefundedItems', 'getCurrentPrice', 'itemBasePrice', 'itemHasSpecialPrice', 'itemsRead',
+      'calculateExtrasPrice',
+      'calculateItemPrice',
+      'calculateItemsPrice',
+      'calculateOrderPriceFactors',
+      'calculateOrderTotal',
+      'filterRefundedItems',
+      'getCurrentPrice',
+      'itemBasePrice',
+      'itemHasSpecialPrice',
+      'itemsRead',
     ])
   })
 
@@ -49,7 +56,10 @@ describe('PricingMixin', () => {
     const store = createStore()
     store.commit('items/ITEMS_SAVE_ONE', item({ price: 12.5 }, 'held'))
     const rules = priceRules(store)
-    const line = record('RestaurantOrder', 'l1', { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'held' }, additional_price: 2 })
+    const line = record('RestaurantOrder', 'l1', {
+      restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'held' },
+      additional_price: 2,
+    })
     expect(await rules.calculateItemsPrice([line, line])).toBe(29)
   })
 
@@ -57,7 +67,12 @@ describe('PricingMixin', () => {
     ['no active menu', [], 12.5, '12.50'],
     ['an override in the first active menu', [record('RestaurantMenu', 'm', { items_with_special_price: { i1: 9.9 } })], 12.5, '9.90'],
     ['an override of 0', [record('RestaurantMenu', 'm', { items_with_special_price: { i1: 0 } })], 12.5, '12.50'],
-    ['a first menu without overrides', [record('RestaurantMenu', 'm'), record('RestaurantMenu', 'n', { items_with_special_price: { i1: 1 } })], 7, '7.00'],
+    [
+      'a first menu without overrides',
+      [record('RestaurantMenu', 'm'), record('RestaurantMenu', 'n', { items_with_special_price: { i1: 1 } })],
+      7,
+      '7.00',
+    ],
     ['a stored value just below the tie', [], 1.005, '1.00'],
     ['an exact tie', [], 0.125, '0.13'],
     ['a numeric text', [], '4.5', '4.50'],
@@ -68,7 +83,12 @@ describe('PricingMixin', () => {
   it.each([
     ['a running special', { price: 10, price_special: 8, price_special_expiration: FUTURE }, true, 8],
     ['a special equal to the price', { price: 10, price_special: 10, price_special_expiration: FUTURE }, false, 10],
-    ['an expiration equal to the reference time', { price: 10, price_special: 8, price_special_expiration: new Date('2030-01-01T00:00:00Z') }, false, 10],
+    [
+      'an expiration equal to the reference time',
+      { price: 10, price_special: 8, price_special_expiration: new Date('2030-01-01T00:00:00Z') },
+      false,
+      10,
+    ],
     ['an expired special', { price: 10, price_special: 8, price_special_expiration: new Date('2020-01-01T00:00:00Z') }, false, 10],
     ['a special of 0', { price: 10, price_special: 0, price_special_expiration: FUTURE }, false, 10],
     ['no expiration', { price: 10, price_special: 8 }, false, 10],
@@ -85,8 +105,22 @@ describe('PricingMixin', () => {
 
   it.each([
     ['additional_price wins over the extras', { additional_price: 3, extras: [record('RestaurantItemExtra', 'e', { price: 2 })] }, 13],
-    ['loaded extras add their prices, a missing price counts 0', { extras: [record('RestaurantItemExtra', 'e', { price: 2.5 }), record('RestaurantItemExtra', 'f', { title: 'free' })] }, 12.5],
-    ['an extra named twice counts once', { extras: [record('RestaurantItemExtra', 'e', { price: 2 }), record('RestaurantItemExtra', 'e', { price: 2 }), { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'e' }] }, 12],
+    [
+      'loaded extras add their prices, a missing price counts 0',
+      { extras: [record('RestaurantItemExtra', 'e', { price: 2.5 }), record('RestaurantItemExtra', 'f', { title: 'free' })] },
+      12.5,
+    ],
+    [
+      'an extra named twice counts once',
+      {
+        extras: [
+          record('RestaurantItemExtra', 'e', { price: 2 }),
+          record('RestaurantItemExtra', 'e', { price: 2 }),
+          { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'e' },
+        ],
+      },
+      12,
+    ],
     ['a line of 1.005 rounds down', { restaurant_item: item({ price: 1.005 }, 'cheap') }, 1],
     ['a line of 0.125 rounds up', { restaurant_item: item({ price: 0.125 }, 'cheap') }, 0.13],
     ['an item price that is no number counts 0', { restaurant_item: item({ price: 'n/a' }, 'odd'), additional_price: 4 }, 4],
@@ -124,7 +158,10 @@ describe('PricingMixin', () => {
     ['without the tip', false, 10.8],
   ])('order additions %s: general items, fixed then percentage discount, the tip last', async (_name, withTip, expected) => {
     const order = record('RestaurantOrderSummary', 'o', {
-      tip: 2, general_items: [record('GeneralObject', 'g', { price: 3 })], discount_amount: 1, discount_percentage: 10,
+      tip: 2,
+      general_items: [record('GeneralObject', 'g', { price: 3 })],
+      discount_amount: 1,
+      discount_percentage: 10,
     })
     expect(await pricing().calculateOrderPriceFactors(order, 10, withTip)).toBe(expected)
   })
@@ -137,17 +174,27 @@ describe('PricingMixin', () => {
 
 /** The records of a case as a screen holds them: loaded lines, items, extras and charges. */
 function caseRecords(c: PriceCase) {
-  const items = Object.fromEntries(Object.entries(c.items).map(([id, fields]) => [id, item({
-    price: fields.price,
-    ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
-    ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
-  }, id)]))
+  const items = Object.fromEntries(
+    Object.entries(c.items).map(([id, fields]) => [
+      id,
+      item(
+        {
+          price: fields.price,
+          ...(fields.price_special !== undefined ? { price_special: fields.price_special } : {}),
+          ...(fields.special ? { price_special_expiration: new Date(SPECIAL_UNTIL[fields.special]) } : {}),
+        },
+        id,
+      ),
+    ]),
+  )
   const extras = Object.fromEntries(Object.entries(c.extras ?? {}).map(([id, price]) => [id, record('RestaurantItemExtra', id, { price })]))
-  const lines = c.lines.map((line, i) => record('RestaurantOrder', `line${i}`, {
-    restaurant_item: items[line.item],
-    additional_price: line.additional_price ?? 0,
-    extras: (line.extras ?? []).map((id) => extras[id]),
-  }))
+  const lines = c.lines.map((line, i) =>
+    record('RestaurantOrder', `line${i}`, {
+      restaurant_item: items[line.item],
+      additional_price: line.additional_price ?? 0,
+      extras: (line.extras ?? []).map((id) => extras[id]),
+    }),
+  )
   const order = record('RestaurantOrderSummary', 'order', {
     item_orders: lines.flatMap((line, i) => (c.lines[i].twice ? [line, line] : [line])),
     item_orders_refunded: lines.filter((_line, i) => c.lines[i].refunded).map((line) => ({ objectId: line.id })),

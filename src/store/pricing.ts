@@ -22,7 +22,6 @@ function asTime(value: unknown): number {
   return new Date((iso ?? value) as string | number).getTime()
 }
 
-
 interface ItemReader {
   itemsOne: (id: string) => ParseRecord | FailedRead | undefined
   itemsRead: (id: string) => Promise<unknown>
@@ -165,8 +164,8 @@ export const PricingMixin = defineComponent({
     },
 
     filterRefundedItems(order: ParseRecord): Ref[] {
-      const refunded = new Set(((field<Ref[]>(order, 'item_orders_refunded')) ?? []).map(refId))
-      return ((field<Ref[]>(order, 'item_orders')) ?? []).filter((line) => !refunded.has(refId(line)))
+      const refunded = new Set((field<Ref[]>(order, 'item_orders_refunded') ?? []).map(refId))
+      return (field<Ref[]>(order, 'item_orders') ?? []).filter((line) => !refunded.has(refId(line)))
     },
 
     async calculateOrderPriceFactors(order: ParseRecord, subtotal: number, withTip: boolean): Promise<number> {

@@ -37,7 +37,12 @@ describe('record readers', () => {
     expect(textOf(source, name)).toBe(text)
   })
 
-  it.each([[12.5, 12.5], ['7.25 ILS', 7.25], [undefined, NaN], ['x', NaN]])('reads %j as the number %s', (value, expected) => {
+  it.each([
+    [12.5, 12.5],
+    ['7.25 ILS', 7.25],
+    [undefined, NaN],
+    ['x', NaN],
+  ])('reads %j as the number %s', (value, expected) => {
     expect(numberOf(value)).toEqual(expected)
   })
 

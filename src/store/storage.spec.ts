@@ -54,7 +54,13 @@ describe('stored state read through the key table', () => {
     expect(state.auth.token).toBe('')
     expect(state.layout).toMatchObject({ fontZoom: 1, deferred: false })
     expect(state.orders).toMatchObject({
-      orderId: false, mode: false, waiterCallId: false, data: {}, role: 'guest', extra_client_name: null, showActives: true,
+      orderId: false,
+      mode: false,
+      waiterCallId: false,
+      data: {},
+      role: 'guest',
+      extra_client_name: null,
+      showActives: true,
     })
     for (const key of PERSISTED_KEYS) {
       expect(page.storage.get(key, 'default' as never)).toBe('default')

@@ -26,21 +26,45 @@ export interface PersistedKeys {
 export type PersistedKey = keyof PersistedKeys
 
 export const PERSISTED_KEYS: readonly PersistedKey[] = [
-  'auth.token', 'layout.zoom', 'business.id', 'layout.deferred', 'order.id', 'order.mode', 'order.call_id',
-  'order.data', 'order.role', 'order.client_name', 'order.show_actives', 'order.staffOrder',
-  'order.placement', 'cart.items', 'cart.order', 'app.locale', 'zestora.locale',
+  'auth.token',
+  'layout.zoom',
+  'business.id',
+  'layout.deferred',
+  'order.id',
+  'order.mode',
+  'order.call_id',
+  'order.data',
+  'order.role',
+  'order.client_name',
+  'order.show_actives',
+  'order.staffOrder',
+  'order.placement',
+  'cart.items',
+  'cart.order',
+  'app.locale',
+  'zestora.locale',
 ]
 
 type Check<T> = (value: unknown) => value is T
 
-const isText = (max: number): Check<string> => (value): value is string => typeof value === 'string' && value.length <= max
+const isText =
+  (max: number): Check<string> =>
+  (value): value is string =>
+    typeof value === 'string' && value.length <= max
 const isId: Check<string> = (value): value is string => typeof value === 'string' && /^[\w-]{1,64}$/.test(value)
-const isLocale: Check<string> = (value): value is string => typeof value === 'string' && /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{1,8}){0,3}$/.test(value)
+const isLocale: Check<string> = (value): value is string =>
+  typeof value === 'string' && /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{1,8}){0,3}$/.test(value)
 const isBoolean: Check<boolean> = (value): value is boolean => typeof value === 'boolean'
 const isPlainObject: Check<Record<string, unknown>> = (value): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype
-const either = <T>(check: Check<T>, ...values: unknown[]): Check<T> => (value): value is T => values.includes(value) || check(value)
-const oneOf = <T>(...values: T[]): Check<T> => (value): value is T => values.includes(value as T)
+const either =
+  <T>(check: Check<T>, ...values: unknown[]): Check<T> =>
+  (value): value is T =>
+    values.includes(value) || check(value)
+const oneOf =
+  <T>(...values: T[]): Check<T> =>
+  (value): value is T =>
+    values.includes(value as T)
 
 /**
  * What a stored value may be, key by key, and how long its encoded text may get: anything

@@ -7,8 +7,18 @@ describe('store frame', () => {
   it('composes the twelve modules in order', () => {
     const store = createStore()
     expect(Object.keys(store.state)).toEqual([
-      'auth', 'layout', 'addresses', 'business', 'categories', 'items',
-      'orders', 'paymentMethods', 'payments', 'tables', 'ratings', 'cart',
+      'auth',
+      'layout',
+      'addresses',
+      'business',
+      'categories',
+      'items',
+      'orders',
+      'paymentMethods',
+      'payments',
+      'tables',
+      'ratings',
+      'cart',
     ])
   })
 
@@ -18,8 +28,13 @@ describe('store frame', () => {
     expect(state.layout.fontZoom).toBe(1)
     expect(state.layout.deferred).toBe(false)
     expect(state.orders).toMatchObject({
-      orderId: false, mode: false, waiterCallId: false, data: {}, role: 'guest',
-      extra_client_name: null, showActives: true,
+      orderId: false,
+      mode: false,
+      waiterCallId: false,
+      data: {},
+      role: 'guest',
+      extra_client_name: null,
+      showActives: true,
     })
   })
 

@@ -72,7 +72,12 @@ describe('DeleteDialog', () => {
 
   it('ignores a second tap while the deletion runs', async () => {
     let finish: () => void = () => undefined
-    const remove = vi.fn(() => new Promise<void>((resolve) => { finish = resolve }))
+    const remove = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve
+        }),
+    )
     const { wrapper } = await openDialog(three, 0, { 'cart/deleteItem': remove })
     inBody('delete-confirm')!.click()
     inBody('delete-confirm')!.click()
@@ -126,7 +131,9 @@ describe('DeleteDialog', () => {
   ])('in a %s language Delete stands on the right', async (_name, pack, order) => {
     Lang.set(pack as Parameters<typeof Lang.set>[0])
     await openDialog(three, 0)
-    const buttons = [...inBody('delete-dialog-buttons')!.querySelectorAll('[data-testid^="delete-c"]')].map((b) => b.getAttribute('data-testid'))
+    const buttons = [...inBody('delete-dialog-buttons')!.querySelectorAll('[data-testid^="delete-c"]')].map((b) =>
+      b.getAttribute('data-testid'),
+    )
     expect(buttons).toEqual(order)
   })
 })

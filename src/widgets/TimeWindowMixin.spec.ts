@@ -32,7 +32,7 @@ describe('currentBetweenHours', () => {
     expect(betweenHours(utc(sh, sm), utc(eh, em), now)).toBe(expected)
   })
 
-  it('compares the device\'s local time of day with the stored UTC times of day', () => {
+  it("compares the device's local time of day with the stored UTC times of day", () => {
     // Stored 09:00 UTC on another day; the device reads 09:00 local whatever its zone.
     const start = new Date('2020-03-10T09:00:00.000Z')
     const end = new Date('2020-03-10T10:00:00.000Z')

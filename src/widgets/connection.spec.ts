@@ -25,7 +25,9 @@ describe('waiting for the backend', () => {
     const results = [false, false, true]
     const attempt = vi.fn(async () => results.shift() ?? true)
     retryUntilBack(attempt)
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'No connection to the server. We\'ll keep trying...', timeout: 0 }))
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "No connection to the server. We'll keep trying...", timeout: 0 }),
+    )
     await vi.advanceTimersByTimeAsync(999)
     expect(attempt).toHaveBeenCalledTimes(0)
     await vi.advanceTimersByTimeAsync(1)

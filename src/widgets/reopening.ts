@@ -16,6 +16,12 @@ type Translate = (key: string, values: Record<string, unknown>) => string
  * The reopening line: the time alone when the business opens again today, the day and the
  * time when it opens on a later day.
  */
-export function reopeningLine(t: Translate, locale: string, keys: { today: string; later: string }, time: string, day: number | false): string {
+export function reopeningLine(
+  t: Translate,
+  locale: string,
+  keys: { today: string; later: string },
+  time: string,
+  day: number | false,
+): string {
   return day ? t(keys.later, { day: weekdayName(day, locale), time }) : t(keys.today, { time })
 }

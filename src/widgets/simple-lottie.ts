@@ -60,7 +60,8 @@ const LAYER_KEYS = new Set(['ddd', 'ind', 'ty', 'nm', 'sr', 'ao', 'ip', 'op', 's
 const SHAPE_PROPS: Record<string, string[]> = { el: ['p', 's'], rc: ['p', 's', 'r'], fl: ['c', 'o'], tr: ['p', 'a', 's', 'r', 'o'] }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const isNumbers = (value: unknown): value is number[] => Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n))
+const isNumbers = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n))
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 function isStatic(prop: unknown): boolean {
@@ -73,15 +74,24 @@ function isHandle(value: unknown): boolean {
 
 function isAnimated(prop: unknown): boolean {
   if (!isObject(prop) || prop.a !== 1 || !Array.isArray(prop.k) || prop.k.length === 0) return false
-  return prop.k.every((kf: unknown) => isObject(kf) && isNumber(kf.t) && isNumbers(kf.s)
-    && isHandle(kf.i) && isHandle(kf.o) && !('to' in kf) && !('ti' in kf) && !('e' in kf))
+  return prop.k.every(
+    (kf: unknown) =>
+      isObject(kf) &&
+      isNumber(kf.t) &&
+      isNumbers(kf.s) &&
+      isHandle(kf.i) &&
+      isHandle(kf.o) &&
+      !('to' in kf) &&
+      !('ti' in kf) &&
+      !('e' in kf),
+  )
 }
 
 function isSimpleItem(item: unknown): boolean {
   if (!isObject(item) || typeof item.ty !== 'string') return false
   if (item.ty === 'gr') return Array.isArray(item.it) && item.it.every(isSimpleItem)
   const props = SHAPE_PROPS[item.ty]
-  return !!props && props.every((name) => name === 'r' && item.ty === 'rc' && item.r === undefined ? true : isStatic(item[name]))
+  return !!props && props.every((name) => (name === 'r' && item.ty === 'rc' && item.r === undefined ? true : isStatic(item[name])))
 }
 
 /** True for a file this player draws as the full one would: shape layers of the kinds above only. */
@@ -90,11 +100,21 @@ export function isSimpleAnimation(data: unknown): data is Animation {
   if (!isNumber(data.ip) || !isNumber(data.op) || data.op <= data.ip || data.ddd) return false
   if (Array.isArray(data.assets) ? data.assets.length > 0 : data.assets !== undefined) return false
   if (!Array.isArray(data.layers) || data.layers.length === 0) return false
-  return data.layers.every((layer: unknown) => isObject(layer) && layer.ty === 4 && !layer.ddd && (layer.sr ?? 1) === 1 && (layer.st ?? 0) === 0
-    && isNumber(layer.ip) && isNumber(layer.op)
-    && Object.keys(layer).every((key) => LAYER_KEYS.has(key))
-    && isObject(layer.ks) && Object.entries(layer.ks).every(([key, prop]) => LAYER_TRANSFORM.has(key) && (isStatic(prop) || isAnimated(prop)))
-    && Array.isArray(layer.shapes) && layer.shapes.every(isSimpleItem))
+  return data.layers.every(
+    (layer: unknown) =>
+      isObject(layer) &&
+      layer.ty === 4 &&
+      !layer.ddd &&
+      (layer.sr ?? 1) === 1 &&
+      (layer.st ?? 0) === 0 &&
+      isNumber(layer.ip) &&
+      isNumber(layer.op) &&
+      Object.keys(layer).every((key) => LAYER_KEYS.has(key)) &&
+      isObject(layer.ks) &&
+      Object.entries(layer.ks).every(([key, prop]) => LAYER_TRANSFORM.has(key) && (isStatic(prop) || isAnimated(prop))) &&
+      Array.isArray(layer.shapes) &&
+      layer.shapes.every(isSimpleItem),
+  )
 }
 
 /** Cubic-bezier easing from (0,0) to (1,1) through the two handles, at progress x. */
@@ -145,7 +165,10 @@ function transformOf(props: Record<string, Prop | undefined>, frame: number): { 
   const [sx, sy] = get('s', [100, 100])
   const [r] = get('r', [0])
   const [o] = get('o', [100])
-  return { transform: `translate(${px} ${py}) rotate(${r}) scale(${sx / 100} ${(sy ?? sx) / 100}) translate(${-ax} ${-ay})`, opacity: o / 100 }
+  return {
+    transform: `translate(${px} ${py}) rotate(${r}) scale(${sx / 100} ${(sy ?? sx) / 100}) translate(${-ax} ${-ay})`,
+    opacity: o / 100,
+  }
 }
 
 const element = (name: string, attributes: Record<string, string | number>): SVGElement => {
@@ -165,8 +188,10 @@ export function rectPath(cx: number, cy: number, w: number, h: number, round: nu
   const right = cx + w / 2
   const bottom = cy + h / 2
   if (r === 0) return `M${left} ${top}H${right}V${bottom}H${left}Z`
-  return `M${left + r} ${top}H${right - r}A${r} ${r} 0 0 1 ${right} ${top + r}V${bottom - r}A${r} ${r} 0 0 1 ${right - r} ${bottom}`
-    + `H${left + r}A${r} ${r} 0 0 1 ${left} ${bottom - r}V${top + r}A${r} ${r} 0 0 1 ${left + r} ${top}Z`
+  return (
+    `M${left + r} ${top}H${right - r}A${r} ${r} 0 0 1 ${right} ${top + r}V${bottom - r}A${r} ${r} 0 0 1 ${right - r} ${bottom}` +
+    `H${left + r}A${r} ${r} 0 0 1 ${left} ${bottom - r}V${top + r}A${r} ${r} 0 0 1 ${left + r} ${top}Z`
+  )
 }
 
 /** One group: its shapes with the group's fill, under its own transform. */
@@ -192,7 +217,8 @@ function drawGroup(items: Item[], inherited: string): SVGElement {
     const [w, h] = item.ty === 'el' || item.ty === 'rc' ? valueAt(item.s as Prop, 0) : [0, 0]
     // Paths, as the full player draws them.
     if (item.ty === 'el') g.appendChild(element('path', { d: ellipsePath(x, y, w / 2, h / 2), fill: paint }))
-    if (item.ty === 'rc') g.appendChild(element('path', { d: rectPath(x, y, w, h, item.r ? valueAt(item.r as Prop, 0)[0] : 0), fill: paint }))
+    if (item.ty === 'rc')
+      g.appendChild(element('path', { d: rectPath(x, y, w, h, item.r ? valueAt(item.r as Prop, 0)[0] : 0), fill: paint }))
   }
   return g
 }

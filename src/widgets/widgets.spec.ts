@@ -21,7 +21,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 describe('avatar picture', () => {
   const file = (url: unknown) => ({ _url: url })
   it.each([
@@ -29,7 +28,12 @@ describe('avatar picture', () => {
     ['fallback enabled without a picture', {}, { imageFallbackEnabled: true }, PICTURES.squareLogo],
     ['fallback enabled with a picture', {}, { imageFallbackEnabled: true, imageFallback: '/me.png' }, '/me.png'],
     ['fallback enabled by a bare attribute', {}, { imageFallbackEnabled: '', imageFallback: '/me.png' }, '/me.png'],
-    ['a category without image', {}, { category: true, imageFallbackEnabled: true, imageFallback: '/me.png' }, PICTURES.categoryPlaceholder],
+    [
+      'a category without image',
+      {},
+      { category: true, imageFallbackEnabled: true, imageFallback: '/me.png' },
+      PICTURES.categoryPlaceholder,
+    ],
     ['an image address', { image: 'https://cdn.example/a.png' }, { category: true }, 'https://cdn.example/a.png'],
     ['a backend file', { image: file('https://files.example/b.png') }, {}, 'https://files.example/b.png'],
     ['a backend file without a text address', { image: file(undefined) }, {}, PICTURES.placeholder],

@@ -28,10 +28,8 @@ afterEach(() => {
 })
 
 const Host = defineComponent({
-  render: () => h(QLayout, null, () => [
-    h(QPageContainer, null, () => h(CategoriesBrowse)),
-    h('footer', null, [h(PortalTarget, { name: 'outside' })]),
-  ]),
+  render: () =>
+    h(QLayout, null, () => [h(QPageContainer, null, () => h(CategoriesBrowse)), h('footer', null, [h(PortalTarget, { name: 'outside' })])]),
 })
 
 const ROUTES = [...MENU_ROUTES, { path: '/orders/checkout', name: 'order.checkout', component: { render: () => null } }]
@@ -67,11 +65,18 @@ function trayLine(price: number, index: number, additional = 0) {
 
 function browseStore(options: Options): AppStore {
   const store = menuStore({ open: options.open })
-  store.commit('business/BUSINESS_SET_MENUS', [record('RestaurantMenu', 'menu1', {
-    title: 'All day', ref: 'main', from: utc(7, 5), to: utc(23, 0), items_with_special_price: {},
-  })])
+  store.commit('business/BUSINESS_SET_MENUS', [
+    record('RestaurantMenu', 'menu1', {
+      title: 'All day',
+      ref: 'main',
+      from: utc(7, 5),
+      to: utc(23, 0),
+      items_with_special_price: {},
+    }),
+  ])
   if (options.business === false) store.state.business.business = false
-  else if (options.businessFields) store.state.business.business = record('Business', 'biz1', { title: 'Bistro', ...options.businessFields })
+  else if (options.businessFields)
+    store.state.business.business = record('Business', 'biz1', { title: 'Bistro', ...options.businessFields })
   store.state.orders.role = options.role ?? 'guest'
   store.state.orders.extra_client_name = options.clientName ?? null
   store.commit('orders/ORDERS_MODE_SET', options.mode ?? 'eat_in')
@@ -87,25 +92,29 @@ function browseStore(options: Options): AppStore {
 async function mountBrowse(options: Options = {}) {
   const store = browseStore(options)
   const counts = options.counts ?? COUNTS
-  const calls = stubActions(store, {
-    'categories/get': async () => {
-      await options.holdGet
-      if (options.categories !== false) store.commit('categories/CATEGORIES_STORE', options.categories ?? CATEGORIES)
+  const calls = stubActions(
+    store,
+    {
+      'categories/get': async () => {
+        await options.holdGet
+        if (options.categories !== false) store.commit('categories/CATEGORIES_STORE', options.categories ?? CATEGORIES)
+      },
+      'categories/countItemsForCategories': (list) => {
+        for (const category of (list as typeof CATEGORIES | false) || []) {
+          const n = counts[category.id as string]
+          if (n !== undefined) store.commit('categories/SET_COUNTED', { categoryId: category.id, counts: n })
+        }
+        store.commit('categories/SET_COUNTED', { categoryId: 'specials', counts: counts.specials ?? 0 })
+      },
+      'items/getAutocomplete': () => {
+        store.commit('items/ITEMS_SAVE_AUTOCOMPLETE', [
+          record('RestaurantItem', 'hummus', { title: 'Hummus Plate', visible: true, categories: ['cat1'] }),
+          record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2', 'cat1'] }),
+        ])
+      },
     },
-    'categories/countItemsForCategories': (list) => {
-      for (const category of (list as typeof CATEGORIES | false) || []) {
-        const n = counts[category.id as string]
-        if (n !== undefined) store.commit('categories/SET_COUNTED', { categoryId: category.id, counts: n })
-      }
-      store.commit('categories/SET_COUNTED', { categoryId: 'specials', counts: counts.specials ?? 0 })
-    },
-    'items/getAutocomplete': () => {
-      store.commit('items/ITEMS_SAVE_AUTOCOMPLETE', [
-        record('RestaurantItem', 'hummus', { title: 'Hummus Plate', visible: true, categories: ['cat1'] }),
-        record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2', 'cat1'] }),
-      ])
-    },
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/categories', attachTo: document.body })
   await flushPromises()
   return { wrapper, router, store, calls }
@@ -140,7 +149,9 @@ describe('browse display helpers', () => {
   it('writes a menu window from the UTC hours of its dates', () => {
     const menu = record('RestaurantMenu', 'm', { from: utc(7, 5), to: utc(23, 0) })
     expect(menuHours(menu)).toBe('07:05 - 23:00')
-    expect(menuHours(record('RestaurantMenu', 'm', { from: new Date(Date.UTC(2020, 5, 1, 9, 30)), to: new Date(Date.UTC(2020, 5, 1, 17, 0)) }))).toBe('09:30 - 17:00')
+    expect(
+      menuHours(record('RestaurantMenu', 'm', { from: new Date(Date.UTC(2020, 5, 1, 9, 30)), to: new Date(Date.UTC(2020, 5, 1, 17, 0)) })),
+    ).toBe('09:30 - 17:00')
   })
 
   const biz = record('Business', 'b', { eat_in_minimum: 50, take_away_minimum: '15.5', delivery_minimum: 'abc' })
@@ -162,7 +173,12 @@ describe('browse display helpers', () => {
     expect(orderMinimum({ business: false, mode: 'eat_in', role: 'guest', hasCurrentOrder: false })).toBe(0)
   })
 
-  it.each([['eat_in', 'eat in'], ['take_away', 'take away'], ['delivery', 'delivery'], [false, '']])('mode %s reads %s', (mode, words) => {
+  it.each([
+    ['eat_in', 'eat in'],
+    ['take_away', 'take away'],
+    ['delivery', 'delivery'],
+    [false, ''],
+  ])('mode %s reads %s', (mode, words) => {
     expect(modeWords(mode)).toBe(words)
   })
 })
@@ -172,12 +188,20 @@ describe('CategoriesBrowse', () => {
     const { wrapper, calls } = await mountBrowse()
     const names = calls.map(([name]) => name)
     // The search's own step runs first, then the page's loads in order.
-    expect(names.filter((name) => name.startsWith('categories/')).slice(0, 2)).toEqual(['categories/get', 'categories/countItemsForCategories'])
+    expect(names.filter((name) => name.startsWith('categories/')).slice(0, 2)).toEqual([
+      'categories/get',
+      'categories/countItemsForCategories',
+    ])
     expect(tileTitles(wrapper)).toEqual(['Deals (3)', 'Starters', 'Mains'])
     const tiles = wrapper.findAll('[data-testid="category-tile"]')
-    expect(tiles[0].get('[data-testid="category-image"]').attributes()).toMatchObject({ src: 'https://pictures.test/starters.png', alt: '' })
+    expect(tiles[0].get('[data-testid="category-image"]').attributes()).toMatchObject({
+      src: 'https://pictures.test/starters.png',
+      alt: '',
+    })
     // The category's colour, and only a colour, is the box's background.
-    expect((tiles[0].get('.zs-categories-browse__box').element as HTMLElement).style.backgroundColor).toMatch(/^(#ffaf00|rgb\(255, 175, 0\))$/)
+    expect((tiles[0].get('.zs-categories-browse__box').element as HTMLElement).style.backgroundColor).toMatch(
+      /^(#ffaf00|rgb\(255, 175, 0\))$/,
+    )
     expect(tiles[1].find('[data-testid="category-image"]').exists()).toBe(false)
     expect(tiles[1].find('[data-testid="category-default-icon"]').exists()).toBe(true)
     expect(testId(wrapper, 'categories-skeleton').exists()).toBe(false)

@@ -31,11 +31,16 @@ afterEach(() => {
 })
 
 const ORIGIN = { latitude: 32.0809, longitude: 34.7806 }
-const KM = 6371 * Math.PI / 180
+const KM = (6371 * Math.PI) / 180
 const north = (km: number) => ({ __type: 'GeoPoint', latitude: ORIGIN.latitude + km / KM, longitude: ORIGIN.longitude })
 
 const deli = record('Business', 'deli', { title: 'Zestora Deli Basel', location: north(3), description: 'D'.repeat(80) })
-const kiosk = record('Business', 'kiosk', { title: 'Zestora Kiosk', location: north(0.85), banner: 'http://127.0.0.1:1337/banner.svg', image: 'http://127.0.0.1:1337/kiosk.svg' })
+const kiosk = record('Business', 'kiosk', {
+  title: 'Zestora Kiosk',
+  location: north(0.85),
+  banner: 'http://127.0.0.1:1337/banner.svg',
+  image: 'http://127.0.0.1:1337/kiosk.svg',
+})
 const popUp = record('Business', 'popup', { title: 'Pop-up' })
 const BACKEND_ORDER = [popUp, deli, kiosk]
 
@@ -50,22 +55,27 @@ interface Setup {
 async function mountChooser({ open = true, position = true, businesses = BACKEND_ORDER, setFails = false, pending = false }: Setup = {}) {
   const store = createStore()
   const order: string[] = []
-  const calls = stubActions(store, {
-    'auth/getLocation': () => {
-      if (!position) return false
-      const point = new Parse.GeoPoint(ORIGIN.latitude, ORIGIN.longitude)
-      store.commit('auth/AUTH_SET_LOCATION', point)
-      return point
+  const calls = stubActions(
+    store,
+    {
+      'auth/getLocation': () => {
+        if (!position) return false
+        const point = new Parse.GeoPoint(ORIGIN.latitude, ORIGIN.longitude)
+        store.commit('auth/AUTH_SET_LOCATION', point)
+        return point
+      },
+      'business/browse': () =>
+        pending ? new Promise(() => undefined) : store.commit('business/BUSINESS_STORE_BUSINESSES', [...businesses]),
+      'business/set': () => {
+        order.push('business/set')
+        if (setFails) throw new Error('no currency')
+      },
+      'orders/destroy': () => {
+        order.push(`orders/destroy ${store.state.layout.businessPopup}`)
+      },
     },
-    'business/browse': () => (pending ? new Promise(() => undefined) : store.commit('business/BUSINESS_STORE_BUSINESSES', [...businesses])),
-    'business/set': () => {
-      order.push('business/set')
-      if (setFails) throw new Error('no currency')
-    },
-    'orders/destroy': () => {
-      order.push(`orders/destroy ${store.state.layout.businessPopup}`)
-    },
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   if (open) store.commit('layout/LAYOUT_SET_BUSINESS_POPUP', true)
   const { wrapper, router } = await mountWithApp(BusinessPopup, { store, routes: ROUTES, path: '/categories', attachTo: document.body })
   await flushPromises()
@@ -78,7 +88,8 @@ const searchInput = () => {
 }
 const q = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
 const cardIds = () => q('[data-testid="business-card"]').map((c) => c.dataset.id)
-const cardTexts = (testid: string) => q(`[data-testid="business-card"]`).map((c) => c.querySelector(`[data-testid="${testid}"]`)?.textContent?.trim() ?? null)
+const cardTexts = (testid: string) =>
+  q(`[data-testid="business-card"]`).map((c) => c.querySelector(`[data-testid="${testid}"]`)?.textContent?.trim() ?? null)
 
 async function showSearch() {
   q('[data-testid="business-popup-tab-search"]')[0].click()
@@ -107,7 +118,7 @@ describe('BusinessPopup', () => {
     expect(cardTexts('business-card-description')).toEqual([null, 'D'.repeat(60), null])
   })
 
-  it('without a device position keeps the store\'s order and shows no distances', async () => {
+  it("without a device position keeps the store's order and shows no distances", async () => {
     await mountChooser({ position: false })
     await showSearch()
     expect(cardIds()).toEqual(['popup', 'deli', 'kiosk'])
@@ -216,15 +227,18 @@ describe('BusinessPopup', () => {
   it.each([
     ['large', true, 6, 0],
     ['narrow', false, 3, 1],
-  ])('on %s screens the cards wait behind %i placeholders; the bottom bar shows without a pick: %i', async (_name, large, placeholders, bars) => {
-    Screen.gt.sm = large
-    await mountChooser({ pending: true })
-    await showSearch()
-    expect(q('[data-testid="business-card-placeholder"]')).toHaveLength(placeholders)
-    expect(q('[data-testid="business-popup-bottom"]')).toHaveLength(bars)
-    expect(q('[data-testid="business-popup-header"]')).toHaveLength(large ? 1 : 0)
-    expect(q('[data-testid="business-popup-close"]')).toHaveLength(1)
-  })
+  ])(
+    'on %s screens the cards wait behind %i placeholders; the bottom bar shows without a pick: %i',
+    async (_name, large, placeholders, bars) => {
+      Screen.gt.sm = large
+      await mountChooser({ pending: true })
+      await showSearch()
+      expect(q('[data-testid="business-card-placeholder"]')).toHaveLength(placeholders)
+      expect(q('[data-testid="business-popup-bottom"]')).toHaveLength(bars)
+      expect(q('[data-testid="business-popup-header"]')).toHaveLength(large ? 1 : 0)
+      expect(q('[data-testid="business-popup-close"]')).toHaveLength(1)
+    },
+  )
 
   it('a business picked on the map shows in the bottom bar with its select button', async () => {
     const { wrapper, calls } = await mountChooser()
@@ -257,7 +271,12 @@ describe('makeAutocomplete', () => {
 
   it('an empty text gives the first 31; a text at most 6 titles holding it, in list order', () => {
     expect(makeAutocomplete(forty, '')).toHaveLength(31)
-    const list = [record('Business', 'x1', { title: 'Crab shack' }), record('Business', 'x2', { title: 'Abba' }), record('Business', 'x3', {}), ...forty]
+    const list = [
+      record('Business', 'x1', { title: 'Crab shack' }),
+      record('Business', 'x2', { title: 'Abba' }),
+      record('Business', 'x3', {}),
+      ...forty,
+    ]
     const found = makeAutocomplete(list, 'ab')
     expect(found).toHaveLength(6)
     expect(found.slice(0, 2).map((b) => b.id)).toEqual(['x1', 'x2'])

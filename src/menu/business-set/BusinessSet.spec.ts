@@ -19,7 +19,10 @@ async function openLink(path: string, { logged = false, found = true } = {}) {
   const store = createStore()
   if (logged) signIn(store)
   const calls = stubActions(store, {
-    'business/getAndSet': (id) => (found ? { success: true, business: { id } } : { success: false, error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.') }),
+    'business/getAndSet': (id) =>
+      found
+        ? { success: true, business: { id } }
+        : { success: false, error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.') },
   })
   const { wrapper, router } = await mountWithApp(BusinessSet, { store, routes: ROUTES, path })
   await flushPromises()
@@ -84,7 +87,10 @@ describe('prefill helpers', () => {
 
   it('a full path with "%26" that cannot be decoded falls back to the route\'s query', () => {
     expect(readPrefill('/business/direct/b?u=1%26cd%3D9%E0%A4%A', { u: '1&cd=9', cd: '7' }, 'http://localhost')).toEqual({
-      u: '1&cd=9', cd: '7', n: undefined, c: undefined,
+      u: '1&cd=9',
+      cd: '7',
+      n: undefined,
+      c: undefined,
     })
   })
 })

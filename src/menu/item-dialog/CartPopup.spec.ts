@@ -11,7 +11,15 @@ import { MENU_ROUTES, menuStore, record, type MenuStoreOptions } from './test-he
 import { routeParams } from '../../widgets/route-params'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['cart/newItem', 'cart/resetCurrentItem', 'cart/saveItem', 'cart/releaseTrayOrder', 'cart/parsePrototype', 'cart/editItem', 'cart/updateItem']
+const REAL_ACTIONS = [
+  'cart/newItem',
+  'cart/resetCurrentItem',
+  'cart/saveItem',
+  'cart/releaseTrayOrder',
+  'cart/parsePrototype',
+  'cart/editItem',
+  'cart/updateItem',
+]
 
 // Wide unless a case says otherwise.
 beforeEach(() => {
@@ -41,8 +49,15 @@ const warnings = [
 function dish(fields: Record<string, unknown> = {}) {
   return record('RestaurantItem', 'dish1', {
     business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
-    title: 'Burger', description: 'Beef', price: 10, image: '', visible: true, warnings: ['egg', 'vegan', 'milk'],
-    extras: [cheese, sauce], extras_group: [doneness], ...fields,
+    title: 'Burger',
+    description: 'Beef',
+    price: 10,
+    image: '',
+    visible: true,
+    warnings: ['egg', 'vegan', 'milk'],
+    extras: [cheese, sauce],
+    extras_group: [doneness],
+    ...fields,
   })
 }
 
@@ -57,14 +72,23 @@ async function open(options: Setup = {}) {
   const store = menuStore(options)
   const item = options.item ?? dish()
   store.commit('items/ITEMS_SAVE_ONE', item)
-  const calls = stubActions(store, {
-    'items/read': () => undefined,
-    'items/getWarnings': () => store.commit('items/ITEMS_SET_WARNINGS', warnings),
-    'items/getGroupItemExtras': () => undefined,
-    'items/getItemExtras': () => store.commit('items/ITEMS_SET_ITEM_EXTRAS', { itemId: item.id, extras: options.extras ?? EXTRAS }),
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'items/read': () => undefined,
+      'items/getWarnings': () => store.commit('items/ITEMS_SET_WARNINGS', warnings),
+      'items/getGroupItemExtras': () => undefined,
+      'items/getItemExtras': () => store.commit('items/ITEMS_SET_ITEM_EXTRAS', { itemId: item.id, extras: options.extras ?? EXTRAS }),
+    },
+    REAL_ACTIONS,
+  )
   await options.prepare?.(store)
-  const { wrapper, router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: options.path ?? '/categories/cat1/dish1/', attachTo: document.body })
+  const { wrapper, router } = await mountWithApp(CartPopup, {
+    store,
+    routes: MENU_ROUTES,
+    path: options.path ?? '/categories/cat1/dish1/',
+    attachTo: document.body,
+  })
   await flushPromises()
   return { wrapper, router, store, calls }
 }
@@ -157,7 +181,10 @@ describe('CartPopup', () => {
 
   it('an extra the item names twice is offered and priced once', async () => {
     const { wrapper } = await open({ item: dish({ extras: [cheese, sauce, cheese] }), extras: [cheese, sauce, cheese, rare, medium] })
-    expect(wrapper.findAll('[data-testid="extras-option"]').map((o) => o.text())).toEqual([expect.stringContaining('Cheese'), expect.stringContaining('Sauce')])
+    expect(wrapper.findAll('[data-testid="extras-option"]').map((o) => o.text())).toEqual([
+      expect.stringContaining('Cheese'),
+      expect.stringContaining('Sauce'),
+    ])
     expect(byId(wrapper, 'extras-counted').text()).toBe('This item has 4 options to personalize.')
     await toggle(wrapper, 'Cheese')
     expect(byId(wrapper, 'price-extras').text()).toBe('(₪2.00)')
@@ -198,7 +225,7 @@ describe('CartPopup', () => {
     expect(struck.exists() ? struck.text() : null).toBe(regular)
   })
 
-  it('editing shows the line\'s choices and request; saving updates it in place, leaving the tray\'s length', async () => {
+  it("editing shows the line's choices and request; saving updates it in place, leaving the tray's length", async () => {
     const { wrapper, store, router } = await open({
       path: '/categories/cat1/dish1/1',
       prepare: (s) => trayLines(s, [sauce, rare], 'well done please', 2),
@@ -221,7 +248,7 @@ describe('CartPopup', () => {
     expect(replace).toHaveBeenCalledWith({ name: 'categories.show', params: { categoryId: 'cat1' } })
   })
 
-  it('changing an edited line\'s extras and leaving with back keeps the line as it was', async () => {
+  it("changing an edited line's extras and leaving with back keeps the line as it was", async () => {
     const { wrapper, store } = await open({ path: '/categories/specials/dish1/0', prepare: (s) => trayLines(s, [sauce], '') })
     const before = JSON.stringify((store.getters['cart/items'] as ParseRecord[])[0].toJSON())
     await toggle(wrapper, 'Cheese')
@@ -259,7 +286,7 @@ describe('CartPopup', () => {
   it.each<[string, MenuStoreOptions, boolean]>([
     ['closed', { open: false }, true],
     ['without credit', { credits: 0 }, false],
-  ])('a business %s hides the stepper, the main button and the bar\'s request field', async (_name, options, closedText) => {
+  ])("a business %s hides the stepper, the main button and the bar's request field", async (_name, options, closedText) => {
     const { wrapper } = await open(options)
     expect(byId(wrapper, 'amount-stepper').exists()).toBe(false)
     expect(byId(wrapper, 'cart-popup-save').exists()).toBe(false)
@@ -284,8 +311,17 @@ describe('CartPopup', () => {
     store.commit('items/ITEMS_SAVE_ONE', dish({ visible: false }))
     const back = vi.fn()
     // Installed after the router: the dialog's history step is recorded instead of taken.
-    const recordBack = { install: (app: App) => { app.config.globalProperties.$router.back = back } }
-    const { wrapper } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/', global: { plugins: [recordBack] } })
+    const recordBack = {
+      install: (app: App) => {
+        app.config.globalProperties.$router.back = back
+      },
+    }
+    const { wrapper } = await mountWithApp(CartPopup, {
+      store,
+      routes: MENU_ROUTES,
+      path: '/categories/cat1/dish1/',
+      global: { plugins: [recordBack] },
+    })
     await flushPromises()
     expect(back).toHaveBeenCalledTimes(1)
     expect(byId(wrapper, 'cart-popup-loading').exists()).toBe(true)
@@ -299,7 +335,16 @@ describe('CartPopup', () => {
     const store = menuStore()
     // The read answers once the toasts are watched.
     let answer = () => undefined as unknown
-    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) }, REAL_ACTIONS)
+    stubActions(
+      store,
+      {
+        'items/read': () =>
+          new Promise((resolve) => {
+            answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry))
+          }),
+      },
+      REAL_ACTIONS,
+    )
     const { wrapper, router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
     const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     answer()
@@ -313,12 +358,31 @@ describe('CartPopup', () => {
   it('an item outside the active menus is not offered', async () => {
     const store = menuStore()
     store.commit('business/BUSINESS_SET_MENUS', [
-      record('RestaurantMenu', 'lunch1', { business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'lunch', from: new Date(Date.UTC(2024, 0, 1, 10, 0)), to: new Date(Date.UTC(2024, 0, 1, 14, 0)) }),
-      record('RestaurantMenu', 'late1', { business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'late', from: new Date(Date.UTC(2024, 0, 1, 20, 0)), to: new Date(Date.UTC(2024, 0, 1, 23, 0)) }),
+      record('RestaurantMenu', 'lunch1', {
+        business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
+        ref: 'lunch',
+        from: new Date(Date.UTC(2024, 0, 1, 10, 0)),
+        to: new Date(Date.UTC(2024, 0, 1, 14, 0)),
+      }),
+      record('RestaurantMenu', 'late1', {
+        business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
+        ref: 'late',
+        from: new Date(Date.UTC(2024, 0, 1, 20, 0)),
+        to: new Date(Date.UTC(2024, 0, 1, 23, 0)),
+      }),
     ])
     const entry = dish({ menus: [{ __type: 'Pointer', className: 'RestaurantMenu', objectId: 'late1' }] })
     let answer = () => undefined as unknown
-    stubActions(store, { 'items/read': () => new Promise((resolve) => { answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry)) }) }, REAL_ACTIONS)
+    stubActions(
+      store,
+      {
+        'items/read': () =>
+          new Promise((resolve) => {
+            answer = () => resolve(store.commit('items/ITEMS_SAVE_ONE', entry))
+          }),
+      },
+      REAL_ACTIONS,
+    )
     const { router } = await mountWithApp(CartPopup, { store, routes: MENU_ROUTES, path: '/categories/cat1/dish1/' })
     const notify = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     answer()

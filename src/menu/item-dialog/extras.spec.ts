@@ -29,7 +29,10 @@ describe('extras choice', () => {
   })
 
   it('an edited line shows its own choice over the default and its on/off extras switched on', () => {
-    const model = buildExtrasModel(list, groups, [{ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'well' }, { objectId: 'bacon' }])
+    const model = buildExtrasModel(list, groups, [
+      { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'well' },
+      { objectId: 'bacon' },
+    ])
     expect(model.enabledGroups.Doneness).toBe('well')
     expect(model.itemExtraOptions.map((o) => o.enabled)).toEqual([false, true])
     expect(enabledExtras(list, model)).toEqual([bacon, well])

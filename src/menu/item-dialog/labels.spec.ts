@@ -15,7 +15,7 @@ const warnings = [
 ]
 
 describe('WarningLabels', () => {
-  it('reads the warnings once, shows dots meanwhile, then the labels in the item\'s order, skipping allergens and unknown ids', async () => {
+  it("reads the warnings once, shows dots meanwhile, then the labels in the item's order, skipping allergens and unknown ids", async () => {
     const store = createStore()
     let finish = () => {}
     const calls = stubActions(store, {
@@ -45,7 +45,11 @@ describe('WarningLabels', () => {
     const store = createStore()
     store.commit('items/ITEMS_SET_WARNINGS', warnings)
     const calls = stubActions(store, { 'items/getWarnings': () => undefined })
-    const { wrapper } = await mountWithApp(WarningLabels, { store, routes: MENU_ROUTES, props: { item: record('RestaurantItem', 'i1', {}) } })
+    const { wrapper } = await mountWithApp(WarningLabels, {
+      store,
+      routes: MENU_ROUTES,
+      props: { item: record('RestaurantItem', 'i1', {}) },
+    })
     expect(calls).toEqual([])
     expect(wrapper.findAll('[data-testid="warning-label"]')).toHaveLength(0)
   })

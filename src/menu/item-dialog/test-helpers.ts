@@ -32,11 +32,16 @@ export interface MenuStoreOptions {
 export function menuStore(options: MenuStoreOptions = {}): AppStore {
   const store = createStore()
   store.state.business.business = record('Business', 'biz1', {
-    title: 'Bistro', ...(options.credits !== undefined ? { credits_restaurant_items: options.credits } : {}),
+    title: 'Bistro',
+    ...(options.credits !== undefined ? { credits_restaurant_items: options.credits } : {}),
   })
-  store.commit('business/BUSINESS_SET_MENUS', [record('RestaurantMenu', 'menu1', {
-    business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' }, ref: 'main', items_with_special_price: options.overrides ?? {},
-  })])
+  store.commit('business/BUSINESS_SET_MENUS', [
+    record('RestaurantMenu', 'menu1', {
+      business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
+      ref: 'main',
+      items_with_special_price: options.overrides ?? {},
+    }),
+  ])
   store.commit('business/BUSINESS_SET_CLOCK', { hours: 12, minutes: 0 })
   store.state.business.isOpenAllDay = options.open !== false
   if (options.open === false) store.state.business.hours = []

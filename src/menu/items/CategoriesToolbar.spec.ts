@@ -41,18 +41,23 @@ function toolbarStore({ loaded = true, specials = 2, current = false, order, zoo
 
 async function mountToolbar(path: string, options: Options = {}) {
   const store = toolbarStore(options)
-  const calls = stubActions(store, {
-    'categories/get': () => store.commit('categories/CATEGORIES_STORE', CATEGORIES),
-    'categories/countItemsForCategories': (list) => {
-      for (const category of (list as typeof CATEGORIES | false) || []) store.commit('categories/SET_COUNTED', { categoryId: category.id, counts: 2 })
+  const calls = stubActions(
+    store,
+    {
+      'categories/get': () => store.commit('categories/CATEGORIES_STORE', CATEGORIES),
+      'categories/countItemsForCategories': (list) => {
+        for (const category of (list as typeof CATEGORIES | false) || [])
+          store.commit('categories/SET_COUNTED', { categoryId: category.id, counts: 2 })
+      },
+      'items/getAutocomplete': () => {
+        store.commit('items/ITEMS_SAVE_AUTOCOMPLETE', [
+          record('RestaurantItem', 'hummus', { title: 'Hummus Plate', visible: true, categories: ['cat1'] }),
+          record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2'] }),
+        ])
+      },
     },
-    'items/getAutocomplete': () => {
-      store.commit('items/ITEMS_SAVE_AUTOCOMPLETE', [
-        record('RestaurantItem', 'hummus', { title: 'Hummus Plate', visible: true, categories: ['cat1'] }),
-        record('RestaurantItem', 'burger', { title: 'Bistro Burger', visible: true, categories: ['cat2'] }),
-      ])
-    },
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   const { wrapper, router } = await mountWithApp(CategoriesToolbar, { store, routes: ROUTES, path, attachTo: document.body })
   await flushPromises()
   const push = vi.spyOn(router, 'push')

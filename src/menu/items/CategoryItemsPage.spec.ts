@@ -22,10 +22,19 @@ const later = { __type: 'Date', iso: '2099-12-31T23:00:00.000Z' }
 const mains = record('Category', 'cat1', { title: 'Mains' })
 const drinks = record('Category', 'cat2', { title: 'Drinks' })
 const burger = record('RestaurantItem', 'burger', {
-  title: 'Burger', description: 'Beef', price: 62, image: '', warnings: ['vegan', 'milk'], categories_index: { cat1: 2 },
+  title: 'Burger',
+  description: 'Beef',
+  price: 62,
+  image: '',
+  warnings: ['vegan', 'milk'],
+  categories_index: { cat1: 2 },
 })
 const pasta = record('RestaurantItem', 'pasta', {
-  title: 'Pasta', price: 54, price_special: 45, price_special_expiration: later, categories_index: { cat1: 1 },
+  title: 'Pasta',
+  price: 54,
+  price_special: 45,
+  price_special_expiration: later,
+  categories_index: { cat1: 1 },
 })
 const soup = record('RestaurantItem', 'soup', { title: 'Soup', price: 28, image: '' })
 const lemonade = record('RestaurantItem', 'lemo', { title: 'Lemonade', price: 16 })
@@ -116,7 +125,7 @@ describe('CategoryItemsPage', () => {
     expect(titles(wrapper)).toEqual(['Pasta'])
   })
 
-  it('without a current category it fetches the route\'s category, then lists it', async () => {
+  it("without a current category it fetches the route's category, then lists it", async () => {
     const { wrapper, calls } = await mountPage('/categories/cat1', { current: false })
     expect(calls.map(([name]) => name).slice(0, 2)).toEqual(['categories/getById', 'items/getWarnings'])
     expect(titles(wrapper)).toEqual(['Soup', 'Pasta', 'Burger'])
@@ -164,7 +173,10 @@ describe('CategoryItemsPage', () => {
         if (!first) return store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId, items })
         first = false
         return new Promise<void>((resolve) => {
-          releaseFirst = () => { store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId, items }); resolve() }
+          releaseFirst = () => {
+            store.commit('items/ITEMS_SET_FOR_CATEGORY', { categoryId, items })
+            resolve()
+          }
         })
       },
     })
@@ -205,7 +217,10 @@ describe('CategoryItemsPage', () => {
     }
   })
 
-  it.each([['guest', false], ['kitchen', true]])('role %s sees the Categories button: %s', async (role, shown) => {
+  it.each([
+    ['guest', false],
+    ['kitchen', true],
+  ])('role %s sees the Categories button: %s', async (role, shown) => {
     const { wrapper } = await mountPage('/categories/cat1', { role })
     expect(wrapper.find('[data-testid="categories-button"]').exists()).toBe(shown)
   })

@@ -37,10 +37,28 @@ describe('item rows', () => {
   })
 
   it('fills a row: prices with the currency set off by a blank, labels in the order the store holds them', () => {
-    const [row] = itemRows([item('i1', { description: undefined, image: '', warnings: ['w1', 'w2', 'gone'], price_special: 8, price_special_expiration: later })], context())
+    const [row] = itemRows(
+      [
+        item('i1', {
+          description: undefined,
+          image: '',
+          warnings: ['w1', 'w2', 'gone'],
+          price_special: 8,
+          price_special_expiration: later,
+        }),
+      ],
+      context(),
+    )
     expect(row).toEqual({
-      id: 'i1', title: 'i1', description: '', image: '', basePrice: 10, price: '10.00', specialPrice: '8.00',
-      formattedPrice: '₪ 10.00', formattedSpecialPrice: '₪ 8.00',
+      id: 'i1',
+      title: 'i1',
+      description: '',
+      image: '',
+      basePrice: 10,
+      price: '10.00',
+      specialPrice: '8.00',
+      formattedPrice: '₪ 10.00',
+      formattedSpecialPrice: '₪ 8.00',
       labels: [expect.objectContaining({ objectId: 'w2', title: 'Vegan' }), expect.objectContaining({ objectId: 'w1', title: 'Milk' })],
       index: 0,
     })

@@ -65,8 +65,8 @@ export interface RowContext {
 }
 
 export function itemRow(item: ParseRecord, context: RowContext): ItemRow {
-  const prefix = context.currency ? context.currency.prefix ?? '' : ''
-  const suffix = context.currency ? context.currency.suffix ?? '' : ''
+  const prefix = context.currency ? (context.currency.prefix ?? '') : ''
+  const suffix = context.currency ? (context.currency.suffix ?? '') : ''
   // Without a currency the amount stands alone.
   const format = (amount: string) => (context.currency ? formatPriceWithCurrency(amount, prefix, suffix) : amount)
   const price = context.currentPrice(item)

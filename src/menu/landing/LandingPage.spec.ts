@@ -36,11 +36,17 @@ const time = (h: number, m: number) => ({ __type: 'Date', iso: new Date(Date.UTC
 const BISTRO = {
   title: 'Bistro <b>Roma</b>',
   banner: 'http://127.0.0.1:1337/demo-assets/banner.svg',
-  allow_eat_in: true, allow_take_away: true, allow_delivery: true,
-  take_away_minimum: 30, delivery_minimum: '60',
-  ta_start_time: time(0, 0), ta_end_time: time(23, 59),
-  delivery_start_time: time(0, 0), delivery_end_time: time(23, 59),
-  payme_seller_id: 'MPL-1', business_subscription: true,
+  allow_eat_in: true,
+  allow_take_away: true,
+  allow_delivery: true,
+  take_away_minimum: 30,
+  delivery_minimum: '60',
+  ta_start_time: time(0, 0),
+  ta_end_time: time(23, 59),
+  delivery_start_time: time(0, 0),
+  delivery_end_time: time(23, 59),
+  payme_seller_id: 'MPL-1',
+  business_subscription: true,
 }
 
 interface Setup {
@@ -70,21 +76,27 @@ async function mountLanding(setup: Setup = {}) {
   if (setup.preName) store.commit('auth/SET_PRE_NUMBER', { phone: '501234567', code: '972', name: setup.preName, country: 'IL' })
   if (setup.logged) {
     const user = signIn(store, typeof setup.logged === 'object' ? setup.logged : {})
-    store.state.orders.all = (setup.orders ?? []).map((fields, i) => record('RestaurantOrderSummary', `ord${i + 1}`, {
-      client: { __type: 'Pointer', className: '_User', objectId: user.id },
-      business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
-      item_orders: [{ __type: 'Pointer', className: 'RestaurantOrder', objectId: `line${i}` }],
-      internal_id: i + 1,
-      ...fields,
-    }))
+    store.state.orders.all = (setup.orders ?? []).map((fields, i) =>
+      record('RestaurantOrderSummary', `ord${i + 1}`, {
+        client: { __type: 'Pointer', className: '_User', objectId: user.id },
+        business: { __type: 'Pointer', className: 'Business', objectId: 'biz1' },
+        item_orders: [{ __type: 'Pointer', className: 'RestaurantOrder', objectId: `line${i}` }],
+        internal_id: i + 1,
+        ...fields,
+      }),
+    )
   }
-  const calls = stubActions(store, {
-    'orders/setCurrentOrder': (order) => store.commit('orders/ORDERS_OBJECT_SET', order),
-    'business/set': () => undefined,
-    'business/getAndSet': () => ({ success: true }),
-    'auth/logout': () => undefined,
-    'layout/setBusinessPopup': () => undefined,
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'orders/setCurrentOrder': (order) => store.commit('orders/ORDERS_OBJECT_SET', order),
+      'business/set': () => undefined,
+      'business/getAndSet': () => ({ success: true }),
+      'auth/logout': () => undefined,
+      'layout/setBusinessPopup': () => undefined,
+    },
+    REAL_ACTIONS,
+  )
   const provide = setup.layoutReady === undefined ? {} : { layoutReady: setup.layoutReady }
   const { wrapper, router } = await mountWithApp(Host, { store, routes: ROUTES, path: '/', global: { provide } })
   await flushPromises()
@@ -107,7 +119,11 @@ describe('LandingPage', () => {
     const { wrapper } = await mountLanding()
     expect(wrapper.get('[data-testid="landing-banner"]').attributes('data-banner')).toBe(BISTRO.banner)
     expect(wrapper.get('[data-testid="landing-banner"]').attributes('style')).toContain(BISTRO.banner)
-    expect(wrapper.findComponent({ name: 'Avatar' }).props()).toMatchObject({ sizeMobile: '150', sizeDesktop: '200', imageFallbackEnabled: true })
+    expect(wrapper.findComponent({ name: 'Avatar' }).props()).toMatchObject({
+      sizeMobile: '150',
+      sizeDesktop: '200',
+      imageFallbackEnabled: true,
+    })
     const welcome = wrapper.get('[data-testid="landing-welcome"]')
     // The title is text, never markup.
     expect(welcome.text()).toBe('Great to see you here at  Bistro <b>Roma</b>.')
@@ -291,7 +307,15 @@ describe('LandingPage', () => {
       const notify = vi.fn()
       // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.
       Notify.create = notify as unknown as typeof Notify.create
-      stubActions(store, { 'orders/setCurrentOrder': () => { throw new Error('ParseError: 100 XMLHttpRequest failed') } }, REAL_ACTIONS)
+      stubActions(
+        store,
+        {
+          'orders/setCurrentOrder': () => {
+            throw new Error('ParseError: 100 XMLHttpRequest failed')
+          },
+        },
+        REAL_ACTIONS,
+      )
       await wrapper.get('[data-testid="active-order"]').trigger('click')
       await flushPromises()
       expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
@@ -305,16 +329,20 @@ describe('LandingPage', () => {
     ])('an order of another business held as %s sets that business after opening the tracker', async (_name, make, action, id) => {
       const { wrapper, store } = await mountLanding({ logged: true, orders: [{}] })
       // Listed at this business; the record the store makes current names the other one.
-      const calls = stubActions(store, {
-        'orders/setCurrentOrder': (order) => {
-          const fetched = (order as ReturnType<typeof record>).clone()
-          fetched.id = 'ord1'
-          fetched.set('business', make())
-          store.commit('orders/ORDERS_OBJECT_SET', fetched)
+      const calls = stubActions(
+        store,
+        {
+          'orders/setCurrentOrder': (order) => {
+            const fetched = (order as ReturnType<typeof record>).clone()
+            fetched.id = 'ord1'
+            fetched.set('business', make())
+            store.commit('orders/ORDERS_OBJECT_SET', fetched)
+          },
+          'business/set': () => undefined,
+          'business/getAndSet': () => ({ success: true }),
         },
-        'business/set': () => undefined,
-        'business/getAndSet': () => ({ success: true }),
-      }, REAL_ACTIONS)
+        REAL_ACTIONS,
+      )
       await wrapper.get('[data-testid="active-order"]').trigger('click')
       await flushPromises()
       const names = calls.map(([name]) => name)

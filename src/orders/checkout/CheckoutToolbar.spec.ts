@@ -52,16 +52,42 @@ describe('the checkout toolbar', () => {
 
 describe('the serving mode', () => {
   async function mountSelect(orderMode: string, modelValue = false, store = createStore()) {
-    const { wrapper } = await mountWithApp(ServingModeSelect, { store, props: { orderMode, modelValue }, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+    const { wrapper } = await mountWithApp(ServingModeSelect, {
+      store,
+      props: { orderMode, modelValue },
+      routes: ROUTES,
+      path: '/orders/checkout',
+      attachTo: document.body,
+    })
     await flushPromises()
     return wrapper
   }
   const explanation = () => document.body.querySelector('[data-testid="serving-mode-dialog"]')
 
   it.each<[string, (store: ReturnType<typeof createStore>) => void, (store: ReturnType<typeof createStore>) => void]>([
-    ['the staff client-name dialog', (s) => s.commit('orders/ORDERS_SET_SHOW_POPUP', true), (s) => s.commit('orders/ORDERS_SET_SHOW_POPUP', false)],
-    ['the tables dialog', (s) => { s.state.layout.tablesPopup = true }, (s) => { s.state.layout.tablesPopup = false }],
-    ['the payments dialog', (s) => { s.state.layout.paymentsPopup = true }, (s) => { s.state.layout.paymentsPopup = false }],
+    [
+      'the staff client-name dialog',
+      (s) => s.commit('orders/ORDERS_SET_SHOW_POPUP', true),
+      (s) => s.commit('orders/ORDERS_SET_SHOW_POPUP', false),
+    ],
+    [
+      'the tables dialog',
+      (s) => {
+        s.state.layout.tablesPopup = true
+      },
+      (s) => {
+        s.state.layout.tablesPopup = false
+      },
+    ],
+    [
+      'the payments dialog',
+      (s) => {
+        s.state.layout.paymentsPopup = true
+      },
+      (s) => {
+        s.state.layout.paymentsPopup = false
+      },
+    ],
   ])('waits while %s shows, then explains itself once', async (_name, open, close) => {
     const store = createStore()
     open(store)

@@ -33,7 +33,14 @@ const mountedWrappers: VueWrapper[] = []
 function line(price: number): ParseRecord {
   serial += 1
   return record('RestaurantOrder', undefined, {
-    restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: `cardItem${serial}`, title: `Dish ${serial}`, price, categories: ['cat1'] },
+    restaurant_item: {
+      __type: 'Object',
+      className: 'RestaurantItem',
+      objectId: `cardItem${serial}`,
+      title: `Dish ${serial}`,
+      price,
+      categories: ['cat1'],
+    },
     extras: [],
   })
 }
@@ -95,7 +102,12 @@ async function mountCard(setup: Setup = {}, card: Component = CheckoutAsideV2) {
   const calls = stubActions(store, ANSWERS, REAL_ACTIONS)
   const commits: string[] = []
   store.subscribe((mutation) => commits.push(mutation.type))
-  const { wrapper, router } = await mountWithApp(card === CheckoutAside ? withFooter(card) : card, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
+  const { wrapper, router } = await mountWithApp(card === CheckoutAside ? withFooter(card) : card, {
+    store,
+    routes: ROUTES,
+    path: '/orders/checkout',
+    attachTo: document.body,
+  })
   mountedWrappers.push(wrapper)
   await flushPromises()
   const confirm = () => wrapper.get('[data-testid="checkout-confirm"]')
@@ -121,9 +133,27 @@ describe('the confirm button', () => {
     ['a signed-in guest one cent short', { mode: 'take_away', prices: [29.99] }, '₪30.00 min. for take away', true, 'gentle-wriggle-grey'],
     ['a closed business', { mode: 'take_away', prices: [40], open: false }, 'Submit', true, 'rubber-band'],
     ['a signed-out guest', { mode: 'take_away', prices: [40], logged: false }, 'Order Now', false, 'rubber-band'],
-    ['a signed-out guest while the business is closed', { mode: 'take_away', prices: [40], logged: false, open: false }, 'Order Now', true, 'rubber-band'],
-    ['an eat-in minimum for the kitchen role', { mode: 'eat_in', business: { eat_in_minimum: 50 }, role: 'kitchen', prices: [10] }, 'Submit', false, 'rubber-band'],
-    ['an eat-in minimum for a guest', { mode: 'eat_in', business: { eat_in_minimum: 50 }, prices: [10] }, '₪50.00 min. for eat in', true, 'gentle-wriggle-grey'],
+    [
+      'a signed-out guest while the business is closed',
+      { mode: 'take_away', prices: [40], logged: false, open: false },
+      'Order Now',
+      true,
+      'rubber-band',
+    ],
+    [
+      'an eat-in minimum for the kitchen role',
+      { mode: 'eat_in', business: { eat_in_minimum: 50 }, role: 'kitchen', prices: [10] },
+      'Submit',
+      false,
+      'rubber-band',
+    ],
+    [
+      'an eat-in minimum for a guest',
+      { mode: 'eat_in', business: { eat_in_minimum: 50 }, prices: [10] },
+      '₪50.00 min. for eat in',
+      true,
+      'gentle-wriggle-grey',
+    ],
   ])('%s', async (_name, setup, label, disabled, animation) => {
     const { confirm } = await mountCard(setup as Setup)
     expect(confirm().text()).toContain(label)
@@ -140,7 +170,10 @@ describe('the confirm button', () => {
   })
 
   it('with an open order shows only the sub-order notice and "Add to my Order"', async () => {
-    const order = record('RestaurantOrderSummary', 'openOrder', { table: { __type: 'Pointer', className: 'Table', objectId: 't1' }, special_request: 'Quiet' })
+    const order = record('RestaurantOrderSummary', 'openOrder', {
+      table: { __type: 'Pointer', className: 'Table', objectId: 't1' },
+      special_request: 'Quiet',
+    })
     const { wrapper, confirm } = await mountCard({ order, business: { eat_in_minimum: 100 } })
     expect(wrapper.get('[data-testid="checkout-sub-order"]').text()).toContain('This additional sub-order')
     expect(wrapper.find('[data-testid="guests"]').exists()).toBe(false)
@@ -168,7 +201,7 @@ describe('the special request', () => {
   it.each([
     ['phone', CheckoutAside, 140],
     ['desktop', CheckoutAsideV2, 400],
-  ])('the %s card\'s field stops at its own length, and a longer text is not sent', async (_name, card, limit) => {
+  ])("the %s card's field stops at its own length, and a longer text is not sent", async (_name, card, limit) => {
     const { wrapper, confirm, calls } = await mountCard({ mode: 'take_away', prices: [40] }, card)
     const field = wrapper.get('[data-testid="special-request"]')
     expect(field.attributes('maxlength')).toBe(String(limit))
@@ -251,7 +284,10 @@ describe('confirming', () => {
   })
 
   it('a paid order at a table takes no more lines: the tables dialog opens for a new order', async () => {
-    const order = record('RestaurantOrderSummary', 'paid-one', { paid: true, table: { __type: 'Pointer', className: 'Table', objectId: 't1' } })
+    const order = record('RestaurantOrderSummary', 'paid-one', {
+      paid: true,
+      table: { __type: 'Pointer', className: 'Table', objectId: 't1' },
+    })
     const { confirm, calls } = await mountCard({ order, prices: [10] })
     await confirm().trigger('click')
     await flushPromises()
@@ -350,7 +386,9 @@ describe('the deferred sign-in', () => {
     await flushPromises()
     expect(calls).toEqual([])
     expect(store.state.layout.deferred).toBe(false)
-    expect(notify.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(toast ? ['Sorry, we\'re closed now.'] : [])
+    expect(notify.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual(
+      toast ? ["Sorry, we're closed now."] : [],
+    )
     expect(wrapper.get('[data-testid="checkout-confirm"]').attributes('disabled')).toBeDefined()
   })
 

@@ -162,8 +162,11 @@ export function useCheckoutCard(requestLimit: number) {
   function untilRestored(): Promise<void> {
     const restored = () => {
       const held = store.state.business
-      return Boolean(held.business) && (held.isOpenAllDay || (Boolean(held.hours) && Boolean(held.clock)))
-        && Boolean(store.getters['cart/ready'])
+      return (
+        Boolean(held.business) &&
+        (held.isOpenAllDay || (Boolean(held.hours) && Boolean(held.clock))) &&
+        Boolean(store.getters['cart/ready'])
+      )
     }
     if (restored()) return Promise.resolve()
     return new Promise((resolve) => {
@@ -269,10 +272,34 @@ export function useCheckoutCard(requestLimit: number) {
 
   return {
     requestLimit,
-    guests, price, specialRequest, servingMode, confirming,
-    business, mode, role, currentOrder, cartItems, isOpen,
-    minimum, minimumMet, fieldsValid, trayOrdered, hasActiveOrder, orderPaid,
-    confirmForm, confirmLabel, confirmDisabled, confirmBusy, confirmPrice, confirmAttrs,
-    lengthRule, onGuests, stepGuests, onConfirm, continueDeferred, nextStep,
+    guests,
+    price,
+    specialRequest,
+    servingMode,
+    confirming,
+    business,
+    mode,
+    role,
+    currentOrder,
+    cartItems,
+    isOpen,
+    minimum,
+    minimumMet,
+    fieldsValid,
+    trayOrdered,
+    hasActiveOrder,
+    orderPaid,
+    confirmForm,
+    confirmLabel,
+    confirmDisabled,
+    confirmBusy,
+    confirmPrice,
+    confirmAttrs,
+    lengthRule,
+    onGuests,
+    stepGuests,
+    onConfirm,
+    continueDeferred,
+    nextStep,
   }
 }

@@ -13,8 +13,14 @@ export const CHECKOUT_VISIT = Symbol('checkout visit')
 export function anotherDialogShows(store: AppStore, logged: boolean): boolean {
   const { layout, orders, payments } = store.state
   return Boolean(
-    layout.routerPopup || layout.tablesPopup || layout.paymentsPopup || layout.loginPopup || layout.businessPopup ||
-    orders.showClientNamePopup || (orders.showActives && logged) ||
-    Object.keys(payments.receipts ?? {}).length > 0 || Object.keys(orders.refundeds ?? {}).length > 0,
+    layout.routerPopup ||
+    layout.tablesPopup ||
+    layout.paymentsPopup ||
+    layout.loginPopup ||
+    layout.businessPopup ||
+    orders.showClientNamePopup ||
+    (orders.showActives && logged) ||
+    Object.keys(payments.receipts ?? {}).length > 0 ||
+    Object.keys(orders.refundeds ?? {}).length > 0,
   )
 }

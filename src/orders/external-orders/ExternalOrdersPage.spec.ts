@@ -44,16 +44,20 @@ async function mountPage(setup: Setup = {}) {
   const staff = 'staff' in setup ? setup.staff : STAFF
   const store = createStore()
   if (signedInAs) signIn(store, { username: signedInAs })
-  const calls = stubActions(store, {
-    'auth/updateLoggedUser': () => undefined,
-    'business/getAndSet': () => ({ success: business, error: setup.businessError }),
-    'auth/findUserByStaff': () => staff,
-    'auth/logout': () => undefined,
-    'orders/read': (id) => {
-      if (!orderFound) throw new Error('Object not found.')
-      store.commit('orders/ORDERS_SAVE_ONE', record('RestaurantOrderSummary', id as string, { paid: false }))
+  const calls = stubActions(
+    store,
+    {
+      'auth/updateLoggedUser': () => undefined,
+      'business/getAndSet': () => ({ success: business, error: setup.businessError }),
+      'auth/findUserByStaff': () => staff,
+      'auth/logout': () => undefined,
+      'orders/read': (id) => {
+        if (!orderFound) throw new Error('Object not found.')
+        store.commit('orders/ORDERS_SAVE_ONE', record('RestaurantOrderSummary', id as string, { paid: false }))
+      },
     },
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   const { wrapper, router } = await mountWithApp({ template: '<router-view />' }, { store, routes, path })
   mounted.push(wrapper)
   await flushPromises()
@@ -90,7 +94,7 @@ describe('ExternalOrdersPage', () => {
     expect(router.currentRoute.value.fullPath).toBe('/categories')
   })
 
-  it('a device-trusting backend\'s answer, the staff user record, pre-fills the same', async () => {
+  it("a device-trusting backend's answer, the staff user record, pre-fills the same", async () => {
     const { wrapper, store } = await mountPage({ staff: STAFF_RECORD })
     await press(wrapper)
     expect(store.state.orders.role).toBe('waiter')
@@ -109,7 +113,10 @@ describe('ExternalOrdersPage', () => {
   })
 
   it('a masked number while someone is signed in (so not that staff member): signs out first', async () => {
-    const { wrapper, store, calls } = await mountPage({ signedInAs: '972501234567', staff: { role: 'kitchen', maskedPhone: '+972 •••••••22' } })
+    const { wrapper, store, calls } = await mountPage({
+      signedInAs: '972501234567',
+      staff: { role: 'kitchen', maskedPhone: '+972 •••••••22' },
+    })
     await press(wrapper)
     expect(calls.map(([type]) => type)).toContain('auth/logout')
     expect(store.state.auth.preStaff).toBeNull()
@@ -149,8 +156,9 @@ describe('ExternalOrdersPage', () => {
     const { wrapper, store, router } = await mountPage(setup)
     const toast = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     await press(wrapper)
-    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message))
-      .toEqual(["This staff link doesn't work: its business or staff member wasn't found."])
+    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual([
+      "This staff link doesn't work: its business or staff member wasn't found.",
+    ])
     expect(store.getters['layout/loginPopup']).toBe(signIn)
     expect(store.state.orders.role).toBe('staff' in setup ? 'guest' : 'waiter')
     expect(router.currentRoute.value.fullPath).toBe(path)
@@ -158,11 +166,16 @@ describe('ExternalOrdersPage', () => {
   })
 
   it('offline, says so instead of calling the link broken', async () => {
-    const { wrapper, router } = await mountPage({ staff: undefined, business: false, businessError: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'down') })
+    const { wrapper, router } = await mountPage({
+      staff: undefined,
+      business: false,
+      businessError: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'down'),
+    })
     const toast = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     await press(wrapper)
-    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message))
-      .toEqual(["No connection. Nothing was lost: try again once you're back online."])
+    expect(toast.mock.calls.map(([options]) => (options as { message: string }).message)).toEqual([
+      "No connection. Nothing was lost: try again once you're back online.",
+    ])
     expect(router.currentRoute.value.fullPath).toBe('/')
   })
 })

@@ -32,7 +32,7 @@ async function type(text: string) {
 const confirmDisabled = () => $('[data-testid="client-name-confirm"]')!.hasAttribute('disabled')
 
 describe('the staff client-name dialog', () => {
-  it('one character is not enough and shows the rule\'s message', async () => {
+  it("one character is not enough and shows the rule's message", async () => {
     await openPopup()
     expect(confirmDisabled()).toBe(true)
     expect($('[data-testid="name-popup"]')!.textContent).not.toContain('This input is required')

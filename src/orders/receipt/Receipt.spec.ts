@@ -14,9 +14,21 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const routes = [{ path: '/', component: { render: () => null } }, { path: '/orders/summary', component: { render: () => null } }]
+const routes = [
+  { path: '/', component: { render: () => null } },
+  { path: '/orders/summary', component: { render: () => null } },
+]
 
-async function open(order: ParseRecord, payment?: Record<string, unknown>, opts: { business?: Record<string, unknown>; data?: Record<string, Record<string, unknown>>; records?: Record<string, ParseRecord>; cloud?: Record<string, unknown> } = {}) {
+async function open(
+  order: ParseRecord,
+  payment?: Record<string, unknown>,
+  opts: {
+    business?: Record<string, unknown>
+    data?: Record<string, Record<string, unknown>>
+    records?: Record<string, ParseRecord>
+    cloud?: Record<string, unknown>
+  } = {},
+) {
   const backend = stubBackend(opts.data ?? {})
   const queries = stubQueries(opts.records ?? {}, opts.cloud ?? {})
   const store = trackerStore({ business: record('Business', 'B1', { title: 'Bistro', ...opts.business }) })
@@ -35,7 +47,10 @@ describe('Receipt', () => {
   it('settled by the kitchen: staff form, sum of the lines, backend total plus the orders paid along', async () => {
     const child = pastOrder('C1', { item_orders: [line('C1L1', 8)], tip: 2 })
     const order = pastOrder('O1', {
-      paid: false, paid_by_kitchen: true, internal_id: 7, child_orders: [ptr('RestaurantOrderSummary', 'C1')],
+      paid: false,
+      paid_by_kitchen: true,
+      internal_id: 7,
+      child_orders: [ptr('RestaurantOrderSummary', 'C1')],
       item_orders: [line('L1', 10), line('L2', 5.5)],
     })
     await open(order, undefined, { records: { C1: child }, cloud: { calculateOrderPrice: 25 } })
@@ -54,7 +69,12 @@ describe('Receipt', () => {
   it.each([
     ['paid by the waiter and paid', { paid: true, paid_by_waiter: true }, 'staff', 'Order is PAID by staff.'],
     ['paid by the waiter, not paid', { paid: false, paid_by_waiter: true }, 'staff', 'Order Complete.'],
-    ['paid by the waiter, with a parent order', { paid: false, paid_by_waiter: true, parent_order: ptr('RestaurantOrderSummary', 'PX') }, 'staff', 'Your order is PAID!'],
+    [
+      'paid by the waiter, with a parent order',
+      { paid: false, paid_by_waiter: true, parent_order: ptr('RestaurantOrderSummary', 'PX') },
+      'staff',
+      'Your order is PAID!',
+    ],
     ['closed by an admin', { paid: false, closed_by_admin: true }, 'closing', 'Order is closed by Admin.'],
   ])('%s: %s form, "%s"', async (_name, fields, expectedForm, status) => {
     const parent = pastOrder('PX', { client: ptr('_User', 'U2') })
@@ -86,7 +106,11 @@ describe('Receipt', () => {
 
   it('a Stripe payment: its id, price plus tip as total, no "Paid with" box', async () => {
     await open(pastOrder('O1', { internal_id: 3 }), {
-      stripe_payment: true, price: 30, tip: 3, payment_method_type: 'credit-card', stripe_payment_intent: 'pi_123',
+      stripe_payment: true,
+      price: 30,
+      tip: 3,
+      payment_method_type: 'credit-card',
+      stripe_payment_intent: 'pi_123',
       stripe_json: JSON.stringify({ data: { object: { amount_total: 3300 } } }),
     })
     expect(form('O1')).toBe('client')
@@ -98,7 +122,11 @@ describe('Receipt', () => {
 
   it('a Stripe payment whose price holds the tip shows what was charged, as the payments panel does', async () => {
     await open(pastOrder('O1'), {
-      stripe_payment: true, price: 30, tip: 3, payment_method_type: 'credit-card', stripe_payment_intent: 'pi_9',
+      stripe_payment: true,
+      price: 30,
+      tip: 3,
+      payment_method_type: 'credit-card',
+      stripe_payment_intent: 'pi_9',
       stripe_json: JSON.stringify({ price: 3000, data: { object: { amount_total: 3000 } } }),
     })
     expect(byTestId('receipt-total')?.textContent).toContain('30.00')
@@ -107,7 +135,9 @@ describe('Receipt', () => {
 
   it('a card provider payment: total from the provider in minor units, card mask, date', async () => {
     await open(pastOrder('O1'), {
-      price: 99, tip: 0, payment_method_type: 'credit-card',
+      price: 99,
+      tip: 0,
+      payment_method_type: 'credit-card',
       payme_json: JSON.stringify({ payme_transaction_total: 950, buyer_card_mask: '4580****4580', sale_paid_date: '01/01/2027 10:00' }),
     })
     expect(byTestId('receipt-total')?.textContent).toContain('9.50')
@@ -122,7 +152,12 @@ describe('Receipt', () => {
     ['refunded lines and the order refund', { refund: 2, item_orders_refunded: [line('L2', 5)] }, '7.00'],
     ['nothing refunded', {}, null],
   ])('refund row: %s', async (_name, fields, shown) => {
-    await open(pastOrder('O1', { item_orders: [line('L1', 10), line('L2', 5)], ...fields }), { price: 10, tip: 0, payment_method_type: 'bit', payme_json: '{}' })
+    await open(pastOrder('O1', { item_orders: [line('L1', 10), line('L2', 5)], ...fields }), {
+      price: 10,
+      tip: 0,
+      payment_method_type: 'bit',
+      payme_json: '{}',
+    })
     // The sum includes the refunded lines.
     expect(byTestId('receipt-sum')?.textContent).toContain('15.00')
     if (shown === null) expect(byTestId('receipt-refund')).toBeNull()
@@ -138,7 +173,10 @@ describe('Receipt', () => {
     mounted.length = 0
     document.body.innerHTML = ''
     vi.restoreAllMocks()
-    await open(pastOrder('O2', { general_items: [{ __type: 'Object', className: 'GeneralObject', objectId: 'G1', title: 'Corkage', price: 12 }] }), { price: 10, payme_json: '{}' })
+    await open(
+      pastOrder('O2', { general_items: [{ __type: 'Object', className: 'GeneralObject', objectId: 'G1', title: 'Corkage', price: 12 }] }),
+      { price: 10, payme_json: '{}' },
+    )
     expect(byTestId('receipt-general-item')?.textContent).toContain('Corkage')
     expect(byTestId('receipt-general-item')?.textContent).toContain('12.00')
   })
@@ -150,7 +188,11 @@ describe('Receipt', () => {
     [true, 'http://docs.example/inv.pdf', false],
     [true, `${new URL(settings.parseServerUrl).origin}/docs/inv.pdf`, true],
   ])('invoices accepted %s, link %s: button %s', async (accepted, link, shown) => {
-    await open(pastOrder('O1'), { price: 10, payme_json: '{}', auto_invrec_or_receipt: link }, { business: { accept_icount_invoices: accepted } })
+    await open(
+      pastOrder('O1'),
+      { price: 10, payme_json: '{}', auto_invrec_or_receipt: link },
+      { business: { accept_icount_invoices: accepted } },
+    )
     expect(byTestId('receipt-invoice') !== null).toBe(shown)
   })
 

@@ -9,7 +9,14 @@ const item = (id: string, price: number, title = id) => ({ __type: 'Object', cla
 
 /** A loaded order line of one menu item at a price. */
 export function line(id: string, price: number, fields: Record<string, unknown> = {}) {
-  return { __type: 'Object', className: 'RestaurantOrder', objectId: id, restaurant_item: item(`I${id}`, price, `Dish ${id}`), extras: [], ...fields }
+  return {
+    __type: 'Object',
+    className: 'RestaurantOrder',
+    objectId: id,
+    restaurant_item: item(`I${id}`, price, `Dish ${id}`),
+    extras: [],
+    ...fields,
+  }
 }
 
 /** A loaded order with its lines. */
@@ -28,7 +35,9 @@ export function stubQueries(records: Record<string, ParseRecord> = {}, cloud: Re
     return Promise.resolve(id ? records[id] : undefined)
   } as never)
   const find = vi.spyOn(Parse.Query.prototype, 'find').mockResolvedValue([] as never)
-  const run = vi.spyOn(Parse.Cloud, 'run').mockImplementation(((name: string) =>
-    name in cloud ? Promise.resolve(cloud[name]) : Promise.reject(new Error(`no ${name}`))) as never)
+  const run = vi
+    .spyOn(Parse.Cloud, 'run')
+    .mockImplementation(((name: string) =>
+      name in cloud ? Promise.resolve(cloud[name]) : Promise.reject(new Error(`no ${name}`))) as never)
   return { get, first, find, run }
 }

@@ -23,15 +23,26 @@ afterEach(() => {
 
 const lines = [ptr('RestaurantOrder', 'L1')]
 const own = (fields: Record<string, unknown> = {}) =>
-  record('RestaurantOrderSummary', 'O1', { client: ptr('_User', 'U1'), business: ptr('Business', 'B1'), item_orders: lines, item_orders_delivered: [], ...fields })
+  record('RestaurantOrderSummary', 'O1', {
+    client: ptr('_User', 'U1'),
+    business: ptr('Business', 'B1'),
+    item_orders: lines,
+    item_orders_delivered: [],
+    ...fields,
+  })
 
 async function follow(found: ParseRecord | Error, opts: { signedIn?: boolean; currentId?: string } = {}) {
-  const get = vi.spyOn(Parse.Query.prototype, 'get').mockImplementation((() => (found instanceof Error ? Promise.reject(found) : Promise.resolve(found))) as never)
+  const get = vi
+    .spyOn(Parse.Query.prototype, 'get')
+    .mockImplementation((() => (found instanceof Error ? Promise.reject(found) : Promise.resolve(found))) as never)
   const store = createStore()
   if (opts.signedIn !== false) signIn(store, {}, 'U1')
   if (opts.currentId) store.commit('orders/ORDERS_OBJECT_SET', record('RestaurantOrderSummary', opts.currentId, { paid: false }))
   store.commit('business/BUSINESS_SET', record('Business', 'B1', { title: 'Bistro' }))
-  const calls = stubActions(store, { 'orders/setCurrentOrder': (order) => store.commit('orders/ORDERS_OBJECT_SET', order), 'business/getAndSet': () => ({ success: true }) })
+  const calls = stubActions(store, {
+    'orders/setCurrentOrder': (order) => store.commit('orders/ORDERS_OBJECT_SET', order),
+    'business/getAndSet': () => ({ success: true }),
+  })
   const pushed: string[] = []
   const { wrapper, router } = await mountWithApp({ template: '<router-view />' }, { store, routes, path: '/orders/referral/O1' })
   router.afterEach((to) => void pushed.push(String(to.name)))
@@ -62,7 +73,11 @@ describe('OrderReferral', () => {
 
   it.each([
     ['an unknown order', new Parse.Error(101, 'Object not found.'), "We couldn't find the order this link points to."],
-    ['a lookup without connection', new Parse.Error(100, 'XMLHttpRequest failed'), "No connection. Nothing was lost: try again once you're back online."],
+    [
+      'a lookup without connection',
+      new Parse.Error(100, 'XMLHttpRequest failed'),
+      "No connection. Nothing was lost: try again once you're back online.",
+    ],
   ])('%s ends on the start page with the console line and tells the guest', async (_name, failure, told) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { router } = await follow(failure)

@@ -42,10 +42,20 @@ describe('the order summary page', () => {
     expect(wrapper.get('[data-testid="order-summary-system-id"]').text()).toBe('System ID:')
   })
 
-  it('shows the current order\'s lines without edit buttons, its record id, and the payments', async () => {
+  it("shows the current order's lines without edit buttons, its record id, and the payments", async () => {
     const order = record('RestaurantOrderSummary', 'zsOrderSum1', { internal_id: 17, tip: 0 })
     order.set('item_orders', [
-      record('RestaurantOrder', 'sumLine1', { restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: 'sumItem1', title: 'Soup', price: 28, categories: ['c'] }, extras: [] }),
+      record('RestaurantOrder', 'sumLine1', {
+        restaurant_item: {
+          __type: 'Object',
+          className: 'RestaurantItem',
+          objectId: 'sumItem1',
+          title: 'Soup',
+          price: 28,
+          categories: ['c'],
+        },
+        extras: [],
+      }),
     ])
     const { wrapper, router } = await mountSummary(order)
     expect(router.currentRoute.value.path).toBe('/orders/summary')

@@ -11,7 +11,13 @@ import { mountWithApp } from '../../../test/mount'
 import TablesPopup from './TablesPopup.vue'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['layout/setTablesPopup', 'tables/setSelected', 'cart/parsePrototype', 'cart/linesForOrder', 'layout/closeRedundantPopups']
+const REAL_ACTIONS = [
+  'layout/setTablesPopup',
+  'tables/setSelected',
+  'cart/parsePrototype',
+  'cart/linesForOrder',
+  'layout/closeRedundantPopups',
+]
 
 const blank = { render: () => null }
 const ROUTES: RouteRecordRaw[] = [
@@ -30,7 +36,9 @@ let serial = 0
 function tray(count: number): ParseRecord[] {
   return Array.from({ length: count }, () => {
     serial += 1
-    return record('RestaurantOrder', undefined, { restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: `tableDish${serial}` } })
+    return record('RestaurantOrder', undefined, {
+      restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: `tableDish${serial}` },
+    })
   })
 }
 
@@ -53,23 +61,28 @@ interface Setup {
 
 async function mountPopup(setup: Setup = {}) {
   const store: AppStore = createStore()
-  if (setup.business !== false) store.commit('business/BUSINESS_SET', record('Business', 'biz1', { table_status: 'codes', ...setup.business }))
+  if (setup.business !== false)
+    store.commit('business/BUSINESS_SET', record('Business', 'biz1', { table_status: 'codes', ...setup.business }))
   store.commit('orders/ORDERS_MODE_SET', setup.mode ?? 'eat_in')
   store.state.orders.role = setup.role ?? 'guest'
   store.commit('tables/TABLES_SET', setup.tables ?? TABLES)
   if (setup.order) store.commit('orders/ORDERS_OBJECT_SET', setup.order)
   store.commit('cart/CART_SET_ITEMS', { items: tray(setup.lines ?? 2) })
   signIn(store)
-  const calls = stubActions(store, {
-    'tables/getAll': () => undefined,
-    'orders/create': () => undefined,
-    'orders/createByStaff': () => undefined,
-    'orders/update': () => undefined,
-    'orders/attachTable': () => undefined,
-    'orders/destroy': () => undefined,
-    'cart/reset': () => undefined,
-    ...setup.answers,
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'tables/getAll': () => undefined,
+      'orders/create': () => undefined,
+      'orders/createByStaff': () => undefined,
+      'orders/update': () => undefined,
+      'orders/attachTable': () => undefined,
+      'orders/destroy': () => undefined,
+      'cart/reset': () => undefined,
+      ...setup.answers,
+    },
+    REAL_ACTIONS,
+  )
   const { wrapper, router } = await mountWithApp(TablesPopup, { store, routes: ROUTES, path: '/orders/checkout', attachTo: document.body })
   mounted.push(wrapper)
   // Quasar's install step puts its own `create` on Notify: watch the toasts after mounting.
@@ -241,33 +254,46 @@ describe('the code step', () => {
   })
 
   it.each([
-    ['the connection', new Parse.Error(undefined as never, 'Failed to fetch'), "No connection. Nothing was lost: try again once you're back online."],
+    [
+      'the connection',
+      new Parse.Error(undefined as never, 'Failed to fetch'),
+      "No connection. Nothing was lost: try again once you're back online.",
+    ],
     ['a refusal', new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'no'), 'Oops. Something went wrong'],
-  ])('a failure of %s while placing the order tells the guest and keeps the dialog open and idle on the code step', async (_name, failure, message) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    cloud.mockResolvedValue({ valid: true })
-    const { store, router } = await atCodeStep({ answers: { 'orders/create': () => Promise.reject(failure) } })
-    await typeCode('222222')
-    expect(store.getters['layout/tablesPopup']).toBe(true)
-    expect(router.currentRoute.value.name).toBe('order.checkout')
-    expect(notify).toHaveBeenCalledWith({ type: 'negative', message })
-    expect($('[data-testid="tables-pin-subtitle"]')).not.toBeNull()
-    expect(store.getters['cart/items']).toHaveLength(2)
-    expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
-    expect(isDisabled('[data-testid="tables-pin-submit"]')).toBe(false)
-  })
+  ])(
+    'a failure of %s while placing the order tells the guest and keeps the dialog open and idle on the code step',
+    async (_name, failure, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      cloud.mockResolvedValue({ valid: true })
+      const { store, router } = await atCodeStep({ answers: { 'orders/create': () => Promise.reject(failure) } })
+      await typeCode('222222')
+      expect(store.getters['layout/tablesPopup']).toBe(true)
+      expect(router.currentRoute.value.name).toBe('order.checkout')
+      expect(notify).toHaveBeenCalledWith({ type: 'negative', message })
+      expect($('[data-testid="tables-pin-subtitle"]')).not.toBeNull()
+      expect(store.getters['cart/items']).toHaveLength(2)
+      expect($('[data-testid="tables-pin-submit"]')!.querySelector('.q-spinner')).toBeNull()
+      expect(isDisabled('[data-testid="tables-pin-submit"]')).toBe(false)
+    },
+  )
 
   it.each([
-    ['after "Change my table"', async () => {
-      await click('[data-testid="tables-change"]')
-      await click('[data-testid="tables-continue"]')
-    }],
-    ['after the dialog was closed elsewhere and opened again', async (store: AppStore) => {
-      await store.dispatch('layout/closeRedundantPopups')
-      await flushPromises()
-      await store.dispatch('layout/setTablesPopup', true)
-      await flushPromises()
-    }],
+    [
+      'after "Change my table"',
+      async () => {
+        await click('[data-testid="tables-change"]')
+        await click('[data-testid="tables-continue"]')
+      },
+    ],
+    [
+      'after the dialog was closed elsewhere and opened again',
+      async (store: AppStore) => {
+        await store.dispatch('layout/closeRedundantPopups')
+        await flushPromises()
+        await store.dispatch('layout/setTablesPopup', true)
+        await flushPromises()
+      },
+    ],
   ])('the code step comes back with empty boxes and nothing to submit %s', async (_name, again) => {
     const { store } = await atCodeStep()
     await typeCode('123456')
@@ -309,7 +335,7 @@ describe('without a code step', () => {
     expect(router.currentRoute.value.name).toBe('order.tracker.order')
   })
 
-  it('a staff member\'s prepaid eat-in order gets the table; no empty staff order is made', async () => {
+  it("a staff member's prepaid eat-in order gets the table; no empty staff order is made", async () => {
     const order = record('RestaurantOrderSummary', 'paidFirst', { paid: true })
     const { calls, router } = await mountPopup({ role: 'waiter', business: { eatin_prepay: true }, lines: 0, order })
     await selectTile('1')
@@ -325,7 +351,9 @@ describe('without a code step', () => {
     await click('[data-testid="tables-continue"]')
     expect(cloud).not.toHaveBeenCalled()
     expect(calls.map(([type, payload]) => [type, type === 'orders/destroy' ? payload : undefined])).toEqual([
-      ['orders/createByStaff', undefined], ['cart/reset', undefined], ['orders/destroy', false],
+      ['orders/createByStaff', undefined],
+      ['cart/reset', undefined],
+      ['orders/destroy', false],
     ])
     expect(store.state.orders.extra_client_name).toBe(false)
     expect(store.getters['tables/selected']).toBe(false)

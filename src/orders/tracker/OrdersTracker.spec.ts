@@ -28,10 +28,8 @@ const routes: RouteRecordRaw[] = [
 
 // The tracker inside a layout with the floating bar its footer goes to.
 const Host = defineComponent({
-  render: () => h(QLayout, null, () => [
-    h(resolveComponent('portal-target'), { name: 'outside' }),
-    h(QPageContainer, null, () => h(RouterView)),
-  ]),
+  render: () =>
+    h(QLayout, null, () => [h(resolveComponent('portal-target'), { name: 'outside' }), h(QPageContainer, null, () => h(RouterView))]),
 })
 
 const mounted: VueWrapper[] = []
@@ -61,11 +59,14 @@ interface MountOptions {
 
 async function mountTracker(setup: StoreSetup, opts: MountOptions = {}) {
   // Lines of dishes priced 0 unless a test prices them.
-  const free = Object.fromEntries(['L1', 'L2', 'L3'].map((id) => [`RestaurantOrder:${id}`, { restaurant_item: record('RestaurantItem', `D${id}`, { price: 0 }) }]))
+  const free = Object.fromEntries(
+    ['L1', 'L2', 'L3'].map((id) => [`RestaurantOrder:${id}`, { restaurant_item: record('RestaurantItem', `D${id}`, { price: 0 }) }]),
+  )
   stubBackend({ ...free, ...opts.data })
   const store = trackerStore(setup)
   signIn(store, { name: 'Noa' })
-  if (opts.cart) store.commit('cart/CART_SET_ITEMS', { items: Array.from({ length: opts.cart }, () => record('RestaurantOrder', undefined, {})) })
+  if (opts.cart)
+    store.commit('cart/CART_SET_ITEMS', { items: Array.from({ length: opts.cart }, () => record('RestaurantOrder', undefined, {})) })
   opts.prepare?.(store)
   const calls = stubActions(store, { ...STUBS(), ...opts.stubs })
   const { wrapper, router } = await mountWithApp(Host, { store, routes, path: opts.path ?? '/orders/tracker', attachTo: document.body })
@@ -138,7 +139,12 @@ describe('OrdersTracker: header, tabs and dialogs', () => {
   it.each([
     ['a seller id', { payme_seller_id: 'MPL-1' }, '/img/footer/noun-pay.svg', true],
     // The icon follows credits and the seller id only: Stripe alone pays under the red one.
-    ['Stripe charges', { payme_seller_id: '', stripe_charges_enabled: true, credits_restaurant_items: 0 }, '/img/footer/noun-no-pay-red.svg', true],
+    [
+      'Stripe charges',
+      { payme_seller_id: '', stripe_charges_enabled: true, credits_restaurant_items: 0 },
+      '/img/footer/noun-no-pay-red.svg',
+      true,
+    ],
     ['credits only', { payme_seller_id: '', credits_restaurant_items: 10 }, '/img/footer/noun-pay.svg', false],
     ['neither', { payme_seller_id: '', credits_restaurant_items: 0 }, '/img/footer/noun-no-pay-red.svg', false],
   ])('a business with %s: its pay icon and whether the guest can pay', async (_name, fields, icon, payable) => {
@@ -161,7 +167,10 @@ describe('OrdersTracker: header, tabs and dialogs', () => {
   })
 
   it('arriving on the payment tab from elsewhere shows it even without self-payment', async () => {
-    const { router } = await mountTracker({ order: order(), business: business({ payme_seller_id: '', credits_restaurant_items: 0 }) }, { path: '/orders/tracker/payment' })
+    const { router } = await mountTracker(
+      { order: order(), business: business({ payme_seller_id: '', credits_restaurant_items: 0 }) },
+      { path: '/orders/tracker/payment' },
+    )
     expect(router.currentRoute.value.name).toBe('order.tracker.payment')
     expect(has('tracker-info-dialog')).toBe(false)
   })
@@ -207,17 +216,32 @@ describe('OrdersTracker: footer and the end of the visit', () => {
 
   it('"Skip & Bye Bye" marks the order rated, empties the tray, forgets the order and opens "/"', async () => {
     const destroy: unknown[] = []
-    const { router, calls } = await mountTracker({ order: order(served) }, { stubs: { 'orders/destroy': (reload) => destroy.push(reload) } })
+    const { router, calls } = await mountTracker(
+      { order: order(served) },
+      { stubs: { 'orders/destroy': (reload) => destroy.push(reload) } },
+    )
     byTestId('tracker-skip-rating')!.click()
     await flushPromises()
-    expect(calls.map(([type]) => type).filter((t) => ['orders/doneRating', 'cart/reset', 'orders/destroy'].includes(t)))
-      .toEqual(['orders/doneRating', 'cart/reset', 'orders/destroy'])
+    expect(calls.map(([type]) => type).filter((t) => ['orders/doneRating', 'cart/reset', 'orders/destroy'].includes(t))).toEqual([
+      'orders/doneRating',
+      'cart/reset',
+      'orders/destroy',
+    ])
     expect(destroy).toEqual([false])
     expect(router.currentRoute.value.path).toBe('/')
   })
 
   it('a failed skip keeps the order and the page, and tells the guest', async () => {
-    const { router, calls, toast } = await mountTracker({ order: order(served) }, { stubs: { 'orders/doneRating': () => { throw new Error('offline') } } })
+    const { router, calls, toast } = await mountTracker(
+      { order: order(served) },
+      {
+        stubs: {
+          'orders/doneRating': () => {
+            throw new Error('offline')
+          },
+        },
+      },
+    )
     byTestId('tracker-skip-rating')!.click()
     await flushPromises()
     expect(named(calls, 'orders/destroy')).toHaveLength(0)
@@ -227,7 +251,10 @@ describe('OrdersTracker: footer and the end of the visit', () => {
 })
 
 describe('OrdersTracker: return to view and the waiter call', () => {
-  it.each([[29_000, false], [29_001, true]])('after %i ms away it reloads: %s', async (away, reloads) => {
+  it.each([
+    [29_000, false],
+    [29_001, true],
+  ])('after %i ms away it reloads: %s', async (away, reloads) => {
     let onReturn: (ms: number) => void = () => undefined
     const stop = vi.fn()
     vi.spyOn(view, 'watchReturnToView').mockImplementation((fn) => {
@@ -250,11 +277,21 @@ describe('OrdersTracker: return to view and the waiter call', () => {
     [false, 'Call a Waiter for Help?', true],
     [true, 'Cancel Waiter Call?', false],
   ])('with a call held: %s, the dialog asks "%s" and sends call %s', async (held, question, call) => {
-    const { calls } = await mountTracker({ order: order() }, {
-      prepare: (store) => {
-        if (held) store.commit('orders/ORDERS_SET_WAITER_CALL', record('UserWaiterRelation', 'R1', { call_waiter: true, restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'O1' } }))
+    const { calls } = await mountTracker(
+      { order: order() },
+      {
+        prepare: (store) => {
+          if (held)
+            store.commit(
+              'orders/ORDERS_SET_WAITER_CALL',
+              record('UserWaiterRelation', 'R1', {
+                call_waiter: true,
+                restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'O1' },
+              }),
+            )
+        },
       },
-    })
+    )
     byTestId('tracker-waiter-call')!.click()
     await flushPromises()
     expect(byTestId('tracker-waiter-question')!.textContent).toBe(question)
@@ -264,7 +301,16 @@ describe('OrdersTracker: return to view and the waiter call', () => {
   })
 
   it('a failed waiter call tells the guest and keeps the dialog', async () => {
-    const { toast } = await mountTracker({ order: order() }, { stubs: { 'orders/callWaiter': () => { throw new Error('offline') } } })
+    const { toast } = await mountTracker(
+      { order: order() },
+      {
+        stubs: {
+          'orders/callWaiter': () => {
+            throw new Error('offline')
+          },
+        },
+      },
+    )
     byTestId('tracker-waiter-call')!.click()
     await flushPromises()
     byTestId('confirm-btn')!.click()

@@ -5,8 +5,15 @@ import { lines, order } from './tracker.fixture'
 
 describe('order facts', () => {
   it.each([
-    [5, '005'], [7, '007'], [12, '012'], [42, '042'], [123, '123'], [1234, '1234'],
-    [undefined, false], [0, false], [null, false],
+    [5, '005'],
+    [7, '007'],
+    [12, '012'],
+    [42, '042'],
+    [123, '123'],
+    [1234, '1234'],
+    [undefined, false],
+    [0, false],
+    [null, false],
   ])('internal id %s gives the number %s', (id, shown) => {
     expect(orderNumber(id)).toBe(shown)
   })
@@ -23,11 +30,23 @@ describe('order facts', () => {
   })
 
   it.each([
-    ['one line ready, one served', { item_orders_ready: lines(['L2']), item_orders_delivered: lines(['L3']) }, { ordered: 1, inProgress: 0, ready: 1, served: 1 }],
+    [
+      'one line ready, one served',
+      { item_orders_ready: lines(['L2']), item_orders_delivered: lines(['L3']) },
+      { ordered: 1, inProgress: 0, ready: 1, served: 1 },
+    ],
     // A line in two arrays is counted by both and subtracted twice from "ordered".
-    ['one line both ready and served', { item_orders_ready: lines(['L1']), item_orders_delivered: lines(['L1']) }, { ordered: 1, inProgress: 0, ready: 1, served: 1 }],
+    [
+      'one line both ready and served',
+      { item_orders_ready: lines(['L1']), item_orders_delivered: lines(['L1']) },
+      { ordered: 1, inProgress: 0, ready: 1, served: 1 },
+    ],
     ['nothing moved yet', {}, { ordered: 3, inProgress: 0, ready: 0, served: 0 }],
-    ['status lists missing', { item_orders_ready: undefined, item_orders_delivered: undefined, item_orders_in_progress: undefined }, { ordered: 3, inProgress: 0, ready: 0, served: 0 }],
+    [
+      'status lists missing',
+      { item_orders_ready: undefined, item_orders_delivered: undefined, item_orders_in_progress: undefined },
+      { ordered: 3, inProgress: 0, ready: 0, served: 0 },
+    ],
   ])('counters: %s', (_name, fields, counts) => {
     expect(statusCounts(order(fields, 3))).toEqual(counts)
   })

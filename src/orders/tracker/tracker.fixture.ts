@@ -62,7 +62,12 @@ export interface StoreSetup {
   currency?: { prefix?: string; suffix?: string } | false
 }
 
-export function trackerStore({ order: current = false, business: biz = business(), mode = 'eat_in', currency = { prefix: '₪' } }: StoreSetup = {}): AppStore {
+export function trackerStore({
+  order: current = false,
+  business: biz = business(),
+  mode = 'eat_in',
+  currency = { prefix: '₪' },
+}: StoreSetup = {}): AppStore {
   const store = createStore()
   if (biz) store.commit('business/BUSINESS_SET', biz)
   if (currency) store.commit('business/BUSINESS_SET_CURRENCY', record('Currency', 'C1', currency))

@@ -30,7 +30,12 @@ const panel = (payments: unknown[] | undefined) =>
     render: () => h('div', { 'data-testid': 'payments-show' }),
   })
 
-const stripe = (amount: number, tip: number) => record('Payment', `P${amount}`, { stripe_payment: true, tip, stripe_json: JSON.stringify({ data: { object: { amount_total: amount } } }) })
+const stripe = (amount: number, tip: number) =>
+  record('Payment', `P${amount}`, {
+    stripe_payment: true,
+    tip,
+    stripe_json: JSON.stringify({ data: { object: { amount_total: amount } } }),
+  })
 const card = (price: number, tip: number) => record('Payment', `C${price}`, { tip, payme_json: JSON.stringify({ price }) })
 
 async function openPage(order: ParseRecord | Error, payments?: unknown[], failing: string[] = []) {
@@ -43,24 +48,38 @@ async function openPage(order: ParseRecord | Error, payments?: unknown[], failin
       store.commit('orders/ORDERS_SAVE_ONE', order)
     },
   })
-  const { wrapper } = await mountWithApp({ template: '<router-view />' }, {
-    store, routes, path: '/user/order/O1', global: { stubs: { PaymentsShow: panel(payments) } },
-  })
+  const { wrapper } = await mountWithApp(
+    { template: '<router-view />' },
+    {
+      store,
+      routes,
+      path: '/user/order/O1',
+      global: { stubs: { PaymentsShow: panel(payments) } },
+    },
+  )
   mounted.push(wrapper)
   await flushPromises()
   return { wrapper, store }
 }
 
-const order = (fields: Record<string, unknown> = {}) => record('RestaurantOrderSummary', 'O1', { item_orders: [line('L1', 10)], paid: true, tip: 0, ...fields })
+const order = (fields: Record<string, unknown> = {}) =>
+  record('RestaurantOrderSummary', 'O1', { item_orders: [line('L1', 10)], paid: true, tip: 0, ...fields })
 const find = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-testid="${id}"]`)
 
 describe('UserOrder', () => {
   it('shows the lines with their extras, the request, tip and discounts', async () => {
     const extras = [{ __type: 'Object', className: 'RestaurantItemExtra', objectId: 'E1', title: 'Extra pita' }, { title: 'No onion' }]
-    const { wrapper } = await openPage(order({
-      item_orders: [line('L1', 10, { extras })], special_request: 'Window <b>seat</b>', tip: 4.5, discount_amount: 5, discount_percentage: 10,
-      general_items: [{ __type: 'Object', className: 'GeneralObject', objectId: 'G1', title: 'Corkage', price: 12 }],
-    }), [])
+    const { wrapper } = await openPage(
+      order({
+        item_orders: [line('L1', 10, { extras })],
+        special_request: 'Window <b>seat</b>',
+        tip: 4.5,
+        discount_amount: 5,
+        discount_percentage: 10,
+        general_items: [{ __type: 'Object', className: 'GeneralObject', objectId: 'G1', title: 'Corkage', price: 12 }],
+      }),
+      [],
+    )
     expect(find(wrapper, 'orders-one-line-title').text()).toBe('Dish L1')
     expect(wrapper.findAll('[data-testid="orders-one-extra"]').map((e) => e.text())).toEqual(['Extra pita', 'No onion'])
     expect(find(wrapper, 'orders-one-general').text()).toBe('Corkage')
@@ -83,10 +102,18 @@ describe('UserOrder', () => {
   it.each([
     ['a Stripe payment', [stripe(3300, 3)], ['Total Order: ₪30.00', 'Tip: ₪3.00', 'Total Paid: ₪33.00']],
     ['two payments', [stripe(3300, 3), card(1000, 2)], ['Total Order: ₪38.00', 'Tip: ₪5.00', 'Total Paid: ₪43.00']],
-    ['a provider record without the amount', [record('Payment', 'PX', { tip: 1, payme_json: '{}' })], ['Total Order: ₪-1.00', 'Tip: ₪1.00', 'Total Paid: ₪0.00']],
+    [
+      'a provider record without the amount',
+      [record('Payment', 'PX', { tip: 1, payme_json: '{}' })],
+      ['Total Order: ₪-1.00', 'Tip: ₪1.00', 'Total Paid: ₪0.00'],
+    ],
   ])('totals of %s', async (_name, payments, texts) => {
     const { wrapper } = await openPage(order(), payments)
-    expect([find(wrapper, 'orders-one-order-total').text(), find(wrapper, 'orders-one-tip-total').text(), find(wrapper, 'orders-one-payment-total').text()]).toEqual(texts)
+    expect([
+      find(wrapper, 'orders-one-order-total').text(),
+      find(wrapper, 'orders-one-tip-total').text(),
+      find(wrapper, 'orders-one-payment-total').text(),
+    ]).toEqual(texts)
   })
 
   it('a paid order without payment rows shows no totals once the panel has reported; before, a spinner', async () => {
@@ -107,7 +134,11 @@ describe('UserOrder', () => {
 
   it('a line that cannot be loaded keeps the spinner', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { wrapper } = await openPage(order({ item_orders: [{ __type: 'Pointer', className: 'RestaurantOrder', objectId: 'L9' }] }), [], ['RestaurantOrder:L9'])
+    const { wrapper } = await openPage(
+      order({ item_orders: [{ __type: 'Pointer', className: 'RestaurantOrder', objectId: 'L9' }] }),
+      [],
+      ['RestaurantOrder:L9'],
+    )
     expect(find(wrapper, 'orders-one-loading').exists()).toBe(true)
   })
 })

@@ -35,8 +35,15 @@ const business = { __type: 'Object', className: 'Business', objectId: 'B1', titl
 
 function pastOrder(id: string, fields: Record<string, unknown> = {}, createdAt = new Date()): ParseRecord {
   return record('RestaurantOrderSummary', id, {
-    client: ptr('_User', 'U1'), business, internal_id: Number(id.replace(/\D/g, '')) || 1, paid: true, rated: false,
-    client_popup_payment_viewed: true, item_orders: [line(`${id}L1`, 10)], createdAt: createdAt.toISOString(), ...fields,
+    client: ptr('_User', 'U1'),
+    business,
+    internal_id: Number(id.replace(/\D/g, '')) || 1,
+    paid: true,
+    rated: false,
+    client_popup_payment_viewed: true,
+    item_orders: [line(`${id}L1`, 10)],
+    createdAt: createdAt.toISOString(),
+    ...fields,
   })
 }
 
@@ -51,16 +58,20 @@ async function openHistory({ orders = [], stored = false, payments = {}, data = 
   const backend = stubBackend(data)
   const store = trackerStore()
   signIn(store, {}, 'U1')
-  const calls = stubActions(store, {
-    'orders/browse': () => orders.forEach((order) => store.commit('orders/ORDERS_STORE_ONE', order)),
-    'business/browse': () => undefined,
-    'payments/getOrderPayments': (order) => {
-      const id = (order as ParseRecord).id as string
-      if (payments[id]) store.commit('payments/PAYMENTS_ORDERS_SET', { orderId: id, orderPayments: payments[id] })
+  const calls = stubActions(
+    store,
+    {
+      'orders/browse': () => orders.forEach((order) => store.commit('orders/ORDERS_STORE_ONE', order)),
+      'business/browse': () => undefined,
+      'payments/getOrderPayments': (order) => {
+        const id = (order as ParseRecord).id as string
+        if (payments[id]) store.commit('payments/PAYMENTS_ORDERS_SET', { orderId: id, orderPayments: payments[id] })
+      },
+      'ratings/find': () => store.commit('ratings/RATINGS_SET_CURRENT', stored),
+      'ratings/save': () => undefined,
     },
-    'ratings/find': () => store.commit('ratings/RATINGS_SET_CURRENT', stored),
-    'ratings/save': () => undefined,
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   const { wrapper, router } = await mountWithApp({ template: '<router-view />' }, { store, routes, path: '/user/orders' })
   mounted.push(wrapper)
   await flushPromises()
@@ -120,7 +131,10 @@ describe('UserOrders', () => {
   ])('%s', async (_name, fields, disabled, colour) => {
     const { wrapper } = await openHistory({ orders: [pastOrder('O1', fields)] })
     const r = row(wrapper, 'O1')
-    expect(r.find('[data-testid="orders-row-view"]').attributes('disabled') !== undefined || r.find('[data-testid="orders-row-view"]').classes().includes('disabled')).toBe(disabled)
+    expect(
+      r.find('[data-testid="orders-row-view"]').attributes('disabled') !== undefined ||
+        r.find('[data-testid="orders-row-view"]').classes().includes('disabled'),
+    ).toBe(disabled)
     expect(r.find('[data-testid="orders-row-receipt"]').attributes('disabled') !== undefined).toBe(disabled)
     expect(r.find('[data-testid="orders-row-rate"]').classes()).toContain(colour)
     expect(r.find('[data-testid="orders-row-rate"]').attributes('disabled')).toBeUndefined()
@@ -178,8 +192,17 @@ describe('history rating dialog', () => {
     byTestId('history-rating-submit')!.click()
     await flushPromises()
     const [, payload] = calls.find(([type]) => type === 'ratings/save')!
-    const { ratingData, restaurantItemRatings } = payload as { ratingData: Record<string, unknown>; restaurantItemRatings: Record<string, unknown> }
-    expect(ratingData).toMatchObject({ waiter_rating: 0, ratings: [], item_ratings: [], special_request: '', restaurant_order_summary: order })
+    const { ratingData, restaurantItemRatings } = payload as {
+      ratingData: Record<string, unknown>
+      restaurantItemRatings: Record<string, unknown>
+    }
+    expect(ratingData).toMatchObject({
+      waiter_rating: 0,
+      ratings: [],
+      item_ratings: [],
+      special_request: '',
+      restaurant_order_summary: order,
+    })
     expect(restaurantItemRatings).toEqual({})
     expect(order.get('rated')).toBe(true)
     expect(backend.saved).toContain(order)
@@ -194,7 +217,9 @@ describe('history rating dialog', () => {
     await flushPromises()
     expect(byTestId('history-rating-waiter')?.textContent).toContain("Dana's service")
     expect(byTestId('history-rating-waiter')?.querySelector('[data-testid="rating-stars"]')?.getAttribute('data-score')).toBe('4')
-    expect(allByTestId('history-rating-row').map((r) => r.querySelector('[data-testid="rating-stars"]')?.getAttribute('data-score'))).toEqual(['5', '3'])
+    expect(
+      allByTestId('history-rating-row').map((r) => r.querySelector('[data-testid="rating-stars"]')?.getAttribute('data-score')),
+    ).toEqual(['5', '3'])
     expect(byTestId('history-rating-submit')?.textContent).toContain('Submit')
     byTestId('history-rating-submit')!.click()
     await flushPromises()

@@ -28,21 +28,25 @@ function currency(prefix: string, suffix: string): ParseRecord {
 const Leaf = defineComponent({
   name: 'Leaf',
   render() {
-    return h('span', { class: 'leaf' }, JSON.stringify({
-      logged: this.logged,
-      userId: this.loggedUser.id ?? null,
-      mobile: this.mobile,
-      desktop: this.desktop,
-      mobileAttr: this.mobileAttr('m'),
-      desktopAttr: this.desktopAttr('d'),
-      responsiveAttr: this.responsiveAttr('small', 'wide'),
-      prefix: this.currencyPrefix,
-      suffix: this.currencySuffix,
-      price: this.addCurrency('12.50'),
-      zero: this.addCurrency('0.00'),
-      number: this.addCurrency(12.5),
-      none: this.addCurrency(),
-    }))
+    return h(
+      'span',
+      { class: 'leaf' },
+      JSON.stringify({
+        logged: this.logged,
+        userId: this.loggedUser.id ?? null,
+        mobile: this.mobile,
+        desktop: this.desktop,
+        mobileAttr: this.mobileAttr('m'),
+        desktopAttr: this.desktopAttr('d'),
+        responsiveAttr: this.responsiveAttr('small', 'wide'),
+        prefix: this.currencyPrefix,
+        suffix: this.currencySuffix,
+        price: this.addCurrency('12.50'),
+        zero: this.addCurrency('0.00'),
+        number: this.addCurrency(12.5),
+        none: this.addCurrency(),
+      }),
+    )
   },
 })
 
@@ -119,7 +123,11 @@ describe('global members', () => {
 describe('portal', () => {
   const Layout = defineComponent({
     name: 'Layout',
-    props: { showPage: { type: Boolean, default: true }, disabled: { type: Boolean, default: false }, showTarget: { type: Boolean, default: true } },
+    props: {
+      showPage: { type: Boolean, default: true },
+      disabled: { type: Boolean, default: false },
+      showTarget: { type: Boolean, default: true },
+    },
     render() {
       const Portal = resolveComponent('portal')
       const PortalTarget = resolveComponent('portal-target')
@@ -159,19 +167,25 @@ describe('portal', () => {
 })
 
 describe('inline-svg', () => {
-  const Picture = (props: Record<string, unknown>) => defineComponent({
-    name: 'SvgHost',
-    render: () => h(resolveComponent('inline-svg'), props),
-  })
+  const Picture = (props: Record<string, unknown>) =>
+    defineComponent({
+      name: 'SvgHost',
+      render: () => h(resolveComponent('inline-svg'), props),
+    })
 
   function serve(body: string, type = 'image/svg+xml') {
     return vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body, { headers: { 'content-type': type } }))
   }
 
   it('draws the drawing inline at the given size and colour, without script', async () => {
-    serve('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="alert(1)"><script>alert(2)</script>'
-      + '<path d="M0 0h24v24H0z" onclick="alert(3)"/><a href="javascript:alert(4)"><circle r="2"/></a></svg>')
-    const { wrapper } = await mountWithApp(Picture({ src: '/img/one.svg', width: '32', height: '24', fill: 'red', color: 'blue', title: 'Cart' }), { routes })
+    serve(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="alert(1)"><script>alert(2)</script>' +
+        '<path d="M0 0h24v24H0z" onclick="alert(3)"/><a href="javascript:alert(4)"><circle r="2"/></a></svg>',
+    )
+    const { wrapper } = await mountWithApp(
+      Picture({ src: '/img/one.svg', width: '32', height: '24', fill: 'red', color: 'blue', title: 'Cart' }),
+      { routes },
+    )
     await flushPromises()
     const svg = wrapper.find('svg')
     expect(svg.attributes()).toMatchObject({ viewBox: '0 0 24 24', width: '32', height: '24', fill: 'red' })

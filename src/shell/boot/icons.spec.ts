@@ -41,8 +41,12 @@ function ownFormFaults(source: string): string[] {
 
 describe('icons', () => {
   it('finds the names a template gives', () => {
-    expect(iconNames(`<q-btn icon="close" /> <q-icon class="x" name="star" /> :icon="on ? 'mdi-check' : 'mdi-minus'"`))
-      .toEqual(['mdi-check', 'mdi-minus', 'close', 'star'])
+    expect(iconNames(`<q-btn icon="close" /> <q-icon class="x" name="star" /> :icon="on ? 'mdi-check' : 'mdi-minus'"`)).toEqual([
+      'mdi-check',
+      'mdi-minus',
+      'close',
+      'star',
+    ])
   })
 
   it('draws every icon the screens name', () => {
@@ -50,15 +54,19 @@ describe('icons', () => {
     const undrawn = files.flatMap((file) =>
       iconNames(readFileSync(file, 'utf8'))
         .filter((name) => !(name in ICONS))
-        .map((name) => `${relative(SRC, file)}: ${name}`))
+        .map((name) => `${relative(SRC, file)}: ${name}`),
+    )
     expect(undrawn).toEqual([])
   })
 
   it('finds the file and symbol of every icon the screens give in a form Quasar draws itself', () => {
-    expect(ownFormFaults(`name="svguse:/img/logo/category_default.svg#nothing" name="img:/img/none.svg"`))
-      .toEqual(['svguse:/img/logo/category_default.svg#nothing: no symbol', 'img:/img/none.svg: no file'])
+    expect(ownFormFaults(`name="svguse:/img/logo/category_default.svg#nothing" name="img:/img/none.svg"`)).toEqual([
+      'svguse:/img/logo/category_default.svg#nothing: no symbol',
+      'img:/img/none.svg: no file',
+    ])
     const faults = sourceFiles(SRC).flatMap((file) =>
-      ownFormFaults(readFileSync(file, 'utf8')).map((fault) => `${relative(SRC, file)}: ${fault}`))
+      ownFormFaults(readFileSync(file, 'utf8')).map((fault) => `${relative(SRC, file)}: ${fault}`),
+    )
     expect(faults).toEqual([])
   })
 

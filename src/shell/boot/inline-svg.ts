@@ -92,8 +92,11 @@ export const InlineSvg = defineComponent({
     if (this.color) given.style = { color: this.color }
     const title = this.title ? `<title>${this.title.replace(/[<>&]/g, '')}</title>` : ''
     // mergeProps joins the file's class and style with the ones given here.
-    return h('svg', mergeProps(this.svg?.attrs ?? {}, this.$attrs, given, {
-      innerHTML: this.svg ? title + this.svg.html : '',
-    }))
+    return h(
+      'svg',
+      mergeProps(this.svg?.attrs ?? {}, this.$attrs, given, {
+        innerHTML: this.svg ? title + this.svg.html : '',
+      }),
+    )
   },
 })

@@ -19,7 +19,14 @@ afterEach(() => {
 })
 
 const EIGHT = [
-  ['ar', 'ae'], ['de', 'de'], ['en-US', 'us'], ['es', 'es'], ['fr', 'fr'], ['he', 'il'], ['it', 'it'], ['ru', 'ru'],
+  ['ar', 'ae'],
+  ['de', 'de'],
+  ['en-US', 'us'],
+  ['es', 'es'],
+  ['fr', 'fr'],
+  ['he', 'il'],
+  ['it', 'it'],
+  ['ru', 'ru'],
 ]
 
 describe('LanguageSelect', () => {
@@ -57,10 +64,13 @@ describe('I18nSelect', () => {
     expect(rows).toHaveLength(8)
     ;(document.body.querySelector('[data-testid="i18n-ru"]') as HTMLElement).click()
     // The Russian catalogue loads on demand; label and flag follow once it has.
-    await vi.waitFor(() => {
-      expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('русский')
-      expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
-    }, { timeout: 10000 })
+    await vi.waitFor(
+      () => {
+        expect(wrapper.find('[data-testid="i18n-select-label"]').text()).toBe('русский')
+        expect(wrapper.find('[data-testid="i18n-select-flag"]').attributes('src')).toBe(flagUrl('ru'))
+      },
+      { timeout: 10000 },
+    )
     expect(i18n.global.locale.value).toBe('ru')
   })
 

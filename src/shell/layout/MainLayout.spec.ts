@@ -10,7 +10,12 @@ import MainLayout from './MainLayout.vue'
 const { chooser } = vi.hoisted(() => ({ chooser: { id: 'zsDemoBiz1' } }))
 vi.mock('src/settings', async (importOriginal) => {
   const real = await importOriginal<typeof import('src/settings')>()
-  return { ...real, settings: new Proxy(real.settings, { get: (target, key) => (key === 'whitelableBusinessId' ? chooser.id : target[key as keyof typeof target]) }) }
+  return {
+    ...real,
+    settings: new Proxy(real.settings, {
+      get: (target, key) => (key === 'whitelableBusinessId' ? chooser.id : target[key as keyof typeof target]),
+    }),
+  }
 })
 
 beforeEach(() => {
@@ -40,8 +45,18 @@ const routes = [
     children: [
       { path: '', name: 'home', component: Home },
       { path: 'categories', name: 'categories.browse', component: page('Browse'), meta: { allowNoOrder: true } },
-      { path: 'a', name: 'popup.a', components: { default: page('A'), popup: { render: () => h('b', { class: 'popup-a' }, 'A') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
-      { path: 'b', name: 'popup.b', components: { default: page('B'), popup: { render: () => h('b', { class: 'popup-b' }, 'B') } }, meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true } },
+      {
+        path: 'a',
+        name: 'popup.a',
+        components: { default: page('A'), popup: { render: () => h('b', { class: 'popup-a' }, 'A') } },
+        meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true },
+      },
+      {
+        path: 'b',
+        name: 'popup.b',
+        components: { default: page('B'), popup: { render: () => h('b', { class: 'popup-b' }, 'B') } },
+        meta: { routerPopup: true, allowNoOrder: true, allowEmptyOrder: true },
+      },
     ],
   },
 ]

@@ -39,13 +39,17 @@ describe('redirect rule', () => {
 })
 
 describe('old phone Chrome', () => {
-  const android = (v: string) => `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v} Mobile Safari/537.36`
+  const android = (v: string) =>
+    `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v} Mobile Safari/537.36`
   it.each([
     [android('99.0.4844.88'), true],
     [android('100.0.4896.58'), false],
     [android('64.0.3282.137'), true],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/99.0.4844.88 Safari/537.36', false],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1', false],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1',
+      false,
+    ],
     ['', false],
   ])('%s: %s', (ua, old) => {
     expect(isOldPhoneChrome(ua)).toBe(old)
@@ -53,7 +57,15 @@ describe('old phone Chrome', () => {
 })
 
 // A store of just the paths the start-up steps use, each answering as the test says.
-function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boolean; businessId?: string; found?: boolean; down?: { value: boolean }; browseGate?: Promise<void> }) {
+function fakeStore(opts: {
+  logged: boolean
+  failing?: string[]
+  business?: boolean
+  businessId?: string
+  found?: boolean
+  down?: { value: boolean }
+  browseGate?: Promise<void>
+}) {
   const calls: string[] = []
   const fail = (name: string) => {
     calls.push(name)
@@ -64,7 +76,11 @@ function fakeStore(opts: { logged: boolean; failing?: string[]; business?: boole
   const business = { id: 'b1', attributes: { title: 'B' } }
   const store = createVuex({
     modules: {
-      auth: { namespaced: true, getters: { logged: () => opts.logged, user: () => ({ id: 'u1', attributes: { name: 'N' } }) }, actions: { updateLoggedUser: () => fail('auth/updateLoggedUser') } },
+      auth: {
+        namespaced: true,
+        getters: { logged: () => opts.logged, user: () => ({ id: 'u1', attributes: { name: 'N' } }) },
+        actions: { updateLoggedUser: () => fail('auth/updateLoggedUser') },
+      },
       orders: {
         namespaced: true,
         state: () => ({ current: false as unknown, showActives: true }),
@@ -160,13 +176,22 @@ describe('start-up steps', () => {
       const { calls, allowed, store } = await run({ logged: true, down })
       expect(allowed).toBe(1)
       expect(notify).toHaveBeenCalledTimes(1)
-      expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', message: "No connection to the server. We'll keep trying..." }))
+      expect(notify).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'warning', message: "No connection to the server. We'll keep trying..." }),
+      )
       const before = calls.length
       await vi.advanceTimersByTimeAsync(1000 + 2000)
       expect(calls.slice(before)).toEqual(['orders/browse', 'orders/browse'])
       down.value = false
       await vi.advanceTimersByTimeAsync(4000)
-      expect(calls.slice(before + 2)).toEqual(['orders/browse', 'business/refresh', 'cart/refresh', 'orders/restore', 'business/setClock', 'orders/checkOrderFinished'])
+      expect(calls.slice(before + 2)).toEqual([
+        'orders/browse',
+        'business/refresh',
+        'cart/refresh',
+        'orders/restore',
+        'business/setClock',
+        'orders/checkOrderFinished',
+      ])
       expect((store.state as unknown as { business: { business: unknown } }).business.business).toBeTruthy()
       expect(notify).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'positive', message: 'Connected again.' }))
       await vi.advanceTimersByTimeAsync(60_000)

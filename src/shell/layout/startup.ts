@@ -121,26 +121,32 @@ export function createStartup(host: StartupHost) {
     // The business does not need the order list, so both are asked for at once; the order
     // steps, which read the list, still start only once it is there.
     let browsed = false
-    const browse = attempt(() => store.dispatch('orders/browse')).then(
-      () => undefined,
-      (error: unknown) => {
-        browsePending = isConnectionFailure(error)
-        stepFailed(error)
-      },
-    ).then(() => {
-      browsed = true
-      if (store.getters['orders/activeOrders'].length === 0) store.commit('orders/SHOW_ACTIVES', false)
-    })
+    const browse = attempt(() => store.dispatch('orders/browse'))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          browsePending = isConnectionFailure(error)
+          stepFailed(error)
+        },
+      )
+      .then(() => {
+        browsed = true
+        if (store.getters['orders/activeOrders'].length === 0) store.commit('orders/SHOW_ACTIVES', false)
+      })
     const afterBrowse = (run: () => void) => {
       if (browsed) run()
       else void browse.then(run)
     }
 
     if (!loadedAtStart) {
-      host.keep(onMutation(store, BUSINESS_SET, () => afterBrowse(() => {
-        runOrderSteps()
-        attempt(() => store.dispatch('business/setClock')).catch((error: unknown) => console.error(error))
-      })))
+      host.keep(
+        onMutation(store, BUSINESS_SET, () =>
+          afterBrowse(() => {
+            runOrderSteps()
+            attempt(() => store.dispatch('business/setClock')).catch((error: unknown) => console.error(error))
+          }),
+        ),
+      )
       attempt(() => store.dispatch('business/refresh')).then(
         (business: unknown) => {
           // No business came back: no BUSINESS_SET will start the order steps.

@@ -240,7 +240,13 @@ describe('phone step', () => {
 
   it('a failed account lookup stops the spinner, toasts and drops the code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const h = await mountPopup({ answers: { 'auth/checkUserExists': () => { throw new Error('query refused') } } })
+    const h = await mountPopup({
+      answers: {
+        'auth/checkUserExists': () => {
+          throw new Error('query refused')
+        },
+      },
+    })
     await open(h)
     await typePhone('501234567')
     await click('[data-testid="send-whatsapp"]')
@@ -289,9 +295,16 @@ describe('code step', () => {
     expect($('[data-testid="terms"]')).toBeNull()
     expect($('[data-testid="confirm-code"]')!.classList.contains('disabled')).toBe(true)
     await typeCode('417')
-    expect(called(h, 'auth/logIn')).toEqual([{
-      username: '972501234567', name: '', countryCode: '972', userExists: true, phone: '501234567', country: 'IL',
-    }])
+    expect(called(h, 'auth/logIn')).toEqual([
+      {
+        username: '972501234567',
+        name: '',
+        countryCode: '972',
+        userExists: true,
+        phone: '501234567',
+        country: 'IL',
+      },
+    ])
     expect(reloads).toHaveBeenCalledTimes(1)
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.orders.showActives).toBe(true)
@@ -326,9 +339,16 @@ describe('code step', () => {
     name.dispatchEvent(new Event('input'))
     await settle()
     await click('[data-testid="submit-name"]')
-    expect(called(h, 'auth/logIn')).toEqual([{
-      username: '972501234567', name: 'Dana', countryCode: '972', userExists: false, phone: '501234567', country: 'IL',
-    }])
+    expect(called(h, 'auth/logIn')).toEqual([
+      {
+        username: '972501234567',
+        name: 'Dana',
+        countryCode: '972',
+        userExists: false,
+        phone: '501234567',
+        country: 'IL',
+      },
+    ])
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 
@@ -371,7 +391,9 @@ describe('code step', () => {
   it('a refused log-in keeps the step and tells the guest', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const h = await atCodeStep([account('Noa')])
-    h.answers['auth/logIn'] = () => { throw new Error('Invalid username/password.') }
+    h.answers['auth/logIn'] = () => {
+      throw new Error('Invalid username/password.')
+    }
     await typeCode('417')
     expect(h.store.state.layout.loginPopup).toBe(true)
     expect(notify).toHaveBeenCalledWith({ type: 'negative', message: 'Oops. Something went wrong' })
@@ -384,7 +406,13 @@ describe('code step', () => {
     await click('[data-testid="change-number"]')
     expect($('[data-testid="phone-form"]')).not.toBeNull()
     expect(h.wrapper.vm.$data).toMatchObject({ phone: '', name: '', resendCountdown: 0, checkedUser: false, user: false, country: 'IL' })
-    expect(h.store.state.auth).toMatchObject({ prePhone: false, preCountryCode: false, preName: false, preCountry: false, verificationCode: false })
+    expect(h.store.state.auth).toMatchObject({
+      prePhone: false,
+      preCountryCode: false,
+      preName: false,
+      preCountry: false,
+      verificationCode: false,
+    })
     expect(fetchMock).toHaveBeenCalledTimes(2)
     expect((h.wrapper.vm.$data as { countryCode: string }).countryCode).toBe('972')
   })
@@ -534,7 +562,9 @@ describe('the code checked by the backend', () => {
       return 'signedIn'
     })
     await typeCode('417')
-    expect(called(h, 'auth/signInWithCode')).toEqual([{ countryCode: '972', phone: '0501234567', code: '417', name: undefined, country: 'IL' }])
+    expect(called(h, 'auth/signInWithCode')).toEqual([
+      { countryCode: '972', phone: '0501234567', code: '417', name: undefined, country: 'IL' },
+    ])
     expect(reloads).toHaveBeenCalledTimes(1)
     expect(h.store.state.layout.loginPopup).toBe(false)
     expect(h.store.state.orders.showActives).toBe(true)
@@ -556,7 +586,13 @@ describe('the code checked by the backend', () => {
     name.dispatchEvent(new Event('input'))
     await settle()
     await click('[data-testid="submit-name"]')
-    expect(called(h, 'auth/signInWithCode').at(-1)).toEqual({ countryCode: '972', phone: '0501234567', code: '417', name: 'Tamar', country: 'IL' })
+    expect(called(h, 'auth/signInWithCode').at(-1)).toEqual({
+      countryCode: '972',
+      phone: '0501234567',
+      code: '417',
+      name: 'Tamar',
+      country: 'IL',
+    })
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 
@@ -610,7 +646,7 @@ describe('the code checked by the backend', () => {
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 
-  it('a staff link\'s staff member: the code is sent and checked by staff id, and the number shows masked', async () => {
+  it("a staff link's staff member: the code is sent and checked by staff id, and the number shows masked", async () => {
     let made: AppStore | undefined
     const h = await mountPopup({
       before: (store) => {

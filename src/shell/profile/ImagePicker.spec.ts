@@ -70,7 +70,7 @@ describe('ImagePicker', () => {
     expect(wrapper.text()).not.toContain('Drag and drop')
   })
 
-  it('a new src replaces the picker\'s own preview', async () => {
+  it("a new src replaces the picker's own preview", async () => {
     installPlatformDouble({ native: true, photo: PHOTO })
     const { wrapper } = await mountWithApp(ImagePicker, { routes: BLANK_ROUTES, props: { src: 'http://127.0.0.1/a.jpg' } })
     await box(wrapper).trigger('click')

@@ -20,10 +20,8 @@ afterEach(() => {
 
 // The page inside a layout with the target its toolbar buttons go to.
 const Host = defineComponent({
-  render: () => h(QLayout, null, () => [
-    h(resolveComponent('portal-target'), { name: 'outside' }),
-    h(QPageContainer, null, () => h(UserEdit)),
-  ]),
+  render: () =>
+    h(QLayout, null, () => [h(resolveComponent('portal-target'), { name: 'outside' }), h(QPageContainer, null, () => h(UserEdit))]),
 })
 
 interface Options {
@@ -33,7 +31,10 @@ interface Options {
 
 async function mountPage(store: ReturnType<typeof createStore>) {
   const { wrapper } = await mountWithApp(Host, {
-    store, routes: BLANK_ROUTES, attachTo: document.body, global: { plugins: [{ install: backendBoot }] },
+    store,
+    routes: BLANK_ROUTES,
+    attachTo: document.body,
+    global: { plugins: [{ install: backendBoot }] },
   })
   mounted.push(wrapper)
   await flushPromises()

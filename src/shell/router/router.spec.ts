@@ -11,7 +11,11 @@ function setup() {
 }
 
 const viewNames = (router: ReturnType<typeof setup>['router'], path: string) =>
-  router.resolve(path).matched.map((record) => Object.keys(record.components ?? {}).sort().join('+'))
+  router.resolve(path).matched.map((record) =>
+    Object.keys(record.components ?? {})
+      .sort()
+      .join('+'),
+  )
 
 describe('route table', () => {
   it.each([
@@ -42,7 +46,10 @@ describe('route table', () => {
 
   it('names every route once', () => {
     const { router } = setup()
-    const names = router.getRoutes().map((r) => r.name).filter(Boolean)
+    const names = router
+      .getRoutes()
+      .map((r) => r.name)
+      .filter(Boolean)
     expect([...names].sort()).toEqual([...ROUTE_NAMES].sort())
   })
 

@@ -54,14 +54,34 @@ type NoParams = Record<never, never>
 
 /** Every named route with its path and parameters, so a link to a wrong name or a missing parameter fails the type check. */
 export interface RouteNamedMap {
-  'home': RouteRecordInfo<'home', '/', NoParams, NoParams>
+  home: RouteRecordInfo<'home', '/', NoParams, NoParams>
   'categories.specials': RouteRecordInfo<'categories.specials', '/categories/specials', NoParams, NoParams>
   'categories.browse': RouteRecordInfo<'categories.browse', '/categories', NoParams, NoParams>
   'categories.show': RouteRecordInfo<'categories.show', '/categories/:categoryId', { categoryId: string | number }, { categoryId: string }>
-  'items.add_from_specials': RouteRecordInfo<'items.add_from_specials', '/categories/specials/:itemId/', { itemId: string | number }, { itemId: string }>
-  'items.add': RouteRecordInfo<'items.add', '/categories/:categoryId/:itemId/', { categoryId: string | number, itemId: string | number }, { categoryId: string, itemId: string }>
-  'cart.edit_item_from_specials': RouteRecordInfo<'cart.edit_item_from_specials', '/categories/specials/:itemId/:cartItemIndex', { itemId: string | number, cartItemIndex: string | number }, { itemId: string, cartItemIndex: string }>
-  'cart.edit_item': RouteRecordInfo<'cart.edit_item', '/categories/:categoryId/:itemId/:cartItemIndex', { categoryId: string | number, itemId: string | number, cartItemIndex: string | number }, { categoryId: string, itemId: string, cartItemIndex: string }>
+  'items.add_from_specials': RouteRecordInfo<
+    'items.add_from_specials',
+    '/categories/specials/:itemId/',
+    { itemId: string | number },
+    { itemId: string }
+  >
+  'items.add': RouteRecordInfo<
+    'items.add',
+    '/categories/:categoryId/:itemId/',
+    { categoryId: string | number; itemId: string | number },
+    { categoryId: string; itemId: string }
+  >
+  'cart.edit_item_from_specials': RouteRecordInfo<
+    'cart.edit_item_from_specials',
+    '/categories/specials/:itemId/:cartItemIndex',
+    { itemId: string | number; cartItemIndex: string | number },
+    { itemId: string; cartItemIndex: string }
+  >
+  'cart.edit_item': RouteRecordInfo<
+    'cart.edit_item',
+    '/categories/:categoryId/:itemId/:cartItemIndex',
+    { categoryId: string | number; itemId: string | number; cartItemIndex: string | number },
+    { categoryId: string; itemId: string; cartItemIndex: string }
+  >
   'order.checkout': RouteRecordInfo<'order.checkout', '/orders/checkout', NoParams, NoParams>
   'order.summary': RouteRecordInfo<'order.summary', '/orders/summary', NoParams, NoParams>
   'order.tracker.order': RouteRecordInfo<'order.tracker.order', '/orders/tracker', NoParams, NoParams>
@@ -73,7 +93,12 @@ export interface RouteNamedMap {
   'user.order': RouteRecordInfo<'user.order', '/user/order/:id', { id: string | number }, { id: string }>
   'external.orders': RouteRecordInfo<'external.orders', '/external-orders/', NoParams, NoParams>
   'external.orders.order.finished': RouteRecordInfo<'external.orders.order.finished', '/external-orders/order-finished', NoParams, NoParams>
-  'business.direct': RouteRecordInfo<'business.direct', '/business/direct/:businessId', { businessId: string | number }, { businessId: string }>
+  'business.direct': RouteRecordInfo<
+    'business.direct',
+    '/business/direct/:businessId',
+    { businessId: string | number },
+    { businessId: string }
+  >
 }
 
 declare module 'vue-router' {
@@ -115,7 +140,12 @@ export const routes: RouteRecordRaw[] = [
         components: categoryViews,
         meta: { sideMenuShadow: true, allowNoOrder: true },
       },
-      { path: 'categories', name: 'categories.browse', components: { default: CategoriesBrowse }, meta: { sideMenuShadow: true, allowNoOrder: true } },
+      {
+        path: 'categories',
+        name: 'categories.browse',
+        components: { default: CategoriesBrowse },
+        meta: { sideMenuShadow: true, allowNoOrder: true },
+      },
       { path: 'categories/:categoryId', name: 'categories.show', components: categoryViews, meta: { allowNoOrder: true } },
       {
         path: 'categories/specials/:itemId/',
@@ -165,13 +195,33 @@ export const routes: RouteRecordRaw[] = [
         ],
       },
       { path: 'orders/referral/:id', name: 'order.referral', components: { default: OrderReferral }, meta: { sideMenuShadow: true } },
-      { path: 'user/edit', name: 'user.edit', components: { default: UserEdit }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
-      { path: 'user/orders', name: 'user.orders', components: { default: UserOrders }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
-      { path: 'user/order/:id', name: 'user.order', components: { default: UserOrder }, meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' } },
+      {
+        path: 'user/edit',
+        name: 'user.edit',
+        components: { default: UserEdit },
+        meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' },
+      },
+      {
+        path: 'user/orders',
+        name: 'user.orders',
+        components: { default: UserOrders },
+        meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' },
+      },
+      {
+        path: 'user/order/:id',
+        name: 'user.order',
+        components: { default: UserOrder },
+        meta: { allowNoOrder: true, allowEmptyOrder: true, pageBg: 'grey7' },
+      },
     ],
   },
   { path: '/external-orders/', name: 'external.orders', component: ExternalOrdersPage, meta: { allowEmptyOrder: true } },
   { path: '/external-orders/order-finished', name: 'external.orders.order.finished', component: OrderFineshed },
-  { path: '/business/direct/:businessId', name: 'business.direct', component: BusinessSet, meta: { sideMenuShadow: false, allowEmptyOrder: true } },
+  {
+    path: '/business/direct/:businessId',
+    name: 'business.direct',
+    component: BusinessSet,
+    meta: { sideMenuShadow: false, allowEmptyOrder: true },
+  },
   { path: '/:catchAll(.*)*', redirect: '/' },
 ]

@@ -28,16 +28,18 @@ export function startEarlyReads(config: EarlyConfig): void {
     const answer = call('landingRecords', { businessId: config.businessId })
     early.landing = { businessId: config.businessId, answer }
     if (path === '/') {
-      answer.then((json) => {
-        const banner = (json as { result?: { business?: { banner?: unknown } } } | null)?.result?.business?.banner
-        if (typeof banner !== 'string' || !/^(https?:\/\/|\/[^/])/.test(banner)) return
-        const link = document.createElement('link')
-        link.rel = 'preload'
-        link.as = 'image'
-        link.href = banner
-        link.setAttribute('fetchpriority', 'high')
-        document.head.appendChild(link)
-      }).catch(() => undefined)
+      answer
+        .then((json) => {
+          const banner = (json as { result?: { business?: { banner?: unknown } } } | null)?.result?.business?.banner
+          if (typeof banner !== 'string' || !/^(https?:\/\/|\/[^/])/.test(banner)) return
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.href = banner
+          link.setAttribute('fetchpriority', 'high')
+          document.head.appendChild(link)
+        })
+        .catch(() => undefined)
     }
   }
   // The first time-zone formatter a page builds costs tens of milliseconds on a phone (the zone
@@ -45,7 +47,9 @@ export function startEarlyReads(config: EarlyConfig): void {
   if (typeof Intl === 'object') {
     setTimeout(() => {
       try {
-        new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(new Date())
+        new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).formatToParts(
+          new Date(),
+        )
       } catch {
         // A browser without zones: the clock reads the device's time instead.
       }

@@ -44,7 +44,11 @@ describe.each([
     store.commit(`${module}/${prefix}_STORE_ONE`, entry('x1', 'A2'))
     store.commit(`${module}/${prefix}_STORE_ONE`, entry('x3', 'C'))
     const list = (store.state as unknown as Record<string, { all: ParseRecord[] }>)[module].all
-    expect(list.map((r) => [r.id, r.get('title')])).toEqual([['x1', 'A2'], ['x2', 'B'], ['x3', 'C']])
+    expect(list.map((r) => [r.id, r.get('title')])).toEqual([
+      ['x1', 'A2'],
+      ['x2', 'B'],
+      ['x3', 'C'],
+    ])
   })
 
   it('a failed deletion puts the entry back where it stood and reports the failure', async () => {

@@ -40,8 +40,24 @@ describe('saved addresses', () => {
     expect(store.getters['addresses/formatted'](store.state.addresses.all[0])).toBe('Dizengoff 100, Tel Aviv (Apartment 5 Entrance B)')
 
     const client = pointer('_User', guest.id as string)
-    await store.dispatch('addresses/add', { client, title: 'Attic', city: 'Haifa', street: 'Herzl', number: 7, apartment: '', entrance: '' })
-    await store.dispatch('addresses/add', { client, title: 'Beach', city: 'Eilat', street: 'Sea', number: 1.5, apartment: '2', entrance: '' })
+    await store.dispatch('addresses/add', {
+      client,
+      title: 'Attic',
+      city: 'Haifa',
+      street: 'Herzl',
+      number: 7,
+      apartment: '',
+      entrance: '',
+    })
+    await store.dispatch('addresses/add', {
+      client,
+      title: 'Beach',
+      city: 'Eilat',
+      street: 'Sea',
+      number: 1.5,
+      apartment: '2',
+      entrance: '',
+    })
     expect(store.state.addresses.all.map((a) => a.get('title'))).toEqual(['Home', 'Attic', 'Beach'])
     expect(store.getters['addresses/formatted'](store.state.addresses.all[2])).toBe('Sea 1.5, Eilat (Apartment 2)')
     expect(store.getters['addresses/saving']).toBe(false)
@@ -51,7 +67,13 @@ describe('saved addresses', () => {
 
   it('a new address is readable and writable by its owner only', async () => {
     const store = storeFor()
-    await store.dispatch('addresses/add', { client: pointer('_User', guest.id as string), title: 'Office', city: 'Tel Aviv', street: 'Rothschild', number: 1 })
+    await store.dispatch('addresses/add', {
+      client: pointer('_User', guest.id as string),
+      title: 'Office',
+      city: 'Tel Aviv',
+      street: 'Rothschild',
+      number: 1,
+    })
     const office = store.state.addresses.all.find((a) => a.get('title') === 'Office')!
     expect((await asMaster('Address', office.id as string)).ACL).toEqual({ [guest.id as string]: { read: true, write: true } })
 
@@ -59,7 +81,9 @@ describe('saved addresses', () => {
     const { results } = await rest<{ results: Row[] }>('GET', 'classes/Address', undefined, { sessionToken: other })
     expect(results).toEqual([])
     await expect(rest('GET', `classes/Address/${office.id}`, undefined, { sessionToken: other })).rejects.toMatchObject({ status: 404 })
-    await expect(rest('PUT', `classes/Address/${office.id}`, { title: 'Mine' }, { sessionToken: other })).rejects.toMatchObject({ status: 404 })
+    await expect(rest('PUT', `classes/Address/${office.id}`, { title: 'Mine' }, { sessionToken: other })).rejects.toMatchObject({
+      status: 404,
+    })
   })
 
   it('a failed deletion is reported and the address comes back into the list', async () => {
@@ -74,7 +98,13 @@ describe('saved addresses', () => {
 
   it('a deletion that works removes the address on the backend', async () => {
     const store = storeFor()
-    await store.dispatch('addresses/add', { client: pointer('_User', guest.id as string), title: 'Temp', city: 'Acre', street: 'Port', number: 3 })
+    await store.dispatch('addresses/add', {
+      client: pointer('_User', guest.id as string),
+      title: 'Temp',
+      city: 'Acre',
+      street: 'Port',
+      number: 3,
+    })
     const temp = store.state.addresses.all.find((a) => a.get('title') === 'Temp')!
     await store.dispatch('addresses/destroy', temp.id)
     expect(store.state.addresses.all.find((a) => a.id === temp.id)).toBeUndefined()
@@ -95,7 +125,9 @@ describe('saved cards', () => {
     const other = await sessionOf('secondGuest')
     const { results } = await rest<{ results: Row[] }>('GET', 'classes/PaymentMethod', undefined, { sessionToken: other })
     expect(results).toEqual([])
-    await expect(rest('GET', `classes/PaymentMethod/${SEED_IDS.paymentMethodId}`, undefined, { sessionToken: other })).rejects.toMatchObject({ status: 404 })
+    await expect(
+      rest('GET', `classes/PaymentMethod/${SEED_IDS.paymentMethodId}`, undefined, { sessionToken: other }),
+    ).rejects.toMatchObject({ status: 404 })
   })
 
   it('a failed save is reported, adds nothing, and a failed update keeps the backend values', async () => {
@@ -103,8 +135,9 @@ describe('saved cards', () => {
     await store.dispatch('paymentMethods/get')
     const before = store.state.paymentMethods.all.length
     // The token comes from the provider only: the backend refuses it from a guest.
-    await expect(store.dispatch('paymentMethods/add', { client: pointer('_User', guest.id as string), card_title: 'Fake', token: 'tok_forged' }))
-      .rejects.toBeInstanceOf(Parse.Error)
+    await expect(
+      store.dispatch('paymentMethods/add', { client: pointer('_User', guest.id as string), card_title: 'Fake', token: 'tok_forged' }),
+    ).rejects.toBeInstanceOf(Parse.Error)
     expect(store.state.paymentMethods.all).toHaveLength(before)
     expect(store.getters['paymentMethods/saving']).toBe(false)
 

@@ -48,10 +48,7 @@ export interface CodeSignInPayload {
  */
 export type CodeSignInResult = 'signedIn' | 'needsName' | 'anotherCode'
 
-export type PositionPayload =
-  | { latitude: number; longitude: number }
-  | { coords: { latitude: number; longitude: number } }
-  | false
+export type PositionPayload = { latitude: number; longitude: number } | { coords: { latitude: number; longitude: number } } | false
 
 /** A device-trusting backend answers the user record; this one the number (to its owner) or a masked number. */
 export interface StaffAnswer {
@@ -128,8 +125,14 @@ const actions: ActionTree<AuthState, RootState> = {
         const login = dropLeadingZeros(username)
         const user = new Parse.User()
         user.set({
-          username: login, password: login, phone, name, registered_using: originChannel(),
-          blocked: false, is_admin: false, country,
+          username: login,
+          password: login,
+          phone,
+          name,
+          registered_using: originChannel(),
+          blocked: false,
+          is_admin: false,
+          country,
         })
         try {
           await user.signUp()
@@ -175,14 +178,16 @@ const actions: ActionTree<AuthState, RootState> = {
 
   async refresh({ state, dispatch }) {
     if (!state.token) return
-    Parse.User.become(state.token).then(
-      () => dispatch('afterLogin'),
-      (error: Parse.Error) => {
-        // Only a session the backend refuses is dropped; offline or a server fault keeps it.
-        if (error?.code === Parse.Error.INVALID_SESSION_TOKEN) return dispatch('logout')
-        reportError(error)
-      },
-    ).catch(reportError)
+    Parse.User.become(state.token)
+      .then(
+        () => dispatch('afterLogin'),
+        (error: Parse.Error) => {
+          // Only a session the backend refuses is dropped; offline or a server fault keeps it.
+          if (error?.code === Parse.Error.INVALID_SESSION_TOKEN) return dispatch('logout')
+          reportError(error)
+        },
+      )
+      .catch(reportError)
   },
 
   async logout({ commit, dispatch }) {
@@ -192,10 +197,11 @@ const actions: ActionTree<AuthState, RootState> = {
     // backend session ends: deleting saved lines and the waiter call needs that session.
     const steps: Array<() => Promise<unknown>> = [
       // A line the backend would not delete must not come back in the next page's tray.
-      () => dispatch('cart/removeItems', null, { root: true }).catch((error: unknown) => {
-        commit('cart/CART_RESET', null, { root: true })
-        throw error
-      }),
+      () =>
+        dispatch('cart/removeItems', null, { root: true }).catch((error: unknown) => {
+          commit('cart/CART_RESET', null, { root: true })
+          throw error
+        }),
       () => dispatch('orders/destroy', false, { root: true }),
       () => Parse.User.logOut(),
     ]

@@ -1,7 +1,18 @@
 import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { adminClient, findRecords, lastVerificationCode, resetAndSeed, rest, sessionFor, staffSave, SEED_IDS, SEED_USERS, type SeedUser } from '../../../backend/admin'
+import {
+  adminClient,
+  findRecords,
+  lastVerificationCode,
+  resetAndSeed,
+  rest,
+  sessionFor,
+  staffSave,
+  SEED_IDS,
+  SEED_USERS,
+  type SeedUser,
+} from '../../../backend/admin'
 import { placeOrder } from '../../../backend/testing'
 import { reloads } from '../../../test/setup'
 import { createStore } from 'src/store'
@@ -58,7 +69,10 @@ async function signInByCode(store: ReturnType<typeof createStore>, user: SeedUse
 describe('signing in against the backend', () => {
   it('sends a code, signs a new number up with the account fields and adopts its session', async () => {
     const store = createStore()
-    const ownKeys = () => Object.keys(localStorage).filter((key) => !key.startsWith('Parse/')).sort()
+    const ownKeys = () =>
+      Object.keys(localStorage)
+        .filter((key) => !key.startsWith('Parse/'))
+        .sort()
     const storedBefore = ownKeys()
 
     await store.dispatch('auth/sendVerificationCode', { countryCode: '972', phoneNumber: '0509990001', country: 'IL' })
@@ -81,8 +95,13 @@ describe('signing in against the backend', () => {
 
     const [row] = await usersNamed('972509990001')
     expect(row).toMatchObject({
-      username: '972509990001', phone: '509990001', name: 'Tamar Test', registered_using: 'cl_web',
-      blocked: false, is_admin: false, country: 'IL',
+      username: '972509990001',
+      phone: '509990001',
+      name: 'Tamar Test',
+      registered_using: 'cl_web',
+      blocked: false,
+      is_admin: false,
+      country: 'IL',
     })
     // afterLogin stores the user record without being waited for.
     await vi.waitFor(() => expect(store.state.auth.user.id).toBe(row.objectId))
@@ -110,7 +129,9 @@ describe('signing in against the backend', () => {
     await store.dispatch('auth/sendVerificationCode', { countryCode: dialCode, phoneNumber: phone, country: 'IL' })
     const code = (await lastVerificationCode(username))!
     const number = { countryCode: dialCode, phone }
-    await expect(store.dispatch('auth/signInWithCode', { ...number, code: code === '999' ? '998' : '999' })).rejects.toMatchObject({ code: 142 })
+    await expect(store.dispatch('auth/signInWithCode', { ...number, code: code === '999' ? '998' : '999' })).rejects.toMatchObject({
+      code: 142,
+    })
     expect(store.state.auth.loading).toBe(false)
     const [record] = await findRecords<{ objectId: string }>('VerificationCode', { phoneNumber: username }, '-createdAt')
     await staffSave('VerificationCode', record.objectId, { expiresAt: { __type: 'Date', iso: new Date(Date.now() - 1000).toISOString() } })
@@ -123,8 +144,12 @@ describe('signing in against the backend', () => {
     const guest = SEED_USERS.guest
     await expect(store.dispatch('auth/checkUserExists', guest.username)).rejects.toBeTruthy()
     vi.spyOn(Notify, 'create').mockImplementation((() => () => {}) as typeof Notify.create)
-    await expect(store.dispatch('auth/logIn', { username: guest.username, name: guest.name, userExists: true, countryCode: guest.dialCode })).rejects.toHaveProperty('code')
-    await expect(store.dispatch('auth/logIn', { username: '972509990002', name: 'Squatter', userExists: false, countryCode: '972' })).rejects.toHaveProperty('code')
+    await expect(
+      store.dispatch('auth/logIn', { username: guest.username, name: guest.name, userExists: true, countryCode: guest.dialCode }),
+    ).rejects.toHaveProperty('code')
+    await expect(
+      store.dispatch('auth/logIn', { username: '972509990002', name: 'Squatter', userExists: false, countryCode: '972' }),
+    ).rejects.toHaveProperty('code')
     expect(await usersNamed('972509990002')).toEqual([])
     await expect(store.dispatch('auth/staffLogin', SEED_USERS.waiter.username)).rejects.toHaveProperty('code')
     expect(store.state.auth.loading).toBe(false)
@@ -176,12 +201,15 @@ describe('the session across reloads', () => {
     const business = { __type: 'Pointer', className: 'Business', objectId: SEED_IDS.businessId }
     const line = await new Parse.Object('RestaurantOrder', {
       restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: SEED_IDS.items.hummus },
-      client: user, business,
+      client: user,
+      business,
     }).save()
     store.commit('cart/CART_ADD_ITEMS', [line])
     const { orderId } = await placeOrder('guest')
     const call = await new Parse.Object('UserWaiterRelation', {
-      client: user, call_waiter: true, business,
+      client: user,
+      call_waiter: true,
+      business,
       restaurant_order_summary: { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: orderId },
     }).save()
     store.commit('orders/ORDERS_SET_WAITER_CALL', call)
@@ -207,7 +235,9 @@ describe('staff links', () => {
     expect(await store.dispatch('auth/findUserByStaff', SEED_IDS.waiterId)).toEqual({ role: 'waiter', maskedPhone })
     await store.dispatch('auth/sendVerificationCode', { countryCode: '', phoneNumber: '', country: '', staffId: SEED_IDS.waiterId })
     const code = await lastVerificationCode(waiter.username)
-    expect(await store.dispatch('auth/signInWithCode', { countryCode: '', phone: maskedPhone, code, staffId: SEED_IDS.waiterId })).toBe('signedIn')
+    expect(await store.dispatch('auth/signInWithCode', { countryCode: '', phone: maskedPhone, code, staffId: SEED_IDS.waiterId })).toBe(
+      'signedIn',
+    )
     await vi.waitFor(() => expect(store.state.auth.user.id).toBe(waiter.id))
   })
 

@@ -41,8 +41,15 @@ describe('initial state', () => {
   it('starts signed out with nothing held', () => {
     const { auth } = createStore().state
     expect(auth).toMatchObject({
-      loading: false, user: {}, token: '', location: false, verificationCode: false,
-      prePhone: null, preName: null, preCountryCode: null, preCountry: null,
+      loading: false,
+      user: {},
+      token: '',
+      location: false,
+      verificationCode: false,
+      prePhone: null,
+      preName: null,
+      preCountryCode: null,
+      preCountry: null,
     })
     expect(auth.languages).toEqual([false, 'en', 'he', 'es', 'de', 'fr', 'it', 'ru', 'ar'])
   })
@@ -54,14 +61,25 @@ describe('initial state', () => {
 })
 
 describe('getters', () => {
-  it.each([['en', 1], ['he', 2], ['ar', 8], ['en-US', -1], ['zh', -1]])('getLangIndex(%s) is %i', (code, index) => {
+  it.each([
+    ['en', 1],
+    ['he', 2],
+    ['ar', 8],
+    ['en-US', -1],
+    ['zh', -1],
+  ])('getLangIndex(%s) is %i', (code, index) => {
     expect(createStore().getters['auth/getLangIndex'](code)).toBe(index)
   })
 
-  it.each([['ar', 'ae'], ['he', 'il'], ['en', 'us'], ['en-US', undefined], ['toString', undefined]])(
-    'getFlagByLang(%s) is %s', (code, flag) => {
-      expect(createStore().getters['auth/getFlagByLang'](code)).toBe(flag)
-    })
+  it.each([
+    ['ar', 'ae'],
+    ['he', 'il'],
+    ['en', 'us'],
+    ['en-US', undefined],
+    ['toString', undefined],
+  ])('getFlagByLang(%s) is %s', (code, flag) => {
+    expect(createStore().getters['auth/getFlagByLang'](code)).toBe(flag)
+  })
 
   it('offers one pack for each of the eight languages from the framework list', () => {
     const names = (createStore().getters['auth/langOptions'] as LanguagePack[]).map((p) => p.isoName)
@@ -130,9 +148,18 @@ describe('mutations', () => {
   })
 
   it.each([
-    [{ phone: '501234567', code: '972' }, { prePhone: '501234567', preCountryCode: '972', preName: null, preCountry: null }],
-    [{ phone: '5', code: '1', name: 'Noa', country: 'US' }, { prePhone: '5', preCountryCode: '1', preName: 'Noa', preCountry: 'US' }],
-    [{ phone: false, code: false, name: false, country: false }, { prePhone: false, preCountryCode: false, preName: false, preCountry: false }],
+    [
+      { phone: '501234567', code: '972' },
+      { prePhone: '501234567', preCountryCode: '972', preName: null, preCountry: null },
+    ],
+    [
+      { phone: '5', code: '1', name: 'Noa', country: 'US' },
+      { prePhone: '5', preCountryCode: '1', preName: 'Noa', preCountry: 'US' },
+    ],
+    [
+      { phone: false, code: false, name: false, country: false },
+      { prePhone: false, preCountryCode: false, preName: false, preCountry: false },
+    ],
   ])('SET_PRE_NUMBER %o', (payload, expected) => {
     const store = createStore()
     store.commit('auth/SET_PRE_NUMBER', payload)
@@ -257,7 +284,7 @@ describe('signInWithCode', () => {
     expect(store.state.auth.token).toBe('')
   })
 
-  it('a staff link\'s staff member sends and checks by staff id, never by a number', async () => {
+  it("a staff link's staff member sends and checks by staff id, never by a number", async () => {
     const run = vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({ sent: true })
     const store = createStore()
     await store.dispatch('auth/sendVerificationCode', { countryCode: '', phoneNumber: '', country: '', staffId: 'zsKitchen1' })
@@ -296,18 +323,28 @@ describe('logIn (device-trusting backend)', () => {
     const { signUps, logIn } = stubBackend()
     const store = createStore()
     await store.dispatch('auth/logIn', { username: '0972501234567', name: 'Noa', userExists: false, countryCode: '972', country: 'IL' })
-    expect(signUps).toEqual([{
-      username: '972501234567', password: '972501234567', phone: '0501234567', name: 'Noa',
-      registered_using: origin, blocked: false, is_admin: false, country: 'IL',
-    }])
+    expect(signUps).toEqual([
+      {
+        username: '972501234567',
+        password: '972501234567',
+        phone: '0501234567',
+        name: 'Noa',
+        registered_using: origin,
+        blocked: false,
+        is_admin: false,
+        country: 'IL',
+      },
+    ])
     expect(logIn).toHaveBeenCalledWith('972501234567', '972501234567', { usePost: true })
     expect(store.state.auth.token).toBe('r:session')
     expect(store.state.auth.loading).toBe(false)
   })
 
-  it('signs in an account that turned out to exist without showing the backend\'s words', async () => {
+  it("signs in an account that turned out to exist without showing the backend's words", async () => {
     stubBackend()
-    vi.spyOn(Parse.User.prototype, 'signUp').mockRejectedValue(new Parse.Error(Parse.Error.USERNAME_TAKEN, 'Account already exists for this username.'))
+    vi.spyOn(Parse.User.prototype, 'signUp').mockRejectedValue(
+      new Parse.Error(Parse.Error.USERNAME_TAKEN, 'Account already exists for this username.'),
+    )
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const toast = vi.spyOn(Notify, 'create')
     const store = createStore()
@@ -383,10 +420,13 @@ describe('refresh', () => {
 describe('logout', () => {
   it.each([
     ['the backend log-out', () => vi.spyOn(Parse.User, 'logOut').mockRejectedValue(new Parse.Error(100, 'offline'))],
-    ['the order clean-up', () => {
-      vi.spyOn(Parse.User, 'logOut').mockResolvedValue(undefined as never)
-      return 'orders'
-    }],
+    [
+      'the order clean-up',
+      () => {
+        vi.spyOn(Parse.User, 'logOut').mockResolvedValue(undefined as never)
+        return 'orders'
+      },
+    ],
   ])('finishes locally when %s fails', async (_case, arrange) => {
     const failing = arrange()
     storage.set('auth.token', 'r:abc')
@@ -478,8 +518,12 @@ describe('push registration in the phone shell', () => {
     const store = createStore()
     await store.dispatch('auth/initPushNotifications')
     expect(shell.calls).toEqual([
-      'push.checkPermission', 'push.requestPermission', 'push.onRegistration',
-      'push.onNotificationReceived', 'push.onNotificationAction', 'push.register',
+      'push.checkPermission',
+      'push.requestPermission',
+      'push.onRegistration',
+      'push.onNotificationReceived',
+      'push.onNotificationAction',
+      'push.register',
     ])
     expect(toast).not.toHaveBeenCalled()
     shell.emitRegistration(event)
@@ -496,7 +540,10 @@ describe('push registration in the phone shell', () => {
     expect(shell.calls).not.toContain('push.requestPermission')
   })
 
-  it.each([[true, true], [false, false]])('afterLogin registers for push only inside the shell (native %s)', async (native, registers) => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('afterLogin registers for push only inside the shell (native %s)', async (native, registers) => {
     const shell = installPlatformDouble({ native })
     vi.spyOn(Parse.User, 'current').mockReturnValue(null)
     await createStore().dispatch('auth/afterLogin')

@@ -30,6 +30,5 @@ export function codeMatches(
   }
   const reviewName = wholeNumber(review.username)
   const reviewCode = wholeNumber(review.code)
-  return !Number.isNaN(reviewName) && !Number.isNaN(reviewCode)
-    && wholeNumber(userName) === reviewName && wholeNumber(typed) === reviewCode
+  return !Number.isNaN(reviewName) && !Number.isNaN(reviewCode) && wholeNumber(userName) === reviewName && wholeNumber(typed) === reviewCode
 }

@@ -27,9 +27,7 @@ export function langOptions(state: Pick<AuthState, 'languages' | 'flags'>, packs
   })
 }
 
-export function findFullLocale(
-  state: Pick<AuthState, 'languages' | 'flags'>, packs: LanguagePack[], code: string,
-): LanguagePack | false {
+export function findFullLocale(state: Pick<AuthState, 'languages' | 'flags'>, packs: LanguagePack[], code: string): LanguagePack | false {
   if (typeof code !== 'string' || code === '') return false
   const language = code.split('-')[0]
   if (!state.languages.includes(language)) return false

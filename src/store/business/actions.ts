@@ -61,8 +61,12 @@ function fetchBusiness(id: string): Promise<ParseRecord> {
 }
 
 function isGeoPoint(value: unknown): value is Place {
-  return typeof value === 'object' && value !== null
-    && typeof (value as Place).latitude === 'number' && typeof (value as Place).longitude === 'number'
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Place).latitude === 'number' &&
+    typeof (value as Place).longitude === 'number'
+  )
 }
 
 /** Menus or hours that arrive for a business another switch has since replaced. */
@@ -146,7 +150,11 @@ const actions: ActionTree<BusinessState, RootState> = {
       } catch (error) {
         if ((error as { code?: number })?.code !== Parse.Error.OBJECT_NOT_FOUND) throw error
         // The business a link opened on an earlier start is gone: the build's own takes over.
-        if (businessId === storage.get('business.id', '') && settings.whitelableBusinessId && businessId !== settings.whitelableBusinessId) {
+        if (
+          businessId === storage.get('business.id', '') &&
+          settings.whitelableBusinessId &&
+          businessId !== settings.whitelableBusinessId
+        ) {
           commit(types.BUSINESS_UNSET)
           storage.remove('business.id')
           return dispatch('refresh') as Promise<ParseRecord | false>

@@ -53,7 +53,10 @@ function committed(store: AppStore): string[] {
 
 /** Waits until the live subscription on `id` is the one the store holds and is open. */
 async function liveOn(store: AppStore, before: unknown = null) {
-  await until(() => store.state.business.liveQuerySubscription !== before && store.state.business.liveQuerySubscription !== null, 'the live subscription')
+  await until(
+    () => store.state.business.liveQuerySubscription !== before && store.state.business.liveQuerySubscription !== null,
+    'the live subscription',
+  )
 }
 
 let stores: Array<AppStore> = []
@@ -79,7 +82,7 @@ afterEach(async () => {
 })
 
 describe('business/refresh', () => {
-  it('loads the build\'s business with currency, menus and hours in three round trips', async () => {
+  it("loads the build's business with currency, menus and hours in three round trips", async () => {
     const store = newStore()
     const seen = committed(store)
     storage.set('cart.items', [{ amount: 1 }])
@@ -147,7 +150,7 @@ describe('business/refresh', () => {
     expect(store.state.business.business).toBe(false)
   })
 
-  it('starts on the business a link opened before, and on the build\'s own once that one is gone', async () => {
+  it("starts on the business a link opened before, and on the build's own once that one is gone", async () => {
     const first = newStore()
     await first.dispatch('business/getAndSet', SEED_IDS.harbourBusinessId)
     expect(storage.get('business.id', '')).toBe(SEED_IDS.harbourBusinessId)
@@ -180,8 +183,11 @@ describe('business/getAndSet', () => {
     expect(answer.business.id).toBe(HARBOUR)
     const switched = seen.filter((type) => !type.startsWith('business/BUSINESS_SET_') || type === 'business/BUSINESS_SET_HOURS')
     expect(switched.slice(0, 5)).toEqual([
-      'business/BUSINESS_UNSET', 'business/BUSINESS_UNSET', 'business/BUSINESS_LOADING',
-      'categories/CATEGORIES_STORE', 'items/ITEMS_DELETE_ALL',
+      'business/BUSINESS_UNSET',
+      'business/BUSINESS_UNSET',
+      'business/BUSINESS_LOADING',
+      'categories/CATEGORIES_STORE',
+      'items/ITEMS_DELETE_ALL',
     ])
     expect(seen).toContain('cart/CART_RESET')
     expect((store.getters['business/current'] as ParseRecord).id).toBe(HARBOUR)
@@ -280,7 +286,10 @@ describe('live announcement', () => {
     }
     await liveOn(store)
     // The backend has taken the subscription before the saves below.
-    await until(() => Boolean((store.state.business.liveQuerySubscription as { subscribed?: boolean } | null)?.subscribed), 'the subscription taken')
+    await until(
+      () => Boolean((store.state.business.liveQuerySubscription as { subscribed?: boolean } | null)?.subscribed),
+      'the subscription taken',
+    )
     await staffSave('Business', MAIN, { announcement: 'Not for the kiosk' })
     await staffSave('Business', SEARCH_BUSINESSES.kiosk.id, { announcement: 'Kiosk news' })
     await until(() => store.state.business.announcement === 'Kiosk news', 'the kiosk announcement')
@@ -309,11 +318,16 @@ describe('business/browse', () => {
     const store = newStore()
     await store.dispatch('business/browse', SEARCH_ORIGIN)
     const found = store.getters['business/all'] as ParseRecord[]
-    const expected = [...found].sort((a, b) =>
-      kilometresBetween(SEARCH_ORIGIN, a.get('location')) - kilometresBetween(SEARCH_ORIGIN, b.get('location')))
+    const expected = [...found].sort(
+      (a, b) => kilometresBetween(SEARCH_ORIGIN, a.get('location')) - kilometresBetween(SEARCH_ORIGIN, b.get('location')),
+    )
     expect(ids(found)).toEqual(ids(expected))
     const S = SEARCH_BUSINESSES
-    expect(ids(found).filter((id) => [S.kiosk.id, S.deli.id, S.garden.id].includes(id as never))).toEqual([S.kiosk.id, S.deli.id, S.garden.id])
+    expect(ids(found).filter((id) => [S.kiosk.id, S.deli.id, S.garden.id].includes(id as never))).toEqual([
+      S.kiosk.id,
+      S.deli.id,
+      S.garden.id,
+    ])
     expect(ids(found)).toEqual(expect.arrayContaining([MAIN, HARBOUR]))
     expect(ids(found)).not.toContain(S.testKitchen.id)
     expect(ids(found)).not.toContain(S.popUp.id)

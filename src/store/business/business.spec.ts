@@ -20,11 +20,19 @@ afterEach(() => {
 })
 
 describe('business state', () => {
-  it('starts with the build\'s business id and nothing loaded', () => {
+  it("starts with the build's business id and nothing loaded", () => {
     const { business: state } = createStore().state
     expect(state).toMatchObject({
-      all: [], business: false, menus: false, hours: false, clock: false, loading: false,
-      isOpenAllDay: false, currency: false, announcement: null, liveQuerySubscription: null,
+      all: [],
+      business: false,
+      menus: false,
+      hours: false,
+      clock: false,
+      loading: false,
+      isOpenAllDay: false,
+      currency: false,
+      announcement: null,
+      liveQuerySubscription: null,
     })
     expect(state.businessId).toBe('zsDemoBiz1')
   })
@@ -122,7 +130,10 @@ describe('business rules', () => {
     // About 0.009 degrees of latitude per kilometre.
     const at = (km: number) => ({ __type: 'GeoPoint', latitude: here.latitude + km * 0.009, longitude: here.longitude })
     const store = storeWith(false, [
-      business('none1'), business('five', { location: at(5) }), business('none2'), business('one', { location: at(1) }),
+      business('none1'),
+      business('five', { location: at(5) }),
+      business('none2'),
+      business('one', { location: at(1) }),
     ])
     const ids = (list: ParseRecord[]) => list.map((record) => record.id)
     expect(ids(store.getters['business/ByDistance'](new Parse.GeoPoint(here)))).toEqual(['one', 'five', 'none1', 'none2'])

@@ -22,8 +22,12 @@ export function kilometresBetween(a: GeoPointLike, b: GeoPointLike): number {
 }
 
 function isGeoPoint(value: unknown): value is GeoPointLike {
-  return typeof value === 'object' && value !== null
-    && typeof (value as GeoPointLike).latitude === 'number' && typeof (value as GeoPointLike).longitude === 'number'
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as GeoPointLike).latitude === 'number' &&
+    typeof (value as GeoPointLike).longitude === 'number'
+  )
 }
 
 function isTrue(value: unknown): boolean {
@@ -42,25 +46,30 @@ const getters = {
   currency: (state) => state.currency,
   hours: (state) => state.hours,
 
-  one: (state) => (id: string): ParseRecord | false => state.all.find((business) => business.id === id) ?? false,
+  one:
+    (state) =>
+    (id: string): ParseRecord | false =>
+      state.all.find((business) => business.id === id) ?? false,
 
   /** Sorts the found businesses by distance from the point, in place; those without a location go last. */
-  ByDistance: (state) => (point: GeoPointLike): ParseRecord[] => {
-    const distance = (business: ParseRecord) => {
-      const location = field(business, 'location')
-      return isGeoPoint(location) && isGeoPoint(point) ? kilometresBetween(point, location) : undefined
-    }
-    const distances = new Map(state.all.map((business) => [business, distance(business)]))
-    state.all.sort((a, b) => {
-      const da = distances.get(a)
-      const db = distances.get(b)
-      if (da !== undefined && db !== undefined) return da - db
-      if (da !== undefined) return -1
-      if (db !== undefined) return 1
-      return 0
-    })
-    return state.all
-  },
+  ByDistance:
+    (state) =>
+    (point: GeoPointLike): ParseRecord[] => {
+      const distance = (business: ParseRecord) => {
+        const location = field(business, 'location')
+        return isGeoPoint(location) && isGeoPoint(point) ? kilometresBetween(point, location) : undefined
+      }
+      const distances = new Map(state.all.map((business) => [business, distance(business)]))
+      state.all.sort((a, b) => {
+        const da = distances.get(a)
+        const db = distances.get(b)
+        if (da !== undefined && db !== undefined) return da - db
+        if (da !== undefined) return -1
+        if (db !== undefined) return 1
+        return 0
+      })
+      return state.all
+    },
 
   isSubscribed: (state) => Boolean(state.business) && isTrue(field(state.business, 'business_subscription')),
 

@@ -45,21 +45,40 @@ describe('slot tests', () => {
   const overnight = { from: { hours: 22, minutes: 0 }, to: { hours: 2, minutes: 0 } }
 
   it.each([
-    [lunch, 12, 0, true], [lunch, 15, 0, true], [lunch, 15, 1, false], [lunch, 11, 59, false], [lunch, 13, 30, true],
-    [overnight, 23, 0, false], [overnight, 1, 0, false], [overnight, 22, 0, false],
+    [lunch, 12, 0, true],
+    [lunch, 15, 0, true],
+    [lunch, 15, 1, false],
+    [lunch, 11, 59, false],
+    [lunch, 13, 30, true],
+    [overnight, 23, 0, false],
+    [overnight, 1, 0, false],
+    [overnight, 22, 0, false],
   ])('isTimeInSlot(%j, %i:%i) is %s', (slot, hours, minutes, expected) => {
     expect(isTimeInSlot(slot, { hours, minutes })).toBe(expected)
   })
 
-  it.each([[15, 0, true], [18, 30, true], [16, 0, true], [14, 59, false], [18, 31, false]])(
-    'isTimeBetweenSlots(lunch, dinner, %i:%i) is %s', (hours, minutes, expected) => {
-      expect(isTimeBetweenSlots(lunch, dinner, { hours, minutes })).toBe(expected)
-    })
+  it.each([
+    [15, 0, true],
+    [18, 30, true],
+    [16, 0, true],
+    [14, 59, false],
+    [18, 31, false],
+  ])('isTimeBetweenSlots(lunch, dinner, %i:%i) is %s', (hours, minutes, expected) => {
+    expect(isTimeBetweenSlots(lunch, dinner, { hours, minutes })).toBe(expected)
+  })
 })
 
 describe('BUSINESS_SET_HOURS', () => {
   it('lists the slots of each weekday in record order, numeric texts included', () => {
-    const store = storeAt([[2, ['12', '0', '15', '0', 18, 30, 23, 0]], [2, [7, 0, 9, 0]], [4, []]], MONDAY, null)
+    const store = storeAt(
+      [
+        [2, ['12', '0', '15', '0', 18, 30, 23, 0]],
+        [2, [7, 0, 9, 0]],
+        [4, []],
+      ],
+      MONDAY,
+      null,
+    )
     const hours = store.state.business.hours as Array<unknown[] | undefined>
     expect(hours[2]).toEqual([
       { from: { hours: 12, minutes: 0 }, to: { hours: 15, minutes: 0 }, allDay: false, closed: false },
@@ -71,10 +90,26 @@ describe('BUSINESS_SET_HOURS', () => {
   })
 
   it.each([
-    ['the default record', [[0, [], { allDay: true }], [2, [9, 0, 10, 0]]] as Rec[], MONDAY, true],
-    ['today\'s record', [[2, [], { allDay: true }]] as Rec[], MONDAY, true],
-    ['another day\'s record only', [[3, [], { allDay: true }]] as Rec[], MONDAY, false],
-    ['the first of two records of today', [[2, [], { allDay: false }], [2, [], { allDay: true }]] as Rec[], MONDAY, false],
+    [
+      'the default record',
+      [
+        [0, [], { allDay: true }],
+        [2, [9, 0, 10, 0]],
+      ] as Rec[],
+      MONDAY,
+      true,
+    ],
+    ["today's record", [[2, [], { allDay: true }]] as Rec[], MONDAY, true],
+    ["another day's record only", [[3, [], { allDay: true }]] as Rec[], MONDAY, false],
+    [
+      'the first of two records of today',
+      [
+        [2, [], { allDay: false }],
+        [2, [], { allDay: true }],
+      ] as Rec[],
+      MONDAY,
+      false,
+    ],
   ])('the all-day flag comes from %s', (_name, records, day, expected) => {
     expect(storeAt(records, day, null).state.business.isOpenAllDay).toBe(expected)
   })
@@ -109,26 +144,99 @@ describe('isOpen and nextOpeningWindow', () => {
     ['Monday 15:00 in 12:00-15:00', [[2, [12, 0, 15, 0]]], at(MONDAY, 15, 0), true, 'x'],
     ['Monday 15:01 after 12:00-15:00, no other day: next Monday', [[2, [12, 0, 15, 0]]], at(MONDAY, 15, 1), false, '12:00'],
     ['between two slots', [twoSlotsMonday, tuesday], at(MONDAY, 16, 0), false, '18:30'],
-    ['before the first slot: Tuesday\'s opening', [twoSlotsMonday, tuesday], at(MONDAY, 9, 0), false, '10:00'],
+    ["before the first slot: Tuesday's opening", [twoSlotsMonday, tuesday], at(MONDAY, 9, 0), false, '10:00'],
     ['before the first slot, no Tuesday: the default opening', [twoSlotsMonday, fallback], at(MONDAY, 9, 0), false, '9:05'],
     ['after the last slot, nothing for Tuesday: next Monday', [twoSlotsMonday], at(MONDAY, 23, 30), false, '12:00'],
-    ['Saturday past its slots: Sunday\'s opening', [[7, [10, 0, 12, 0]], [1, [11, 0, 20, 0]]], at(SATURDAY, 13, 0), false, '11:00'],
+    [
+      "Saturday past its slots: Sunday's opening",
+      [
+        [7, [10, 0, 12, 0]],
+        [1, [11, 0, 20, 0]],
+      ],
+      at(SATURDAY, 13, 0),
+      false,
+      '11:00',
+    ],
     ['Saturday past its slots, no Sunday: the default opening', [[7, [10, 0, 12, 0]], fallback], at(SATURDAY, 13, 0), false, '9:05'],
-    ['next day starts all-day', [[2, [10, 0, 12, 0]], [3, [0, 0, 23, 59], { allDay: true }]], at(MONDAY, 13, 0), false, '00:00'],
-    ['a closed slot before one that holds the clock', [[2, [0, 0, 1, 0], { closed: true }], [2, [10, 0, 20, 0]]], at(MONDAY, 12, 0), false, 'x'],
+    [
+      'next day starts all-day',
+      [
+        [2, [10, 0, 12, 0]],
+        [3, [0, 0, 23, 59], { allDay: true }],
+      ],
+      at(MONDAY, 13, 0),
+      false,
+      '00:00',
+    ],
+    [
+      'a closed slot before one that holds the clock',
+      [
+        [2, [0, 0, 1, 0], { closed: true }],
+        [2, [10, 0, 20, 0]],
+      ],
+      at(MONDAY, 12, 0),
+      false,
+      'x',
+    ],
     ['a closed day with a slot that holds the clock', [[2, [10, 0, 20, 0], { closed: true }]], at(MONDAY, 12, 0), false, 'x'],
-    ['an all-day slot of today', [[2, [0, 0, 0, 0], { allDay: true }], [0, []]], at(MONDAY, 12, 0), true, 'x'],
+    [
+      'an all-day slot of today',
+      [
+        [2, [0, 0, 0, 0], { allDay: true }],
+        [0, []],
+      ],
+      at(MONDAY, 12, 0),
+      true,
+      'x',
+    ],
     ['only a default record, Monday', [fallback], at(MONDAY, 12, 0), true, 'x'],
     ['only a default record, Saturday', [fallback], at(SATURDAY, 12, 0), true, 'x'],
     ['only a default record, Sunday evening', [fallback], at(SUNDAY, 18, 0), false, '9:05'],
     ['the default ignores its closed flag', [[0, [9, 0, 17, 0], { closed: true }]], at(MONDAY, 12, 0), true, 'x'],
-    ['today\'s own empty entry hides the default', [[2, []], fallback], at(MONDAY, 12, 0), false, '9:05'],
+    ["today's own empty entry hides the default", [[2, []], fallback], at(MONDAY, 12, 0), false, '9:05'],
     ['a window crossing midnight never opens', [[2, [22, 0, 2, 0]]], at(MONDAY, 23, 0), false, false],
-    ['no record for today or tomorrow, two default slots, between them', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 13, 0), false, '14:00'],
-    ['no record for today or tomorrow, two default slots, before them: later today', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 8, 0), false, '9:00'],
-    ['no record for today or tomorrow, two default slots, after them: tomorrow', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 23, 0), false, '9:00'],
-    ['Saturday evening, Sunday closed: Monday\'s default opening', [[0, [7, 0, 11, 30, 16, 0, 20, 0]], [1, []]], at(SATURDAY, 21, 0), false, '7:00'],
-    ['tomorrow closed by a closed slot: the day after', [[2, [10, 0, 12, 0]], [3, [10, 0, 12, 0], { closed: true }], [4, [8, 30, 12, 0]]], at(MONDAY, 13, 0), false, '8:30'],
+    [
+      'no record for today or tomorrow, two default slots, between them',
+      [[0, [9, 0, 12, 0, 14, 0, 22, 0]]],
+      at(MONDAY, 13, 0),
+      false,
+      '14:00',
+    ],
+    [
+      'no record for today or tomorrow, two default slots, before them: later today',
+      [[0, [9, 0, 12, 0, 14, 0, 22, 0]]],
+      at(MONDAY, 8, 0),
+      false,
+      '9:00',
+    ],
+    [
+      'no record for today or tomorrow, two default slots, after them: tomorrow',
+      [[0, [9, 0, 12, 0, 14, 0, 22, 0]]],
+      at(MONDAY, 23, 0),
+      false,
+      '9:00',
+    ],
+    [
+      "Saturday evening, Sunday closed: Monday's default opening",
+      [
+        [0, [7, 0, 11, 30, 16, 0, 20, 0]],
+        [1, []],
+      ],
+      at(SATURDAY, 21, 0),
+      false,
+      '7:00',
+    ],
+    [
+      'tomorrow closed by a closed slot: the day after',
+      [
+        [2, [10, 0, 12, 0]],
+        [3, [10, 0, 12, 0], { closed: true }],
+        [4, [8, 30, 12, 0]],
+      ],
+      at(MONDAY, 13, 0),
+      false,
+      '8:30',
+    ],
     ['every day closed', [[0, [9, 0, 17, 0]], ...[1, 2, 3, 4, 5, 6, 7].map((d): Rec => [d, []])], at(MONDAY, 13, 0), false, false],
     ['no record for today, one for tomorrow', [[3, [7, 15, 9, 0]], fallback], at(MONDAY, 20, 0), false, '7:15'],
   ] as Array<[string, Rec[], ReturnType<typeof at>, boolean, string | false]>)('%s', (_name, records, { day, clock }, open, next) => {
@@ -140,20 +248,51 @@ describe('isOpen and nextOpeningWindow', () => {
   it.each([
     ['after the only slot of the week: next Monday', [[2, [12, 0, 15, 0]]], at(MONDAY, 15, 1), '12:00', 2],
     ['between two slots: today', [twoSlotsMonday, tuesday], at(MONDAY, 16, 0), '18:30', false],
-    ['Tuesday\'s opening', [twoSlotsMonday, tuesday], at(MONDAY, 9, 0), '10:00', 3],
-    ['Saturday past its slots: Sunday', [[7, [10, 0, 12, 0]], [1, [11, 0, 20, 0]]], at(SATURDAY, 13, 0), '11:00', 1],
+    ["Tuesday's opening", [twoSlotsMonday, tuesday], at(MONDAY, 9, 0), '10:00', 3],
+    [
+      'Saturday past its slots: Sunday',
+      [
+        [7, [10, 0, 12, 0]],
+        [1, [11, 0, 20, 0]],
+      ],
+      at(SATURDAY, 13, 0),
+      '11:00',
+      1,
+    ],
     ['only a default record, Sunday evening: Monday', [fallback], at(SUNDAY, 18, 0), '9:05', 2],
     ['only a default record, before it opens: today', [fallback], at(MONDAY, 7, 0), '9:05', false],
     ['two default slots, before them: later today', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 8, 0), '9:00', false],
     ['two default slots, after them: Tuesday', [[0, [9, 0, 12, 0, 14, 0, 22, 0]]], at(MONDAY, 23, 0), '9:00', 3],
-    ['Saturday evening, Sunday closed: Monday', [[0, [7, 0, 11, 30, 16, 0, 20, 0]], [1, []]], at(SATURDAY, 21, 0), '7:00', 2],
-    ['tomorrow closed by a closed slot: Wednesday', [[2, [10, 0, 12, 0]], [3, [10, 0, 12, 0], { closed: true }], [4, [8, 30, 12, 0]]], at(MONDAY, 13, 0), '8:30', 4],
+    [
+      'Saturday evening, Sunday closed: Monday',
+      [
+        [0, [7, 0, 11, 30, 16, 0, 20, 0]],
+        [1, []],
+      ],
+      at(SATURDAY, 21, 0),
+      '7:00',
+      2,
+    ],
+    [
+      'tomorrow closed by a closed slot: Wednesday',
+      [
+        [2, [10, 0, 12, 0]],
+        [3, [10, 0, 12, 0], { closed: true }],
+        [4, [8, 30, 12, 0]],
+      ],
+      at(MONDAY, 13, 0),
+      '8:30',
+      4,
+    ],
     ['every day closed: no day', [[0, [9, 0, 17, 0]], ...[1, 2, 3, 4, 5, 6, 7].map((d): Rec => [d, []])], at(MONDAY, 13, 0), false, false],
-  ] as Array<[string, Rec[], ReturnType<typeof at>, string | false, number | false]>)('the next opening names its weekday when it is not today: %s', (_name, records, { day, clock }, next, weekday) => {
-    const store = storeAt(records, day, clock)
-    expect(store.getters['business/nextOpeningWindow']).toBe(next)
-    expect(store.getters['business/nextOpeningDay']).toBe(weekday)
-  })
+  ] as Array<[string, Rec[], ReturnType<typeof at>, string | false, number | false]>)(
+    'the next opening names its weekday when it is not today: %s',
+    (_name, records, { day, clock }, next, weekday) => {
+      const store = storeAt(records, day, clock)
+      expect(store.getters['business/nextOpeningWindow']).toBe(next)
+      expect(store.getters['business/nextOpeningDay']).toBe(weekday)
+    },
+  )
 
   it('a default all-day record without slots is open every day, even before the clock runs', () => {
     for (const day of [SUNDAY, MONDAY, SATURDAY]) {
@@ -226,7 +365,9 @@ describe('setClock', () => {
     vi.setSystemTime(new Date('2027-01-11T10:30:00Z'))
     const store = createStore()
     const ticks: unknown[] = []
-    store.subscribe(({ type, payload }) => { if (type === 'business/BUSINESS_SET_CLOCK') ticks.push(payload) })
+    store.subscribe(({ type, payload }) => {
+      if (type === 'business/BUSINESS_SET_CLOCK') ticks.push(payload)
+    })
     store.commit('business/BUSINESS_SET', business('tlv', '(UTC+02:00) Jerusalem'))
     await store.dispatch('business/setClock')
     expect(store.state.business.clock).toEqual({ hours: 12, minutes: 30 })
@@ -251,7 +392,9 @@ describe('setClock', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const store = createStore()
     let ticks = 0
-    store.subscribe(({ type }) => { if (type === 'business/BUSINESS_SET_CLOCK') ticks++ })
+    store.subscribe(({ type }) => {
+      if (type === 'business/BUSINESS_SET_CLOCK') ticks++
+    })
     store.commit('business/BUSINESS_SET', business('nowhere', 'Atlantis'))
     for (let i = 0; i < 3; i++) await store.dispatch('business/setClock')
     expect(store.state.business.clock).toBeNull()

@@ -14,9 +14,15 @@ const pointerTo = (className: string, objectId: string) => ({ __type: 'Pointer',
 function pricing(store: AppStore) {
   const vm: Record<string, unknown> = {
     $store: store,
-    get itemsOne() { return store.getters['items/one'] },
-    get extrasOne() { return store.getters['items/extra'] },
-    get activeMenus() { return store.getters['business/activeMenus'] },
+    get itemsOne() {
+      return store.getters['items/one']
+    },
+    get extrasOne() {
+      return store.getters['items/extra']
+    },
+    get activeMenus() {
+      return store.getters['business/activeMenus']
+    },
   }
   for (const [name, fn] of Object.entries(PricingMixin.methods as Record<string, (...a: unknown[]) => unknown>)) vm[name] = fn.bind(vm)
   return vm as unknown as InstanceType<typeof PricingMixin>

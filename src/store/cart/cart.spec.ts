@@ -8,7 +8,6 @@ import { CART_READY } from '../events'
 import { storage } from '../storage'
 import { newRecord as record } from '../../../test/fixtures'
 
-
 const business = record('Business', 'biz1', { title: 'Bistro' })
 const dish = record('RestaurantItem', 'dish1', { title: 'Burger', price: 62 })
 const cheddar = record('RestaurantItemExtra', 'ext1', { title: 'Cheddar', price: 6 })
@@ -87,12 +86,19 @@ describe('cart', () => {
     // Outside the app Quasar's plugin is not installed: the toast is watched here.
     const notify = vi.fn()
     Object.assign(Notify, { create: notify })
-    const set = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
+    const set = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
     await add(store, 1, [bacon])
     set.mockRestore()
     expect(store.state.cart.items).toHaveLength(2)
     expect(stored()).toHaveLength(1)
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: "Your tray couldn't be saved on this device. It stays while this page is open: please don't reload or close it." }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'negative',
+        message: "Your tray couldn't be saved on this device. It stays while this page is open: please don't reload or close it.",
+      }),
+    )
     delete (Notify as { create?: unknown }).create
   })
 
@@ -121,7 +127,11 @@ describe('cart', () => {
   })
 
   it.each([
-    ['0 units', 0, ''], ['a negative amount', -2, ''], ['a fraction', 1.5, ''], ['100 units', 100, ''], ['not a number', Number.NaN, ''],
+    ['0 units', 0, ''],
+    ['a negative amount', -2, ''],
+    ['a fraction', 1.5, ''],
+    ['100 units', 100, ''],
+    ['not a number', Number.NaN, ''],
     ['a request of 401 characters', 1, 'x'.repeat(401)],
   ])('saveItem refuses %s and leaves the tray and its storage as they were', async (_name, amount, request) => {
     const store = storeWithBusiness()
@@ -157,14 +167,22 @@ describe('cart', () => {
     expect(store.getters['cart/ready']).toBe(true)
     expect(store.getters['cart/loading']).toBe(false)
     expect(store.getters['cart/itemsCountById']('dish1')).toBe(3)
-    expect(store.getters['cart/item'](0).get('restaurant_item')).toEqual({ __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' })
+    expect(store.getters['cart/item'](0).get('restaurant_item')).toEqual({
+      __type: 'Pointer',
+      className: 'RestaurantItem',
+      objectId: 'dish1',
+    })
     expect(store.getters['cart/item'](0).get('extras')).toEqual([{ __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'ext1' }])
     await store.dispatch('cart/newItem', { restaurant_item: dish, extras: [], additional_price: 0, client: {} })
     await store.dispatch('cart/saveItem', { amount: 1, orderItemData: {} })
     expect(store.getters['cart/itemsCountById']('dish1')).toBe(4)
   })
 
-  it.each([['missing', undefined], ['null', null], ['an empty list', []]])('with "cart.items" %s the tray is empty, ready, and the key stays unwritten', async (_name, value) => {
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['an empty list', []],
+  ])('with "cart.items" %s the tray is empty, ready, and the key stays unwritten', async (_name, value) => {
     if (value !== undefined) localStorage.setItem('cart.items', JSON.stringify(value))
     const store = storeWithBusiness()
     const set = vi.spyOn(storage, 'set')
@@ -181,17 +199,26 @@ describe('cart', () => {
 
   it('turns stored extras into Pointers by objectId or id, and leaves Pointers as they are', async () => {
     const pointer = { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: 'p1' }
-    storage.set('cart.items', [{
-      restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: 'dish1', title: 'Burger' },
-      extras: [{ __type: 'Object', className: 'RestaurantItemExtra', objectId: 'e1', title: 'x' }, { objectId: 'e2', price: 4 }, { id: 'e3' }, pointer],
-      additional_price: 4,
-      special_request: '',
-      internal_id: 7,
-    }])
+    storage.set('cart.items', [
+      {
+        restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: 'dish1', title: 'Burger' },
+        extras: [
+          { __type: 'Object', className: 'RestaurantItemExtra', objectId: 'e1', title: 'x' },
+          { objectId: 'e2', price: 4 },
+          { id: 'e3' },
+          pointer,
+        ],
+        additional_price: 4,
+        special_request: '',
+        internal_id: 7,
+      },
+    ])
     const store = storeWithBusiness()
     await store.dispatch('cart/refresh')
     const line = store.getters['cart/item'](0) as ParseRecord
-    expect(line.get('extras')).toEqual(['e1', 'e2', 'e3'].map((objectId) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId })).concat([pointer]))
+    expect(line.get('extras')).toEqual(
+      ['e1', 'e2', 'e3'].map((objectId) => ({ __type: 'Pointer', className: 'RestaurantItemExtra', objectId })).concat([pointer]),
+    )
     expect(line.get('internal_id')).toBe(7)
     expect(line.get('business')).toBe(business)
     expect(store.getters['cart/itemsCountById']('dish1')).toBe(1)
@@ -199,7 +226,13 @@ describe('cart', () => {
 
   it('links a guest line to the user signed in now, and to the current order only while it is unpaid', async () => {
     const orderPointer = { __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'old' }
-    storage.set('cart.items', [{ restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' }, client: { __type: 'Pointer', className: '_User' }, restaurant_order_summary: orderPointer }])
+    storage.set('cart.items', [
+      {
+        restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' },
+        client: { __type: 'Pointer', className: '_User' },
+        restaurant_order_summary: orderPointer,
+      },
+    ])
     const store = storeWithBusiness()
     store.commit('auth/AUTH_STORE_USER', record('_User', 'u7'))
     await store.dispatch('cart/refresh')
@@ -210,7 +243,11 @@ describe('cart', () => {
     const again = storeWithBusiness()
     again.state.orders.current = record('RestaurantOrderSummary', 'now')
     await again.dispatch('cart/refresh')
-    expect(again.getters['cart/item'](0).get('restaurant_order_summary')).toEqual({ __type: 'Pointer', className: 'RestaurantOrderSummary', objectId: 'now' })
+    expect(again.getters['cart/item'](0).get('restaurant_order_summary')).toEqual({
+      __type: 'Pointer',
+      className: 'RestaurantOrderSummary',
+      objectId: 'now',
+    })
 
     const paid = storeWithBusiness()
     const paidOrder = record('RestaurantOrderSummary', 'paid')
@@ -222,7 +259,13 @@ describe('cart', () => {
   })
 
   it('a saved line comes back as that record', async () => {
-    storage.set('cart.items', [{ objectId: 'line9', createdAt: '2026-01-01T00:00:00.000Z', restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' } }])
+    storage.set('cart.items', [
+      {
+        objectId: 'line9',
+        createdAt: '2026-01-01T00:00:00.000Z',
+        restaurant_item: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'dish1' },
+      },
+    ])
     const store = storeWithBusiness()
     await store.dispatch('cart/refresh')
     expect(store.getters['cart/item'](0).id).toBe('line9')
@@ -249,7 +292,10 @@ describe('cart', () => {
     const line = store.getters['cart/item'](1)
     expect(store.getters['cart/currentItem']).toBe(line)
     expect(store.state.cart.enabledExtras).toEqual(line.get('extras'))
-    await store.dispatch('cart/updateItem', { itemIndex: '1', orderItemData: { special_request: 'well done', extras: [bacon], additional_price: 8 } })
+    await store.dispatch('cart/updateItem', {
+      itemIndex: '1',
+      orderItemData: { special_request: 'well done', extras: [bacon], additional_price: 8 },
+    })
     expect(stored()[1]).toMatchObject({ special_request: 'well done', additional_price: 8 })
     expect(store.getters['cart/items']).toHaveLength(2)
     store.commit('cart/CART_RESET')

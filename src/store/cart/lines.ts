@@ -48,7 +48,13 @@ export function storedLine(line: ParseRecord): Record<string, unknown> {
  * in memory, and what was stored before stays.
  */
 export function persist(state: CartState): void {
-  if (storage.set('cart.items', state.items.map((line) => storedLine(toRaw(line))))) return
+  if (
+    storage.set(
+      'cart.items',
+      state.items.map((line) => storedLine(toRaw(line))),
+    )
+  )
+    return
   console.error('#### Cart error: the tray could not be stored')
   Notify.create({ type: 'negative', message: t('cart.not_stored'), group: 'cart.not_stored' })
 }

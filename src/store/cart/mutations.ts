@@ -39,9 +39,12 @@ const mutations: MutationTree<CartState> = {
       return
     }
     if (pendingRemovals.has(line)) return
-    const removal = line.destroy().then(
-      () => { removeLine(state, line) },
-    ).finally(() => pendingRemovals.delete(line))
+    const removal = line
+      .destroy()
+      .then(() => {
+        removeLine(state, line)
+      })
+      .finally(() => pendingRemovals.delete(line))
     // Whoever waits gets the failure; a removal nobody waits for must not go unhandled.
     removal.catch(() => undefined)
     pendingRemovals.set(line, removal)

@@ -15,7 +15,12 @@ describe('categories', () => {
   it.each([
     [
       'positions first, absent and 0 after in received order',
-      [category('d', { title: 'Desserts' }), category('r', { title: 'Drinks', index: 2 }), category('m', { title: 'Mains', index: 1 }), category('s', { title: 'Salads', index: 0 })],
+      [
+        category('d', { title: 'Desserts' }),
+        category('r', { title: 'Drinks', index: 2 }),
+        category('m', { title: 'Mains', index: 1 }),
+        category('s', { title: 'Salads', index: 0 }),
+      ],
       ['Mains', 'Drinks', 'Desserts', 'Salads'],
     ],
     [
@@ -82,7 +87,9 @@ describe('categories', () => {
       await new Promise((resolve) => setTimeout(resolve, 5))
       return 3
     })
-    await expect(store.dispatch('categories/countItemsForCategories', [category('a', { title: 'A' }), category('b', { title: 'B' })])).rejects.toThrow('offline')
+    await expect(
+      store.dispatch('categories/countItemsForCategories', [category('a', { title: 'A' }), category('b', { title: 'B' })]),
+    ).rejects.toThrow('offline')
     expect(store.state.categories.countedItems).toEqual({ a: 7, b: 3, specials: 3 })
     count.mockRestore()
   })

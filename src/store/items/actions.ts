@@ -54,8 +54,10 @@ const actions: ActionTree<ItemsState, RootState> = {
     const q = inActive && takeAwayOnly(inActive, listsNeedTakeAway(rootState.orders.mode))
     if (q && business) q.equalTo('business', business)
     const items = q ? await findComplete(q) : []
-    commit(types.ITEMS_SAVE_AUTOCOMPLETE, items.filter((item) =>
-      ((item.get('categories') as string[] | undefined) ?? []).some((id) => shownIds.has(id))))
+    commit(
+      types.ITEMS_SAVE_AUTOCOMPLETE,
+      items.filter((item) => ((item.get('categories') as string[] | undefined) ?? []).some((id) => shownIds.has(id))),
+    )
     return undefined
   },
 
@@ -104,9 +106,7 @@ const actions: ActionTree<ItemsState, RootState> = {
           if (id) ids.push(id)
         }
       }
-      const found = ids.length > 0
-        ? await findComplete(query(Classes.RestaurantItemExtra).containedIn('objectId', [...new Set(ids)]))
-        : []
+      const found = ids.length > 0 ? await findComplete(query(Classes.RestaurantItemExtra).containedIn('objectId', [...new Set(ids)])) : []
       const byId = new Map(found.map((extra) => [extra.id as string, extra]))
       const extras = ids.map((id) => byId.get(id)).filter((e): e is ParseRecord => !!e)
       commit(types.ITEMS_SET_ITEM_EXTRAS, { itemId: refId(record) ?? 'local', extras })
@@ -125,9 +125,10 @@ const actions: ActionTree<ItemsState, RootState> = {
     try {
       // The item's groups by their own ids, with their members.
       const ids = ((item.get('extras_group') as Ref[] | undefined) ?? []).map(refId).filter((id): id is string => !!id)
-      const groups = ids.length > 0
-        ? await findComplete(query(Classes.RestaurantItemExtraGroup).containedIn('objectId', ids).include('extras_group'))
-        : []
+      const groups =
+        ids.length > 0
+          ? await findComplete(query(Classes.RestaurantItemExtraGroup).containedIn('objectId', ids).include('extras_group'))
+          : []
       commit(types.ITEMS_SET_ITEM_EXTRAS, { itemId: refId(item) ?? 'local', extras: groups })
     } catch (error) {
       console.error('#### Item Extras error:', error)

@@ -9,9 +9,14 @@ function warningsOfType(state: ItemsState, ids: readonly string[] | undefined | 
 }
 
 const getters = {
-  one: (state) => (id: string): ParseRecord | FailedRead | undefined => state.all[id],
-  category: (state) => (category: { id?: string } | null | undefined): ParseRecord[] | undefined =>
-    category?.id ? state.categories[category.id] : undefined,
+  one:
+    (state) =>
+    (id: string): ParseRecord | FailedRead | undefined =>
+      state.all[id],
+  category:
+    (state) =>
+    (category: { id?: string } | null | undefined): ParseRecord[] | undefined =>
+      category?.id ? state.categories[category.id] : undefined,
   specials: (state) => state.specials,
   autocomplete: (state) => state.autocomplete,
   loading: (state) => state.loading,
@@ -19,8 +24,14 @@ const getters = {
   warningsLoading: (state) => state.warningsLoading,
   allergens: (state) => (ids?: string[]) => warningsOfType(state, ids, 0),
   labels: (state) => (ids?: string[]) => warningsOfType(state, ids, 1),
-  extra: (state) => (id: string): ParseRecord | false => state.extras[id] ?? false,
-  extrasByItem: (state) => (key: string): ParseRecord[] => state.extrasByItem[key] ?? [],
+  extra:
+    (state) =>
+    (id: string): ParseRecord | false =>
+      state.extras[id] ?? false,
+  extrasByItem:
+    (state) =>
+    (key: string): ParseRecord[] =>
+      state.extrasByItem[key] ?? [],
 } satisfies GetterTree<ItemsState, RootState>
 
 export default getters

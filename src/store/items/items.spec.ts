@@ -4,7 +4,6 @@ import type { ParseRecord } from '../backend'
 import { countsNeedTakeAway, listsNeedTakeAway, menuCondition } from './fields'
 import { newRecord as record } from '../../../test/fixtures'
 
-
 describe('items', () => {
   it.each([
     ['eat_in', false, false],
@@ -29,7 +28,9 @@ describe('items', () => {
   it('allergens and labels keep the order of the ids and skip what is not loaded', () => {
     const store = createStore()
     store.commit('items/ITEMS_SET_WARNINGS', [
-      record('Warning', 'w1', { type: 0 }), record('Warning', 'w2', { type: 1 }), record('Warning', 'w3', { type: 0 }),
+      record('Warning', 'w1', { type: 0 }),
+      record('Warning', 'w2', { type: 1 }),
+      record('Warning', 'w3', { type: 0 }),
     ])
     expect(store.getters['items/allergens'](['w3', 'w1', 'w2', 'w9']).map((w: ParseRecord) => w.id)).toEqual(['w3', 'w1'])
     expect(store.getters['items/labels'](['w1', 'w2', 'w9']).map((w: ParseRecord) => w.id)).toEqual(['w2'])

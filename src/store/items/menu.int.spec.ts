@@ -143,10 +143,26 @@ describe('search list, single items, warnings and extras', () => {
     await store.dispatch('categories/countItemsForCategories', store.getters['categories/all'])
     await store.dispatch('items/getAutocomplete')
     const found = store.getters['items/autocomplete'] as ParseRecord[]
-    expect(ids(found).sort()).toEqual([
-      I.hummus, I.soup, MORE_MENU_IDS.nachos, MORE_MENU_IDS.wings, I.burger, I.pasta, I.salmon, MORE_MENU_IDS.steak, I.lemonade, I.beer, I.cake,
-    ].sort())
-    expect(Object.keys(found[0].attributes).filter((k) => !['createdAt', 'updatedAt'].includes(k)).sort()).toEqual(['categories', 'title', 'visible'])
+    expect(ids(found).sort()).toEqual(
+      [
+        I.hummus,
+        I.soup,
+        MORE_MENU_IDS.nachos,
+        MORE_MENU_IDS.wings,
+        I.burger,
+        I.pasta,
+        I.salmon,
+        MORE_MENU_IDS.steak,
+        I.lemonade,
+        I.beer,
+        I.cake,
+      ].sort(),
+    )
+    expect(
+      Object.keys(found[0].attributes)
+        .filter((k) => !['createdAt', 'updatedAt'].includes(k))
+        .sort(),
+    ).toEqual(['categories', 'title', 'visible'])
   })
 
   it('offers only items of the menus active now', async () => {
@@ -195,7 +211,9 @@ describe('search list, single items, warnings and extras', () => {
 
   it('extras of an unsaved tray line go under "local"', async () => {
     const store = await storeFor()
-    const line = new Parse.Object('RestaurantOrder', { extras: [{ objectId: E.large }, { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: E.pita }] })
+    const line = new Parse.Object('RestaurantOrder', {
+      extras: [{ objectId: E.large }, { __type: 'Pointer', className: 'RestaurantItemExtra', objectId: E.pita }],
+    })
     await store.dispatch('items/getItemExtras', line)
     expect(ids(store.getters['items/extrasByItem']('local'))).toEqual([E.large, E.pita])
   })
@@ -209,7 +227,12 @@ describe('a business switch', () => {
     await store.dispatch('items/getSpecials')
     await store.dispatch('items/getAutocomplete')
     await store.dispatch('items/read', I.burger)
-    await store.dispatch('cart/newItem', { restaurant_item: store.getters['items/one'](I.burger), extras: [], additional_price: 0, client: {} })
+    await store.dispatch('cart/newItem', {
+      restaurant_item: store.getters['items/one'](I.burger),
+      extras: [],
+      additional_price: 0,
+      client: {},
+    })
     await store.dispatch('cart/saveItem', { amount: 2, orderItemData: {} })
     expect(store.getters['items/specials'].length).toBeGreaterThan(0)
 
@@ -230,15 +253,22 @@ describe('a business switch', () => {
   })
 })
 
-describe('complete lists past the backend\'s default of 100 records', () => {
+describe("complete lists past the backend's default of 100 records", () => {
   it('the search list and the warnings hold every record', async () => {
     const many = Array.from({ length: 130 }, (_, i) => `zsBulk${String(i).padStart(4, '0')}`)
     await batch([
       ...many.map((id) => ({
-        method: 'POST' as const, path: '/classes/RestaurantItem',
+        method: 'POST' as const,
+        path: '/classes/RestaurantItem',
         body: {
-          objectId: id, business: pointerTo('Business', SEED_IDS.harbourBusinessId), title: `Pastry ${id}`, price: 5,
-          visible: true, take_away: true, categories: [C.breakfast], menus: [pointerTo('RestaurantMenu', SEED_IDS.menus.harbour)],
+          objectId: id,
+          business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+          title: `Pastry ${id}`,
+          price: 5,
+          visible: true,
+          take_away: true,
+          categories: [C.breakfast],
+          menus: [pointerTo('RestaurantMenu', SEED_IDS.menus.harbour)],
         },
       })),
       ...many.map((id) => ({ method: 'POST' as const, path: '/classes/Warning', body: { objectId: id, title: id, slug: id, type: 1 } })),

@@ -24,13 +24,22 @@ export function takeAwayOnly(q: ItemQuery, takeAway: boolean): ItemQuery {
 }
 
 /** Items of one category in the active menus. */
-export function categoryItemsQuery(categoryId: string, menus: readonly ParseRecord[] | false | undefined, takeAway: boolean): ItemQuery | null {
+export function categoryItemsQuery(
+  categoryId: string,
+  menus: readonly ParseRecord[] | false | undefined,
+  takeAway: boolean,
+): ItemQuery | null {
   const q = inMenus(shownItems().containedIn('categories', [categoryId]), menus)
   return q && takeAwayOnly(q, takeAway)
 }
 
 /** Items of the business with a special price running at `now`, in any of its menus. */
-export function specialsQuery(business: ParseRecord, menus: readonly ParseRecord[] | false | undefined, now: Date, takeAway: boolean): ItemQuery | null {
+export function specialsQuery(
+  business: ParseRecord,
+  menus: readonly ParseRecord[] | false | undefined,
+  now: Date,
+  takeAway: boolean,
+): ItemQuery | null {
   if (!menus || menus.length === 0) return null
   const q = shownItems()
     .equalTo('business', business)

@@ -19,8 +19,10 @@ describe('layout', () => {
     store.subscribe(({ type, payload }) => seen.push(`${type}=${String(payload)}`))
     await store.dispatch('layout/closeRedundantPopups')
     expect(seen).toEqual([
-      'layout/LAYOUT_SET_TABLES_POPUP=false', 'layout/LAYOUT_SET_PAYMENTS_POPUP=false',
-      'layout/LAYOUT_SET_LOGIN_POPUP=false', 'layout/LAYOUT_SET_BUSINESS_POPUP=false',
+      'layout/LAYOUT_SET_TABLES_POPUP=false',
+      'layout/LAYOUT_SET_PAYMENTS_POPUP=false',
+      'layout/LAYOUT_SET_LOGIN_POPUP=false',
+      'layout/LAYOUT_SET_BUSINESS_POPUP=false',
     ])
     expect(store.state.layout.routerPopup).toBe(true)
     expect(store.state.layout.loginPopup).toBe(false)

@@ -37,7 +37,9 @@ function storedClientName(): string {
 /** The first waiter of the business, in the backend's order, who serves that table. */
 async function waiterOfTable(businessId: string | undefined, tableId: string): Promise<ParseRecord | undefined> {
   try {
-    const waiters = await query(Classes.Waiter).equalTo('business', pointer('Business', businessId ?? '')).find()
+    const waiters = await query(Classes.Waiter)
+      .equalTo('business', pointer('Business', businessId ?? ''))
+      .find()
     return waiters.find((waiter) => idsOf(refList(waiter, 'tables')).includes(tableId))
   } catch (error) {
     console.error('#### Waiter from table error:', error)
@@ -45,7 +47,13 @@ async function waiterOfTable(businessId: string | undefined, tableId: string): P
   }
 }
 
-async function createOrder(ctx: Context, itemOrders: ParseRecord[], table: TableArg, byStaff: boolean, keepTray = false): Promise<ParseRecord> {
+async function createOrder(
+  ctx: Context,
+  itemOrders: ParseRecord[],
+  table: TableArg,
+  byStaff: boolean,
+  keepTray = false,
+): Promise<ParseRecord> {
   const { state, commit, dispatch, rootState } = ctx
   const eatIn = state.mode === 'eat_in'
   const business = currentBusiness(rootState)
@@ -131,14 +139,13 @@ function takeFacts(record: ParseRecord): UpdateReads {
  * only lines new to the client, and lines just listed as refunded whose held copy does not
  * say so yet, are fetched, together: a staff move changes the status lists, not the lines.
  */
-async function onOrderUpdate(
-  { commit, dispatch }: Context, record: ParseRecord, reads: UpdateReads, allLines = false,
-): Promise<void> {
+async function onOrderUpdate({ commit, dispatch }: Context, record: ParseRecord, reads: UpdateReads, allLines = false): Promise<void> {
   commit(types.ORDERS_LOADING, true)
   try {
     if (!isLoaded(record)) await record.fetch()
     const refunded = new Set(idsOf(refList(record, 'item_orders_refunded')))
-    const stale = (line: ParseRecord) => allLines || !isLoaded(line) || (refunded.has(line.id as string) && !Number(line.get('refund_type')))
+    const stale = (line: ParseRecord) =>
+      allLines || !isLoaded(line) || (refunded.has(line.id as string) && !Number(line.get('refund_type')))
     const missing = refList(record, 'item_orders').filter((line): line is ParseRecord => isRecord(line) && stale(line))
     if (missing.length > 0) await Parse.Object.fetchAll(missing)
     commit(types.ORDERS_UPDATED, record)
@@ -292,7 +299,10 @@ const actions: ActionTree<OrdersState, RootState> = {
     items.forEach((line, position) => {
       const extras = line.get('extras') as unknown
       if (Array.isArray(extras) && extras.length > 0) {
-        line.set('extras', extras.map((extra) => pointer('RestaurantItemExtra', refId(extra as RecordRef) ?? '')))
+        line.set(
+          'extras',
+          extras.map((extra) => pointer('RestaurantItemExtra', refId(extra as RecordRef) ?? '')),
+        )
       }
       line.set('restaurant_order_summary', order)
       line.set('refund_notified', false)
@@ -596,8 +606,15 @@ const actions: ActionTree<OrdersState, RootState> = {
         const withGeneral = others.map((row) => refList(row, 'general_items').filter(isRecord)).filter((items) => items.length > 0)
         await Promise.allSettled(withGeneral.map((items) => Parse.Object.fetchAll(items)))
         const held = state.current
-        const rows = held && current && held.id === current.id && refId(held.get('table') as RecordRef) === tableId
-          && !held.get('paid') && !held.get('closed_by_admin') ? [held, ...others] : others
+        const rows =
+          held &&
+          current &&
+          held.id === current.id &&
+          refId(held.get('table') as RecordRef) === tableId &&
+          !held.get('paid') &&
+          !held.get('closed_by_admin')
+            ? [held, ...others]
+            : others
         commit(types.ORDERS_TABLE_ORDERS_SET, rows)
         commit(types.ORDERS_TABLE_ORDERS_LOADING, false)
       },

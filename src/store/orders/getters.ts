@@ -22,7 +22,8 @@ const getters = {
   tableOrdersLoading: (state) => state.tableOrdersLoading,
   hasWaiterCall: (state) => state.hasWaiterCall,
   socketUpdateFlag: (state) => state.socketUpdateFlag,
-  items: (state): ParseRecord[] => (isRecord(state.current) && Array.isArray(state.current.get('item_orders')) ? state.current.get('item_orders') as ParseRecord[] : []),
+  items: (state): ParseRecord[] =>
+    isRecord(state.current) && Array.isArray(state.current.get('item_orders')) ? (state.current.get('item_orders') as ParseRecord[]) : [],
   delivered: (state) => (state.current ? allServed(state.current) : false),
   paid: (state) => (order?: OrderArg) => anyPaid(pick(state, order)),
   finished: (state) => (order?: OrderArg) => {
@@ -30,21 +31,27 @@ const getters = {
     return !!target && allServed(target) && anyPaid(target)
   },
   generalItems: (state) => (order?: OrderArg) => refList(pick(state, order), 'general_items'),
-  one: (state) => (id: string) =>
-    state.all.find((order) => order.id === id) ?? state.tableOrders.find((order) => order.id === id) ?? false,
+  one: (state) => (id: string) => state.all.find((order) => order.id === id) ?? state.tableOrders.find((order) => order.id === id) ?? false,
   /** Open orders at a table, from the table's own list (the history is kept apart). */
-  table: (state) => (tableId: string, excludeOrderId: string | false = false) =>
-    state.tableOrders.filter((order) =>
-      !order.get('closed_by_admin') && !order.get('paid')
-      && refId(order.get('table') as RecordRef) === tableId
-      && order.id !== excludeOrderId),
+  table:
+    (state) =>
+    (tableId: string, excludeOrderId: string | false = false) =>
+      state.tableOrders.filter(
+        (order) =>
+          !order.get('closed_by_admin') &&
+          !order.get('paid') &&
+          refId(order.get('table') as RecordRef) === tableId &&
+          order.id !== excludeOrderId,
+      ),
   activeOrders: (state, _getters, rootState) => {
     const userId = signedInUserId(rootState)
     if (!userId) return []
-    return state.all.filter((order) =>
-      refId(order.get('client') as RecordRef) === userId
-      && refList(order, 'item_orders').length > 0
-      && !(anyPaid(order) && allServed(order)))
+    return state.all.filter(
+      (order) =>
+        refId(order.get('client') as RecordRef) === userId &&
+        refList(order, 'item_orders').length > 0 &&
+        !(anyPaid(order) && allServed(order)),
+    )
   },
   businessActiveOrders: (_state, getters: { activeOrders: ParseRecord[] }) => (businessId: string) =>
     getters.activeOrders.filter((order) => refId(order.get('business') as RecordRef) === businessId),

@@ -1,8 +1,20 @@
 import type { AppStore } from '../types'
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import {
-  DEFAULT_TABLE_ID, MASTER_TABLE_CODE, SEED_IDS, SEED_USERS, addGeneralItem, closeOrder, deleteOrder, moveLine, resetAndSeed, rest, setDiscount,
-  sessionFor, setBackendClock, setPaid,
+  DEFAULT_TABLE_ID,
+  MASTER_TABLE_CODE,
+  SEED_IDS,
+  SEED_USERS,
+  addGeneralItem,
+  closeOrder,
+  deleteOrder,
+  moveLine,
+  resetAndSeed,
+  rest,
+  setDiscount,
+  sessionFor,
+  setBackendClock,
+  setPaid,
 } from '../../../backend/admin'
 import { zonedInstant } from '../../../test/business-time'
 import { reloads } from '../../../test/setup'
@@ -107,11 +119,26 @@ describe('orders against the local backend', () => {
 
     const saved = await backendOrder(order.id as string)
     expect(saved).toMatchObject({
-      business: { objectId: ids.businessId }, client: { objectId: ids.users.guest },
-      created_from: 'cl_web', longest_goal_time: 10, rated: false, discount_amount: 0, discount_percentage: 0,
-      guests: 4, tip: 2, paid: false, take_away: false, special_note: '', special_request: '', extra_client_name: '',
-      item_orders_delivered: [], item_orders_in_progress: [], item_orders_ready: [],
-      table: { objectId: ids.tables.t1 }, waiter: { objectId: ids.waiterId }, order_waiter: { objectId: ids.waiterId },
+      business: { objectId: ids.businessId },
+      client: { objectId: ids.users.guest },
+      created_from: 'cl_web',
+      longest_goal_time: 10,
+      rated: false,
+      discount_amount: 0,
+      discount_percentage: 0,
+      guests: 4,
+      tip: 2,
+      paid: false,
+      take_away: false,
+      special_note: '',
+      special_request: '',
+      extra_client_name: '',
+      item_orders_delivered: [],
+      item_orders_in_progress: [],
+      item_orders_ready: [],
+      table: { objectId: ids.tables.t1 },
+      waiter: { objectId: ids.waiterId },
+      order_waiter: { objectId: ids.waiterId },
     })
     expect(saved.internal_id).toBeGreaterThan(0)
     const lineIds = (order.get('item_orders') as ParseRecord[]).map((line) => line.id)
@@ -304,8 +331,12 @@ describe('orders against the local backend', () => {
     expect(callId).toBe(store.state.orders.waiterCallId)
     const saved = await backendRecord('UserWaiterRelation', callId as string)
     expect(saved).toMatchObject({
-      call_waiter: true, pay_waiter: false, kitchen_call: false, waiter: { objectId: ids.waiterId },
-      restaurant_order_summary: { objectId: order.id }, table: { objectId: ids.tables.t1 },
+      call_waiter: true,
+      pay_waiter: false,
+      kitchen_call: false,
+      waiter: { objectId: ids.waiterId },
+      restaurant_order_summary: { objectId: order.id },
+      table: { objectId: ids.tables.t1 },
     })
 
     // A cash request on the held call arrives through its live subscription.
@@ -341,7 +372,7 @@ describe('orders against the local backend', () => {
     expect(storage.get('order.call_id', 'x' as never)).toBe(false)
   })
 
-  it('keeps the history apart from a table\'s open orders and reads those of this business only', async () => {
+  it("keeps the history apart from a table's open orders and reads those of this business only", async () => {
     // A Monday morning, when the harbour café is open.
     await setBackendClock(zonedInstant('2027-01-04 10:00'))
     onTestFinished(() => setBackendClock())
@@ -436,7 +467,8 @@ describe('staff orders against the local backend', () => {
     await store.dispatch('orders/setMode', 'eat_in')
     const table = await new Parse.Query('Table').get(ids.tables.t1)
     const order = (await store.dispatch('orders/createByStaff', {
-      itemOrders: numberedLines(waiterUser, [ids.items.soup]), table,
+      itemOrders: numberedLines(waiterUser, [ids.items.soup]),
+      table,
     })) as ParseRecord
     const saved = await backendOrder(order.id as string)
     expect(saved).toMatchObject({ extra_client_name: 'Table guest Ron', waiter: { objectId: ids.waiterId } })

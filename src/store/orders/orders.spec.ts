@@ -9,12 +9,24 @@ import type { LiveHandlers, LiveSubscription } from './subscriptions'
 import { newRecord as record } from '../../../test/fixtures'
 
 // Subscriptions answer when the test says so, in any order.
-const opened: Array<{ id: string; handlers: LiveHandlers; resolve: () => void; subscription: LiveSubscription & { end: ReturnType<typeof vi.fn> } }> = []
+const opened: Array<{
+  id: string
+  handlers: LiveHandlers
+  resolve: () => void
+  subscription: LiveSubscription & { end: ReturnType<typeof vi.fn> }
+}> = []
 vi.mock('./subscriptions', () => {
-  const make = (id: string, handlers: LiveHandlers) => new Promise<LiveSubscription>((resolve) => {
-    const subscription = { id, ended: false, end: vi.fn(function (this: { ended: boolean }) { this.ended = true }) }
-    opened.push({ id, handlers, subscription, resolve: () => resolve(subscription) })
-  })
+  const make = (id: string, handlers: LiveHandlers) =>
+    new Promise<LiveSubscription>((resolve) => {
+      const subscription = {
+        id,
+        ended: false,
+        end: vi.fn(function (this: { ended: boolean }) {
+          this.ended = true
+        }),
+      }
+      opened.push({ id, handlers, subscription, resolve: () => resolve(subscription) })
+    })
   return { openOrderSubscription: vi.fn(make), openWaiterCallSubscription: vi.fn(make) }
 })
 
@@ -26,7 +38,6 @@ beforeAll(() => {
 beforeEach(() => {
   opened.length = 0
 })
-
 
 const order = (id: string, fields: Record<string, unknown> = {}) => record('RestaurantOrderSummary', id, fields)
 const line = (id: string | undefined, fields: Record<string, unknown> = {}) => record('RestaurantOrder', id, fields)
@@ -98,7 +109,10 @@ describe('order state', () => {
     expect(store.state.orders.all).toEqual([older])
     store.commit('orders/ORDERS_SAVE_ONE', order('o2'))
     store.commit('orders/ORDERS_STORE_ONE', order('o1', { tip: 3 }))
-    expect(store.state.orders.all.map((o) => [o.id, o.get('tip')])).toEqual([['o1', 3], ['o2', undefined]])
+    expect(store.state.orders.all.map((o) => [o.id, o.get('tip')])).toEqual([
+      ['o1', 3],
+      ['o2', undefined],
+    ])
   })
 
   it('replaces the current order only on an update of that order, and always flips the flag', () => {
@@ -129,9 +143,18 @@ describe('order state', () => {
 
     store.commit('orders/ORDERS_DESTROY', false)
     expect(store.state.orders).toMatchObject({
-      current: false, orderId: false, data: {}, subscription: false, waiterCall: false, waiterCallId: false,
-      hasWaiterCall: false, hasCashCall: false, waiterCallSubscription: false,
-      mode: 'take_away', extra_client_name: 'Ron', role: 'guest',
+      current: false,
+      orderId: false,
+      data: {},
+      subscription: false,
+      waiterCall: false,
+      waiterCallId: false,
+      hasWaiterCall: false,
+      hasCashCall: false,
+      waiterCallSubscription: false,
+      mode: 'take_away',
+      extra_client_name: 'Ron',
+      role: 'guest',
     })
     // The guest's orders list keeps the order forgotten as current.
     expect(store.state.orders.all.map((o) => o.id)).toEqual(['o1', 'o0'])
@@ -170,7 +193,12 @@ describe('order state', () => {
     store.commit('orders/ORDERS_OBJECT_SET', order('o1', { tip: 1 }))
     expect(store.state.orders.hasWaiterCall).toBe(true)
     store.commit('orders/ORDERS_OBJECT_SET', order('o2'))
-    expect(store.state.orders).toMatchObject({ waiterCall: false, waiterCallId: false, hasWaiterCall: false, waiterCallSubscription: false })
+    expect(store.state.orders).toMatchObject({
+      waiterCall: false,
+      waiterCallId: false,
+      hasWaiterCall: false,
+      waiterCallSubscription: false,
+    })
     expect(storage.get('order.call_id', 'x' as never)).toBe(false)
     expect(subscription.end).toHaveBeenCalledOnce()
   })
@@ -216,22 +244,30 @@ describe('order getters', () => {
     const atTable = (id: string, fields: Record<string, unknown> = {}) => order(id, { table: ref('Table', 't1'), ...fields })
     store.commit('orders/ORDERS_SAVE_ONE', atTable('history'))
     store.commit('orders/ORDERS_TABLE_ORDERS_SET', [
-      atTable('open'), atTable('waiter', { paid_by_waiter: true }), atTable('paid', { paid: true }),
-      atTable('closed', { closed_by_admin: true }), order('elsewhere', { table: ref('Table', 't2') }), atTable('mine'),
+      atTable('open'),
+      atTable('waiter', { paid_by_waiter: true }),
+      atTable('paid', { paid: true }),
+      atTable('closed', { closed_by_admin: true }),
+      order('elsewhere', { table: ref('Table', 't2') }),
+      atTable('mine'),
     ])
     expect(store.getters['orders/table']('t1', 'mine').map((o: ParseRecord) => o.id)).toEqual(['open', 'waiter'])
     expect(store.state.orders.all.map((o) => o.id)).toEqual(['history'])
   })
 
-  it('keeps only the signed-in guest\'s unfinished orders as active, per business', () => {
+  it("keeps only the signed-in guest's unfinished orders as active, per business", () => {
     const store = createStore()
     const mine = (id: string, business: string, fields: Record<string, unknown> = {}) =>
       order(id, { client: ref('_User', 'u1'), business: ref('Business', business), item_orders: [line('l1')], ...fields })
     for (const o of [
-      mine('a', 'b1'), mine('b', 'b2'), mine('served-unpaid', 'b1', { item_orders_delivered: [line('l1')] }),
-      mine('done', 'b1', { paid: true, item_orders_delivered: [line('l1')] }), mine('empty', 'b1', { item_orders: [] }),
+      mine('a', 'b1'),
+      mine('b', 'b2'),
+      mine('served-unpaid', 'b1', { item_orders_delivered: [line('l1')] }),
+      mine('done', 'b1', { paid: true, item_orders_delivered: [line('l1')] }),
+      mine('empty', 'b1', { item_orders: [] }),
       order('staff', { business: ref('Business', 'b1'), item_orders: [line('l1')] }),
-    ]) store.commit('orders/ORDERS_SAVE_ONE', o)
+    ])
+      store.commit('orders/ORDERS_SAVE_ONE', o)
     expect(store.getters['orders/activeOrders']).toEqual([])
     signedIn(store, 'u1')
     expect(store.getters['orders/activeOrders'].map((o: ParseRecord) => o.id)).toEqual(['a', 'b', 'served-unpaid'])
@@ -242,7 +278,9 @@ describe('order getters', () => {
     const store = createStore()
     signedIn(store, 'u1')
     const mine = (id: string, created: string, fields: Record<string, unknown> = {}) =>
-      Object.defineProperty(order(id, { client: ref('_User', 'u1'), item_orders: [line('l1')], ...fields }), 'createdAt', { value: new Date(created) })
+      Object.defineProperty(order(id, { client: ref('_User', 'u1'), item_orders: [line('l1')], ...fields }), 'createdAt', {
+        value: new Date(created),
+      })
     store.commit('orders/ORDERS_STORE_ONE', mine('older', '2027-01-01T10:00:00Z', { paid: true, item_orders_delivered: [line('l1')] }))
     expect(store.getters['orders/activeOrders']).toEqual([])
 
@@ -279,7 +317,8 @@ describe('order actions', () => {
     const held = line('l2', { internal_id: 3 })
     const open = order('o1', {
       item_orders: [line('l1', { internal_id: 1 }), held],
-      waiter: ref('Waiter', 'w1'), table: ref('Table', 't1'),
+      waiter: ref('Waiter', 'w1'),
+      table: ref('Table', 't1'),
     })
     const items = [
       line(undefined, { extras: [record('RestaurantItemExtra', 'e1'), { objectId: 'e2' }] }),
@@ -301,7 +340,10 @@ describe('order actions', () => {
   it('counts from 0 when no line of the order is numbered', async () => {
     const store = createStore()
     const open = order('o1', { item_orders: [line('l1'), ref('RestaurantOrder', 'l2')] })
-    const prepared = (await store.dispatch('orders/prepareOrderItems', { order: open, items: [line(undefined), line(undefined)] })) as ParseRecord[]
+    const prepared = (await store.dispatch('orders/prepareOrderItems', {
+      order: open,
+      items: [line(undefined), line(undefined)],
+    })) as ParseRecord[]
     expect(prepared.map((l) => l.get('internal_id'))).toEqual([1, 2])
   })
 
@@ -476,10 +518,12 @@ describe('live updates of the current order', () => {
     // Paid: who is open at the table and the payments change.
     expect(await step(update({ paid: true }))).toEqual({ finds: 2, fetches: 0, fetchAll: 0 })
     // Back after a lost connection: the order, its lines, the table's orders and payments, once.
-    expect(await step(() => {
-      opened[0].handlers.reopen?.()
-      opened[0].handlers.reopen?.()
-    })).toEqual({ finds: 2, fetches: 1, fetchAll: 1 })
+    expect(
+      await step(() => {
+        opened[0].handlers.reopen?.()
+        opened[0].handlers.reopen?.()
+      }),
+    ).toEqual({ finds: 2, fetches: 1, fetchAll: 1 })
     vi.restoreAllMocks()
   })
 })

@@ -57,7 +57,10 @@ describe('the placement key', () => {
   })
 
   it('is kept when placing fails, so the retry asks for the same order', async () => {
-    const run = vi.spyOn(Parse.Cloud, 'run').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(saved('RestaurantOrderSummary', 'o1') as never)
+    const run = vi
+      .spyOn(Parse.Cloud, 'run')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(saved('RestaurantOrderSummary', 'o1') as never)
     const placement = { header: { guests: 1 }, lines: [new Parse.Object('RestaurantOrder', { internal_id: 1 })], link: true }
     await expect(placeOrder(placement)).rejects.toThrow('offline')
     expect(storage.has('order.placement')).toBe(true)

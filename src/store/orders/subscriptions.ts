@@ -24,22 +24,36 @@ async function open(className: ClassName, objectId: string, handlers: LiveHandle
   // Resolves once the server has accepted the subscription; a refusal rejects.
   const subscription = await query(className).equalTo('objectId', objectId).subscribe()
   let ended = false
-  const guard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
-    if (!ended) fn(...args)
-  }
-  subscription.on('update', guard((record: ParseRecord) => handlers.update(record)))
-  subscription.on('delete', guard(() => handlers.delete()))
-  subscription.on('error', guard((error: unknown) => handlers.error(error)))
+  const guard =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (!ended) fn(...args)
+    }
+  subscription.on(
+    'update',
+    guard((record: ParseRecord) => handlers.update(record)),
+  )
+  subscription.on(
+    'delete',
+    guard(() => handlers.delete()),
+  )
+  subscription.on(
+    'error',
+    guard((error: unknown) => handlers.error(error)),
+  )
   // 'open' also follows the first acceptance; only one after a 'close' is a return.
   let lost = false
   subscription.on('close', () => {
     lost = true
   })
-  subscription.on('open', guard(() => {
-    if (!lost) return
-    lost = false
-    handlers.reopen?.()
-  }))
+  subscription.on(
+    'open',
+    guard(() => {
+      if (!lost) return
+      lost = false
+      handlers.reopen?.()
+    }),
+  )
   return markRaw({
     id: objectId,
     get ended() {

@@ -31,7 +31,11 @@ describe('reads of a live update', () => {
     ['paid by the waiter', { paid_by_waiter: true }, { tableOrders: true, payments: true, refunds: false }],
     ['moved to another table', { table: pointer('Table', 't2') }, { tableOrders: true, payments: false, refunds: false }],
     ['closed by the admin', { closed_by_admin: true }, { tableOrders: true, payments: false, refunds: false }],
-    ['joined to a payer', { parent_order: pointer('RestaurantOrderSummary', 'o2') }, { tableOrders: true, payments: false, refunds: false }],
+    [
+      'joined to a payer',
+      { parent_order: pointer('RestaurantOrderSummary', 'o2') },
+      { tableOrders: true, payments: false, refunds: false },
+    ],
     ['a line refunded', { item_orders_refunded: [line('l2')] }, { tableOrders: false, payments: false, refunds: true }],
   ])('%s', (_name, change, reads) => {
     expect(readsFor(factsOf(order({})), factsOf(order(change)))).toEqual(reads)

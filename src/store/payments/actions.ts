@@ -72,7 +72,17 @@ async function purchase({ commit, dispatch, rootState }: Context, payload: PayCr
   try {
     let answer: unknown
     try {
-      const params = buildPurchaseParams(amount, tip, order, businessId, altBuyerKey || false, newCreditCard, method || false, signedInUserId(rootState), childOrders)
+      const params = buildPurchaseParams(
+        amount,
+        tip,
+        order,
+        businessId,
+        altBuyerKey || false,
+        newCreditCard,
+        method || false,
+        signedInUserId(rootState),
+        childOrders,
+      )
       answer = await runCloud('purchaseProduct', params as unknown as Record<string, unknown>)
       if (typeof answer !== 'string') throw new Error(`Unreadable payment answer: ${JSON.stringify(answer)}`)
     } catch (error) {
@@ -119,7 +129,10 @@ const actions: ActionTree<PaymentsState, RootState> = {
     commit(types.PAYMENTS_CHANGE_STEP, step)
   },
 
-  async createStripeSession({ rootState, rootGetters }, { order, ui_mode, childOrders = [], tip }: StripeSessionPayload): Promise<StripeSession> {
+  async createStripeSession(
+    { rootState, rootGetters },
+    { order, ui_mode, childOrders = [], tip }: StripeSessionPayload,
+  ): Promise<StripeSession> {
     const business = currentBusiness(rootState)
     if (!business) throw new Error('No business is loaded')
     const clientId = refId(field<RecordRef>(order, 'client'))
@@ -146,7 +159,7 @@ const actions: ActionTree<PaymentsState, RootState> = {
    * made first, so a refused or failed one is told to the guest instead of an empty checkout.
    */
   async createEmbeddedStripeCheckout({ dispatch, rootState }, payload: ParseRecord | EmbeddedCheckoutPayload): Promise<EmbeddedCheckout> {
-    const { order, childOrders = [], tip } = isRecord(payload) ? { order: payload } as EmbeddedCheckoutPayload : payload
+    const { order, childOrders = [], tip } = isRecord(payload) ? ({ order: payload } as EmbeddedCheckoutPayload) : payload
     const session = (await dispatch('createStripeSession', { order, ui_mode: 'embedded', childOrders, tip })) as StripeSession
     const secret = session.clientSecret
     if (!secret) throw new Error('No checkout session was made')
@@ -177,7 +190,10 @@ const actions: ActionTree<PaymentsState, RootState> = {
       // before a live update (a payment's row is written just before its order is marked paid)
       // would overwrite the newer one held, so a page just paid would read its order unpaid.
       const rows = await query(Classes.Payment)
-        .equalTo('restaurant_order_summary', isRecord(order) ? order : (Parse.Object.extend(Classes.RestaurantOrderSummary) as typeof Parse.Object).createWithoutData(orderId))
+        .equalTo(
+          'restaurant_order_summary',
+          isRecord(order) ? order : (Parse.Object.extend(Classes.RestaurantOrderSummary) as typeof Parse.Object).createWithoutData(orderId),
+        )
         .find()
       commit(types.PAYMENTS_ORDERS_SET, { orderId, orderPayments: rows })
       if (field(order, 'paid') && !field(order, 'client_popup_payment_viewed')) {

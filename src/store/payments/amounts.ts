@@ -61,7 +61,7 @@ export function twoDecimals(value: unknown): string {
 /** Who paid a child order: its client's name, else the name the staff wrote, else "Guest". */
 export function payerName(order: unknown): string {
   const client = field(order, 'client')
-  const name = isLoaded(client) ? client.get('name') as unknown : undefined
+  const name = isLoaded(client) ? (client.get('name') as unknown) : undefined
   if (typeof name === 'string' && name !== '') return name
   const extra = field(order, 'extra_client_name')
   return typeof extra === 'string' && extra !== '' ? extra : 'Guest'

@@ -22,7 +22,9 @@ const readOrder = (id: string) => new Parse.Query('RestaurantOrderSummary').get(
 
 async function paymentsOf(orderId: string): Promise<Array<Record<string, unknown>>> {
   const where = encodeURIComponent(JSON.stringify({ restaurant_order_summary: pointerTo('RestaurantOrderSummary', orderId) }))
-  const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, { master: true })
+  const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/Payment?where=${where}`, undefined, {
+    master: true,
+  })
   return results
 }
 
@@ -62,7 +64,10 @@ describe('card purchase', () => {
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.hummus])
     const order = await readOrder(orderId)
     const payload = { amount: 32, tip: 2, order, businessId: SEED_IDS.businessId, altBuyerKey: SAVED_CARD.token }
-    const answers = await Promise.all([store.dispatch('payments/payCreditCard', payload), store.dispatch('payments/payCreditCard', payload)])
+    const answers = await Promise.all([
+      store.dispatch('payments/payCreditCard', payload),
+      store.dispatch('payments/payCreditCard', payload),
+    ])
     expect(answers).toEqual(['success', 'success'])
     expect(await paymentsOf(orderId)).toHaveLength(1)
     await vi.waitFor(() => expect(store.getters['payments/order'](orderId)).toHaveLength(1))
@@ -73,10 +78,18 @@ describe('card purchase', () => {
     expect(paid.get('paid')).toBe(true)
     await store.dispatch('payments/getOrderPayments', paid)
     const receipt = store.state.payments.receipts[orderId]
-    for (const name of ['id', 'order', ...RECEIPT_ORDER_FIELDS, ...RECEIPT_PAYMENT_FIELDS, ...RECEIPT_PROVIDER_FIELDS]) expect(receipt).toHaveProperty(name)
+    for (const name of ['id', 'order', ...RECEIPT_ORDER_FIELDS, ...RECEIPT_PAYMENT_FIELDS, ...RECEIPT_PROVIDER_FIELDS])
+      expect(receipt).toHaveProperty(name)
     expect(receipt).toMatchObject({
-      id: orderId, paid: true, price: 32, tip: 2, payment_method_type: 'credit-card', stripe_payment: false,
-      buyer_card_mask: SAVED_CARD.mask, payme_transaction_total: '3400', buyer_name: SEED_USERS.guest.name,
+      id: orderId,
+      paid: true,
+      price: 32,
+      tip: 2,
+      payment_method_type: 'credit-card',
+      stripe_payment: false,
+      buyer_card_mask: SAVED_CARD.mask,
+      payme_transaction_total: '3400',
+      buyer_name: SEED_USERS.guest.name,
     })
     // The provider's record holds what was charged: the order and the tip.
     expect(receipt.payme_json).toMatchObject({ price: 3400 })
@@ -94,7 +107,13 @@ describe('card purchase', () => {
     const store = await storeFor()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.soup])
     const order = await readOrder(orderId)
-    const answer = await store.dispatch('payments/payCreditCard', { amount: 28, tip: 0, order, businessId: SEED_IDS.businessId, newCreditCard: true })
+    const answer = await store.dispatch('payments/payCreditCard', {
+      amount: 28,
+      tip: 0,
+      order,
+      businessId: SEED_IDS.businessId,
+      newCreditCard: true,
+    })
     const url = new URL(answer)
     expect(url.protocol).toBe('https:')
     expect(url.host).toBe(`127.0.0.1:${process.env.HOSTED_PAGE_PORT}`)
@@ -125,7 +144,13 @@ describe('card purchase', () => {
       guest = (await Parse.User.become(await sessionFor(SEED_USERS.guest.username))) as ParseRecord
       const store = await storeFor()
       const { orderId } = await placeOrder('guest', [SEED_IDS.items.soup])
-      const payload = { amount: 28, tip: 0, order: await readOrder(orderId), businessId: SEED_IDS.businessId, altBuyerKey: SAVED_CARD.token }
+      const payload = {
+        amount: 28,
+        tip: 0,
+        order: await readOrder(orderId),
+        businessId: SEED_IDS.businessId,
+        altBuyerKey: SAVED_CARD.token,
+      }
       expect(await store.dispatch('payments/payCreditCard', payload)).toBe('success')
       const held = await readOrder(orderId)
       expect(held.get('paid')).toBe(true)
@@ -145,8 +170,9 @@ describe('card purchase', () => {
     const store = await storeFor()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.soup])
     const order = await readOrder(orderId)
-    await expect(store.dispatch('payments/payCreditCard', { amount: 20, tip: 0, order, businessId: SEED_IDS.businessId, altBuyerKey: 'tok_not_mine' }))
-      .rejects.toMatch(/^failure/)
+    await expect(
+      store.dispatch('payments/payCreditCard', { amount: 20, tip: 0, order, businessId: SEED_IDS.businessId, altBuyerKey: 'tok_not_mine' }),
+    ).rejects.toMatch(/^failure/)
     expect(store.state.payments.loading).toBe(false)
     expect(await paymentsOf(orderId)).toHaveLength(0)
   })
@@ -166,7 +192,9 @@ describe('Stripe embedded checkout', () => {
     const store = await storeFor(SEED_IDS.harbourBusinessId)
     await atOpeningHours()
     const { orderId } = await placeOrder('guest', [SEED_IDS.items.croissant], {
-      business: pointerTo('Business', SEED_IDS.harbourBusinessId), table: pointerTo('Table', SEED_IDS.tables.harbourA1), tip: 2.005,
+      business: pointerTo('Business', SEED_IDS.harbourBusinessId),
+      table: pointerTo('Table', SEED_IDS.tables.harbourA1),
+      tip: 2.005,
     })
     const order = await readOrder(orderId)
     const cloud = vi.spyOn(Parse.Cloud, 'run')
@@ -179,8 +207,14 @@ describe('Stripe embedded checkout', () => {
     const button = () => element.querySelector<HTMLButtonElement>('[data-testid="stripe-double-pay"]')
     await vi.waitFor(() => expect(button()?.disabled).toBe(false), { timeout: 5000 })
     expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', {
-      account: 'acct_local_harbour', businessId: SEED_IDS.harbourBusinessId, orderId, clientId: SEED_USERS.guest.id,
-      tip: 2, ui_mode: 'embedded', activeMenuId: null, childOrders: [],
+      account: 'acct_local_harbour',
+      businessId: SEED_IDS.harbourBusinessId,
+      orderId,
+      clientId: SEED_USERS.guest.id,
+      tip: 2,
+      ui_mode: 'embedded',
+      activeMenuId: null,
+      childOrders: [],
     })
     button()!.click()
     // onComplete destroys the checkout, which takes the pay button away.

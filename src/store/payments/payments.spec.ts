@@ -8,9 +8,11 @@ import { buildReceipt, RECEIPT_ORDER_FIELDS, RECEIPT_PAYMENT_FIELDS, RECEIPT_PRO
 import { newRecord } from '../../../test/fixtures'
 
 // As the store keeps records: a reactive proxy would hide their fields.
-const record = (className: string, objectId: string, fields: Record<string, unknown> = {}): ParseRecord => markRaw(newRecord(className, objectId, fields))
+const record = (className: string, objectId: string, fields: Record<string, unknown> = {}): ParseRecord =>
+  markRaw(newRecord(className, objectId, fields))
 
-const order = (fields: Record<string, unknown> = {}) => record('RestaurantOrderSummary', 'o1', { client: record('_User', 'u1'), tip: 3, ...fields })
+const order = (fields: Record<string, unknown> = {}) =>
+  record('RestaurantOrderSummary', 'o1', { client: record('_User', 'u1'), tip: 3, ...fields })
 
 function storeWithBusiness(fields: Record<string, unknown> = { stripe_account_id: 'acct_1' }) {
   const store = createStore()
@@ -39,12 +41,23 @@ describe('buildPurchaseParams', () => {
     ['Bit', false, false, 'bit', { salePaymentMethod: 'bit' }],
   ] as const)('%s', (_name, card, fresh, method, extra) => {
     expect(buildPurchaseParams(12.5, 2, record('RestaurantOrderSummary', 'o1'), 'b1', card, fresh, method, 'u1')).toEqual({
-      amount: 12.5, businessId: 'b1', clientId: 'u1', isDebug: false, productType: 1, productId: 'o1', special_note: '', tip: 2, childOrders: [], ...extra,
+      amount: 12.5,
+      businessId: 'b1',
+      clientId: 'u1',
+      isDebug: false,
+      productType: 1,
+      productId: 'o1',
+      special_note: '',
+      tip: 2,
+      childOrders: [],
+      ...extra,
     })
   })
 
   it('lists the other orders paid along, for the backend to price', () => {
-    expect(buildPurchaseParams(30, 0, record('RestaurantOrderSummary', 'o1'), 'b1', 'tok_1', false, false, 'u1', ['o2', 'o3']).childOrders).toEqual(['o2', 'o3'])
+    expect(
+      buildPurchaseParams(30, 0, record('RestaurantOrderSummary', 'o1'), 'b1', 'tok_1', false, false, 'u1', ['o2', 'o3']).childOrders,
+    ).toEqual(['o2', 'o3'])
   })
 })
 
@@ -56,7 +69,10 @@ describe('payments/payCreditCard', () => {
     cloud.mockResolvedValue('success')
     const find = vi.spyOn(Parse.Query.prototype, 'find').mockResolvedValue([])
     await expect(store.dispatch('payments/payCreditCard', payload())).resolves.toBe('success')
-    expect(cloud).toHaveBeenCalledWith('purchaseProduct', expect.objectContaining({ productId: 'o1', clientId: 'u1', altBuyerKey: 'tok_1' }))
+    expect(cloud).toHaveBeenCalledWith(
+      'purchaseProduct',
+      expect.objectContaining({ productId: 'o1', clientId: 'u1', altBuyerKey: 'tok_1' }),
+    )
     await vi.waitFor(() => expect(find).toHaveBeenCalled())
     expect(store.state.payments.loading).toBe(false)
     expect(store.state.payments.iframeUrl).toBe('')
@@ -127,7 +143,11 @@ describe('payment screen state', () => {
     const store = createStore()
     await store.dispatch('payments/changeStep', 'method')
     await store.dispatch('payments/changeStep', step)
-    expect(Object.entries(store.getters['payments/steps']).filter(([, on]) => on).map(([name]) => name)).toEqual([step])
+    expect(
+      Object.entries(store.getters['payments/steps'])
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual([step])
   })
 
   it('closeIframe clears the page address', async () => {
@@ -144,7 +164,14 @@ describe('payments/createStripeSession', () => {
     cloud.mockResolvedValue({ session: { url: null, client_secret: 'cs_1' }, error: null })
     const result = await store.dispatch('payments/createStripeSession', { order: order({ tip: 2.005 }), ui_mode: 'embedded' })
     expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', {
-      account: 'acct_1', businessId: 'b1', orderId: 'o1', clientId: 'u1', tip: 2, ui_mode: 'embedded', activeMenuId: null, childOrders: [],
+      account: 'acct_1',
+      businessId: 'b1',
+      orderId: 'o1',
+      clientId: 'u1',
+      tip: 2,
+      ui_mode: 'embedded',
+      activeMenuId: null,
+      childOrders: [],
     })
     expect(result).toEqual({ url: null, clientSecret: 'cs_1', error: null })
   })
@@ -185,7 +212,10 @@ describe('payments/createEmbeddedStripeCheckout', () => {
     const store = storeWithBusiness()
     cloud.mockResolvedValue({ session: { url: null, client_secret: 'cs_secret' }, error: null })
     const checkout = await store.dispatch('payments/createEmbeddedStripeCheckout', { order: order(), childOrders: ['o2'], tip: 3 })
-    expect(cloud).toHaveBeenCalledWith('createStripePaymentSession', expect.objectContaining({ ui_mode: 'embedded', childOrders: ['o2'], tip: 3 }))
+    expect(cloud).toHaveBeenCalledWith(
+      'createStripePaymentSession',
+      expect.objectContaining({ ui_mode: 'embedded', childOrders: ['o2'], tip: 3 }),
+    )
     expect(Stripe).toHaveBeenCalledWith(expect.any(String), { stripeAccount: 'acct_1' })
     await expect(options!.fetchClientSecret()).resolves.toBe('cs_secret')
     expect(cloud).toHaveBeenCalledTimes(1)
@@ -204,15 +234,40 @@ describe('payments/createEmbeddedStripeCheckout', () => {
 })
 
 describe('receipts', () => {
-  const sale = { price: 1250, payme_transaction_total: '1250', buyer_name: 'Noa', buyer_card_mask: '4580******4580', sale_paid_date: '2027-01-01 10:00:00' }
+  const sale = {
+    price: 1250,
+    payme_transaction_total: '1250',
+    buyer_name: 'Noa',
+    buyer_card_mask: '4580******4580',
+    sale_paid_date: '2027-01-01 10:00:00',
+  }
   const payment = (fields: Record<string, unknown> = {}) =>
-    record('Payment', 'p1', { price: 12.5, tip: 1, client: record('_User', 'u2'), payme_json: JSON.stringify(sale), stripe_payment: false, ...fields })
+    record('Payment', 'p1', {
+      price: 12.5,
+      tip: 1,
+      client: record('_User', 'u2'),
+      payme_json: JSON.stringify(sale),
+      stripe_payment: false,
+      ...fields,
+    })
 
   it('a card payment gives the order fields, the payment fields and the provider fields', () => {
     const receipt = buildReceipt(order({ paid: true, temp_total_price: 40 }), payment())!
-    expect(Object.keys(receipt).sort()).toEqual(['id', 'order', ...RECEIPT_ORDER_FIELDS, ...RECEIPT_PAYMENT_FIELDS, ...RECEIPT_PROVIDER_FIELDS]
-      .filter((name, index, all) => all.indexOf(name) === index).sort())
-    expect(receipt).toMatchObject({ id: 'o1', paid: true, temp_total_price: 40, price: 12.5, tip: 1, payme_json: sale, buyer_name: 'Noa', sale_paid_date: sale.sale_paid_date })
+    expect(Object.keys(receipt).sort()).toEqual(
+      ['id', 'order', ...RECEIPT_ORDER_FIELDS, ...RECEIPT_PAYMENT_FIELDS, ...RECEIPT_PROVIDER_FIELDS]
+        .filter((name, index, all) => all.indexOf(name) === index)
+        .sort(),
+    )
+    expect(receipt).toMatchObject({
+      id: 'o1',
+      paid: true,
+      temp_total_price: 40,
+      price: 12.5,
+      tip: 1,
+      payme_json: sale,
+      buyer_name: 'Noa',
+      sale_paid_date: sale.sale_paid_date,
+    })
     expect((receipt.client as ParseRecord).id).toBe('u2')
   })
 

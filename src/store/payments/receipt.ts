@@ -5,14 +5,37 @@ import { refId, type RecordRef } from '../reference'
 import { pickRecordFields } from '../utils/records'
 
 export const RECEIPT_ORDER_FIELDS = [
-  'client', 'temp_total_price', 'take_away', 'paid', 'item_orders', 'item_orders_delivered',
-  'paid_by_kitchen', 'paid_by_waiter', 'refund', 'paid_by_admin', 'closed_by_admin', 'business',
-  'additional_amount', 'discount_amount', 'discount_percentage', 'tip',
+  'client',
+  'temp_total_price',
+  'take_away',
+  'paid',
+  'item_orders',
+  'item_orders_delivered',
+  'paid_by_kitchen',
+  'paid_by_waiter',
+  'refund',
+  'paid_by_admin',
+  'closed_by_admin',
+  'business',
+  'additional_amount',
+  'discount_amount',
+  'discount_percentage',
+  'tip',
 ] as const
 
 export const RECEIPT_PAYMENT_FIELDS = [
-  'payme_json', 'price', 'client', 'currency', 'payment_method', 'tip', 'payme_transaction_id',
-  'auto_invrec_or_receipt', 'payment_method_type', 'stripe_payment', 'stripe_json', 'stripe_payment_intent',
+  'payme_json',
+  'price',
+  'client',
+  'currency',
+  'payment_method',
+  'tip',
+  'payme_transaction_id',
+  'auto_invrec_or_receipt',
+  'payment_method_type',
+  'stripe_payment',
+  'stripe_json',
+  'stripe_payment_intent',
 ] as const
 
 export const RECEIPT_PROVIDER_FIELDS = ['payme_transaction_total', 'buyer_name', 'buyer_card_mask', 'sale_paid_date'] as const
@@ -39,7 +62,10 @@ export function saleRecord(value: unknown): Record<string, unknown> | undefined 
 }
 
 /** The receipt of an order and its payment, or undefined when neither is given. */
-export function buildReceipt(order: Source | false | null | undefined, payment: Source | false | null | undefined): ReceiptDetails | undefined {
+export function buildReceipt(
+  order: Source | false | null | undefined,
+  payment: Source | false | null | undefined,
+): ReceiptDetails | undefined {
   const given = order || undefined
   const paid = payment || undefined
   const target = given ?? (field(paid, 'restaurant_order_summary') as Source | undefined)

@@ -4,9 +4,22 @@ import { isBeingPaid, isSettled, MAX_TIP, paymentObject, sameCents, validTip } f
 
 describe('validTip', () => {
   it.each([
-    ['', 0], ['0', 0], ['7.5', 7.5], [' 12,5 ', 12.5], [String(MAX_TIP), MAX_TIP], [3, 3],
-    ['-5', false], ['abc', false], ['5abc', false], ['1e3', false], ['99999999999', false], ['1000.01', false],
-    [-1, false], [Number.NaN, false], [Number.POSITIVE_INFINITY, false], [null, false],
+    ['', 0],
+    ['0', 0],
+    ['7.5', 7.5],
+    [' 12,5 ', 12.5],
+    [String(MAX_TIP), MAX_TIP],
+    [3, 3],
+    ['-5', false],
+    ['abc', false],
+    ['5abc', false],
+    ['1e3', false],
+    ['99999999999', false],
+    ['1000.01', false],
+    [-1, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [null, false],
   ])('%j reads as %j', (input, expected) => {
     expect(validTip(input)).toBe(expected)
   })
@@ -30,7 +43,8 @@ describe('the amounts of a run', () => {
     expect(sameCents(55.33, 10 + 12 + 33.33)).toBe(true)
     expect(sameCents(32, 32.01)).toBe(false)
     const order = record('RestaurantOrderSummary', 'own', {})
-    expect(paymentObject({ amountSum: 0.1 + 0.2, tip: 4.9995, order, businessId: 'b1', token: false, method: 'bit', childOrders: ['o2'] }))
-      .toEqual({ amount: 0.3, tip: 5, order, businessId: 'b1', childOrders: ['o2'], newCreditCard: true, method: 'bit' })
+    expect(
+      paymentObject({ amountSum: 0.1 + 0.2, tip: 4.9995, order, businessId: 'b1', token: false, method: 'bit', childOrders: ['o2'] }),
+    ).toEqual({ amount: 0.3, tip: 5, order, businessId: 'b1', childOrders: ['o2'], newCreditCard: true, method: 'bit' })
   })
 })

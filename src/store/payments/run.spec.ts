@@ -40,21 +40,38 @@ function setup(opts: Setup) {
   const tray = (opts.tray ?? []).map(trayLine)
   store.commit('cart/CART_SET_ITEMS', { items: tray })
   store.commit('orders/ORDERS_SET_DATA', { special_request: 'Ring twice' })
-  const created = order('fromTray', (opts.tray ?? []).reduce((sum, price) => sum + price, 0), { take_away: true })
-  const calls = stubActions(store, {
-    'payments/readOrders': (ids) => (opts.backend?.() ?? [store.getters['orders/current'] as ParseRecord])
-      .filter((found) => found && (ids as string[]).includes(found.id as string)),
-    'payments/payCreditCard': () => 'success',
-    'payments/getOrderPayments': () => undefined,
-    'orders/getTableOrders': () => undefined,
-    'orders/fetchCurrent': () => undefined,
-    'orders/create': () => {
-      store.commit('orders/ORDERS_OBJECT_SET', created)
-      return created
+  const created = order(
+    'fromTray',
+    (opts.tray ?? []).reduce((sum, price) => sum + price, 0),
+    { take_away: true },
+  )
+  const calls = stubActions(
+    store,
+    {
+      'payments/readOrders': (ids) =>
+        (opts.backend?.() ?? [store.getters['orders/current'] as ParseRecord]).filter(
+          (found) => found && (ids as string[]).includes(found.id as string),
+        ),
+      'payments/payCreditCard': () => 'success',
+      'payments/getOrderPayments': () => undefined,
+      'orders/getTableOrders': () => undefined,
+      'orders/fetchCurrent': () => undefined,
+      'orders/create': () => {
+        store.commit('orders/ORDERS_OBJECT_SET', created)
+        return created
+      },
+      'orders/deleteCurrent': () => store.commit('orders/ORDERS_DESTROY', false),
+      ...opts.stubs,
     },
-    'orders/deleteCurrent': () => store.commit('orders/ORDERS_DESTROY', false),
-    ...opts.stubs,
-  }, ['cart/linesForOrder', 'cart/parsePrototype', 'cart/settleTrayOrder', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete'])
+    [
+      'cart/linesForOrder',
+      'cart/parsePrototype',
+      'cart/settleTrayOrder',
+      'orders/setData',
+      'payments/closeIframe',
+      'payments/markPaymentComplete',
+    ],
+  )
   const own = opts.current
   const view: PaymentStepView = reactive({
     ordersToPay: own && own.id ? { [own.id]: own } : {},
@@ -86,7 +103,6 @@ function setup(opts: Setup) {
   const dispatched = (type: string) => calls.filter(([name]) => name === type).map(([, payload]) => payload)
   return { store, run, view, events, failures, dispatched, tray, created }
 }
-
 
 function marksPaid(store: AppStore, target: ParseRecord) {
   target.set('paid', true)
@@ -125,13 +141,20 @@ describe('the payment run', () => {
   it.each([
     ['a refusal', () => Promise.reject(new Parse.Error(141, 'card declined')), 'payments.errors.declined'],
     ['a reason the catalogue lacks', () => Promise.reject(new Parse.Error(141, 'E77')), ''],
-  ])('%s ends the run told in the catalogue\'s words; the tray keeps its lines and the step can pay again', async (_case, answer, key) => {
-    const { run, view, events, failures, dispatched, store, tray } = setup({ current: false, tray: [11.5, 4], stubs: { 'payments/payCreditCard': answer } })
+  ])("%s ends the run told in the catalogue's words; the tray keeps its lines and the step can pay again", async (_case, answer, key) => {
+    const { run, view, events, failures, dispatched, store, tray } = setup({
+      current: false,
+      tray: [11.5, 4],
+      stubs: { 'payments/payCreditCard': answer },
+    })
     await run.getAmountSum()
     await run.pay()
     expect(failures).toEqual([key])
     expect([view.paying, view.addingCard, view.paid, run.running]).toEqual([false, false, false, false])
-    expect(events).toEqual([['paying', true], ['paying', false]])
+    expect(events).toEqual([
+      ['paying', true],
+      ['paying', false],
+    ])
     expect(dispatched('cart/reset')).toEqual([])
     expect(store.getters['cart/items']).toEqual(tray)
     // The order made from the tray got numbered copies of its lines; the tray's own are untouched.
@@ -158,7 +181,9 @@ describe('the payment run', () => {
     let claim = 1
     const hosted = () => 'https://127.0.0.1:1338/hosted-card'
     const { store, run, view, dispatched, created, tray } = setup({
-      current: false, tray: [9], stubs: { 'payments/payCreditCard': hosted },
+      current: false,
+      tray: [9],
+      stubs: { 'payments/payCreditCard': hosted },
       backend: () => [order('fromTray', 9, { payment_claim: claim })],
     })
     await run.getAmountSum()
@@ -188,7 +213,9 @@ describe('the payment run', () => {
 
   it('a hosted page closed while its charge is under way ends as paid when it goes through, deleting nothing', async () => {
     const { store, run, view, events, dispatched, created } = setup({
-      current: false, tray: [9], stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card' },
+      current: false,
+      tray: [9],
+      stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card' },
       backend: () => [order('fromTray', 9, { payment_claim: 1 })],
     })
     await run.getAmountSum()
@@ -201,9 +228,11 @@ describe('the payment run', () => {
     await flushPromises()
     expect(dispatched('orders/deleteCurrent')).toEqual([])
     expect([view.paid, view.paymentComplete, view.paying]).toEqual([true, true, false])
-    expect(events.filter(([name]) => name === 'changeStep')).toEqual([['changeStep', 'summary'], ['changeStep', 'summary']])
+    expect(events.filter(([name]) => name === 'changeStep')).toEqual([
+      ['changeStep', 'summary'],
+      ['changeStep', 'summary'],
+    ])
     // The lines the paid order covers leave the tray.
     expect(store.getters['cart/items']).toEqual([])
   })
 })
-

@@ -8,8 +8,18 @@ import { ORDERS_UPDATED, onMutation } from '../events'
 import type { EmbeddedCheckout } from '../stripe'
 import { priceRules, type PriceRules } from '../pricing'
 import {
-  childLinks, failureKey, isBeingPaid, isSettled, mainOrderOf, otherOrderIds, paymentObject, sameCents, twoDecimals,
-  type FailureKey, type OrdersToPay, type PayMethod,
+  childLinks,
+  failureKey,
+  isBeingPaid,
+  isSettled,
+  mainOrderOf,
+  otherOrderIds,
+  paymentObject,
+  sameCents,
+  twoDecimals,
+  type FailureKey,
+  type OrdersToPay,
+  type PayMethod,
 } from './rules'
 
 /** What the step shows, kept on the step so that it renders it: the run sets it. */
@@ -65,7 +75,10 @@ export class PaymentRun {
 
   private readonly prices: PriceRules
 
-  constructor(private readonly store: AppStore, private readonly screen: PaymentScreen) {
+  constructor(
+    private readonly store: AppStore,
+    private readonly screen: PaymentScreen,
+  ) {
     this.prices = priceRules(store)
   }
 
@@ -310,7 +323,11 @@ export class PaymentRun {
   private async payByEmbeddedCheckout(main: ParseRecord, others: string[], tip: number) {
     this.view.showStripeDialog = true
     this.screen.dropCheckout()
-    const checkout = (await this.store.dispatch('payments/createEmbeddedStripeCheckout', { order: main, childOrders: others, tip })) as EmbeddedCheckout
+    const checkout = (await this.store.dispatch('payments/createEmbeddedStripeCheckout', {
+      order: main,
+      childOrders: others,
+      tip,
+    })) as EmbeddedCheckout
     await this.screen.showCheckout(checkout)
     this.setPaying(false)
   }

@@ -36,10 +36,17 @@ export function rowKeysInOrder(rows: Record<string, unknown>): string[] {
 }
 
 const actions: ActionTree<RatingsState, RootState> = {
-  async save({ commit }, { ratingData, restaurantItemRatings }: { ratingData: RatingData; restaurantItemRatings: Record<string, RatingRow> }) {
+  async save(
+    { commit },
+    { ratingData, restaurantItemRatings }: { ratingData: RatingData; restaurantItemRatings: Record<string, RatingRow> },
+  ) {
     commit(types.RATINGS_LOADING, true)
     try {
-      const data: RatingData = { ...ratingData, ratings: [...(ratingData.ratings ?? [])], item_ratings: [...(ratingData.item_ratings ?? [])] }
+      const data: RatingData = {
+        ...ratingData,
+        ratings: [...(ratingData.ratings ?? [])],
+        item_ratings: [...(ratingData.item_ratings ?? [])],
+      }
       const rows = restaurantItemRatings ?? {}
       for (const key of rowKeysInOrder(rows)) {
         const { tempScore: _preview, ...fields } = rows[key] ?? {}

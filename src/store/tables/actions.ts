@@ -14,7 +14,10 @@ const actions: ActionTree<TablesState, RootState> = {
     try {
       const business = (rootState.business as { business?: unknown }).business
       if (!isRecord(business)) throw new Error('No business is loaded')
-      const rows = await query(Classes.Table).equalTo('business', business).select(...TABLE_FIELDS).find()
+      const rows = await query(Classes.Table)
+        .equalTo('business', business)
+        .select(...TABLE_FIELDS)
+        .find()
       commit(types.TABLES_SET, rows)
     } catch (error) {
       console.error('#### Tables get error:', error)
@@ -26,7 +29,9 @@ const actions: ActionTree<TablesState, RootState> = {
   async getOne({ commit }, tableId: string) {
     commit(types.TABLES_LOADING, true)
     try {
-      const table = await query(Classes.Table).select(...TABLE_FIELDS).get(tableId)
+      const table = await query(Classes.Table)
+        .select(...TABLE_FIELDS)
+        .get(tableId)
       commit(types.TABLES_SET_SELECTED, table)
     } catch (error) {
       // The current order keeps its table: dropping it here would be sent with its next save.

@@ -39,7 +39,9 @@ describe('tables', () => {
     for (const table of store.state.tables.all) expect(table.has('pin')).toBe(false)
     expect(store.getters['tables/loading']).toBe(false)
     // The backend keeps the codes to itself whatever a guest asks for.
-    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', 'classes/Table?keys=pin,title', undefined, { sessionToken: await sessionOf('guest') })
+    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', 'classes/Table?keys=pin,title', undefined, {
+      sessionToken: await sessionOf('guest'),
+    })
     expect(results.length).toBeGreaterThan(0)
     for (const row of results) expect(row).not.toHaveProperty('pin')
   })
@@ -112,7 +114,14 @@ describe('ratings', () => {
     keys.forEach((key, i) => {
       rows[key] = { client, rating: Number(key) % 5, tempScore: 4, table, restaurant_item: pointer('RestaurantOrder', lineIds[i]) }
     })
-    const ratingData = { special_request: 'Lovely', client, restaurant_order_summary: order, waiter_rating: 4, ratings: [], item_ratings: [] }
+    const ratingData = {
+      special_request: 'Lovely',
+      client,
+      restaurant_order_summary: order,
+      waiter_rating: 4,
+      ratings: [],
+      item_ratings: [],
+    }
     await store.dispatch('ratings/save', { ratingData, restaurantItemRatings: rows })
     expect(store.getters['ratings/loading']).toBe(false)
 
@@ -125,7 +134,12 @@ describe('ratings', () => {
     expect((rating.get('item_ratings') as ParseRecord[]).map((r) => r.id)).toHaveLength(4)
 
     const where = encodeURIComponent(JSON.stringify({ client: pointerTo('_User', guest.id as string) }))
-    const { results } = await rest<{ results: Array<Record<string, unknown>> }>('GET', `classes/RestaurantItemRating?where=${where}`, undefined, { master: true })
+    const { results } = await rest<{ results: Array<Record<string, unknown>> }>(
+      'GET',
+      `classes/RestaurantItemRating?where=${where}`,
+      undefined,
+      { master: true },
+    )
     const byId = new Map(results.map((row) => [row.objectId as string, row]))
     const saved = (rating.get('item_ratings') as ParseRecord[]).map((r) => byId.get(r.id as string)!)
     expect(results).toHaveLength(4)

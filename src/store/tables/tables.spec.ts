@@ -15,9 +15,18 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('tables/all', () => {
   it.each([
-    [['B', undefined, 'A'], [undefined, 'A', 'B']],
-    [['Table 2', 'Table 10', 'Table 1'], ['Table 1', 'Table 10', 'Table 2']],
-    [['b', 'B', ''], ['', 'B', 'b']],
+    [
+      ['B', undefined, 'A'],
+      [undefined, 'A', 'B'],
+    ],
+    [
+      ['Table 2', 'Table 10', 'Table 1'],
+      ['Table 1', 'Table 10', 'Table 2'],
+    ],
+    [
+      ['b', 'B', ''],
+      ['', 'B', 'b'],
+    ],
   ])('%j is listed as %j, the loaded order kept', (titles, expected) => {
     const store = createStore()
     const rows = titles.map((title, i) => table(`t${i}`, title))

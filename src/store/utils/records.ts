@@ -10,7 +10,7 @@ export function pickRecordFields(names: readonly string[], source: unknown): Rec
   const record = isRecord(source) ? source : null
   const plain = (record ? null : source) as Record<string, unknown> | null | undefined
   for (const name of names) {
-    let value = record ? record.get(name) as unknown : plain?.[name]
+    let value = record ? (record.get(name) as unknown) : plain?.[name]
     if (record && name === 'payme_json' && typeof value === 'string' && value !== '') {
       try {
         value = JSON.parse(value)

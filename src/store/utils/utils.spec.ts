@@ -44,7 +44,7 @@ describe('pickRecordFields', () => {
     expect(picked).not.toBeInstanceOf(Parse.Object)
   })
 
-  it('parses a record\'s sale data and copies an empty one as it is', () => {
+  it("parses a record's sale data and copies an empty one as it is", () => {
     const record = new Parse.Object('Payment')
     record.set('payme_json', JSON.stringify({ buyer_name: 'Dana' }))
     expect(pickRecordFields(['payme_json'], record)).toEqual({ payme_json: { buyer_name: 'Dana' } })
@@ -80,7 +80,12 @@ describe('fetchCountryCode', () => {
   })
 
   it('passes a failed request on', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network down') }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('network down')
+      }),
+    )
     await expect(fetchCountryCode()).rejects.toThrow('network down')
   })
 })
@@ -125,7 +130,8 @@ describe('businessLocalTime', () => {
 describe('TIME_ZONES', () => {
   function offsetHours(zone: string, at: Date): number {
     const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
-      .formatToParts(at).find((part) => part.type === 'timeZoneName')!.value
+      .formatToParts(at)
+      .find((part) => part.type === 'timeZoneName')!.value
     const match = /GMT([+-])(\d\d):(\d\d)/.exec(name)
     return match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) + Number(match[3]) / 60) : 0
   }
@@ -175,8 +181,9 @@ describe('TIME_ZONES', () => {
 
   // Standard time must match a row's offset, and a summer-time row's offset must be the
   // zone's summer time, in a chosen year (not the run's, whose rules may differ).
-  it.each(TIME_ZONES.filter((row) => row.utc.length > 0 && !placesThatMovedTheirClocks.has(row.text))
-    .map((row) => [row.text, row] as const))('%s keeps its stated offset', (_text, row) => {
+  it.each(
+    TIME_ZONES.filter((row) => row.utc.length > 0 && !placesThatMovedTheirClocks.has(row.text)).map((row) => [row.text, row] as const),
+  )('%s keeps its stated offset', (_text, row) => {
     const year = 2027
     const january = offsetHours(row.utc[0], new Date(Date.UTC(year, 0, 15)))
     const july = offsetHours(row.utc[0], new Date(Date.UTC(year, 6, 15)))

@@ -106,6 +106,6 @@ export const ZONE_NAMES: ReadonlyMap<string, string> = new Map([
   ['(UTC+12:00) Fiji', 'Pacific/Fiji'],
   ['(UTC+12:00) Magadan', 'Asia/Anadyr'],
   ['(UTC+12:00) Petropavlovsk-Kamchatsky - Old', 'Asia/Kamchatka'],
-  ['(UTC+13:00) Nuku\'alofa', 'Etc/GMT-13'],
+  ["(UTC+13:00) Nuku'alofa", 'Etc/GMT-13'],
   ['(UTC+13:00) Samoa', 'Pacific/Apia'],
 ])

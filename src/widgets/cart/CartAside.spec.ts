@@ -27,13 +27,55 @@ const soupAt = (additional: number): LineSpec => ({ dish: dishes.free, additiona
 
 describe('continue button against the mode minimum', () => {
   it.each([
-    ['take-away 49.90 below 50', { mode: 'take_away', business: { take_away_minimum: 50 } }, [49.9], '₪50.00 min. for take away', true, 'sheen-grey'],
+    [
+      'take-away 49.90 below 50',
+      { mode: 'take_away', business: { take_away_minimum: 50 } },
+      [49.9],
+      '₪50.00 min. for take away',
+      true,
+      'sheen-grey',
+    ],
     ['take-away exactly 50.00', { mode: 'take_away', business: { take_away_minimum: 50 } }, [50], 'Continue', false, 'gentle-wriggle'],
-    ['lines that add up to 50.00 with a rounding error', { mode: 'take_away', business: { take_away_minimum: 50 } }, [16.7, 16.65, 16.65], 'Continue', false, 'gentle-wriggle'],
-    ['a delivery minimum given as text', { mode: 'delivery', business: { delivery_minimum: '60' } }, [20], '₪60.00 min. for delivery', true, 'sheen-grey'],
-    ['eat-in without a current order', { mode: 'eat_in', business: { eat_in_minimum: 20 } }, [10], '₪20.00 min. for eat in', true, 'sheen-grey'],
-    ['eat-in with an order already current', { mode: 'eat_in', business: { eat_in_minimum: 20 }, currentOrder: order }, [10], 'Continue', false, 'gentle-wriggle'],
-    ['eat-in for the kitchen', { mode: 'eat_in', business: { eat_in_minimum: 20 }, role: 'kitchen' }, [10], 'Continue', false, 'gentle-wriggle'],
+    [
+      'lines that add up to 50.00 with a rounding error',
+      { mode: 'take_away', business: { take_away_minimum: 50 } },
+      [16.7, 16.65, 16.65],
+      'Continue',
+      false,
+      'gentle-wriggle',
+    ],
+    [
+      'a delivery minimum given as text',
+      { mode: 'delivery', business: { delivery_minimum: '60' } },
+      [20],
+      '₪60.00 min. for delivery',
+      true,
+      'sheen-grey',
+    ],
+    [
+      'eat-in without a current order',
+      { mode: 'eat_in', business: { eat_in_minimum: 20 } },
+      [10],
+      '₪20.00 min. for eat in',
+      true,
+      'sheen-grey',
+    ],
+    [
+      'eat-in with an order already current',
+      { mode: 'eat_in', business: { eat_in_minimum: 20 }, currentOrder: order },
+      [10],
+      'Continue',
+      false,
+      'gentle-wriggle',
+    ],
+    [
+      'eat-in for the kitchen',
+      { mode: 'eat_in', business: { eat_in_minimum: 20 }, role: 'kitchen' },
+      [10],
+      'Continue',
+      false,
+      'gentle-wriggle',
+    ],
     ['no mode chosen', { mode: false, business: { take_away_minimum: 50 } }, [10], 'Continue', false, 'gentle-wriggle'],
     ['free lines only', { mode: 'take_away' }, [0, 0], 'Continue', true, 'gentle-wriggle'],
   ])('%s', async (_name, options, amounts, label, disabled, style) => {
@@ -105,8 +147,18 @@ describe('what the tray shows', () => {
   })
 
   it.each([
-    ['a paid current order, even while closed', { open: false, currentOrder: record('RestaurantOrderSummary', 'p', { paid_by_waiter: true }) }, 'tray-paid', 'This order is PAID. Items can not be added.'],
-    ['an open business without credits', { business: { business_subscription: false, credits_restaurant_items: 0 } }, 'tray-no-credit', 'Business is out of CreditsApologies, but ordering is currently not available.'],
+    [
+      'a paid current order, even while closed',
+      { open: false, currentOrder: record('RestaurantOrderSummary', 'p', { paid_by_waiter: true }) },
+      'tray-paid',
+      'This order is PAID. Items can not be added.',
+    ],
+    [
+      'an open business without credits',
+      { business: { business_subscription: false, credits_restaurant_items: 0 } },
+      'tray-no-credit',
+      'Business is out of CreditsApologies, but ordering is currently not available.',
+    ],
     ['a closed business with its next opening', { open: false }, 'tray-closed', "Sorry, we're closed now."],
   ])('%s', async (_name, options, shown, text) => {
     const { wrapper } = await mountTray({ ...(options as TrayOptions), lines: [{ dish: dishes.soup }] })
@@ -127,7 +179,9 @@ describe('what the tray shows', () => {
 
 describe('deleting and clearing', () => {
   it('deleting the second of three lines on desktop moves the third into its place with its own total', async () => {
-    const { wrapper, store } = await mountTray({ lines: [{ dish: dishes.soup }, { dish: dishes.cake }, { dish: dishes.soup, additional: 5 }] })
+    const { wrapper, store } = await mountTray({
+      lines: [{ dish: dishes.soup }, { dish: dishes.cake }, { dish: dishes.soup, additional: 5 }],
+    })
     const cards = () => wrapper.findAll('[data-testid="tray-card"]')
     expect(cards().map((card) => card.find('[data-testid="tray-card-total"]').text())).toEqual(['₪10.00', '₪34.00', '₪15.00'])
     await cards()[1].find('[data-testid="tray-card-delete"]').trigger('click')
@@ -155,7 +209,9 @@ describe('deleting and clearing', () => {
     const { wrapper, store } = await mountTray({ lines: [{ dish: dishes.soup }, { dish: dishes.cake }] })
     await byId(wrapper, 'tray-clear').trigger('click')
     await flushPromises()
-    expect(inBody('clear-dialog-label')?.textContent).toBe('This action will clear all items from your tray! To remove an individual item, tap on it inside your tray.')
+    expect(inBody('clear-dialog-label')?.textContent).toBe(
+      'This action will clear all items from your tray! To remove an individual item, tap on it inside your tray.',
+    )
     ;(inBody('clear-confirm') as HTMLElement).click()
     expect((wrapper.vm as unknown as { showClearDialog: boolean }).showClearDialog).toBe(false)
     await flushPromises()
@@ -165,7 +221,9 @@ describe('deleting and clearing', () => {
 
   it('a failed clearing keeps the lines the backend would not delete', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const { wrapper, store } = await mountTray({ lines: [{ dish: dishes.soup }] }, 1280, { 'cart/removeItems': () => Promise.reject(new Error('offline')) })
+    const { wrapper, store } = await mountTray({ lines: [{ dish: dishes.soup }] }, 1280, {
+      'cart/removeItems': () => Promise.reject(new Error('offline')),
+    })
     await byId(wrapper, 'tray-clear').trigger('click')
     ;(inBody('clear-confirm') as HTMLElement).click()
     await flushPromises()
@@ -192,8 +250,14 @@ describe('the total', () => {
     const { wrapper } = await mountTray({ lines: [{ dish: dishes.soup }] })
     const vm = wrapper.vm as unknown as { calculatePrice(): Promise<void>; calculateItemsPrice: unknown; price: number }
     let finishFirst: (value: number) => void = () => undefined
-    vm.calculateItemsPrice = vi.fn()
-      .mockImplementationOnce(() => new Promise<number>((resolve) => { finishFirst = resolve }))
+    vm.calculateItemsPrice = vi
+      .fn()
+      .mockImplementationOnce(
+        () =>
+          new Promise<number>((resolve) => {
+            finishFirst = resolve
+          }),
+      )
       .mockImplementationOnce(() => Promise.resolve(22))
     const first = vm.calculatePrice()
     await vm.calculatePrice()

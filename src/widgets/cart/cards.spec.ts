@@ -18,7 +18,8 @@ async function mountCard(component: Component, options: TrayOptions, index = 0, 
   return mounted
 }
 
-const texts = (wrapper: { findAll(s: string): Array<{ text(): string }> }, id: string) => wrapper.findAll(`[data-testid="${id}"]`).map((w) => w.text())
+const texts = (wrapper: { findAll(s: string): Array<{ text(): string }> }, id: string) =>
+  wrapper.findAll(`[data-testid="${id}"]`).map((w) => w.text())
 
 describe('desktop card', () => {
   it('shows the title, the line total, the extras in display order and the special request', async () => {
@@ -52,7 +53,13 @@ describe('desktop card', () => {
   it('reads a menu item that is only a pointer, and waits in a grey card when the read fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const read = vi.fn()
-    const { wrapper } = await mountCard(CartItemV2, { lines: [{ dish: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'gone' } }], cached: [] }, 0, '/categories/starters', { 'items/read': read })
+    const { wrapper } = await mountCard(
+      CartItemV2,
+      { lines: [{ dish: { __type: 'Pointer', className: 'RestaurantItem', objectId: 'gone' } }], cached: [] },
+      0,
+      '/categories/starters',
+      { 'items/read': read },
+    )
     expect(read).toHaveBeenCalledWith('gone')
     expect(wrapper.find('[data-testid="tray-card-waiting"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="tray-card"]').exists()).toBe(false)
@@ -81,13 +88,22 @@ describe('desktop card', () => {
 
   it('shows the line that moves into its index, and drops work for a line it no longer shows', async () => {
     let finishSlowLoad: () => void = () => undefined
-    const { wrapper, store } = await mountCard(CartItemV2, {
-      lines: [{ dish: dishes.soup }, { dish: dishes.cake }, { dish: dishes.soup, additional: 5 }, { dish: dishes.cake, additional: 1 }],
-    }, 1)
+    const { wrapper, store } = await mountCard(
+      CartItemV2,
+      {
+        lines: [{ dish: dishes.soup }, { dish: dishes.cake }, { dish: dishes.soup, additional: 5 }, { dish: dishes.cake, additional: 1 }],
+      },
+      1,
+    )
     const total = () => wrapper.find('[data-testid="tray-card-total"]').text()
     expect(total()).toBe('₪34.00')
     // The line that moves in first loads its extras slowly ...
-    ;(store.dispatch as unknown as Mock<() => Promise<void>>).mockImplementationOnce(() => new Promise<void>((resolve) => { finishSlowLoad = resolve }))
+    ;(store.dispatch as unknown as Mock<() => Promise<void>>).mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishSlowLoad = resolve
+        }),
+    )
     store.commit('cart/CART_DELETE_ITEM', 1)
     await flushPromises()
     expect(total()).toBe('')
@@ -112,7 +128,11 @@ describe('desktop card', () => {
 
 describe('mobile card', () => {
   it('links to the line with the item picture and the two markers', async () => {
-    const { wrapper, router } = await mountCard(CartItem, { lines: [{ dish: dishes.cake }, { dish: dishes.soup, additional: 1.5, extras: ['ketchup'], request: 'hot' }] }, 1)
+    const { wrapper, router } = await mountCard(
+      CartItem,
+      { lines: [{ dish: dishes.cake }, { dish: dishes.soup, additional: 1.5, extras: ['ketchup'], request: 'hot' }] },
+      1,
+    )
     const card = wrapper.find('[data-testid="tray-card"]')
     expect(card.attributes('href')).toBe(router.resolve('/categories/starters/soup/1').href)
     expect(card.attributes('style')).toContain('https://cdn.example/soup.png')
@@ -132,4 +152,3 @@ describe('mobile card', () => {
     expect(wrapper.find('[data-testid="tray-card-waiting"]').exists()).toBe(false)
   })
 })
-

@@ -69,9 +69,11 @@ export const LineCard = defineComponent({
   created() {
     if (this.item) void this.init()
     // An edit changes the line record in place, which the store does not announce otherwise.
-    this.stopWatch = markRaw(this.$store.subscribe(({ type, payload }) => {
-      if (type === `cart/${CART_UPDATE_CURRENT_ITEM}` && Number(payload) === this.cartItemIndex) void this.init()
-    }))
+    this.stopWatch = markRaw(
+      this.$store.subscribe(({ type, payload }) => {
+        if (type === `cart/${CART_UPDATE_CURRENT_ITEM}` && Number(payload) === this.cartItemIndex) void this.init()
+      }),
+    )
   },
   beforeUnmount() {
     this.stopWatch()

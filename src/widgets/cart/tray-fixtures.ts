@@ -13,7 +13,12 @@ export { record }
 export const dishes = {
   soup: record('RestaurantItem', 'soup', { title: 'Lentil Soup', price: 10, image: 'https://cdn.example/soup.png' }),
   cake: record('RestaurantItem', 'cake', { title: 'Chocolate Cake', price: 34 }),
-  pasta: record('RestaurantItem', 'pasta', { title: 'Pasta', price: 10, price_special: 8, price_special_expiration: new Date(Date.now() + 86_400_000) }),
+  pasta: record('RestaurantItem', 'pasta', {
+    title: 'Pasta',
+    price: 10,
+    price_special: 8,
+    price_special_expiration: new Date(Date.now() + 86_400_000),
+  }),
   free: record('RestaurantItem', 'free', { title: 'Water', price: 0 }),
 }
 

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import type { ParseRecord } from 'src/store/backend'
-import { backgroundOf, formatExtras, ITEM_PLACEHOLDER, lineLink, meetsMinimum, minimumFor, modeText, pictureOf, WAITING_EXTRAS } from './tray'
+import {
+  backgroundOf,
+  formatExtras,
+  ITEM_PLACEHOLDER,
+  lineLink,
+  meetsMinimum,
+  minimumFor,
+  modeText,
+  pictureOf,
+  WAITING_EXTRAS,
+} from './tray'
 import { record } from './tray-fixtures'
 
 const business = (fields: Record<string, unknown>) => record('Business', 'b', fields)
@@ -28,7 +38,12 @@ describe('minimumFor', () => {
 })
 
 describe('small rules', () => {
-  it.each([['eat_in', 'eat in'], ['take_away', 'take away'], ['delivery', 'delivery'], [false, '']])('mode %s reads "%s"', (mode, text) => {
+  it.each([
+    ['eat_in', 'eat in'],
+    ['take_away', 'take away'],
+    ['delivery', 'delivery'],
+    [false, ''],
+  ])('mode %s reads "%s"', (mode, text) => {
     expect(modeText(mode as string | false)).toBe(text)
   })
 

@@ -56,12 +56,17 @@ describe('country list data', () => {
     expect(findCountry('US')?.dialCode).toBe('1')
   })
 
-  it.each([['1', 'US'], ['44', 'GB'], ['972', 'IL'], ['7', 'RU'], ['0', undefined]])(
-    'finds the main country of dialling code %s', (code, iso2) => {
-      expect(countryOfDialCode(code)?.iso2).toBe(iso2)
-    })
+  it.each([
+    ['1', 'US'],
+    ['44', 'GB'],
+    ['972', 'IL'],
+    ['7', 'RU'],
+    ['0', undefined],
+  ])('finds the main country of dialling code %s', (code, iso2) => {
+    expect(countryOfDialCode(code)?.iso2).toBe(iso2)
+  })
 
-  it('has a flag picture for the languages\' flags and none for unknown codes', () => {
+  it("has a flag picture for the languages' flags and none for unknown codes", () => {
     for (const code of ['il', 'us', 'ae', 'DE', 'fr', 'es', 'it', 'ru']) expect(flagUrl(code)).toBeTruthy()
     expect(flagUrl('zz')).toBeUndefined()
     expect(flagUrl('')).toBeUndefined()
@@ -114,8 +119,22 @@ describe('visible list', () => {
     await wrapper.trigger('click')
     expect(names(wrapper)).toEqual(['United States', 'Israel', 'France', 'Germany', 'Israel', 'Uganda', 'United Kingdom', 'United States'])
     const rows = wrapper.findAll('.country-select__row')
-    expect(rows.map((r) => r.classes('country-select__row--last-preferred'))).toEqual([false, true, false, false, false, false, false, false])
-    expect(rows.filter((r) => r.classes('country-select__row--preferred')).map((r) => r.attributes('data-iso2'))).toEqual(['US', 'IL', 'IL', 'US'])
+    expect(rows.map((r) => r.classes('country-select__row--last-preferred'))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ])
+    expect(rows.filter((r) => r.classes('country-select__row--preferred')).map((r) => r.attributes('data-iso2'))).toEqual([
+      'US',
+      'IL',
+      'IL',
+      'US',
+    ])
   })
 
   it.each([
@@ -215,7 +234,7 @@ describe('keyboard', () => {
     expect(wrapper.find('[data-testid="country-list"]').isVisible()).toBe(false)
   })
 
-  it('Escape highlights the chosen country\'s first row, or none when it is filtered away', async () => {
+  it("Escape highlights the chosen country's first row, or none when it is filtered away", async () => {
     const wrapper = picker({ defaultCountry: 'IL', preferredCountries: ['IL'] })
     await key(wrapper, 40)
     await key(wrapper, 40)

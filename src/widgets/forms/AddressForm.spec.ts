@@ -36,9 +36,20 @@ describe('AddressForm', () => {
     const { wrapper, user, calls } = await setup()
     await fill(wrapper, { city: 'Springfield', street: 'Main', number: '12A' })
     await submit(wrapper)
-    expect(calls).toEqual([['addresses/add', {
-      client: user, title: '', city: 'Springfield', street: 'Main', number: 12, apartment: '', entrance: '',
-    }]])
+    expect(calls).toEqual([
+      [
+        'addresses/add',
+        {
+          client: user,
+          title: '',
+          city: 'Springfield',
+          street: 'Main',
+          number: 12,
+          apartment: '',
+          entrance: '',
+        },
+      ],
+    ])
     expect(wrapper.emitted('done')).toHaveLength(1)
     expect((field(wrapper, 'city').element as HTMLInputElement).value).toBe('')
   })
@@ -106,7 +117,10 @@ describe('AddressForm', () => {
     expect((field(wrapper, 'city').element as HTMLInputElement).value).toBe('Springfield')
   })
 
-  it.each([[false, 'Add an address'], [true, null]])('hideTitle %s shows heading %s but always the title field', async (hideTitle, heading) => {
+  it.each([
+    [false, 'Add an address'],
+    [true, null],
+  ])('hideTitle %s shows heading %s but always the title field', async (hideTitle, heading) => {
     const { wrapper } = await setup({ hideTitle })
     const shown = wrapper.find('[data-testid="address-form-heading"]')
     expect(shown.exists() ? shown.text() : null).toBe(heading)

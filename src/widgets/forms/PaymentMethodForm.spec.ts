@@ -44,8 +44,12 @@ describe('PaymentMethodForm', () => {
     await titleField(wrapper).setValue('Work card')
     await submit(wrapper)
     expect(calls).toEqual([['paymentMethods/update', card]])
-    expect([card.get('client'), card.get('token'), card.get('card_title'), card.get('card_mask')])
-      .toEqual([user, 'tok_1', 'Work card', '458045******4580'])
+    expect([card.get('client'), card.get('token'), card.get('card_title'), card.get('card_mask')]).toEqual([
+      user,
+      'tok_1',
+      'Work card',
+      '458045******4580',
+    ])
     expect(wrapper.emitted('done')).toHaveLength(1)
   })
 
@@ -64,7 +68,9 @@ describe('PaymentMethodForm', () => {
     const toast = vi.spyOn(Notify, 'create').mockImplementation(() => () => undefined)
     await titleField(wrapper).setValue('Work card')
     await submit(wrapper)
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Oops. Something went wrong', caption: 'offline' }))
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'negative', message: 'Oops. Something went wrong', caption: 'offline' }),
+    )
     expect(wrapper.emitted('done')).toBeUndefined()
     expect((titleField(wrapper).element as HTMLInputElement).value).toBe('Work card')
   })

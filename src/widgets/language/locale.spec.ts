@@ -26,7 +26,9 @@ function fakeUser(language?: number, save: () => Promise<unknown> = async () => 
   return {
     attributes,
     get: (key) => attributes[key],
-    set: vi.fn((key: string, value: unknown) => { attributes[key] = value }),
+    set: vi.fn((key: string, value: unknown) => {
+      attributes[key] = value
+    }),
     save: vi.fn(save),
   }
 }
@@ -37,7 +39,10 @@ const notify = vi.fn()
 async function setUp(options: { user?: FakeUser; stored?: string } = {}) {
   if (options.stored !== undefined) storage.set('app.locale', options.stored)
   ;({ store } = await mountWithApp(Empty, { routes }))
-  vi.spyOn(Notify, 'create').mockImplementation(((o: unknown) => { notify(o); return () => {} }) as typeof Notify.create)
+  vi.spyOn(Notify, 'create').mockImplementation(((o: unknown) => {
+    notify(o)
+    return () => {}
+  }) as typeof Notify.create)
   if (options.user) {
     vi.spyOn(Parse.User, 'current').mockReturnValue(options.user as unknown as Parse.User)
     store.commit('auth/AUTH_TOKEN_SET', 'r:session')
@@ -109,12 +114,15 @@ describe('setLocale', () => {
     expect(notify).not.toHaveBeenCalled()
   })
 
-  it('a pack that cannot be loaded is said in the catalogue\'s words, and changes nothing', async () => {
+  it("a pack that cannot be loaded is said in the catalogue's words, and changes nothing", async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const user = fakeUser(1)
     await setUp({ user, stored: 'fr' })
     expect(await setLocale('xx-YY', store)).toBe(false)
-    expect(notify).toHaveBeenCalledWith({ type: 'negative', message: "This language couldn't be loaded, so nothing was changed. Please try again." })
+    expect(notify).toHaveBeenCalledWith({
+      type: 'negative',
+      message: "This language couldn't be loaded, so nothing was changed. Please try again.",
+    })
     expect(storage.get('app.locale', '')).toBe('fr')
     expect(currentPackName()).toBe('en-US')
     expect(user.set).not.toHaveBeenCalled()

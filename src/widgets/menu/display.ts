@@ -67,7 +67,7 @@ export function categoryImage(category: ParseRecord): string | undefined {
   const image = category.get('image') as unknown
   if (image === undefined || image === null || image === '' || image === -1 || image === '-1') return undefined
   if (typeof image === 'string') return image
-  const url = (image as { url?: () => unknown; _url?: unknown })
+  const url = image as { url?: () => unknown; _url?: unknown }
   const address = typeof url.url === 'function' ? url.url() : url._url
   return typeof address === 'string' && address !== '' ? address : undefined
 }

@@ -44,7 +44,12 @@ function shopStore(): AppStore {
 async function mountList(options: { store?: AppStore; props?: Record<string, unknown>; path?: string; tray?: ParseRecord[] } = {}) {
   const store = options.store ?? shopStore()
   if (options.tray) store.commit('cart/CART_SET_ITEMS', { items: options.tray })
-  const { wrapper } = await mountWithApp(SummaryItemsList, { store, routes: ROUTES, path: options.path ?? '/orders/checkout', props: options.props })
+  const { wrapper } = await mountWithApp(SummaryItemsList, {
+    store,
+    routes: ROUTES,
+    path: options.path ?? '/orders/checkout',
+    props: options.props,
+  })
   await flushPromises()
   await flushPromises()
   return { wrapper, store }
@@ -62,7 +67,10 @@ describe('the tray on the checkout', () => {
     expect(store.state.orders.cartPrice).toBe(100)
     expect(wrapper.get('[data-testid="summary-total"]').text()).toBe('₪100.00')
     const edit = wrapper.findAll('[data-testid="summary-item-edit"]').map((w) => w.attributes('href'))
-    expect(edit).toEqual([`/categories/cat1/${tray[0].get('restaurant_item').id}/0`, `/categories/cat1/${tray[1].get('restaurant_item').id}/1`])
+    expect(edit).toEqual([
+      `/categories/cat1/${tray[0].get('restaurant_item').id}/0`,
+      `/categories/cat1/${tray[1].get('restaurant_item').id}/1`,
+    ])
     expect(wrapper.find('[data-testid="summary-tip"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="summary-order-request"]').exists()).toBe(false)
   })
@@ -97,16 +105,19 @@ describe('the tray on the checkout', () => {
     ['running', later, ['₪54.00', '₪45.00'], '₪45.00'],
     ['expired', earlier, [], '₪54.00'],
   ])('a %s special price', async (_name, expiration, struckAndSpecial, total) => {
-    const { wrapper } = await mountList({ tray: [line({ title: 'Pasta', price: 54, price_special: 45, price_special_expiration: expiration })] })
+    const { wrapper } = await mountList({
+      tray: [line({ title: 'Pasta', price: 54, price_special: 45, price_special_expiration: expiration })],
+    })
     const parts = [wrapper.find('[data-testid="summary-item-regular"]'), wrapper.find('[data-testid="summary-item-special"]')]
-      .filter((w) => w.exists()).map((w) => w.text())
+      .filter((w) => w.exists())
+      .map((w) => w.text())
     expect(parts).toEqual(struckAndSpecial)
     if (parts.length) expect(wrapper.get('[data-testid="summary-item-special"]').classes()).toContain('text-coolRed')
     else expect(wrapper.get('[data-testid="summary-item-unit"]').text()).toBe('₪54.00')
     expect(wrapper.get('[data-testid="summary-item-total"]').text()).toBe(total)
   })
 
-  it('shows a line\'s own request as text, never as markup', async () => {
+  it("shows a line's own request as text, never as markup", async () => {
     const { wrapper } = await mountList({ tray: [line({ title: 'Soup', price: 28 }, { special_request: '<img src=x onerror=alert(1)>' })] })
     const request = wrapper.get('[data-testid="summary-item-request"]')
     expect(request.text()).toBe('<img src=x onerror=alert(1)>')

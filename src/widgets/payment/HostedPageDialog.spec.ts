@@ -12,7 +12,8 @@ const URL_OF_PAGE = 'https://127.0.0.1:1338/hosted-card?orderId=o1'
 
 async function openDialog() {
   const { wrapper } = await mountWithApp(HostedPageDialog, {
-    routes: BLANK_ROUTES, attachTo: document.body,
+    routes: BLANK_ROUTES,
+    attachTo: document.body,
     props: { open: true, url: URL_OF_PAGE, closeLabel: 'Cancel' },
   })
   await flushPromises()

@@ -12,7 +12,12 @@ const classes = (wrapper: Awaited<ReturnType<typeof mountBtn>>) => wrapper.find(
 
 describe('ZSPayBtn', () => {
   it.each([
-    ['a choice keeps its light background while disabled', { checkable: true, disabled: true, color: 'ppBlue', text: 'white' }, ['bg-ppLightBlue', 'grey75', 'zs-checkable-btn'], ['bg-grey75']],
+    [
+      'a choice keeps its light background while disabled',
+      { checkable: true, disabled: true, color: 'ppBlue', text: 'white' },
+      ['bg-ppLightBlue', 'grey75', 'zs-checkable-btn'],
+      ['bg-grey75'],
+    ],
     ['no colour and no text: dark green and white', {}, ['bg-darkGreen', 'white'], []],
     ['a disabled plain button turns grey', { disabled: true, color: 'ppBlue', text: 'primary' }, ['bg-grey75', 'primary'], ['bg-ppBlue']],
     ['a plain button takes its colour and text', { color: 'ppBlue', text: 'primary' }, ['bg-ppBlue', 'primary'], ['zs-checkable-btn']],

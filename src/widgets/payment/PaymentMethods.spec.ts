@@ -12,7 +12,14 @@ import { markRaw } from 'vue'
 import PaymentMethods from './PaymentMethods.vue'
 
 // Actions these tests let run as they are; any other action must be answered by the test.
-const REAL_ACTIONS = ['cart/settleTrayOrder', 'cart/linesForOrder', 'cart/parsePrototype', 'orders/setData', 'payments/closeIframe', 'payments/markPaymentComplete']
+const REAL_ACTIONS = [
+  'cart/settleTrayOrder',
+  'cart/linesForOrder',
+  'cart/parsePrototype',
+  'orders/setData',
+  'payments/closeIframe',
+  'payments/markPaymentComplete',
+]
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -36,8 +43,12 @@ const BUSINESSES = {
 /** An order whose total is `total` (one general charge), at table t1. */
 const order = (id: string, total: number, fields: Record<string, unknown> = {}) =>
   record('RestaurantOrderSummary', id, {
-    item_orders: [], general_items: [{ price: total }], tip: 0, paid: false,
-    table: { __type: 'Pointer', className: 'Table', objectId: 't1' }, ...fields,
+    item_orders: [],
+    general_items: [{ price: total }],
+    tip: 0,
+    paid: false,
+    table: { __type: 'Pointer', className: 'Table', objectId: 't1' },
+    ...fields,
   })
 
 const card = () => record('PaymentMethod', 'pm1', { card_title: 'My Visa', token: 'tok_visa' })
@@ -73,33 +84,40 @@ async function setup(opts: Setup = {}) {
     if (target && target.id) known.set(target.id, target)
   }
   ;[current, ...(opts.tableOrders ?? []), ...Object.values(opts.ordersToPay ?? {})].forEach(remember)
-  const calls = stubActions(store, {
-    // The backend's copy: the records the test holds, unless a test says otherwise.
-    'payments/readOrders': (ids) => {
-      remember(store.getters['orders/current'] as ParseRecord | false)
-      return (ids as string[]).map((id) => opts.fresh?.[id] ?? known.get(id)).filter(Boolean)
+  const calls = stubActions(
+    store,
+    {
+      // The backend's copy: the records the test holds, unless a test says otherwise.
+      'payments/readOrders': (ids) => {
+        remember(store.getters['orders/current'] as ParseRecord | false)
+        return (ids as string[]).map((id) => opts.fresh?.[id] ?? known.get(id)).filter(Boolean)
+      },
+      'orders/fetchCurrent': () => undefined,
+      'paymentMethods/get': () => store.commit('paymentMethods/PAYMENT_METHODS_STORE', opts.cards ?? []),
+      'payments/payCreditCard': () => 'success',
+      'orders/update': (payload) => {
+        const { order: target, data } = payload as { order: ParseRecord; data: Record<string, unknown> }
+        target.set(data)
+        saves.push([target.id, data])
+        store.commit('orders/ORDERS_UPDATED', target)
+        return target
+      },
+      'orders/getTableOrders': () => undefined,
+      'payments/getOrderPayments': () => undefined,
+      'orders/deleteCurrent': () => undefined,
+      'cart/reset': () => undefined,
+      'orders/callWaiter': () => undefined,
+      ...opts.stubs,
     },
-    'orders/fetchCurrent': () => undefined,
-    'paymentMethods/get': () => store.commit('paymentMethods/PAYMENT_METHODS_STORE', opts.cards ?? []),
-    'payments/payCreditCard': () => 'success',
-    'orders/update': (payload) => {
-      const { order: target, data } = payload as { order: ParseRecord; data: Record<string, unknown> }
-      target.set(data)
-      saves.push([target.id, data])
-      store.commit('orders/ORDERS_UPDATED', target)
-      return target
-    },
-    'orders/getTableOrders': () => undefined,
-    'payments/getOrderPayments': () => undefined,
-    'orders/deleteCurrent': () => undefined,
-    'cart/reset': () => undefined,
-    'orders/callWaiter': () => undefined,
-    ...opts.stubs,
-  }, REAL_ACTIONS)
+    REAL_ACTIONS,
+  )
   const ordersToPay = opts.ordersToPay ?? (current ? { [current.id as string]: current } : {})
   const { wrapper, router } = await mountWithApp(PaymentMethods, {
-    store, routes: ROUTES, path: opts.path ?? '/orders/tracker/payment',
-    props: { ordersToPay, tip: opts.tip ?? 0 }, attachTo: document.body,
+    store,
+    routes: ROUTES,
+    path: opts.path ?? '/orders/tracker/payment',
+    props: { ordersToPay, tip: opts.tip ?? 0 },
+    attachTo: document.body,
   })
   await flushPromises()
   return { wrapper, store, calls, saves, router, current }
@@ -217,7 +235,9 @@ describe('PaymentMethods: choosing', () => {
     const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
     const current = order('own', 20)
     const { wrapper, calls, saves } = await setup({
-      business: BUSINESSES.stripe, current, tip: 0.15 * 33.33,
+      business: BUSINESSES.stripe,
+      current,
+      tip: 0.15 * 33.33,
       stubs: { 'payments/createEmbeddedStripeCheckout': () => checkout },
     })
     expect(wrapper.find('[data-testid="payment-cta"]').attributes('disabled')).toBeUndefined()
@@ -253,7 +273,14 @@ describe('PaymentMethods: the run', () => {
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/readOrders')).toEqual([['own', 'ordA', 'ordB']])
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([
-      expect.objectContaining({ amount: 55.33, tip: 5, altBuyerKey: 'tok_visa', order: own, businessId: 'biz1', childOrders: ['ordA', 'ordB'] }),
+      expect.objectContaining({
+        amount: 55.33,
+        tip: 5,
+        altBuyerKey: 'tok_visa',
+        order: own,
+        businessId: 'biz1',
+        childOrders: ['ordA', 'ordB'],
+      }),
     ])
     backendMarksPaid(store, own)
     await flushPromises()
@@ -267,8 +294,14 @@ describe('PaymentMethods: the run', () => {
   it('a paid signal that came before the answer ends the wait at once', async () => {
     const own = order('own', 20)
     const { wrapper, store } = await setup({
-      current: own, cards: [card()],
-      stubs: { 'payments/payCreditCard': () => { backendMarksPaid(store, own); return 'success' } },
+      current: own,
+      cards: [card()],
+      stubs: {
+        'payments/payCreditCard': () => {
+          backendMarksPaid(store, own)
+          return 'success'
+        },
+      },
     })
     await payWithSavedCard(wrapper)
     expect(wrapper.emitted('changeStep')?.[0]).toEqual(['summary'])
@@ -292,12 +325,18 @@ describe('PaymentMethods: the run', () => {
   ])('a covered order %s on the backend stops the run before any charge', async (_case, flags) => {
     const { own, tableOrders, ordersToPay } = threeOrders()
     const { wrapper, calls } = await setup({
-      current: own, tableOrders, ordersToPay, cards: [card()], fresh: { ordB: order('ordB', 12, flags) },
+      current: own,
+      tableOrders,
+      ordersToPay,
+      cards: [card()],
+      fresh: { ordB: order('ordB', 12, flags) },
     })
     const notify = vi.spyOn(Notify, 'create')
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: This order has already been paid.' }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'negative', message: 'Payment failed: This order has already been paid.' }),
+    )
     expect(wrapper.emitted('paying')).toEqual([[true], [false]])
   })
 
@@ -307,7 +346,9 @@ describe('PaymentMethods: the run', () => {
     const notify = vi.spyOn(Notify, 'create')
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([])
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: 'Payment failed: The total has changed. Check it and pay again.' }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Payment failed: The total has changed. Check it and pay again.' }),
+    )
     expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪26.00')
     await payWithSavedCard(wrapper)
     expect(dispatched(calls, 'payments/payCreditCard')).toEqual([expect.objectContaining({ amount: 26 })])
@@ -316,7 +357,10 @@ describe('PaymentMethods: the run', () => {
   it('Bit for three orders: one purchase with the others listed, nothing written by the client', async () => {
     const { own, tableOrders, ordersToPay } = threeOrders()
     const { wrapper, saves, calls } = await setup({
-      current: own, tableOrders, ordersToPay, tip: 2.005,
+      current: own,
+      tableOrders,
+      ordersToPay,
+      tip: 2.005,
       stubs: { 'payments/payCreditCard': () => 'https://127.0.0.1:1338/hosted-card?method=bit' },
     })
     await wrapper.find('[data-testid="method-bit"]').trigger('click')
@@ -325,12 +369,18 @@ describe('PaymentMethods: the run', () => {
     expect(byTestId('confirm-text')?.textContent).toContain('You will be prompted to the Bit App.')
     await click('confirm-btn')
     expect(saves).toEqual([])
-    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({ method: 'bit', tip: 2, newCreditCard: true, childOrders: ['ordA', 'ordB'] })
+    expect(dispatched(calls, 'payments/payCreditCard')[0]).toMatchObject({
+      method: 'bit',
+      tip: 2,
+      newCreditCard: true,
+      childOrders: ['ordA', 'ordB'],
+    })
   })
 
   it('a failed Bit payment ends as failed: no summary, no closing steps, the step usable again', async () => {
     const { wrapper, calls, router } = await setup({
-      path: '/', stubs: { 'payments/payCreditCard': () => Promise.reject('failure: card declined') },
+      path: '/',
+      stubs: { 'payments/payCreditCard': () => Promise.reject('failure: card declined') },
     })
     const push = vi.spyOn(router, 'push')
     const notify = vi.spyOn(Notify, 'create')
@@ -338,7 +388,12 @@ describe('PaymentMethods: the run', () => {
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
     await click('confirm-btn')
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card was declined. Try another card or another way to pay.' }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'negative',
+        message: 'Payment failed: The card was declined. Try another card or another way to pay.',
+      }),
+    )
     expect(wrapper.emitted('changeStep')).toBeUndefined()
     expect(wrapper.emitted('paymentComplete')).toBeUndefined()
     expect(push).not.toHaveBeenCalled()
@@ -350,7 +405,11 @@ describe('PaymentMethods: the run', () => {
     const { own, tableOrders, ordersToPay } = threeOrders()
     const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
     const { wrapper, saves, calls } = await setup({
-      business: BUSINESSES.stripe, current: own, tableOrders, ordersToPay, tip: 3,
+      business: BUSINESSES.stripe,
+      current: own,
+      tableOrders,
+      ordersToPay,
+      tip: 3,
       stubs: { 'payments/createEmbeddedStripeCheckout': () => checkout },
     })
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
@@ -360,7 +419,10 @@ describe('PaymentMethods: the run', () => {
   })
 
   it('a business without a seller id or without Stripe charges stops at the information dialog', async () => {
-    for (const business of [{ accept_bit_payments: false, payme_seller_id: '' , stripe_account_id: '' }, { stripe_account_id: 'acct_1', stripe_charges_enabled: false }]) {
+    for (const business of [
+      { accept_bit_payments: false, payme_seller_id: '', stripe_account_id: '' },
+      { stripe_account_id: 'acct_1', stripe_charges_enabled: false },
+    ]) {
       const { wrapper, calls } = await setup({ business })
       ;(wrapper.vm as unknown as { changeMethodSelected(m: string): void }).changeMethodSelected('credit_card')
       void (wrapper.vm as unknown as { pay(): Promise<void> }).pay()
@@ -389,10 +451,17 @@ async function fromTray(extra: Setup = {}) {
   // The stubs run once the step is mounted, when its store is known.
   const held: { store?: AppStore } = {}
   const made = await setup({
-    mode: 'take_away', current: false, ordersToPay: {}, cards: [card()], ...extra,
+    mode: 'take_away',
+    current: false,
+    ordersToPay: {},
+    cards: [card()],
+    ...extra,
     stubs: {
       'cart/parsePrototype': (line) => line,
-      'orders/create': () => { held.store!.commit('orders/ORDERS_OBJECT_SET', created); return created },
+      'orders/create': () => {
+        held.store!.commit('orders/ORDERS_OBJECT_SET', created)
+        return created
+      },
       'orders/deleteCurrent': () => held.store!.commit('orders/ORDERS_DESTROY', false),
       ...extra.stubs,
     },
@@ -416,7 +485,9 @@ describe('PaymentMethods: an order made from the tray', () => {
     // Copies of the tray's lines are ordered; the tray's own stay as they were.
     const saved = (dispatched(calls, 'orders/create')[0] as { itemOrders: ParseRecord[] }).itemOrders
     expect(saved).toHaveLength(2)
-    expect(saved.every((copy, index) => copy !== lines[index] && copy.get('restaurant_item') === lines[index].get('restaurant_item'))).toBe(true)
+    expect(saved.every((copy, index) => copy !== lines[index] && copy.get('restaurant_item') === lines[index].get('restaurant_item'))).toBe(
+      true,
+    )
     expect(saved.map((line) => line.get('internal_id'))).toEqual([1, 2])
     expect(lines.map((line) => line.get('internal_id'))).toEqual([undefined, undefined])
     expect(dispatched(calls, 'orders/create')).toEqual([{ itemOrders: saved, keepTray: true }])
@@ -429,34 +500,44 @@ describe('PaymentMethods: an order made from the tray', () => {
     expect(store.state.cart.trayOrder).toBe(false)
   })
 
-  it.each([['hosted page'], ['checkout']])('closing the %s unpaid deletes that order after the backend says so; the tray and the order details stay for the retry', async (dialog) => {
-    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
-    const { wrapper, calls, store } = await fromTray({
-      business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
-      stubs: {
-        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://127.0.0.1:1338/hosted-card' },
-        'payments/createEmbeddedStripeCheckout': () => checkout,
-      },
-    })
-    if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
-    else await wrapper.find('[data-testid="add-card"]').trigger('click')
-    await flushPromises()
-    await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
-    expect(dispatched(calls, 'payments/readOrders').at(-1)).toEqual(['newOrd'])
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
-    expect(store.state.cart.items).toHaveLength(2)
-    expect(store.getters['orders/data']).toMatchObject({ special_request: 'Ring twice' })
-    expect(dispatched(calls, 'cart/reset')).toEqual([])
-    // The sum follows the tray again, and the run can start over.
-    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
-    expect(wrapper.emitted('paying')?.at(-1)).toEqual([false])
-  })
+  it.each([['hosted page'], ['checkout']])(
+    'closing the %s unpaid deletes that order after the backend says so; the tray and the order details stay for the retry',
+    async (dialog) => {
+      const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+      const { wrapper, calls, store } = await fromTray({
+        business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
+        stubs: {
+          'payments/payCreditCard': () => {
+            store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+            return 'https://127.0.0.1:1338/hosted-card'
+          },
+          'payments/createEmbeddedStripeCheckout': () => checkout,
+        },
+      })
+      if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+      else await wrapper.find('[data-testid="add-card"]').trigger('click')
+      await flushPromises()
+      await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
+      expect(dispatched(calls, 'payments/readOrders').at(-1)).toEqual(['newOrd'])
+      expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+      expect(store.state.cart.items).toHaveLength(2)
+      expect(store.getters['orders/data']).toMatchObject({ special_request: 'Ring twice' })
+      expect(dispatched(calls, 'cart/reset')).toEqual([])
+      // The sum follows the tray again, and the run can start over.
+      expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
+      expect(wrapper.emitted('paying')?.at(-1)).toEqual([false])
+    },
+  )
 
   it('closing the hosted page of an order the backend already marked paid deletes nothing and ends as paid', async () => {
     let paidOnThePage = false
     const { wrapper, calls, store, created } = await fromTray({
       stubs: {
-        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); paidOnThePage = true; return 'https://x' },
+        'payments/payCreditCard': () => {
+          store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+          paidOnThePage = true
+          return 'https://x'
+        },
         'payments/readOrders': () => [paidOnThePage ? order('newOrd', 23, { paid: true }) : created],
       },
     })
@@ -471,41 +552,50 @@ describe('PaymentMethods: an order made from the tray', () => {
     expect(store.state.cart.items).toEqual([])
   })
 
-  it.each([['hosted page'], ['checkout']])('closing the %s while its charge is under way deletes nothing and waits: paid, it ends as paid; declined, the order goes and the tray stays', async (dialog) => {
-    const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
-    let claim = 1
-    const { wrapper, calls, store, created } = await fromTray({
-      business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
-      stubs: {
-        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
-        'payments/createEmbeddedStripeCheckout': () => checkout,
-        'payments/readOrders': () => [order('newOrd', 23, { payment_claim: claim })],
-      },
-    })
-    if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
-    else await wrapper.find('[data-testid="add-card"]').trigger('click')
-    await flushPromises()
-    await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
-    expect(wrapper.find('[data-testid="payment-waiting"]').exists()).toBe(true)
-    expect(wrapper.find('[data-testid="payment-cta"]').exists()).toBe(false)
-    // An update while the charge is still under way changes nothing.
-    store.commit('orders/ORDERS_UPDATED', created)
-    await flushPromises()
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
-    // Declined: the claim is given back, and the order made from the tray goes.
-    claim = 0
-    store.commit('orders/ORDERS_UPDATED', created)
-    await flushPromises()
-    expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
-    expect(store.state.cart.items).toHaveLength(2)
-    expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
-  })
+  it.each([['hosted page'], ['checkout']])(
+    'closing the %s while its charge is under way deletes nothing and waits: paid, it ends as paid; declined, the order goes and the tray stays',
+    async (dialog) => {
+      const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
+      let claim = 1
+      const { wrapper, calls, store, created } = await fromTray({
+        business: dialog === 'checkout' ? BUSINESSES.stripe : BUSINESSES.payme,
+        stubs: {
+          'payments/payCreditCard': () => {
+            store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+            return 'https://x'
+          },
+          'payments/createEmbeddedStripeCheckout': () => checkout,
+          'payments/readOrders': () => [order('newOrd', 23, { payment_claim: claim })],
+        },
+      })
+      if (dialog === 'checkout') await wrapper.find('[data-testid="payment-cta"]').trigger('click')
+      else await wrapper.find('[data-testid="add-card"]').trigger('click')
+      await flushPromises()
+      await click(dialog === 'checkout' ? 'stripe-close' : 'hosted-page-cancel')
+      expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+      expect(wrapper.find('[data-testid="payment-waiting"]').exists()).toBe(true)
+      expect(wrapper.find('[data-testid="payment-cta"]').exists()).toBe(false)
+      // An update while the charge is still under way changes nothing.
+      store.commit('orders/ORDERS_UPDATED', created)
+      await flushPromises()
+      expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([])
+      // Declined: the claim is given back, and the order made from the tray goes.
+      claim = 0
+      store.commit('orders/ORDERS_UPDATED', created)
+      await flushPromises()
+      expect(dispatched(calls, 'orders/deleteCurrent')).toEqual([false])
+      expect(store.state.cart.items).toHaveLength(2)
+      expect(wrapper.find('[data-testid="payment-cta"]').text()).toContain('₪23.00')
+    },
+  )
 
   it('a page closed while its charge is under way ends as paid when the charge goes through', async () => {
     const { wrapper, calls, store, created } = await fromTray({
       stubs: {
-        'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' },
+        'payments/payCreditCard': () => {
+          store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+          return 'https://x'
+        },
         'payments/readOrders': () => [order('newOrd', 23, { payment_claim: 1 })],
       },
     })
@@ -523,7 +613,12 @@ describe('PaymentMethods: an order made from the tray', () => {
 
   it('a closed page ends the wait: a later paid signal runs no second completion', async () => {
     const { wrapper, calls, store } = await fromTray({
-      stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
+      stubs: {
+        'payments/payCreditCard': () => {
+          store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+          return 'https://x'
+        },
+      },
     })
     await wrapper.find('[data-testid="add-card"]').trigger('click')
     await flushPromises()
@@ -538,7 +633,12 @@ describe('PaymentMethods: an order made from the tray', () => {
 
   it('the step removed with its page open and unpaid deletes the order it made; the tray stays', async () => {
     const { wrapper, calls, store } = await fromTray({
-      stubs: { 'payments/payCreditCard': () => { store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card'); return 'https://x' } },
+      stubs: {
+        'payments/payCreditCard': () => {
+          store.commit('payments/PAYMENTS_IFRAME_URL_SET', 'https://127.0.0.1:1338/hosted-card')
+          return 'https://x'
+        },
+      },
     })
     await wrapper.find('[data-testid="add-card"]').trigger('click')
     await flushPromises()
@@ -575,13 +675,21 @@ describe('PaymentMethods: closing steps and failures', () => {
   })
 
   it.each([
-    ['a backend error of code 141', new Parse.Error(141, 'card declined'), 'Payment failed: The card was declined. Try another card or another way to pay.'],
+    [
+      'a backend error of code 141',
+      new Parse.Error(141, 'card declined'),
+      'Payment failed: The card was declined. Try another card or another way to pay.',
+    ],
     ['a reason the catalogue does not know', new Parse.Error(141, 'E77 <b>odd</b>'), 'Payment failed'],
-    ['a network failure', new Parse.Error(100, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'), 'Payment failed: No connection. Check your network and try again.'],
+    [
+      'a network failure',
+      new Parse.Error(100, 'XMLHttpRequest failed: "Unable to connect to the Parse API"'),
+      'Payment failed: No connection. Check your network and try again.',
+    ],
     ['a failed fetch', new TypeError('Failed to fetch'), 'Payment failed: No connection. Check your network and try again.'],
     ['an answer that the order is paid', 'failure: the order is already paid', 'Payment failed: This order has already been paid.'],
     ['an answer that was neither an address nor "success"', 'failure: invalid amount', 'Payment failed'],
-  ])('%s shows a negative toast in the catalogue\'s words and the step can be used again', async (_name, error, message) => {
+  ])("%s shows a negative toast in the catalogue's words and the step can be used again", async (_name, error, message) => {
     const { wrapper, saves } = await setup({ cards: [card()], stubs: { 'payments/payCreditCard': () => Promise.reject(error) } })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const notify = vi.spyOn(Notify, 'create')
@@ -602,7 +710,9 @@ describe('PaymentMethods: closing steps and failures', () => {
     const notify = vi.spyOn(Notify, 'create')
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
     await flushPromises()
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ type: 'negative', message: 'Payment failed: The card checkout could not be opened. Please try again.' }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'negative', message: 'Payment failed: The card checkout could not be opened. Please try again.' }),
+    )
     expect(byTestId('stripe-card')).toBeNull()
   })
 
@@ -623,7 +733,10 @@ describe('PaymentMethods: closing steps and failures', () => {
     const checkout = { mount: vi.fn(), unmount: vi.fn(), destroy: vi.fn() }
     const { wrapper, calls } = await fromTray({
       business: { ...BUSINESSES.stripe, eatin_prepay: true },
-      stubs: { 'orders/deleteCurrent': () => Promise.reject(new Error('offline')), 'payments/createEmbeddedStripeCheckout': () => checkout },
+      stubs: {
+        'orders/deleteCurrent': () => Promise.reject(new Error('offline')),
+        'payments/createEmbeddedStripeCheckout': () => checkout,
+      },
     })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await wrapper.find('[data-testid="payment-cta"]').trigger('click')
@@ -642,7 +755,13 @@ describe('PaymentMethods: closing steps and failures', () => {
     const frame = byTestId('hosted-page-frame') as HTMLIFrameElement
     const pageWindow = { name: 'hosted page' }
     Object.defineProperty(frame, 'contentWindow', { value: pageWindow })
-    window.dispatchEvent(new MessageEvent('message', { data: { type: 'close' }, origin: 'https://127.0.0.1:1338', source: pageWindow as unknown as MessageEventSource }))
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: 'close' },
+        origin: 'https://127.0.0.1:1338',
+        source: pageWindow as unknown as MessageEventSource,
+      }),
+    )
     await flushPromises()
     expect(store.getters['payments/iframeUrl']).toBe('')
   })

@@ -25,8 +25,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const lineRecord = (id: string, title: string) =>
-  ({ __type: 'Object', className: 'RestaurantOrder', objectId: id, restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: `D${id}`, title } })
+const lineRecord = (id: string, title: string) => ({
+  __type: 'Object',
+  className: 'RestaurantOrder',
+  objectId: id,
+  restaurant_item: { __type: 'Object', className: 'RestaurantItem', objectId: `D${id}`, title },
+})
 
 function threeLines(fields: Record<string, unknown> = {}) {
   return order({ paid: true, item_orders: [lineRecord('L1', 'Hummus'), lineRecord('L2', 'Soup'), lineRecord('L3', 'Cake')], ...fields }, 3)
@@ -36,12 +40,16 @@ async function mountPopup(current: ParseRecord, opts: { stubs?: Record<string, A
   const backend = stubBackend({ 'Waiter:W1': { name: 'Dana' } })
   const store = trackerStore({ order: current })
   signIn(store, { name: 'Noa' })
-  const calls = stubActions(store, {
-    'orders/doneRating': () => undefined,
-    'cart/reset': () => undefined,
-    'orders/destroy': () => undefined,
-    ...opts.stubs,
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'orders/doneRating': () => undefined,
+      'cart/reset': () => undefined,
+      'orders/destroy': () => undefined,
+      ...opts.stubs,
+    },
+    REAL_ACTIONS,
+  )
   const { wrapper } = await mountWithApp(RatingPopup, { store, routes, props: { popupStatus: opts.open ?? true }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
@@ -74,7 +82,11 @@ const savedOf = (saved: ParseRecord[], className: string) => saved.filter((r) =>
 describe('RatingPopup', () => {
   it('lists one row per line with its dish, and the waiter', async () => {
     await mountPopup(threeLines({ waiter: ptr('Waiter', 'W1'), table: ptr('Table', 'T2') }))
-    expect(rows().map((row) => row.querySelector('[data-testid="rating-row-title"]')!.textContent!.trim())).toEqual(['Hummus', 'Soup', 'Cake'])
+    expect(rows().map((row) => row.querySelector('[data-testid="rating-row-title"]')!.textContent!.trim())).toEqual([
+      'Hummus',
+      'Soup',
+      'Cake',
+    ])
     expect(byTestId('rating-waiter')!.textContent).toContain("Dana's service")
   })
 
@@ -112,8 +124,18 @@ describe('RatingPopup', () => {
     expect(rating.get('special_request')).toBe('<i>Lovely</i>')
     expect((rating.get('restaurant_order_summary') as ParseRecord).id).toBe('O1')
     const lineRatings = savedOf(backend.saved, 'RestaurantItemRating')
-    expect(lineRatings.map((r) => [r.get('rating'), (r.get('restaurant_item') as ParseRecord).id, (r.get('table') as ParseRecord).id, (r.get('waiter') as ParseRecord).id]))
-      .toEqual([[5, 'L1', 'T2', 'W1'], [0, 'L2', 'T2', 'W1'], [3, 'L3', 'T2', 'W1']])
+    expect(
+      lineRatings.map((r) => [
+        r.get('rating'),
+        (r.get('restaurant_item') as ParseRecord).id,
+        (r.get('table') as ParseRecord).id,
+        (r.get('waiter') as ParseRecord).id,
+      ]),
+    ).toEqual([
+      [5, 'L1', 'T2', 'W1'],
+      [0, 'L2', 'T2', 'W1'],
+      [3, 'L3', 'T2', 'W1'],
+    ])
     expect(lineRatings.every((r) => r.get('tempScore') === undefined)).toBe(true)
     expect(calls.map(([type]) => type)).toEqual(['orders/doneRating', 'cart/reset', 'orders/destroy'])
     expect(calls[2][1]).toBe(false)
@@ -133,7 +155,10 @@ describe('RatingPopup', () => {
     expect(opened).toEqual(['/'])
   })
 
-  it.each([[401, false], [400, true]])('a feedback of %i characters saves: %s', async (length, saves) => {
+  it.each([
+    [401, false],
+    [400, true],
+  ])('a feedback of %i characters saves: %s', async (length, saves) => {
     const { backend } = await mountPopup(threeLines())
     await typeFeedback('x'.repeat(length))
     await submit()
@@ -171,7 +196,13 @@ describe('RatingPopup', () => {
   })
 
   it('a failed save keeps the form, tells the guest and ends nothing', async () => {
-    const { calls, toast } = await mountPopup(threeLines(), { stubs: { 'ratings/save': () => { throw new Error('offline') } } })
+    const { calls, toast } = await mountPopup(threeLines(), {
+      stubs: {
+        'ratings/save': () => {
+          throw new Error('offline')
+        },
+      },
+    })
     await submit()
     expect(byTestId('rating-submit')).not.toBeNull()
     expect(calls.map(([type]) => type)).toEqual(['ratings/save'])
@@ -180,7 +211,13 @@ describe('RatingPopup', () => {
   })
 
   it('a failed mark as rated keeps the thank-you view and the order', async () => {
-    const { calls } = await mountPopup(threeLines(), { stubs: { 'orders/doneRating': () => { throw new Error('offline') } } })
+    const { calls } = await mountPopup(threeLines(), {
+      stubs: {
+        'orders/doneRating': () => {
+          throw new Error('offline')
+        },
+      },
+    })
     await submit()
     expect(byTestId('rating-thanks')).not.toBeNull()
     expect(calls.map(([type]) => type)).toEqual(['orders/doneRating'])

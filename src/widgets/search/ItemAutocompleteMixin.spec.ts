@@ -17,15 +17,32 @@ const named = (...names: string[]) => names.map((n) => item(n))
 
 describe('searchItems', () => {
   it.each([
-    ['prefix matches first, then the others', named('Apple pie', 'Pita', 'Pizza', 'Spicy pie'), 'pi', ['Pita', 'Pizza', 'Apple pie', 'Spicy pie']],
+    [
+      'prefix matches first, then the others',
+      named('Apple pie', 'Pita', 'Pizza', 'Spicy pie'),
+      'pi',
+      ['Pita', 'Pizza', 'Apple pie', 'Spicy pie'],
+    ],
     ['case is ignored on both sides', named('Pizza', 'Soup'), 'PIZ', ['Pizza']],
     ['spaces count', named('Apple pie', 'Pineapple'), ' pi', ['Apple pie']],
-    ['ten prefix matches give the first seven', named(...Array.from({ length: 10 }, (_, i) => `Pie ${i}`), 'Apple pie'), 'pie',
-      ['Pie 0', 'Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6']],
-    ['five prefix matches, then the first two others', named('Xa pie', 'Pie 1', 'Xb pie', 'Pie 2', 'Pie 3', 'Xc pie', 'Pie 4', 'Pie 5', 'Xd pie', 'Xe pie'), 'pie',
-      ['Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Xa pie', 'Xb pie']],
-    ['six prefix matches still get one other', named('Xa pie', 'Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6', 'Xb pie'), 'pie',
-      ['Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6', 'Xa pie']],
+    [
+      'ten prefix matches give the first seven',
+      named(...Array.from({ length: 10 }, (_, i) => `Pie ${i}`), 'Apple pie'),
+      'pie',
+      ['Pie 0', 'Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6'],
+    ],
+    [
+      'five prefix matches, then the first two others',
+      named('Xa pie', 'Pie 1', 'Xb pie', 'Pie 2', 'Pie 3', 'Xc pie', 'Pie 4', 'Pie 5', 'Xd pie', 'Xe pie'),
+      'pie',
+      ['Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Xa pie', 'Xb pie'],
+    ],
+    [
+      'six prefix matches still get one other',
+      named('Xa pie', 'Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6', 'Xb pie'),
+      'pie',
+      ['Pie 1', 'Pie 2', 'Pie 3', 'Pie 4', 'Pie 5', 'Pie 6', 'Xa pie'],
+    ],
     ['an empty query gives the first six', named('A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'), '', ['A', 'B', 'C', 'D', 'E', 'F']],
     ['an empty query on a short list gives all', named('A', 'B'), '', ['A', 'B']],
     ['no match', named('Soup'), 'pizza', []],
@@ -49,7 +66,10 @@ const Search = defineComponent({
   name: 'SearchHost',
   mixins: [ItemAutocompleteMixin],
   render() {
-    return h('div', this.autocomplete.map((r) => h('span', { class: 'result' }, r.title)))
+    return h(
+      'div',
+      this.autocomplete.map((r) => h('span', { class: 'result' }, r.title)),
+    )
   },
 })
 

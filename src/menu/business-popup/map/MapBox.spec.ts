@@ -10,12 +10,20 @@ import type { MapHandle } from './kit'
 afterEach(() => vi.restoreAllMocks())
 
 const point = (latitude: number, longitude: number) => ({ __type: 'GeoPoint', latitude, longitude })
-const bistro = record('Business', 'biz1', { title: 'Bistro <b>Roma</b>', image: 'http://127.0.0.1:1337/logo.svg', location: point(32.06, 34.77) })
+const bistro = record('Business', 'biz1', {
+  title: 'Bistro <b>Roma</b>',
+  image: 'http://127.0.0.1:1337/logo.svg',
+  location: point(32.06, 34.77),
+})
 const cafe = record('Business', 'biz2', { title: 'Cafe', location: point(32.05, 34.75) })
 const popUp = record('Business', 'biz3', { title: 'Pop-up' })
 
 async function mountMap(props: Record<string, unknown> = {}) {
-  const { wrapper } = await mountWithApp(MapBox, { props: { businesses: [bistro, cafe, popUp], ...props }, routes: [{ path: '/', component: blank }], attachTo: document.body })
+  const { wrapper } = await mountWithApp(MapBox, {
+    props: { businesses: [bistro, cafe, popUp], ...props },
+    routes: [{ path: '/', component: blank }],
+    attachTo: document.body,
+  })
   // The kit loads on demand and the map reports its load after the handlers are set up.
   await vi.waitFor(() => expect(wrapper.attributes('data-loaded')).toBe('true'))
   await flushPromises()
@@ -96,7 +104,10 @@ describe('MapBox when the map library fails', () => {
       addNavigationControl: () => undefined,
       addGeolocateControl: () => undefined,
       onLoad: () => undefined,
-      onError: (callback) => { errored = callback; queueMicrotask(() => errored(new Error('401 Unauthorized'))) },
+      onError: (callback) => {
+        errored = callback
+        queueMicrotask(() => errored(new Error('401 Unauthorized')))
+      },
       resize: () => undefined,
       flyTo: () => undefined,
       addMarker: () => ({ remove: () => undefined }),
@@ -105,13 +116,30 @@ describe('MapBox when the map library fails', () => {
   }
 
   it.each<[string, () => Promise<kit.MapKit>]>([
-    ['the library does not load', async () => { throw new Error('Failed to fetch dynamically imported module') }],
-    ['there is no WebGL', async () => ({ kind: 'mapbox', createMap: () => { throw new Error('Failed to initialize WebGL') } })],
+    [
+      'the library does not load',
+      async () => {
+        throw new Error('Failed to fetch dynamically imported module')
+      },
+    ],
+    [
+      'there is no WebGL',
+      async () => ({
+        kind: 'mapbox',
+        createMap: () => {
+          throw new Error('Failed to initialize WebGL')
+        },
+      }),
+    ],
     ['the map reports an error before loading', async () => ({ kind: 'mapbox', createMap: failingMap })],
   ])('tells the chooser once when %s', async (_name, load) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(kit, 'loadMapKit').mockImplementation(load)
-    const { wrapper } = await mountWithApp(MapBox, { props: { businesses: [bistro] }, routes: [{ path: '/', component: blank }], attachTo: document.body })
+    const { wrapper } = await mountWithApp(MapBox, {
+      props: { businesses: [bistro] },
+      routes: [{ path: '/', component: blank }],
+      attachTo: document.body,
+    })
     await vi.waitFor(() => expect(wrapper.emitted('failed')).toHaveLength(1))
     await flushPromises()
     expect(wrapper.emitted('failed')).toHaveLength(1)
@@ -123,8 +151,15 @@ describe('MapBox when the map library fails', () => {
     vi.useFakeTimers()
     try {
       vi.spyOn(console, 'error').mockImplementation(() => undefined)
-      vi.spyOn(kit, 'loadMapKit').mockImplementation(async () => ({ kind: 'mapbox', createMap: () => ({ ...failingMap(), onError: () => undefined }) }))
-      const { wrapper } = await mountWithApp(MapBox, { props: { businesses: [bistro] }, routes: [{ path: '/', component: blank }], attachTo: document.body })
+      vi.spyOn(kit, 'loadMapKit').mockImplementation(async () => ({
+        kind: 'mapbox',
+        createMap: () => ({ ...failingMap(), onError: () => undefined }),
+      }))
+      const { wrapper } = await mountWithApp(MapBox, {
+        props: { businesses: [bistro] },
+        routes: [{ path: '/', component: blank }],
+        attachTo: document.body,
+      })
       await vi.advanceTimersByTimeAsync(19_000)
       expect(wrapper.emitted('failed')).toBeUndefined()
       await vi.advanceTimersByTimeAsync(2_000)

@@ -47,7 +47,10 @@ class LocalMap implements MapHandle {
   private readonly loadCallbacks: Array<() => void> = []
   private removed = false
 
-  constructor(private readonly container: HTMLElement, options: MapOptions) {
+  constructor(
+    private readonly container: HTMLElement,
+    options: MapOptions,
+  ) {
     this.center = options.center
     this.zoom = options.zoom
     container.classList.add('zs-local-map')
@@ -81,16 +84,18 @@ class LocalMap implements MapHandle {
   addGeolocateControl(options: { enableHighAccuracy: boolean }): void {
     const group = document.createElement('div')
     group.className = 'zs-map-control-group'
-    group.append(button('◎', 'Find my location', () => {
-      navigator.geolocation?.getCurrentPosition(
-        ({ coords }) => {
-          this.userAt = [coords.longitude, coords.latitude]
-          this.setView(this.userAt, Math.max(this.zoom, 14))
-        },
-        () => undefined,
-        { enableHighAccuracy: options.enableHighAccuracy },
-      )
-    }))
+    group.append(
+      button('◎', 'Find my location', () => {
+        navigator.geolocation?.getCurrentPosition(
+          ({ coords }) => {
+            this.userAt = [coords.longitude, coords.latitude]
+            this.setView(this.userAt, Math.max(this.zoom, 14))
+          },
+          () => undefined,
+          { enableHighAccuracy: options.enableHighAccuracy },
+        )
+      }),
+    )
     this.controls.append(group)
   }
 

@@ -11,7 +11,9 @@ export function mapboxKit(token: string): MapKit {
       return {
         addNavigationControl: () => void map.addControl(new mapboxgl.NavigationControl()),
         addGeolocateControl: ({ enableHighAccuracy, trackUserLocation, showUserHeading }) =>
-          void map.addControl(new mapboxgl.GeolocateControl({ positionOptions: { enableHighAccuracy }, trackUserLocation, showUserHeading })),
+          void map.addControl(
+            new mapboxgl.GeolocateControl({ positionOptions: { enableHighAccuracy }, trackUserLocation, showUserHeading }),
+          ),
         onLoad: (callback) => void map.on('load', callback),
         onError: (callback) => void map.on('error', (event: { error?: unknown }) => callback(event.error)),
         resize: () => void map.resize(),

@@ -32,10 +32,18 @@ async function mountStep(loaded: ParseRecord[], props: Record<string, unknown> =
   stubBackend()
   const store = trackerStore()
   if (held.length) store.commit('addresses/ADDRESSES_STORE', held)
-  const calls = stubActions(store, {
-    'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', loaded),
-    'addresses/destroy': (id) => store.commit('addresses/ADDRESSES_DELETE', (store.getters['addresses/all'] as ParseRecord[]).findIndex((a) => a.id === id)),
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', loaded),
+      'addresses/destroy': (id) =>
+        store.commit(
+          'addresses/ADDRESSES_DELETE',
+          (store.getters['addresses/all'] as ParseRecord[]).findIndex((a) => a.id === id),
+        ),
+    },
+    REAL_ACTIONS,
+  )
   const { wrapper } = await mountWithApp(AddressSelect, { store, routes, props })
   mounted.push(wrapper)
   await flushPromises()
@@ -54,7 +62,7 @@ describe('AddressSelect', () => {
     expect(store.getters['addresses/selected']).toBe(false)
   })
 
-  it('loads the list when empty and selects the first address; the selected card takes the mode\'s colour', async () => {
+  it("loads the list when empty and selects the first address; the selected card takes the mode's colour", async () => {
     const home = address('A1', { title: 'Home' })
     const work = address('A2', { title: 'Work' })
     const { wrapper, store } = await mountStep([home, work], { orderMode: 'delivery' })
@@ -120,7 +128,7 @@ describe('AddressSelect', () => {
     expect(confirmDisabled(wrapper)).toBe(true)
   })
 
-  it('the adding card opens the form, whose Back returns to the list; the list\'s Back closes', async () => {
+  it("the adding card opens the form, whose Back returns to the list; the list's Back closes", async () => {
     const { wrapper } = await mountStep([address('A1', {})])
     await wrapper.find('[data-testid="address-add"]').trigger('click')
     expect(wrapper.find('[data-testid="address-form"]').exists()).toBe(true)

@@ -29,11 +29,12 @@ const PaymentsCreateStub = defineComponent({
   emits: ['paying', 'paymentComplete'],
   setup(props, { emit }) {
     runProps.push(props)
-    return () => h('div', { 'data-testid': 'run-stub' }, [
-      h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', true) }),
-      h('button', { 'data-testid': 'run-stopped', onClick: () => emit('paying', false) }),
-      h('button', { 'data-testid': 'run-complete', onClick: () => emit('paymentComplete') }),
-    ])
+    return () =>
+      h('div', { 'data-testid': 'run-stub' }, [
+        h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', true) }),
+        h('button', { 'data-testid': 'run-stopped', onClick: () => emit('paying', false) }),
+        h('button', { 'data-testid': 'run-complete', onClick: () => emit('paymentComplete') }),
+      ])
   },
 })
 
@@ -50,13 +51,23 @@ interface Setup {
 async function mountPopup({ mode = 'take_away', order = false, biz = business(), tray = [23.45], open = true }: Setup = {}) {
   stubBackend()
   const store = trackerStore({ order, business: biz, mode })
-  store.commit('cart/CART_SET_ITEMS', { items: pricedLines(tray, 'T').map((line) => record('RestaurantOrder', undefined, { restaurant_item: line.restaurant_item })) })
+  store.commit('cart/CART_SET_ITEMS', {
+    items: pricedLines(tray, 'T').map((line) => record('RestaurantOrder', undefined, { restaurant_item: line.restaurant_item })),
+  })
   const home = record('Address', 'A1', { title: 'Home', street: 'Dizengoff', number: 100, city: 'Tel Aviv' })
-  const calls = stubActions(store, {
-    'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', [home]),
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'addresses/get': () => store.commit('addresses/ADDRESSES_STORE', [home]),
+    },
+    REAL_ACTIONS,
+  )
   runProps.length = 0
-  const { wrapper, router } = await mountWithApp(PaymentsPopup, { store, routes, global: { stubs: { PaymentsCreate: PaymentsCreateStub } } })
+  const { wrapper, router } = await mountWithApp(PaymentsPopup, {
+    store,
+    routes,
+    global: { stubs: { PaymentsCreate: PaymentsCreateStub } },
+  })
   mounted.push(wrapper)
   if (open) await store.dispatch('layout/setPaymentsPopup', true)
   await settled()

@@ -17,7 +17,13 @@ afterEach(() => {
 
 /** The order's lines as the store holds them after a live update: records of their dishes. */
 function withLines(fields: Record<string, unknown>, dishes: Array<Record<string, unknown>>) {
-  const items = dishes.map((line, i) => ({ __type: 'Object', className: 'RestaurantOrder', objectId: `L${i + 1}`, restaurant_item: ptr('RestaurantItem', `D${i + 1}`), ...line }))
+  const items = dishes.map((line, i) => ({
+    __type: 'Object',
+    className: 'RestaurantOrder',
+    objectId: `L${i + 1}`,
+    restaurant_item: ptr('RestaurantItem', `D${i + 1}`),
+    ...line,
+  }))
   return order({ ...fields, item_orders: items }, dishes.length)
 }
 
@@ -37,15 +43,15 @@ const count = (wrapper: VueWrapper, key: string) => {
 
 describe('OrderTrackerItems', () => {
   it('shows the counters and puts each dish in its status column', async () => {
-    const current = withLines(
-      { item_orders_ready: lines(['L2']), item_orders_delivered: lines(['L3']) },
-      [{}, {}, {}],
+    const current = withLines({ item_orders_ready: lines(['L2']), item_orders_delivered: lines(['L3']) }, [{}, {}, {}])
+    const { wrapper } = await mountTab(
+      { order: current },
+      {
+        'RestaurantItem:D1': { title: 'Hummus', image: 'https://cdn.example/h.png' },
+        'RestaurantItem:D2': { title: 'Soup' },
+        'RestaurantItem:D3': { title: 'Cake' },
+      },
     )
-    const { wrapper } = await mountTab({ order: current }, {
-      'RestaurantItem:D1': { title: 'Hummus', image: 'https://cdn.example/h.png' },
-      'RestaurantItem:D2': { title: 'Soup' },
-      'RestaurantItem:D3': { title: 'Cake' },
-    })
     expect(['ordered', 'progress', 'ready', 'delivered'].map((key) => count(wrapper, key))).toEqual([1, 0, 1, 1])
     expect(wrapper.find('[data-testid="tracker-count-progress"]').exists()).toBe(false)
     const rows = wrapper.findAll('[data-testid="tracker-item"]')
@@ -76,7 +82,10 @@ describe('OrderTrackerItems', () => {
   })
 
   it.each([
-    [undefined, false], [0, false], [1, true], [2, true],
+    [undefined, false],
+    [0, false],
+    [1, true],
+    [2, true],
   ])('refund type %s shows the gift mark: %s', async (refundType, gift) => {
     const { wrapper } = await mountTab({ order: withLines({}, [{ refund_type: refundType }]) })
     expect(wrapper.find('[data-testid="tracker-item-gift"]').exists()).toBe(gift)
@@ -117,9 +126,17 @@ describe('OrderTrackerItems', () => {
     expect(wrapper.find('a').attributes('href')).toBe('/')
   })
 
-  it.each([[2, false], [3, true]])('on desktop %i lines give an end spacer: %s', async (n, spacer) => {
+  it.each([
+    [2, false],
+    [3, true],
+  ])('on desktop %i lines give an end spacer: %s', async (n, spacer) => {
     Screen.width = 1280
-    const { wrapper } = await mountTab({ order: withLines({}, Array.from({ length: n }, () => ({}))) })
+    const { wrapper } = await mountTab({
+      order: withLines(
+        {},
+        Array.from({ length: n }, () => ({})),
+      ),
+    })
     expect(wrapper.find('[data-testid="tracker-items-end-spacer"]').exists()).toBe(spacer)
   })
 })

@@ -27,10 +27,11 @@ const PaymentsCreateStub = defineComponent({
   emits: ['paying', 'paymentComplete', 'changeStep'],
   setup(props, { emit }) {
     runProps.push(props)
-    return () => h('div', { 'data-testid': 'run-stub' }, [
-      h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', true) }),
-      h('button', { 'data-testid': 'run-complete', onClick: () => emit('paymentComplete') }),
-    ])
+    return () =>
+      h('div', { 'data-testid': 'run-stub' }, [
+        h('button', { 'data-testid': 'run-paying', onClick: () => emit('paying', true) }),
+        h('button', { 'data-testid': 'run-complete', onClick: () => emit('paymentComplete') }),
+      ])
   },
 })
 
@@ -52,11 +53,15 @@ async function mountTab({ order = own(), others = [], biz = business(), doubles 
     return failSave.includes(this.id as string) ? Promise.reject(new Error(`save ${this.id}`)) : Promise.resolve(this)
   } as never)
   const store = trackerStore({ order, business: biz })
-  const calls = stubActions(store, {
-    'orders/getTableOrders': () => store.commit('orders/ORDERS_TABLE_ORDERS_SET', others),
-    'payments/getOrderPayments': () => undefined,
-    ...doubles,
-  }, REAL_ACTIONS)
+  const calls = stubActions(
+    store,
+    {
+      'orders/getTableOrders': () => store.commit('orders/ORDERS_TABLE_ORDERS_SET', others),
+      'payments/getOrderPayments': () => undefined,
+      ...doubles,
+    },
+    REAL_ACTIONS,
+  )
   runProps.length = 0
   const { wrapper } = await mountWithApp(OrderTrackerPay, { store, routes, global: { stubs: { PaymentsCreate: PaymentsCreateStub } } })
   mounted.push(wrapper)
@@ -80,7 +85,9 @@ const continuePrice = () => byTestId('pay-amount-continue')?.querySelector('[dat
 const marked = (id: string) => allByTestId(id).map((el) => el.classList.contains('checked'))
 const tabDisabled = (name: string) => byTestId(`pay-tab-${name}`)?.classList.contains('disabled')
 const steps = (store: Awaited<ReturnType<typeof mountTab>>['store']) =>
-  Object.entries(store.state.payments.steps).filter(([, on]) => on).map(([step]) => step)
+  Object.entries(store.state.payments.steps)
+    .filter(([, on]) => on)
+    .map(([step]) => step)
 
 const tableGuest = (id: string, prices: number[], fields: Record<string, unknown> = {}) =>
   pricedOrder(id, prices, { table, tip: 5, ...fields })
@@ -103,28 +110,33 @@ describe('OrderTrackerPay', () => {
   })
 
   it.each([['paid'], ['paid_by_kitchen'], ['paid_by_waiter'], ['paid_by_admin'], ['closed_by_admin']])(
-    'an order with %s is left alone and shows its payments panel', async (flag) => {
+    'an order with %s is left alone and shows its payments panel',
+    async (flag) => {
       const { wrapper, backend, store } = await mountTab({ order: own({ [flag]: true }) })
       expect(backend.saved).toEqual([])
       expect(wrapper.find('[data-testid="tracker-pay-open"]').exists()).toBe(false)
       expect(wrapper.find('[data-testid="payments-show"]').exists()).toBe(true)
       expect(steps(store)).toEqual(['summary'])
-    })
+    },
+  )
 
   it.each([[false], [true]])('a business without credits shows only the two texts (paid: %s)', async (paid) => {
     const { wrapper } = await mountTab({ order: own({ paid }), biz: business({ credits_restaurant_items: 0 }) })
     expect(wrapper.find('[data-testid="tracker-pay"]').text()).toBe('Sorry...This business has not enrolled for payments.')
   })
 
-  it('lists the table\'s other orders by name; marking adds a total and unmarking takes it off, each press reloading the table', async () => {
+  it("lists the table's other orders by name; marking adds a total and unmarking takes it off, each press reloading the table", async () => {
     const others = [
       tableGuest('O2', [12], { client: { __type: 'Object', className: '_User', objectId: 'U2', name: 'Omer' }, internal_id: 8 }),
-      tableGuest('O3', [8.5], { extra_client_name: 'Dana\'s friend', internal_id: 9 }),
+      tableGuest('O3', [8.5], { extra_client_name: "Dana's friend", internal_id: 9 }),
     ]
     const { wrapper, calls } = await mountTab({ others })
     await openDialog(wrapper)
     const rows = allByTestId('pay-table-order')
-    expect(rows.map((row) => row.querySelector('[data-testid="pay-btn-label"]')?.textContent)).toEqual(['Pay for Omer', 'Pay for Dana\'s friend'])
+    expect(rows.map((row) => row.querySelector('[data-testid="pay-btn-label"]')?.textContent)).toEqual([
+      'Pay for Omer',
+      "Pay for Dana's friend",
+    ])
     expect(rows.map((row) => row.querySelector('[data-testid="pay-btn-subtitle"]')?.textContent)).toEqual(['For Order #8', 'For Order #9'])
     // The others' totals leave their tips out.
     expect(rows.map((row) => row.querySelector('[data-testid="pay-btn-price"]')?.textContent)).toEqual(['₪12.00', '₪8.50'])
@@ -165,7 +177,7 @@ describe('OrderTrackerPay', () => {
     expect(tabDisabled('tip')).toBe(true)
   })
 
-  it('confirming the tip writes nothing on the other guests\' orders (the backend does), then shows the method step', async () => {
+  it("confirming the tip writes nothing on the other guests' orders (the backend does), then shows the method step", async () => {
     const others = [tableGuest('O2', [12], { extra_client_name: 'A' }), tableGuest('O3', [8], { extra_client_name: 'B' })]
     const { wrapper, backend, store } = await mountTab({ others })
     await openDialog(wrapper)
@@ -209,7 +221,7 @@ describe('OrderTrackerPay', () => {
     expect(tabDisabled('method')).toBe(false)
   })
 
-  it('the run\'s events: paying hides the hint, completion opens the summary', async () => {
+  it("the run's events: paying hides the hint, completion opens the summary", async () => {
     const { wrapper, store } = await mountTab()
     await openDialog(wrapper)
     await click('pay-amount-continue')

@@ -8,7 +8,12 @@ export const dish = (id: string, price: number) => ({ __type: 'Object', classNam
 
 /** Order lines whose dishes are loaded, so totals need no backend. */
 export const pricedLines = (prices: number[], prefix = 'L') =>
-  prices.map((price, i) => ({ __type: 'Object', className: 'RestaurantOrder', objectId: `${prefix}${i + 1}`, restaurant_item: dish(`D${price}`, price) }))
+  prices.map((price, i) => ({
+    __type: 'Object',
+    className: 'RestaurantOrder',
+    objectId: `${prefix}${i + 1}`,
+    restaurant_item: dish(`D${price}`, price),
+  }))
 
 /** An order whose lines cost `prices`, fields laid over. */
 export function pricedOrder(id: string, prices: number[], fields: Record<string, unknown> = {}): ParseRecord {

@@ -69,7 +69,12 @@ describe('OrderTrackerStatus', () => {
   })
 
   it.each([
-    ['delivery', { take_away: true, delivery_address: 'Dizengoff 100, Tel Aviv (Apt. 5)' }, 'tracker-status-address', 'Dizengoff 100, Tel Aviv (Apt. 5)'],
+    [
+      'delivery',
+      { take_away: true, delivery_address: 'Dizengoff 100, Tel Aviv (Apt. 5)' },
+      'tracker-status-address',
+      'Dizengoff 100, Tel Aviv (Apt. 5)',
+    ],
     ['take_away', { take_away: true }, 'tracker-status-take-away', 'Takeaway'],
   ] as const)('mode %s shows its place', async (mode, fields, id, shown) => {
     const { wrapper } = await mountTab({ order: order({ ...fields, paid: true }), mode })
@@ -84,7 +89,9 @@ describe('OrderTrackerStatus', () => {
   })
 
   it('a finished order gets the completion heading and grey texts', async () => {
-    const { wrapper } = await mountTab({ order: order({ ...placed, paid: true, item_orders_delivered: lines(['L1']), special_request: 'Window seat' }) })
+    const { wrapper } = await mountTab({
+      order: order({ ...placed, paid: true, item_orders_delivered: lines(['L1']), special_request: 'Window seat' }),
+    })
     expect(text(wrapper, 'tracker-status-completed')).toBe('This order has now been fully served and paid for.')
     expect(wrapper.find('[data-testid="tracker-status-time"]').classes()).toContain('text-grey50')
     expect(wrapper.find('[data-testid="tracker-status-request"]').classes()).toContain('text-grey50')
@@ -94,7 +101,9 @@ describe('OrderTrackerStatus', () => {
   it('shows nothing while the first load fails, and tries again on the next update', async () => {
     const { wrapper, store, backend } = await mountTab({ order: order(placed) }, WAITER, ['RestaurantOrderSummary:O1'])
     expect(has(wrapper, 'tracker-status-order')).toBe(false)
-    backend.fetch.mockImplementation(function (this: never) { return Promise.resolve(this) } as never)
+    backend.fetch.mockImplementation(function (this: never) {
+      return Promise.resolve(this)
+    } as never)
     liveUpdate(store, { internal_id: 9 })
     await flushPromises()
     expect(text(wrapper, 'tracker-status-number')).toBe('Order number: #009')

@@ -20,8 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const payment = (id: string, fields: Record<string, unknown>) =>
-  record('Payment', id, { createdAt: '2026-12-31T18:30:00.000Z', ...fields })
+const payment = (id: string, fields: Record<string, unknown>) => record('Payment', id, { createdAt: '2026-12-31T18:30:00.000Z', ...fields })
 
 interface Setup {
   order: ParseRecord
@@ -74,7 +73,12 @@ describe('PaymentsShow', () => {
 
   it.each([
     ['Stripe', { stripe_payment: true, price: 30, tip: 3 }, ['27.00', '3.00', '30.00'], ''],
-    ['the card provider', { price: '30', tip: 3, payme_json: JSON.stringify({ buyer_card_mask: '458045******4580' }) }, ['30.00', '3.00', '33.00'], 'Credit card: 458045******4580'],
+    [
+      'the card provider',
+      { price: '30', tip: 3, payme_json: JSON.stringify({ buyer_card_mask: '458045******4580' }) },
+      ['30.00', '3.00', '33.00'],
+      'Credit card: 458045******4580',
+    ],
   ])('a %s payment lists price, tip and total', async (_name, fields, [price, tip, total], card) => {
     const order = pricedOrder('O1', [30], { paid: true, internal_id: 12 })
     const { wrapper, calls } = await mountPanel({ order, payments: [payment('P1', fields)] })
@@ -97,7 +101,7 @@ describe('PaymentsShow', () => {
     expect(wrapper.emitted('fetched')).toEqual([[undefined]])
   })
 
-  it('an order paid along with another guest\'s names the payer and its own total with the tip', async () => {
+  it("an order paid along with another guest's names the payer and its own total with the tip", async () => {
     const order = pricedOrder('O1', [20], { paid: true, tip: 2.5, parent_order: ptr('RestaurantOrderSummary', 'O9') })
     const { wrapper } = await mountPanel({
       order,
@@ -121,18 +125,21 @@ describe('PaymentsShow', () => {
       order,
       payments: [payment('P1', { price: 60, tip: 0 })],
       data: {
-        'RestaurantOrderSummary:C1': { item_orders: [], tip: 4, general_items: [], discount_amount: 0, client: ptr('_User', 'U2'), additional_amount: 0 },
+        'RestaurantOrderSummary:C1': {
+          item_orders: [],
+          tip: 4,
+          general_items: [],
+          discount_amount: 0,
+          client: ptr('_User', 'U2'),
+          additional_amount: 0,
+        },
         'RestaurantOrderSummary:C2': { item_orders: [], tip: 0, extra_client_name: 'Table guest' },
         'RestaurantOrderSummary:C3': { item_orders: [], tip: 0 },
         '_User:U2': { name: 'Omer Cohen' },
       },
     })
     const rows = wrapper.findAll('[data-testid="payments-show-child"]')
-    expect(rows.map((row) => row.text())).toEqual([
-      "You paid ₪0.00 for Omer Cohen 's order",
-      "You paid ₪0.00 for Table guest 's order",
-      '',
-    ])
+    expect(rows.map((row) => row.text())).toEqual(["You paid ₪0.00 for Omer Cohen 's order", "You paid ₪0.00 for Table guest 's order", ''])
     expect(rows[2].find('[data-testid="payments-show-child-loading"]').exists()).toBe(true)
   })
 
