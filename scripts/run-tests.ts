@@ -27,10 +27,6 @@ function readKinds(): { kinds: string[]; wrong: string[] } {
 
 const { kinds: only, wrong: wrongArguments } = readKinds()
 
-// The format check joins the default run once the tree has been formatted in one commit; until
-// then it runs only when asked for (`npm test -- format`). Set to true after that reformat.
-const FORMAT_IN_DEFAULT_RUN = false
-
 interface Tally {
   passed: number
   failed: number
@@ -40,7 +36,6 @@ const stops: Array<() => Promise<void>> = []
 const problems: string[] = []
 
 function want(kind: string) {
-  if (kind === 'format' && only.length === 0) return FORMAT_IN_DEFAULT_RUN
   return only.length === 0 || only.includes(kind)
 }
 
