@@ -24,18 +24,21 @@ export type StoreEvent =
   | typeof LAYOUT_SET_BUSINESS_POPUP
   | typeof LAYOUT_SET_LOGIN_POPUP
 
+/** Any mutation by its namespaced name; the events above are the ones screens rely on by contract. */
+export type MutationName = StoreEvent | `${string}/${string}`
+
 /**
  * Calls `handler` after every commit of `type` (or of any of the types listed); returns the
  * function that stops it. A screen keeps that function and calls it when it unmounts.
  */
-export function onMutation<P = unknown>(
+export function onMutation<P = unknown, T extends MutationName = StoreEvent>(
   store: AppStore,
-  type: StoreEvent | readonly StoreEvent[],
-  handler: (payload: P, stop: () => void, type: StoreEvent) => void,
+  type: T | readonly T[],
+  handler: (payload: P, stop: () => void, type: T) => void,
 ): () => void {
   const types: readonly string[] = Array.isArray(type) ? type : [type]
   const stop = store.subscribe((mutation) => {
-    if (types.includes(mutation.type)) handler(mutation.payload as P, stop, mutation.type as StoreEvent)
+    if (types.includes(mutation.type)) handler(mutation.payload as P, stop, mutation.type as T)
   })
   return stop
 }

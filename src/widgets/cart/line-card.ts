@@ -7,6 +7,7 @@ import type { ParseRecord } from 'src/store/backend'
 import { isLoaded } from 'src/store/records'
 import { refId, type RecordRef } from 'src/store/reference'
 import { CART_UPDATE_CURRENT_ITEM } from 'src/store/cart/mutation-types'
+import { onMutation } from 'src/store/events'
 import { backgroundOf, formatExtras, ITEM_PLACEHOLDER, lineLink, pictureOf, WAITING_EXTRAS, type ExtraEntry } from './tray'
 
 /** What a card draws from: the line, its item, its extras (or `waitingExtras` while they load) and its total. */
@@ -70,8 +71,8 @@ export const LineCard = defineComponent({
     if (this.item) void this.init()
     // An edit changes the line record in place, which the store does not announce otherwise.
     this.stopWatch = markRaw(
-      this.$store.subscribe(({ type, payload }) => {
-        if (type === `cart/${CART_UPDATE_CURRENT_ITEM}` && Number(payload) === this.cartItemIndex) void this.init()
+      onMutation(this.$store, `cart/${CART_UPDATE_CURRENT_ITEM}`, (payload) => {
+        if (Number(payload) === this.cartItemIndex) void this.init()
       }),
     )
   },
