@@ -32,6 +32,26 @@ test.beforeEach(async ({ baseURL }) => {
   await setVersionAnswer(baseURL!, { header: '20250526' })
 })
 
+test('a tap on the language button before its menu has arrived opens the menu once it comes', async ({ page }) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = false
+  await page.route(/\/LanguageMenu[^/]*\.js$/, async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.getByTestId('language-button')).toBeVisible()
+  await page.getByTestId('language-button').click()
+  await expect.poll(() => asked).toBe(true)
+  await expect(page.getByTestId('language-select')).toHaveCount(0)
+  release()
+  await expect(page.getByTestId('language-select')).toBeVisible()
+  await page.getByTestId('language-he').click()
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he')
+})
+
 test('the language menu lists exactly eight languages with their flags', async ({ page }) => {
   await page.goto('/')
   await openLanguageMenu(page)
