@@ -7,6 +7,8 @@ import './css/palette.css'
 import './css/app.css'
 
 import { createStore, storeKey } from './store'
+import { setNoticeTeller } from './store/notices'
+import { notify } from './widgets/notify'
 import { storage } from './store/storage'
 import i18nBoot from './i18n/boot'
 import { startLanguageReady } from './i18n'
@@ -27,6 +29,8 @@ app.use(Quasar, {
   config: {},
 })
 
+// The store's own notices are shown as the app's toasts.
+setNoticeTeller(notify)
 const store = createStore()
 const router = createAppRouter(store)
 

@@ -3,24 +3,11 @@
 import { Notify } from 'quasar'
 import { i18n } from 'src/i18n'
 import { GENERAL_FAILURE, failureText, type FailureKey } from 'src/store/failures'
+import type { NoticeKind, NoticeOptions } from 'src/store/notices'
 
-export type NoticeKind = 'success' | 'warning' | 'failure' | 'info'
+export type { NoticeKind, NoticeOptions }
 
 const TYPES: Record<NoticeKind, string> = { success: 'positive', warning: 'warning', failure: 'negative', info: 'info' }
-
-export interface NoticeOptions {
-  /** The values the catalogue text takes. */
-  values?: Record<string, string | number>
-  /** A second line under the text. */
-  caption?: string
-  /** How long it stays, in ms; 0 keeps it until it is taken away. */
-  timeout?: number
-  /** Toasts of one group show once; false shows each on its own. */
-  group?: string | false
-  testId?: string
-  /** A long text over several lines, with a button that closes it. */
-  long?: boolean
-}
 
 /** Shows a toast with the catalogue's text of `key`; gives back what takes it away. */
 export function notify(kind: NoticeKind, key: string, options: NoticeOptions = {}): () => void {

@@ -1,6 +1,5 @@
 import type { ActionContext, ActionTree } from 'vuex'
-import { Notify } from 'quasar'
-import { i18n } from 'src/i18n'
+import { notify } from '../notices'
 import { settings } from 'src/settings'
 import { platform, originChannel } from 'src/platform'
 import { Classes, Parse, query, runCloud, type ParseRecord } from '../backend'
@@ -256,7 +255,7 @@ const actions: ActionTree<AuthState, RootState> = {
     let permission = await shell.push.checkPermission()
     if (permission === 'prompt') permission = await shell.push.requestPermission()
     if (permission !== 'granted') {
-      Notify.create({ type: 'negative', message: i18n.global.t('auth.notification_alert') })
+      notify('failure', 'auth.notification_alert')
     }
     shell.push.onRegistration((value) => {
       // iOS registers with APNS; the backend sends through FCM, whose token is asked for apart.

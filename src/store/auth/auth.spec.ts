@@ -1,3 +1,5 @@
+import { setNoticeTeller } from 'src/store/notices'
+import { notify as showNotice } from 'src/widgets/notify'
 import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -533,6 +535,8 @@ describe('push registration in the phone shell', () => {
 
   it('a denied permission shows the notice and still registers', async () => {
     const shell = installPlatformDouble({ permission: 'denied' })
+    // The store's notices are shown as the shell shows them.
+    setNoticeTeller(showNotice)
     const toast = vi.spyOn(Notify, 'create')
     await createStore().dispatch('auth/initPushNotifications')
     expect(toast).toHaveBeenCalledWith({ type: 'negative', message: 'Please check app notifications permission' })

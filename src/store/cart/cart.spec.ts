@@ -1,3 +1,5 @@
+import { setNoticeTeller } from 'src/store/notices'
+import { notify as showNotice } from 'src/widgets/notify'
 import type { AppStore } from '../types'
 import { describe, expect, it, vi } from 'vitest'
 import { createStore } from 'src/store'
@@ -83,7 +85,8 @@ describe('cart', () => {
   it('a tray the device will not store stays in memory, the guest is told, and what was stored stays', async () => {
     const store = storeWithBusiness()
     await add(store, 1)
-    // Outside the app Quasar's plugin is not installed: the toast is watched here.
+    // Outside the app Quasar's plugin is not installed: the toast is watched here, shown as the shell shows the store's notices.
+    setNoticeTeller(showNotice)
     const notify = vi.fn()
     Object.assign(Notify, { create: notify })
     const set = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {

@@ -1,7 +1,6 @@
 // Tray lines and their stored form under "cart.items".
 import { markRaw, toRaw } from 'vue'
-import { Notify } from 'quasar'
-import { t } from 'src/i18n'
+import { notify } from '../notices'
 import type { ParseRecord } from '../backend'
 import { isPointer, pointer, refId, type RecordRef } from '../reference'
 import { storage } from '../storage'
@@ -56,7 +55,7 @@ export function persist(state: CartState): void {
   )
     return
   console.error('#### Cart error: the tray could not be stored')
-  Notify.create({ type: 'negative', message: t('cart.not_stored'), group: 'cart.not_stored' })
+  notify('failure', 'cart.not_stored', { group: 'cart.not_stored' })
 }
 
 export function countLines(lines: readonly ParseRecord[]): Record<string, number> {
