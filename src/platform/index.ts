@@ -1,7 +1,6 @@
 // The phone shell behind one small interface. The same web build runs in a browser and inside
 // the Capacitor shell; everything that differs between the two goes through `platform()`, and
 // tests install a double with `setPlatform()` to drive the shell paths.
-import { Capacitor, registerPlugin } from '@capacitor/core'
 
 export type ShellOs = 'ios' | 'android' | 'web'
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
@@ -42,7 +41,22 @@ export interface Platform {
 }
 
 // The community FCM plugin's native side; reached by name so the web bundle carries no code of it.
-const Fcm = registerPlugin<{ getToken(): Promise<{ token: string }> }>('FCM')
+const fcmPlugin = () => import('@capacitor/core').then((m) => m.registerPlugin<{ getToken(): Promise<{ token: string }> }>('FCM'))
+
+interface NativeWindow {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+// Where the page runs, found as Capacitor finds it (the bridge the shell puts on the window), so
+// a browser loads none of Capacitor's code to learn it is a browser.
+function shellOs(): ShellOs {
+  const win = (typeof window === 'undefined' ? undefined : window) as NativeWindow | undefined
+  if (win?.androidBridge) return 'android'
+  if (win?.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+const isNativeShell = () => shellOs() !== 'web'
 
 function browserPosition(): Promise<Coordinates> {
   return new Promise((resolve, reject) => {
@@ -61,11 +75,8 @@ const appPlugin = () => import('@capacitor/app').then((m) => m.App)
 
 /** The real shell through Capacitor; in a browser only the browser paths are taken. */
 export const capacitorPlatform: Platform = {
-  isNative: () => Capacitor.isNativePlatform(),
-  os: () => {
-    const os = Capacitor.getPlatform()
-    return os === 'ios' || os === 'android' ? os : 'web'
-  },
+  isNative: isNativeShell,
+  os: shellOs,
   push: {
     async checkPermission() {
       return (await (await pushPlugin()).checkPermissions()).receive
@@ -77,7 +88,7 @@ export const capacitorPlatform: Platform = {
       await (await pushPlugin()).register()
     },
     async fcmToken() {
-      return (await Fcm.getToken()).token
+      return (await (await fcmPlugin()).getToken()).token
     },
     onRegistration(handler) {
       void pushPlugin().then((push) => push.addListener('registration', (token) => handler(token.value)))
@@ -90,13 +101,13 @@ export const capacitorPlatform: Platform = {
     },
   },
   async currentPosition() {
-    if (!Capacitor.isNativePlatform()) return browserPosition()
+    if (!isNativeShell()) return browserPosition()
     const { Geolocation } = await import('@capacitor/geolocation')
     const { coords } = await Geolocation.getCurrentPosition()
     return { latitude: coords.latitude, longitude: coords.longitude }
   },
   async languageTag() {
-    if (!Capacitor.isNativePlatform()) return false
+    if (!isNativeShell()) return false
     const { Device } = await import('@capacitor/device')
     const { value } = await Device.getLanguageTag()
     return value || false
@@ -112,11 +123,11 @@ export const capacitorPlatform: Platform = {
     }
   },
   onUrlOpen(handler) {
-    if (!Capacitor.isNativePlatform()) return
+    if (!isNativeShell()) return
     void appPlugin().then((app) => app.addListener('appUrlOpen', (event) => handler(event.url)))
   },
   onAppStateChange(handler) {
-    if (!Capacitor.isNativePlatform()) return
+    if (!isNativeShell()) return
     void appPlugin().then((app) => app.addListener('appStateChange', (state) => handler(state.isActive)))
   },
 }

@@ -41,6 +41,19 @@ describe('in a browser', () => {
   })
 })
 
+describe('inside the phone shell', () => {
+  it.each([
+    ['androidBridge', {}, 'android', 'cl_web_and'],
+    ['webkit', { messageHandlers: { bridge: {} } }, 'ios', 'cl_web_ios'],
+    ['webkit', { messageHandlers: {} }, 'web', 'cl_web'],
+  ])('knows it from the bridge on the window (%s %o): %s', (name, bridge, os, channel) => {
+    vi.stubGlobal(name, bridge)
+    expect(capacitorPlatform.os()).toBe(os)
+    expect(capacitorPlatform.isNative()).toBe(os !== 'web')
+    expect(originChannel()).toBe(channel)
+  })
+})
+
 describe('the shell double', () => {
   it.each([
     [{ native: true, os: 'ios' as const }, 'cl_web_ios'],

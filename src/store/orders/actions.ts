@@ -1,5 +1,6 @@
 import type { ActionContext, ActionTree } from 'vuex'
 import { settings } from 'src/settings'
+import { originChannel } from 'src/platform'
 import { Classes, Parse, query, type ParseRecord } from '../backend'
 import { pointer, refId, type RecordRef } from '../reference'
 import { storage, type OrderMode } from '../storage'
@@ -7,7 +8,7 @@ import type { RootState } from '../types'
 import type { OrdersState } from './state'
 import * as types from './mutation-types'
 import { currentBusiness, signedInUser } from './context'
-import { ORDER_HEADER_FIELDS, allServed, clientNameOfOrder, idsOf, modeOfOrder, orderChannel, refList } from './records'
+import { ORDER_HEADER_FIELDS, allServed, clientNameOfOrder, idsOf, modeOfOrder, refList } from './records'
 import { isLoaded, isRecord } from '../records'
 import { openOrderSubscription, openWaiterCallSubscription } from './subscriptions'
 import { READ_ALL, factsOf, readsFor, type UpdateFacts, type UpdateReads } from './update-reads'
@@ -60,7 +61,7 @@ async function createOrder(
   const user = signedInUser(rootState)
   const defaults: Record<string, unknown> = {
     business,
-    created_from: orderChannel(),
+    created_from: originChannel(),
     longest_goal_time: 10,
     rated: false,
     discount_amount: 0,

@@ -1,6 +1,5 @@
 // The order's backend records as the client reads them, and the small derivations every
 // reader of an order shares (mode, client name, paid and served states, line status).
-import { Capacitor } from '@capacitor/core'
 import type { ParseRecord } from '../backend'
 import { isLoaded, isRecord } from '../records'
 import { refId, type RecordRef } from '../reference'
@@ -199,15 +198,6 @@ export function lineStatus(order: Readable, line: RecordRef | ParseRecord): Line
   if (holds('item_orders_ready')) return LineStatus.ready
   if (holds('item_orders_in_progress')) return LineStatus.inProgress
   return LineStatus.ordered
-}
-
-/** The channel a new order is created from: the web, or the phone shell on iOS or Android. */
-export function orderChannel(): string {
-  if (!Capacitor.isNativePlatform()) return 'cl_web'
-  const platform = Capacitor.getPlatform()
-  if (platform === 'ios') return 'cl_web_ios'
-  if (platform === 'android') return 'cl_web_and'
-  return 'cl_web'
 }
 
 /**
