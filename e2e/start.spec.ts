@@ -48,6 +48,42 @@ test('the landing is drawn from one request for its records, sent by the start p
   ).toEqual([true, true])
 })
 
+test('the start page draws the landing header and the banner before the bundle runs, in the places the app keeps', async ({ page }) => {
+  // The app's scripts wait until the start page's own frame has been looked at.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  const frame = page.locator('#zs-start-banner')
+  await expect(frame).toBeVisible()
+  await expect.poll(() => frame.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/banner-bistro/)
+  const header = await page.locator('.zs-start-header').boundingBox()
+  const drawn = await frame.boundingBox()
+  await expect(page.getByTestId('landing-page')).toHaveCount(0)
+
+  release()
+  await expect(page.getByTestId('landing-banner')).toHaveAttribute('data-banner', /banner-bistro/)
+  await expect(frame).toHaveCount(0)
+  expect(await page.getByTestId('header').boundingBox()).toMatchObject({ y: header!.y, height: header!.height })
+  expect(await page.getByTestId('landing-banner').boundingBox()).toEqual(drawn)
+})
+
+test('another route of the start page draws no landing frame', async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/categories', { waitUntil: 'commit' })
+  await page.waitForFunction(() => document.readyState !== 'loading')
+  await expect(page.locator('.zs-start-frame')).toBeHidden()
+  release()
+})
+
 test.describe('version check', () => {
   const cases: Array<{ name: string; answer: { status?: number; header: string | null; offline?: boolean }; reloads: number }> = [
     { name: 'the same stamp', answer: { header: STAMP }, reloads: 0 },

@@ -11,6 +11,8 @@ export interface LandingRecords {
 interface EarlyAnswers {
   ping?: Promise<unknown>
   landing?: { businessId: string; answer: Promise<unknown> }
+  /** The banner the start page drew from the landing's early answer. */
+  banner?: string
 }
 
 function early(): EarlyAnswers | undefined {
@@ -22,6 +24,12 @@ function cloudResult(json: unknown): unknown {
   const body = json as { result?: unknown; code?: number; error?: string } | null
   if (body && 'result' in body) return Parse._decode(null, body.result) as unknown
   throw new Parse.Error(body?.code ?? Parse.Error.CONNECTION_FAILED, body?.error ?? 'No answer')
+}
+
+/** The banner the start page has drawn, so the landing's frame keeps it; '' when none. */
+export function earlyBanner(): string {
+  const banner = early()?.banner
+  return typeof banner === 'string' ? banner : ''
 }
 
 /** The early "ping", or null when the page sent none. */

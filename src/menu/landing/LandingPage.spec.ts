@@ -159,6 +159,20 @@ describe('LandingPage', () => {
     }
   })
 
+  it.each([
+    ['the banner the start page drew', { banner: 'https://cdn.test/banner.webp' }, 'url("https://cdn.test/banner.webp")'],
+    ['no banner when the start page drew none', {}, ''],
+  ])('keeps in its frame %s', async (_, early, image) => {
+    Object.assign(window, { __zsEarly: early })
+    try {
+      const { wrapper } = await mountLanding({ layoutReady: false })
+      const frame = wrapper.get('[data-testid="landing-frame"]').element as HTMLElement
+      expect(frame.style.backgroundImage).toBe(image)
+    } finally {
+      delete (window as { __zsEarly?: unknown }).__zsEarly
+    }
+  })
+
   it('greets a guest from a direct link by name instead of the welcome line', async () => {
     const { wrapper } = await mountLanding({ preName: 'Dana' })
     expect(wrapper.get('[data-testid="landing-welcome"]').text()).toBe('Hello Dana.')

@@ -28,6 +28,8 @@ export function startEarlyReads(config: EarlyConfig): void {
     const answer = call('landingRecords', { businessId: config.businessId })
     early.landing = { businessId: config.businessId, answer }
     if (path === '/') {
+      // The page's own frame of the landing (header and banner) shows until the app mounts.
+      document.documentElement.classList.add('zs-start')
       answer
         .then((json) => {
           const banner = (json as { result?: { business?: { banner?: unknown } } } | null)?.result?.business?.banner
@@ -38,6 +40,9 @@ export function startEarlyReads(config: EarlyConfig): void {
           link.href = banner
           link.setAttribute('fetchpriority', 'high')
           document.head.appendChild(link)
+          early.banner = banner
+          const frame = document.getElementById('zs-start-banner')
+          if (frame) frame.style.backgroundImage = `url(${JSON.stringify(banner)})`
         })
         .catch(() => undefined)
     }
@@ -56,8 +61,9 @@ export function startEarlyReads(config: EarlyConfig): void {
     }, 0)
   }
   // Nobody may wait on a failed answer unseen: the store looks at each and falls back.
-  for (const key of Object.keys(early)) {
-    const entry = early[key] as Promise<unknown> | { answer: Promise<unknown> }
+  for (const key of ['ping', 'landing']) {
+    const entry = early[key] as Promise<unknown> | { answer: Promise<unknown> } | undefined
+    if (!entry) continue
     ;('answer' in entry ? entry.answer : entry).catch(() => undefined)
   }
   ;(window as unknown as { __zsEarly?: unknown }).__zsEarly = early
