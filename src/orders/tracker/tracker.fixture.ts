@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { Parse, type ParseRecord } from 'src/store/backend'
 import { createStore } from 'src/store'
 import { allByTestId, byTestId, ptr, record } from '../../../test/fixtures'
+import { reportUnexpected } from '../../../test/backend-double'
 
 // Each test builds its own records; shared instances would carry fields across tests.
 Parse.Object.disableSingleInstance()
@@ -33,17 +34,24 @@ export function business(fields: Record<string, unknown> = {}): ParseRecord {
 }
 
 /**
- * Answers every record fetch from `data` by class and id (fields laid over the record), and
- * fails for the ids in `failing`; saves resolve with the record. No request leaves the test.
+ * Answers the record fetches the test lists in `data` by "Class:id" (fields laid over the
+ * record), and fails for the keys in `failing`; a fetch of any other record rejects and fails
+ * the test at its end, naming the record. Saves resolve with the record. No request leaves the
+ * test.
  */
 export function stubBackend(data: Record<string, Record<string, unknown>> = {}, failing: string[] = []) {
+  const listed = { ...data }
+  const failed = new Set(failing)
   const fetched: string[] = []
   const fetch = vi.spyOn(Parse.Object.prototype, 'fetch').mockImplementation(function (this: ParseRecord) {
     const key = `${this.className}:${this.id}`
     fetched.push(key)
-    if (failing.includes(key)) return Promise.reject(new Error(`no ${key}`))
-    const fields = data[key]
-    if (fields) this.set(fields)
+    if (failed.has(key)) return Promise.reject(new Error(`no ${key}`))
+    if (!Object.hasOwn(listed, key)) {
+      reportUnexpected(`record ${key}`)
+      return Promise.reject(new Error(`the test did not set up record ${key}`))
+    }
+    this.set(listed[key])
     return Promise.resolve(this)
   } as never)
   const saved: ParseRecord[] = []
@@ -52,7 +60,21 @@ export function stubBackend(data: Record<string, Record<string, unknown>> = {}, 
     if (!this.id) this.id = `new${saved.length}`
     return Promise.resolve(this)
   } as never)
-  return { fetch, save, fetched, saved }
+  return {
+    fetch,
+    save,
+    fetched,
+    saved,
+    /** Answers these records from now on, also those that failed until now. */
+    serve(more: Record<string, Record<string, unknown>>) {
+      for (const key of Object.keys(more)) failed.delete(key)
+      Object.assign(listed, more)
+    },
+    /** Fails the fetches of these records from now on. */
+    fail(...keys: string[]) {
+      for (const key of keys) failed.add(key)
+    },
+  }
 }
 
 export interface StoreSetup {

@@ -27,8 +27,19 @@ function withLines(fields: Record<string, unknown>, dishes: Array<Record<string,
   return order({ ...fields, item_orders: items }, dishes.length)
 }
 
+/** What the rows of `withLines` fetch: each its line and, while that is not loaded, its dish. */
+function rowRecords(current: StoreSetup['order']): Record<string, Record<string, unknown>> {
+  const count = current ? ((current.get('item_orders') as unknown[] | undefined)?.length ?? 0) : 0
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [
+      [`RestaurantOrder:L${i + 1}`, {}],
+      [`RestaurantItem:D${i + 1}`, {}],
+    ]).flat(),
+  )
+}
+
 async function mountTab(setup: StoreSetup, data: Record<string, Record<string, unknown>> = {}, failing: string[] = []) {
-  const backend = stubBackend(data, failing)
+  const backend = stubBackend({ ...rowRecords(setup.order), ...data }, failing)
   const store = trackerStore(setup)
   const { wrapper } = await mountWithApp(OrderTrackerItems, { store, routes })
   mounted.push(wrapper)

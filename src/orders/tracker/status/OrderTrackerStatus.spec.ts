@@ -16,9 +16,11 @@ afterEach(() => {
 })
 
 const WAITER = { 'Waiter:W1': { name: 'Dana' }, 'Table:T2': { title: 'Table 2' } }
+// Each load of the tab fetches the current order first.
+const ORDER = 'RestaurantOrderSummary:O1'
 
 async function mountTab(setup: StoreSetup, data: Record<string, Record<string, unknown>> = WAITER, failing: string[] = []) {
-  const backend = stubBackend(data, failing)
+  const backend = stubBackend({ [ORDER]: {}, ...data }, failing)
   const store = trackerStore(setup)
   const { wrapper } = await mountWithApp(OrderTrackerStatus, { store, routes })
   mounted.push(wrapper)
@@ -99,11 +101,9 @@ describe('OrderTrackerStatus', () => {
   })
 
   it('shows nothing while the first load fails, and tries again on the next update', async () => {
-    const { wrapper, store, backend } = await mountTab({ order: order(placed) }, WAITER, ['RestaurantOrderSummary:O1'])
+    const { wrapper, store, backend } = await mountTab({ order: order(placed) }, WAITER, [ORDER])
     expect(has(wrapper, 'tracker-status-order')).toBe(false)
-    backend.fetch.mockImplementation(function (this: never) {
-      return Promise.resolve(this)
-    } as never)
+    backend.serve({ [ORDER]: {} })
     liveUpdate(store, { internal_id: 9 })
     await flushPromises()
     expect(text(wrapper, 'tracker-status-number')).toBe('Order number: #009')
@@ -111,9 +111,7 @@ describe('OrderTrackerStatus', () => {
 
   it('keeps the small spinner when a later waiter fetch fails', async () => {
     const { wrapper, store, backend } = await mountTab({ order: order(placed) })
-    backend.fetch.mockImplementation(function (this: { className: string }) {
-      return this.className === 'Waiter' ? Promise.reject(new Error('offline')) : Promise.resolve(this)
-    } as never)
+    backend.fail('Waiter:W1')
     liveUpdate(store, { internal_id: 3 })
     await flushPromises()
     expect(has(wrapper, 'tracker-status-waiter-loading')).toBe(true)
