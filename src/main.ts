@@ -14,7 +14,7 @@ import i18nBoot from './i18n/boot'
 import { startLanguageReady } from './i18n'
 import backendBoot from './shell/boot/backend'
 import globalMixinsBoot from './shell/boot/global-mixins'
-import { iconMapFn } from './shell/boot/icons'
+import { iconMapFn, loadIcons } from './shell/boot/icons'
 import { restoreChosenLanguage } from './widgets/language/locale'
 import { createAppRouter } from './shell/router'
 import App from './App.vue'
@@ -23,6 +23,7 @@ import { installPlatformDouble, type PlatformDoubleOptions } from './platform/do
 const app = createApp(App)
 // Icons by name are drawn from path data (no icon font); Quasar's own come from the SVG set.
 IconSet.iconMapFn = iconMapFn
+loadIcons().catch((error: unknown) => console.error('#### Icons error:', error))
 app.use(Quasar, {
   plugins: { LocalStorage, Notify, Dialog, AddressbarColor },
   iconSet,

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
-import { mdiClose } from '@quasar/extras/mdi-v7'
-import { ICONS, iconMapFn } from './icons'
+import * as mdi from '@quasar/extras/mdi-v7'
+import { mdiClose, mdiStar } from '@quasar/extras/mdi-v7'
+import { FIRST_ICONS, iconMapFn, loadIcons } from './icons'
+import { ICONS } from './icon-paths'
 
 const SRC = resolve(__dirname, '../..')
 const PUBLIC = resolve(SRC, '../public')
@@ -40,6 +43,8 @@ function ownFormFaults(source: string): string[] {
 }
 
 describe('icons', () => {
+  beforeAll(loadIcons)
+
   it('finds the names a template gives', () => {
     expect(iconNames(`<q-btn icon="close" /> <q-icon class="x" name="star" /> :icon="on ? 'mdi-check' : 'mdi-minus'"`)).toEqual([
       'mdi-check',
@@ -81,6 +86,28 @@ describe('icons', () => {
     ['svguse:/img/logo/noun-percent-6165257.svg#spesials001|0 0 24 24', undefined],
   ])('maps %j to %j', (name, mapped) => {
     expect(iconMapFn(name)).toEqual(mapped)
+  })
+
+  it("draws the first screen's icons as every screen draws them", () => {
+    for (const [name, path] of Object.entries(FIRST_ICONS)) expect(ICONS[name], name).toBe(path)
+  })
+
+  it('draws an icon asked for before the rest had come once they are here', async () => {
+    vi.resetModules()
+    const fresh = await import('./icons')
+    const star = computed(() => fresh.iconMapFn('mdi-star'))
+    const close = computed(() => fresh.iconMapFn('mdi-close'))
+    expect([star.value, close.value]).toEqual([{ icon: 'none' }, { icon: mdiClose }])
+    await fresh.loadIcons()
+    expect(star.value).toEqual({ icon: mdiStar })
+  })
+
+  it('draws each name as the icon module does', () => {
+    // The two names that are not the module's own.
+    const aliases: Record<string, string> = { close: 'mdiClose', 'mdi-cash-usd-outline': 'mdiCash' }
+    const exportOf = (name: string) => aliases[name] ?? name.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase())
+    const differ = Object.entries(ICONS).filter(([name, path]) => (mdi as Record<string, unknown>)[exportOf(name)] !== path)
+    expect(differ.map(([name]) => name)).toEqual([])
   })
 
   it('holds path data for each name', () => {

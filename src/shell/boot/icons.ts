@@ -1,127 +1,37 @@
-// Icons are drawn from SVG path data: only the icons named here ship, and no icon font loads.
-// Templates keep their icon names ("mdi-close"); Quasar asks `iconMapFn` for each name.
-import {
-  mdiAccountBoxOutline,
-  mdiAlert,
-  mdiAlertCircleOutline,
-  mdiAlertRhombusOutline,
-  mdiApps,
-  mdiBookmarkCheckOutline,
-  mdiBullhornOutline,
-  mdiBullseyeArrow,
-  mdiCameraEnhanceOutline,
-  mdiCartOutline,
-  mdiCash,
-  mdiCheck,
-  mdiCheckBold,
-  mdiCheckCircle,
-  mdiCheckboxBlankCircleOutline,
-  mdiCheckboxMarkedCircleOutline,
-  mdiChevronDown,
-  mdiChevronLeft,
-  mdiChevronRight,
-  mdiChevronUp,
-  mdiCircleSlice8,
-  mdiClose,
-  mdiCreditCard,
-  mdiCreditCardOffOutline,
-  mdiCreditCardOutline,
-  mdiCrosshairsGps,
-  mdiDeleteOutline,
-  mdiEye,
-  mdiFlag,
-  mdiFood,
-  mdiFormatFont,
-  mdiGiftOutline,
-  mdiHandBackRight,
-  mdiHistory,
-  mdiInformationOutline,
-  mdiLogin,
-  mdiLogout,
-  mdiMagnify,
-  mdiMapMarker,
-  mdiMapMarkerRadiusOutline,
-  mdiMenu,
-  mdiMessage,
-  mdiMessageAlert,
-  mdiMessageText,
-  mdiMinus,
-  mdiPencil,
-  mdiPlus,
-  mdiRoomServiceOutline,
-  mdiSquareEditOutline,
-  mdiStar,
-  mdiStarOutline,
-  mdiThumbUp,
-  mdiTranslate,
-  mdiTrophyOutline,
-  mdiTune,
-  mdiTuneVariant,
-  mdiWhatsapp,
-} from '@quasar/extras/mdi-v7'
+// Icons are drawn from SVG path data: only the icons named in ./icon-paths ship, and no icon font
+// loads. Templates keep their icon names ("mdi-close"); Quasar asks `iconMapFn` for each name.
+// The landing's own few are here; the rest come in their own chunk, asked for at start.
+import { shallowRef } from 'vue'
+import { mdiBullhornOutline, mdiChevronLeft, mdiChevronRight, mdiClose, mdiMenu, mdiTranslate } from '@quasar/extras/mdi-v7'
 
-/** Every icon name the screens use, with its drawing (SVG path data). */
-export const ICONS: Readonly<Record<string, string>> = {
-  // a material name some screens use
+/** The icons of the header and the landing, drawn from the first paint. */
+export const FIRST_ICONS: Readonly<Record<string, string>> = {
   close: mdiClose,
-  'mdi-account-box-outline': mdiAccountBoxOutline,
-  'mdi-alert': mdiAlert,
-  'mdi-alert-circle-outline': mdiAlertCircleOutline,
-  'mdi-alert-rhombus-outline': mdiAlertRhombusOutline,
-  'mdi-apps': mdiApps,
-  'mdi-bookmark-check-outline': mdiBookmarkCheckOutline,
   'mdi-bullhorn-outline': mdiBullhornOutline,
-  'mdi-bullseye-arrow': mdiBullseyeArrow,
-  'mdi-camera-enhance-outline': mdiCameraEnhanceOutline,
-  'mdi-cart-outline': mdiCartOutline,
-  // the font of version 7 dropped this name; the plain cash note stands in
-  'mdi-cash-usd-outline': mdiCash,
-  'mdi-check': mdiCheck,
-  'mdi-check-bold': mdiCheckBold,
-  'mdi-check-circle': mdiCheckCircle,
-  'mdi-checkbox-blank-circle-outline': mdiCheckboxBlankCircleOutline,
-  'mdi-checkbox-marked-circle-outline': mdiCheckboxMarkedCircleOutline,
-  'mdi-chevron-down': mdiChevronDown,
   'mdi-chevron-left': mdiChevronLeft,
   'mdi-chevron-right': mdiChevronRight,
-  'mdi-chevron-up': mdiChevronUp,
-  'mdi-circle-slice-8': mdiCircleSlice8,
   'mdi-close': mdiClose,
-  'mdi-credit-card': mdiCreditCard,
-  'mdi-credit-card-off-outline': mdiCreditCardOffOutline,
-  'mdi-credit-card-outline': mdiCreditCardOutline,
-  'mdi-crosshairs-gps': mdiCrosshairsGps,
-  'mdi-delete-outline': mdiDeleteOutline,
-  'mdi-eye': mdiEye,
-  'mdi-flag': mdiFlag,
-  'mdi-food': mdiFood,
-  'mdi-format-font': mdiFormatFont,
-  'mdi-gift-outline': mdiGiftOutline,
-  'mdi-hand-back-right': mdiHandBackRight,
-  'mdi-history': mdiHistory,
-  'mdi-information-outline': mdiInformationOutline,
-  'mdi-login': mdiLogin,
-  'mdi-logout': mdiLogout,
-  'mdi-magnify': mdiMagnify,
-  'mdi-map-marker': mdiMapMarker,
-  'mdi-map-marker-radius-outline': mdiMapMarkerRadiusOutline,
   'mdi-menu': mdiMenu,
-  'mdi-message': mdiMessage,
-  'mdi-message-alert': mdiMessageAlert,
-  'mdi-message-text': mdiMessageText,
-  'mdi-minus': mdiMinus,
-  'mdi-pencil': mdiPencil,
-  'mdi-plus': mdiPlus,
-  'mdi-room-service-outline': mdiRoomServiceOutline,
-  'mdi-square-edit-outline': mdiSquareEditOutline,
-  'mdi-star': mdiStar,
-  'mdi-star-outline': mdiStarOutline,
-  'mdi-thumb-up': mdiThumbUp,
   'mdi-translate': mdiTranslate,
-  'mdi-trophy-outline': mdiTrophyOutline,
-  'mdi-tune': mdiTune,
-  'mdi-tune-variant': mdiTuneVariant,
-  'mdi-whatsapp': mdiWhatsapp,
+}
+
+// Reactive, so an icon drawn empty before the rest had come is drawn again once they are here.
+const more = shallowRef<Readonly<Record<string, string>> | null>(null)
+let loading: Promise<void> | null = null
+
+/** Loads the drawings of every other icon, once. */
+export function loadIcons(): Promise<void> {
+  loading ??= import('./icon-paths').then(
+    ({ ICONS }) => {
+      more.value = ICONS
+    },
+    (error: unknown) => {
+      // A later call tries again.
+      loading = null
+      throw error
+    },
+  )
+  return loading
 }
 
 // A path given directly (Quasar's own icon set) needs no mapping.
@@ -131,9 +41,10 @@ const OWN_FORMS = ['img:', 'svguse:']
 
 /** Quasar's icon mapping: a named icon's drawing; a name we do not draw shows nothing, never as a word. */
 export function iconMapFn(name: string): { icon: string } | undefined {
-  const path = ICONS[name]
+  const path = FIRST_ICONS[name] ?? more.value?.[name]
   if (path !== undefined) return { icon: path }
   if (PATH.test(name) || OWN_FORMS.some((form) => name.startsWith(form))) return undefined
+  if (more.value === null) return { icon: 'none' }
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[icons] no drawing for "${name}"`)
   return { icon: 'none' }
 }
