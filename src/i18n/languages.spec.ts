@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import quasarPacks from 'quasar/lang/index.json'
 import { LANGUAGES, languageOfPack } from './languages'
-import { langOptions } from 'src/store/auth/getters'
+import { langOptions, languagePacks } from 'src/store/auth/getters'
 import { FLAGS, LANGUAGES as ACCOUNT_LANGUAGES, type LanguagePack } from 'src/store/auth/state'
 
 describe('the languages table', () => {
@@ -26,5 +26,13 @@ describe('the languages table', () => {
   it('offers in the menus exactly the packs of the table', () => {
     const offered = langOptions({ languages: ACCOUNT_LANGUAGES, flags: FLAGS }, quasarPacks as LanguagePack[]).map((p) => p.isoName)
     expect([...offered].sort()).toEqual(LANGUAGES.map((l) => l.pack).sort())
+  })
+
+  it('gives the packs of the framework list, with their names and in its order', () => {
+    const ours = new Set<string>(LANGUAGES.map((l) => l.pack))
+    const framework = (quasarPacks as LanguagePack[])
+      .filter((p) => ours.has(p.isoName))
+      .map(({ isoName, nativeName }) => ({ isoName, nativeName }))
+    expect(languagePacks()).toEqual(framework)
   })
 })

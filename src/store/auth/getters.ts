@@ -1,5 +1,5 @@
 import type { GetterTree } from 'vuex'
-import quasarPacks from 'quasar/lang/index.json'
+import { LANGUAGES } from 'src/i18n/languages'
 import { Parse } from '../backend'
 import type { RootState } from '../types'
 import type { AuthState, LanguagePack } from './state'
@@ -13,9 +13,15 @@ export function currentUser(): Parse.User | null {
   }
 }
 
-/** The screen framework's language packs, in its own order. */
+// The screen framework's packs of the client's languages, in the framework's own order; the
+// framework's whole list (every language it has) stays out of the bundle. A test keeps them alike.
+const PACKS: LanguagePack[] = LANGUAGES.map(({ pack, nativeName }) => ({ isoName: pack, nativeName })).sort((a, b) =>
+  a.isoName < b.isoName ? -1 : 1,
+)
+
+/** The screen framework's language packs of the client's languages, in its own order. */
 export function languagePacks(): LanguagePack[] {
-  return quasarPacks as LanguagePack[]
+  return PACKS
 }
 
 export function langOptions(state: Pick<AuthState, 'languages' | 'flags'>, packs: LanguagePack[]): LanguagePack[] {
