@@ -308,11 +308,19 @@ async function liveUpdates(browser: Browser, appUrl: string, backendOrigin: stri
   return figures
 }
 
-/** Scores of a Lighthouse run (its mobile defaults) when LIGHTHOUSE names its command; it is no dependency of ours. */
-async function lighthouse(url: string): Promise<void> {
+interface LighthouseRun {
+  performance: number
+  accessibility: number
+  fcp: number
+  lcp: number
+  failing: string[]
+}
+
+/** A Lighthouse run (its mobile defaults) when LIGHTHOUSE names its command; it is no dependency of ours. */
+async function lighthouse(url: string, name: string): Promise<LighthouseRun | null> {
   const command = process.env.LIGHTHOUSE
-  if (!command) return
-  const out = path.join(tmp, 'lighthouse.json')
+  if (!command) return null
+  const out = path.join(tmp, `lighthouse-${name}.json`)
   // Not spawnSync: the servers it measures answer from this very process.
   const status = await new Promise<number | null>((resolve) => {
     spawn(
@@ -331,19 +339,39 @@ async function lighthouse(url: string): Promise<void> {
       .on('exit', resolve)
       .on('error', () => resolve(null))
   })
-  if (status !== 0) return void console.log('  Lighthouse did not finish')
+  if (status !== 0) {
+    console.log(`  Lighthouse did not finish (${name})`)
+    return null
+  }
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>
     audits: Record<string, { numericValue?: number; score: number | null; title: string }>
   }
+  return {
+    performance: report.categories.performance.score,
+    accessibility: report.categories.accessibility.score,
+    fcp: report.audits['first-contentful-paint'].numericValue ?? NaN,
+    lcp: report.audits['largest-contentful-paint'].numericValue ?? NaN,
+    failing: Object.entries(report.audits)
+      .filter(([, audit]) => audit.score === 0)
+      .map(([id]) => id),
+  }
+}
+
+/** Lighthouse of the app and of the floor, one after the other, side by side. */
+async function lighthouseBoth(appUrl: string, floorUrl: string): Promise<void> {
+  const app = await lighthouse(appUrl, 'app')
+  const floor = await lighthouse(floorUrl, 'floor')
+  if (!app) return
   console.log(
-    `Lighthouse of "/": performance ${report.categories.performance.score}, accessibility ${report.categories.accessibility.score}; ` +
-      `FCP ${ms(report.audits['first-contentful-paint'].numericValue ?? NaN)}, LCP ${ms(report.audits['largest-contentful-paint'].numericValue ?? NaN)}`,
+    `Lighthouse of "/" (simulated mobile): performance ${app.performance}, accessibility ${app.accessibility}; ` +
+      `FCP ${ms(app.fcp)}, LCP ${ms(app.lcp)}`,
   )
-  const failing = Object.entries(report.audits)
-    .filter(([, audit]) => audit.score === 0)
-    .map(([id]) => id)
-  if (failing.length > 0) console.log(`      failing audits: ${failing.join(', ')}`)
+  if (floor) {
+    console.log(`    floor: performance ${floor.performance}; FCP ${ms(floor.fcp)}, LCP ${ms(floor.lcp)}`)
+    console.log(`    LCP / floor LCP ${(app.lcp / floor.lcp).toFixed(2)} ×`)
+  }
+  if (app.failing.length > 0) console.log(`      failing audits: ${app.failing.join(', ')}`)
 }
 
 async function main() {
@@ -475,7 +503,7 @@ async function main() {
     // refunded lines, of which these saves make none).
     line('backend requests per update (most)', `${perUpdate} (all: ${live.requests.reduce((a, b) => a + b, 0)})`, '≤ 2', perUpdate <= 2)
     console.log(`      first update: ${counted(live.names)}`)
-    await lighthouse(`${app.url}/`)
+    await lighthouseBoth(`${app.url}/`, `${floor.url}/`)
   } finally {
     for (const stop of stops) await stop().catch(() => undefined)
     rmSync(tmp, { recursive: true, force: true })
