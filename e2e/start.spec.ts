@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { resetAndSeed } from '../backend/admin'
 import { collectErrors, countLoads, recordBackendCalls, setVersionAnswer, storeState } from './support/app'
 
@@ -48,14 +48,20 @@ test('the landing is drawn from one request for its records, sent by the start p
   ).toEqual([true, true])
 })
 
-test('the start page draws the landing header and the banner before the bundle runs, in the places the app keeps', async ({ page }) => {
-  // The app's scripts wait until the start page's own frame has been looked at.
+/** Holds back the app's scripts until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/assets\/.*\.js$/, async (route) => {
     await held
     await route.continue()
   })
+  return release
+}
+
+test('the start page draws the landing header and the banner before the bundle runs, in the places the app keeps', async ({ page }) => {
+  // The app's scripts wait until the start page's own frame has been looked at.
+  const release = await holdScripts(page)
   await page.goto('/', { waitUntil: 'commit' })
   const frame = page.locator('#zs-start-banner')
   await expect(frame).toBeVisible()
@@ -72,12 +78,7 @@ test('the start page draws the landing header and the banner before the bundle r
 })
 
 test('another route of the start page draws no landing frame', async ({ page }) => {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdScripts(page)
   await page.goto('/categories', { waitUntil: 'commit' })
   await page.waitForFunction(() => document.readyState !== 'loading')
   await expect(page.locator('.zs-start-frame')).toBeHidden()
