@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, resolveComponent } from 'vue'
 import { Screen } from 'quasar'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../../test/mount'
 import { Parse, type ParseRecord } from 'src/store/backend'
 
@@ -167,6 +167,9 @@ describe('portal', () => {
 })
 
 describe('inline-svg', () => {
+  // The component comes in its own chunk: loaded once here, as the first screen that draws one loads it.
+  beforeAll(() => import('./inline-svg'))
+
   const Picture = (props: Record<string, unknown>) =>
     defineComponent({
       name: 'SvgHost',

@@ -1,6 +1,5 @@
-import type { App, ComponentOptions } from 'vue'
+import { defineAsyncComponent, type App, type ComponentOptions } from 'vue'
 import { AddressbarColor } from 'quasar'
-import { InlineSvg } from './inline-svg'
 import { installPortal } from './portal'
 import { AuthMixin, CurrencyMixin, ResponsiveMixin } from './mixins'
 
@@ -9,6 +8,9 @@ export { AuthMixin, CurrencyMixin, ResponsiveMixin, MOBILE_BREAKPOINT } from './
 // The client's primary colour, set once when this module loads and kept for the page's life.
 export const ADDRESS_BAR_COLOR = '#003250'
 AddressbarColor.set(ADDRESS_BAR_COLOR)
+
+// The landing draws none: the component comes with the first screen that does, as its picture would.
+const InlineSvg = defineAsyncComponent(() => import('./inline-svg').then((m) => m.InlineSvg))
 
 /** Components and members that every screen uses without registering them. */
 export default function globalMixinsBoot(app: App): void {
