@@ -22,8 +22,8 @@ function storeWithChunk() {
   let fail: (error: Error) => void = () => undefined
   const load = vi.fn(
     () =>
-      new Promise<{ default: typeof real }>((resolve, reject) => {
-        arrive = () => resolve({ default: real })
+      new Promise<typeof real>((resolve, reject) => {
+        arrive = () => resolve(real)
         fail = reject
       }),
   )

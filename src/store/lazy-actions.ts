@@ -17,12 +17,12 @@ export type LazyActions<Actions> = { [Name in keyof Actions]: StandIn<Actions[Na
 const loaders: Array<() => Promise<unknown>> = []
 
 /**
- * Stand-ins for every action of `load`'s module. The names are listed here, once each, so that the
- * store knows them before the chunk has come; the type checks the list against the module.
+ * Stand-ins for every action of what `load` brings. The names are listed here, once each, so that
+ * the store knows them before the chunk has come; the type checks the list against the actions.
  */
 export function lazyActions<Actions extends Record<keyof Actions, Handler>>(
   names: { readonly [Name in keyof Actions]: true },
-  load: () => Promise<{ default: Actions }>,
+  load: () => Promise<Actions>,
 ): LazyActions<Actions> {
   let loading: Promise<Actions> | undefined
   let loaded: Actions | undefined
@@ -30,7 +30,7 @@ export function lazyActions<Actions extends Record<keyof Actions, Handler>>(
   let waiting = 0
   const implementation = (): Promise<Actions> => {
     loading ??= load().then(
-      (module) => (loaded = module.default),
+      (actions) => (loaded = actions),
       (error: unknown) => {
         // A chunk that did not come (offline, a new release) is asked for again by the next dispatch.
         loading = undefined

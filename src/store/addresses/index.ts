@@ -7,8 +7,10 @@ import mutations from './mutations'
 import commitActions from './commit-actions'
 import type actions from './actions'
 
-// The saved addresses' backend operations come in their own chunk.
-const deferred = lazyActions<typeof actions>({ get: true, add: true, update: true, destroy: true }, () => import('./actions'))
+// The saved addresses' backend operations come later, with the store's other deferred actions.
+const deferred = lazyActions<typeof actions>({ get: true, add: true, update: true, destroy: true }, () =>
+  import('../deferred-actions').then((chunk) => chunk.addresses),
+)
 
 const module: Module<AddressesState, RootState> = {
   namespaced: true,

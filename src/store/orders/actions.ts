@@ -174,7 +174,7 @@ const actions: ActionTree<OrdersState, RootState> = {
     commit(types.DELETE_REFUNDED, line.id)
   },
 
-  // ---- creation: placing an order and adding lines come in their own chunk ----
+  // ---- creation: placing an order and adding lines come later, with the deferred actions ----
 
   ...lazyActions<typeof placing>(
     {
@@ -185,7 +185,7 @@ const actions: ActionTree<OrdersState, RootState> = {
       getWaiterForCurrentStaffUser: true,
       attachTable: true,
     },
-    () => import('./placing'),
+    () => import('../deferred-actions').then((chunk) => chunk.placing),
   ),
 
   // ---- waiter calls ----

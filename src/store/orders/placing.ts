@@ -1,5 +1,5 @@
 // Placing orders and adding lines to them: the actions of the checkout and the tables dialog,
-// in a chunk of their own (the first screen never places an order).
+// with the store's other deferred actions (the first screen never places an order).
 import type { ActionContext, ActionTree } from 'vuex'
 import { settings } from 'src/settings'
 import { originChannel } from 'src/platform'

@@ -6,8 +6,10 @@ import getters from './getters'
 import mutations from './mutations'
 import type actions from './actions'
 
-// The saved cards' backend operations come in their own chunk.
-const deferred = lazyActions<typeof actions>({ get: true, add: true, update: true, destroy: true }, () => import('./actions'))
+// The saved cards' backend operations come later, with the store's other deferred actions.
+const deferred = lazyActions<typeof actions>({ get: true, add: true, update: true, destroy: true }, () =>
+  import('../deferred-actions').then((chunk) => chunk.paymentMethods),
+)
 
 const module: Module<PaymentMethodsState, RootState> = { namespaced: true, state, getters, mutations, actions: deferred }
 

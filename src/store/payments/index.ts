@@ -7,7 +7,7 @@ import mutations from './mutations'
 import commitActions from './commit-actions'
 import type actions from './actions'
 
-// Charges, checkouts and receipts come in their own chunk, with the Stripe loader.
+// Charges, checkouts and receipts come later, with the Stripe loader and the store's other deferred actions.
 const deferred = lazyActions<typeof actions>(
   {
     payCreditCard: true,
@@ -19,7 +19,7 @@ const deferred = lazyActions<typeof actions>(
     closeReceipt: true,
     getOrderPrice: true,
   },
-  () => import('./actions'),
+  () => import('../deferred-actions').then((chunk) => chunk.payments),
 )
 
 const module: Module<PaymentsState, RootState> = {

@@ -7,8 +7,10 @@ import mutations from './mutations'
 import commitActions from './commit-actions'
 import type actions from './actions'
 
-// The table reads come in their own chunk.
-const deferred = lazyActions<typeof actions>({ getAll: true, getOne: true }, () => import('./actions'))
+// The table reads come later, with the store's other deferred actions.
+const deferred = lazyActions<typeof actions>({ getAll: true, getOne: true }, () =>
+  import('../deferred-actions').then((chunk) => chunk.tables),
+)
 
 const module: Module<TablesState, RootState> = {
   namespaced: true,
