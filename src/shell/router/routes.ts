@@ -4,24 +4,36 @@ import type { RouteRecordInfo, RouteRecordRaw } from 'vue-router'
 // code; every other page loads on demand, each import its own chunk.
 import MainLayout from 'src/shell/layout/MainLayout.vue'
 import LandingPage from 'src/menu/landing/LandingPage.vue'
+import { loadLazyActions } from 'src/store/lazy-actions'
+
+/**
+ * A page that orders, pays, rates or edits saved records comes with the store's deferred actions
+ * (usually fetched already, after the first paint), so what it asks of the store on opening runs
+ * at once.
+ */
+const withActions =
+  <Page>(load: () => Promise<Page>) =>
+  (): Promise<Page> =>
+    Promise.all([load(), loadLazyActions()]).then(([page]) => page)
+
 const CategoriesBrowse = () => import('src/menu/browse/CategoriesBrowse.vue')
 const CategoryItemsPage = () => import('src/menu/items/CategoryItemsPage.vue')
 const CategoriesToolbar = () => import('src/menu/items/CategoriesToolbar.vue')
 const ItemsAddPopup = () => import('src/menu/item-dialog/ItemsAddPopup.vue')
 const CartEditItemPopup = () => import('src/menu/item-dialog/CartEditItemPopup.vue')
 const BusinessSet = () => import('src/menu/business-set/BusinessSet.vue')
-const CheckoutPage = () => import('src/orders/checkout/CheckoutPage.vue')
+const CheckoutPage = withActions(() => import('src/orders/checkout/CheckoutPage.vue'))
 const CheckoutToolbar = () => import('src/orders/checkout/CheckoutToolbar.vue')
-const OrderSummaryPage = () => import('src/orders/summary/OrderSummaryPage.vue')
+const OrderSummaryPage = withActions(() => import('src/orders/summary/OrderSummaryPage.vue'))
 const OrderSummaryToolbar = () => import('src/orders/summary/OrderSummaryToolbar.vue')
-const OrdersTracker = () => import('src/orders/tracker/OrdersTracker.vue')
+const OrdersTracker = withActions(() => import('src/orders/tracker/OrdersTracker.vue'))
 const OrderTrackerItems = () => import('src/orders/tracker/items/OrderTrackerItems.vue')
 const OrderTrackerStatus = () => import('src/orders/tracker/status/OrderTrackerStatus.vue')
 const OrderTrackerPay = () => import('src/orders/tracker/pay/OrderTrackerPay.vue')
 const OrderReferral = () => import('src/orders/referral/OrderReferral.vue')
-const UserOrders = () => import('src/orders/user-orders/UserOrders.vue')
-const UserOrder = () => import('src/orders/user-order/UserOrder.vue')
-const UserEdit = () => import('src/shell/profile/UserEdit.vue')
+const UserOrders = withActions(() => import('src/orders/user-orders/UserOrders.vue'))
+const UserOrder = withActions(() => import('src/orders/user-order/UserOrder.vue'))
+const UserEdit = withActions(() => import('src/shell/profile/UserEdit.vue'))
 const ExternalOrdersPage = () => import('src/orders/external-orders/ExternalOrdersPage.vue')
 const OrderFineshed = () => import('src/orders/external-orders/OrderFineshed.vue')
 

@@ -6,13 +6,12 @@ import { refId, type RecordRef } from '../reference'
 import { loadStripeLibrary, type EmbeddedCheckout } from '../stripe'
 import type { RootState, StoreGetters } from '../types'
 import { buildPurchaseParams } from './purchase'
-import type { PaymentStep, PaymentsState } from './state'
+import type { PaymentsState } from './state'
 import * as types from './mutation-types'
 
 type Context = ActionContext<PaymentsState, RootState>
 
 const root = { root: true }
-export const COMPLETED_SIGNAL_MS = 5000
 
 export interface PayCreditCardPayload {
   amount: number
@@ -105,7 +104,7 @@ async function purchase({ commit, dispatch, rootState }: Context, payload: PayCr
   }
 }
 
-const actions: ActionTree<PaymentsState, RootState> = {
+const actions = {
   payCreditCard(ctx, payload: PayCreditCardPayload): Promise<string> {
     const orderId = refId(payload?.order as RecordRef)
     if (!orderId) return purchase(ctx, payload)
@@ -114,19 +113,6 @@ const actions: ActionTree<PaymentsState, RootState> = {
     const started = purchase(ctx, payload).finally(() => purchases.delete(orderId))
     purchases.set(orderId, started)
     return started
-  },
-
-  async closeIframe({ commit }) {
-    commit(types.PAYMENTS_IFRAME_URL_SET, '')
-  },
-
-  async markPaymentComplete({ commit }) {
-    commit(types.PAYMENTS_MARK_COMPLETE, true)
-    setTimeout(() => commit(types.PAYMENTS_MARK_COMPLETE, false), COMPLETED_SIGNAL_MS)
-  },
-
-  async changeStep({ commit }, step: PaymentStep) {
-    commit(types.PAYMENTS_CHANGE_STEP, step)
   },
 
   async createStripeSession(
@@ -238,6 +224,6 @@ const actions: ActionTree<PaymentsState, RootState> = {
   getOrderPrice(_ctx, orderId: string): Promise<unknown> {
     return runCloud('calculateOrderPrice', { orderId })
   },
-}
+} satisfies ActionTree<PaymentsState, RootState>
 
 export default actions

@@ -35,7 +35,7 @@ export function rowKeysInOrder(rows: Record<string, unknown>): string[] {
   })
 }
 
-const actions: ActionTree<RatingsState, RootState> = {
+const actions = {
   async save(
     { commit },
     { ratingData, restaurantItemRatings }: { ratingData: RatingData; restaurantItemRatings: Record<string, RatingRow> },
@@ -76,6 +76,6 @@ const actions: ActionTree<RatingsState, RootState> = {
       commit(types.RATINGS_LOADING, false)
     }
   },
-}
+} satisfies ActionTree<RatingsState, RootState>
 
 export default actions

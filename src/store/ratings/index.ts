@@ -1,10 +1,14 @@
 import type { Module } from 'vuex'
 import type { RootState } from '../types'
+import { lazyActions } from '../lazy-actions'
 import state, { type RatingsState } from './state'
 import getters from './getters'
 import mutations from './mutations'
-import actions from './actions'
+import type actions from './actions'
 
-const module: Module<RatingsState, RootState> = { namespaced: true, state, getters, mutations, actions }
+// Saving and reading ratings come later, with the store's other deferred actions.
+const deferred = lazyActions<typeof actions>({ save: true, find: true }, () => import('../deferred-actions').then((chunk) => chunk.ratings))
+
+const module: Module<RatingsState, RootState> = { namespaced: true, state, getters, mutations, actions: deferred }
 
 export default module

@@ -1,5 +1,5 @@
 import type { ActionTree } from 'vuex'
-import { Classes, query, type ParseRecord } from '../backend'
+import { Classes, query } from '../backend'
 import type { RootState } from '../types'
 import type { TablesState } from './state'
 import * as types from './mutation-types'
@@ -8,7 +8,7 @@ import { isRecord } from '../records'
 /** What the tables dialog and the table tile show; the table code stays on the backend. */
 export const TABLE_FIELDS = ['business', 'title'] as const
 
-const actions: ActionTree<TablesState, RootState> = {
+const actions = {
   async getAll({ commit, rootState }) {
     commit(types.TABLES_LOADING, true)
     try {
@@ -40,10 +40,6 @@ const actions: ActionTree<TablesState, RootState> = {
       commit(types.TABLES_LOADING, false)
     }
   },
-
-  async setSelected({ commit }, table: ParseRecord | false) {
-    commit(types.TABLES_SET_SELECTED, table)
-  },
-}
+} satisfies ActionTree<TablesState, RootState>
 
 export default actions
