@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Notify, QLayout, QPageContainer } from 'quasar'
@@ -291,6 +291,9 @@ describe('LandingPage', () => {
   })
 
   describe('active orders', () => {
+    // The list comes in its own chunk, as the landing loads it for a guest with open orders.
+    beforeAll(() => import('src/widgets/ActiveOrder.vue'))
+
     it('replace the cards, even while the business is closed', async () => {
       const { wrapper } = await mountLanding({ open: false, logged: true, orders: [{}, { paid: true }] })
       expect(wrapper.get('[data-testid="landing-active-orders"]').text()).toContain('Checkout an active order you already have here:')
